@@ -1,0 +1,78 @@
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+
+/** Everything the content server needs from its deployment. */
+export interface ServerConfig {
+  /** Key appended to the signature base; the app is built with the same value. */
+  signKey: string
+  /** 32-character key for scrambling answer payloads. */
+  payloadKey: string
+  siteToken: string
+  /** The one account number this server answers for. */
+  accid: string
+  port: number
+  host: string
+  dbFile: string
+  uploadDir: string
+  /** "outbox" (development only) or "none"; anything else must be wired in services/sms.ts. */
+  smsSender: string
+  dev: boolean
+  logLevel: string
+  /** JSON file with the settings object the app loads at start-up. */
+  settingsFile: string
+  /** Optional OpenAI-compatible endpoint for the reply mentor; empty means retrieval only. */
+  aiBaseUrl: string
+  aiApiKey: string
+  aiModel: string
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+const REQUIRED = ['APP_SIGN_KEY', 'APP_PAYLOAD_KEY', 'APP_SITE_TOKEN', 'APP_ACCID'] as const
+
+/**
+ * Builds the configuration from an environment map. Missing or malformed keys are collected
+ * and reported together so an operator fixes them in one go.
+ */
+export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
+  const problems: string[] = []
+  for (const name of REQUIRED) {
+    if (!env[name] || env[name]?.trim() === '') problems.push(`${name} is not set`)
+  }
+  const payloadKey = env.APP_PAYLOAD_KEY ?? ''
+  if (payloadKey && payloadKey.length !== 32) problems.push('APP_PAYLOAD_KEY must be 32 characters')
+  if (payloadKey && !/^[\x20-\x7e]+$/.test(payloadKey)) problems.push('APP_PAYLOAD_KEY must be printable ASCII')
+  const port = env.PORT ? Number(env.PORT) : 8787
+  if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push('PORT must be a port number')
+  if (problems.length > 0) {
+    throw new ConfigError(`Content server configuration is incomplete:\n  - ${problems.join('\n  - ')}`)
+  }
+  const resolve = (value: string | undefined, fallback: string): string => path.resolve(root, value || fallback)
+  return {
+    signKey: env.APP_SIGN_KEY!,
+    payloadKey,
+    siteToken: env.APP_SITE_TOKEN!,
+    accid: env.APP_ACCID!.trim(),
+    port,
+    host: env.HOST || '127.0.0.1',
+    dbFile: env.SERVER_DB_FILE === ':memory:' ? ':memory:' : resolve(env.SERVER_DB_FILE, 'data/xuyu.db'),
+    uploadDir: resolve(env.SERVER_UPLOAD_DIR, 'data/uploads'),
+    smsSender: env.SERVER_SMS_SENDER || 'none',
+    dev: env.SERVER_DEV === '1' || env.SERVER_DEV === 'true',
+    logLevel: env.SERVER_LOG_LEVEL || 'info',
+    settingsFile: resolve(env.SERVER_SETTINGS_FILE, 'server/db/seed/settings.json'),
+    aiBaseUrl: env.SERVER_AI_BASE_URL ?? '',
+    aiApiKey: env.SERVER_AI_API_KEY ?? '',
+    aiModel: env.SERVER_AI_MODEL ?? '',
+  }
+}
+
+/** Reads `.env` (when present) into the process environment, then builds the configuration. */
+export function loadConfig(root = process.cwd()): ServerConfig {
+  const envFile = path.join(root, '.env')
+  // loadEnvFile never overwrites variables that are already set, so the environment wins.
+  if (existsSync(envFile)) process.loadEnvFile(envFile)
+  return configFromEnv(process.env, root)
+}

@@ -1,0 +1,36 @@
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import path from 'node:path'
+import { migrations as defaultMigrations, type Migration } from './schema/index.js'
+
+export type { Database } from 'better-sqlite3'
+
+/**
+ * Opens (and creates when missing) the database and brings its schema up to date. Each migration
+ * runs in its own transaction together with its record, so a failed step leaves nothing behind.
+ */
+export function openDatabase(file: string | ':memory:', migrations: Migration[] = defaultMigrations): Database.Database {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  applyMigrations(db, migrations)
+  return db
+}
+
+export function applyMigrations(db: Database.Database, migrations: Migration[]): string[] {
+  db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const applied = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[])
+  const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)')
+  const ran: string[] = []
+  for (const migration of migrations) {
+    if (applied.has(migration.name)) continue
+    db.transaction(() => {
+      db.exec(migration.sql)
+      record.run(migration.name, Date.now())
+    })()
+    ran.push(migration.name)
+  }
+  return ran
+}

@@ -1,0 +1,10 @@
+import { users } from './users.js'
+
+/** One schema step. Applied once, in list order, and recorded by name. */
+export interface Migration {
+  name: string
+  sql: string
+}
+
+/** Every migration in the order it is applied. New steps go at the end; applied ones never change. */
+export const migrations: Migration[] = [users]

@@ -1,0 +1,3 @@
+import { defineActions } from '../protocol/action.js'
+
+export const commonActions = defineActions()
