@@ -1,0 +1,30 @@
+import { testEnv } from './env'
+
+/** The descrambling key of the test deployment. */
+export const PAYLOAD_KEY = testEnv.APP_PAYLOAD_KEY as string
+
+/**
+ * Scrambles a payload the way the content server does: JSON → UTF-8 → Base64 → XOR with the
+ * key → Base64. Written independently of the app's decoder so tests check it, not mirror it.
+ */
+export function scramble(value: unknown, key: string = PAYLOAD_KEY): string {
+  const inner = Buffer.from(JSON.stringify(value), 'utf8').toString('base64')
+  const masked = Buffer.alloc(inner.length)
+  for (let i = 0; i < inner.length; i++) masked[i] = inner.charCodeAt(i) ^ key.charCodeAt(i % key.length)
+  return masked.toString('base64')
+}
+
+/** The body of a successful answer (`code` 1) carrying `data` scrambled. */
+export function okBody(data: unknown, msg = 'ok', key: string = PAYLOAD_KEY): string {
+  return JSON.stringify({ code: 1, msg, data: scramble(data, key) })
+}
+
+/** The body of a refusal: `code` other than 1 with the server's message. */
+export function refusalBody(msg: string, code: number | string = 0): string {
+  return JSON.stringify({ code, msg, data: null })
+}
+
+/** The form fields of a posted request body, decoded. */
+export function formFields(body: string | undefined): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(body ?? ''))
+}
