@@ -1,22 +1,30 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { ServerConfig } from './config.js'
 import { openDatabase } from './db/index.js'
 import { seedContent } from './db/seed.js'
+import { apiNotFound, apiPlugin } from './protocol/api.js'
+import { protocolMessages, refusal } from './protocol/envelope.js'
+import { allActions, plainRoutes } from './routes/index.js'
+import { devRoutes } from './routes/dev.js'
+import { uploadRoutes } from './routes/upload.js'
 import { createServices, type ServiceOptions, type Services } from './services/index.js'
 
 export interface BuildOptions extends ServiceOptions {
   config: ServerConfig
-  /** An open database; when omitted `config.dbFile` is opened. */
+  /** An open database; when omitted `config.dbFile` is opened (and closed with the server). */
   db?: Database
   /** Folder of the content seed files; loaded into an empty database. */
   seedDir?: string
-  /** Folder of the built app served at `/`; skipped when it does not exist. */
+  /** Folder of the built app served at `/`; nothing is served there when it does not exist. */
   staticDir?: string
   /** Fastify logger switch; tests run silent. */
   logger?: boolean
+  /** Where log lines go instead of stdout (tests read them back). */
+  logStream?: NodeJS.WritableStream
 }
 
 declare module 'fastify' {
@@ -28,18 +36,78 @@ declare module 'fastify' {
 
 export const defaultSeedDir = path.resolve(import.meta.dirname, 'db/seed')
 
+/**
+ * Log lines carry method, path and status only: bodies, query strings and credential headers
+ * are never written, so tokens, passwords and SMS codes cannot end up in a log.
+ */
+function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.query', 'req.body'], remove: true },
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+  }
+}
+
+/** Errors from parsing or handlers become refusal envelopes; 5xx details stay in the log. */
+function envelopeErrors(tooLarge: string) {
+  return (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const status = error.statusCode ?? 500
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(refusal(tooLarge))
+    if (status < 500) return reply.code(200).send(refusal(protocolMessages.badFields))
+    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed')
+    return reply.code(200).send(refusal(protocolMessages.serverError))
+  }
+}
+
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
   const db = options.db ?? openDatabase(config.dbFile)
   seedContent(db, options.seedDir ?? defaultSeedDir)
   const services = createServices(db, config, options)
 
-  const app = Fastify({ logger: options.logger ? { level: config.logLevel } : false })
+  const app = Fastify({
+    logger: options.logger || options.logStream ? loggerOptions(config.logLevel, options.logStream) : false,
+    // Behind a reverse proxy the origin of absolute links comes from X-Forwarded-*.
+    trustProxy: '127.0.0.1',
+  })
   app.decorate('services', services)
   app.decorate('db', db)
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })
-  void existsSync
+
+  await app.register(
+    async (api) => {
+      api.setErrorHandler(envelopeErrors(protocolMessages.tooLarge))
+      api.setNotFoundHandler(apiNotFound)
+      await api.register(apiPlugin, { actions: allActions, services })
+      await api.register(uploadRoutes, { services })
+      if (services.outbox) await api.register(devRoutes, { services })
+      for (const routes of plainRoutes) await api.register(routes, { services })
+    },
+    { prefix: '/api' },
+  )
+
+  await app.register(fastifyStatic, {
+    root: services.uploads.dir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders: (res) => {
+      res.header('x-content-type-options', 'nosniff')
+      res.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      res.header('cache-control', 'public, max-age=31536000, immutable')
+    },
+  })
+
+  const staticDir = options.staticDir ?? path.resolve(import.meta.dirname, '../dist')
+  if (existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] })
+  }
   return app
 }

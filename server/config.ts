@@ -14,7 +14,7 @@ export interface ServerConfig {
   host: string
   dbFile: string
   uploadDir: string
-  /** "outbox" (development only) or "none"; anything else must be wired in services/sms.ts. */
+  /** "outbox" (development only), "webhook" or "none". */
   smsSender: string
   dev: boolean
   logLevel: string
@@ -24,6 +24,14 @@ export interface ServerConfig {
   aiBaseUrl: string
   aiApiKey: string
   aiModel: string
+  /** Gateway for SERVER_SMS_SENDER=webhook. */
+  smsWebhookUrl: string
+  smsWebhookToken: string
+  /** WeChat OAuth for `openwxlogin` (web) and `appwxlogin` (mobile app); empty means not offered. */
+  wechatAppId: string
+  wechatSecret: string
+  wechatMobileAppId: string
+  wechatMobileSecret: string
 }
 
 export class ConfigError extends Error {}
@@ -46,6 +54,12 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
   if (payloadKey && !/^[\x20-\x7e]+$/.test(payloadKey)) problems.push('APP_PAYLOAD_KEY must be printable ASCII')
   const port = env.PORT ? Number(env.PORT) : 8787
   if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push('PORT must be a port number')
+  if (env.SERVER_SMS_SENDER === 'webhook' && !env.SERVER_SMS_WEBHOOK_URL) {
+    problems.push('SERVER_SMS_WEBHOOK_URL is needed for SERVER_SMS_SENDER=webhook')
+  }
+  if (env.SERVER_SMS_SENDER && !['outbox', 'none', 'webhook'].includes(env.SERVER_SMS_SENDER)) {
+    problems.push('SERVER_SMS_SENDER must be outbox, webhook or none')
+  }
   if (problems.length > 0) {
     throw new ConfigError(`Content server configuration is incomplete:\n  - ${problems.join('\n  - ')}`)
   }
@@ -66,6 +80,12 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
     aiBaseUrl: env.SERVER_AI_BASE_URL ?? '',
     aiApiKey: env.SERVER_AI_API_KEY ?? '',
     aiModel: env.SERVER_AI_MODEL ?? '',
+    smsWebhookUrl: env.SERVER_SMS_WEBHOOK_URL ?? '',
+    smsWebhookToken: env.SERVER_SMS_WEBHOOK_TOKEN ?? '',
+    wechatAppId: env.SERVER_WECHAT_APPID ?? '',
+    wechatSecret: env.SERVER_WECHAT_SECRET ?? '',
+    wechatMobileAppId: env.SERVER_WECHAT_APP_APPID ?? '',
+    wechatMobileSecret: env.SERVER_WECHAT_APP_SECRET ?? '',
   }
 }
 

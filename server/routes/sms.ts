@@ -1,3 +1,25 @@
-import { defineActions } from '../protocol/action.js'
+import { defineActions, field, Refusal } from '../protocol/action.js'
+import { isSmsEvent, SmsRefusal } from '../services/sms.js'
+import { isMobile } from '../services/validation.js'
 
-export const smsActions = defineActions()
+export const smsActions = defineActions({
+  controller: 'sms',
+  action: 'send',
+  async handler(ctx) {
+    const mobile = field(ctx, 'mobile')
+    const event = field(ctx, 'event')
+    if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号')
+    if (!isSmsEvent(event)) throw new Refusal('不支持的验证码类型')
+    // Spare the SMS for a step that would fail anyway.
+    const registered = ctx.services.accounts.mobileTaken(mobile)
+    if (event === 'register' && registered) throw new Refusal('该手机号已注册，请直接登录')
+    if (event !== 'register' && !registered) throw new Refusal('该手机号未注册，请先注册')
+    try {
+      await ctx.services.sms.send(mobile, event)
+    } catch (error) {
+      if (error instanceof SmsRefusal) throw new Refusal(error.message)
+      throw error
+    }
+    return { msg: '发送成功' }
+  },
+})

@@ -1,3 +1,278 @@
-import { defineActions } from '../protocol/action.js'
+import { defineActions, field, Refusal, requireUser, type ActionContext, type ActionResult } from '../protocol/action.js'
+import type { ExternalKind, UserRow } from '../services/accounts.js'
+import { ProviderRefusal, type IdentityProvider } from '../services/providers.js'
+import { smsMessages, type SmsEvent } from '../services/sms.js'
+import { uploadPath } from '../services/uploads.js'
+import { isMobile, NICKNAME_MAX, PASSWORD, USERNAME } from '../services/validation.js'
 
-export const userActions = defineActions()
+const texts = {
+  badMobile: '请输入11位手机号',
+  badPassword: '密码必须是字母、数字或下划线，且长度在 6 到 16 个字符之间',
+  badUsername: '用户名必须是字母、数字或下划线，且长度在 6 到 16 个字符之间',
+  noCaptcha: '请输入验证码',
+  mobileRegistered: '该手机号已注册，请直接登录',
+  mobileUnknown: '该手机号未注册，请先注册',
+  mobileBound: '该手机号已被其他账号绑定',
+  usernameTaken: '该用户名已被占用',
+  wrongLogin: '账号或密码错误',
+  noLogin: '请输入账号和密码',
+  notYours: '只能查看自己的账号信息',
+  oneField: '每次只能修改一项资料',
+  noNickname: '请填写昵称',
+  longNickname: `昵称不能超过${NICKNAME_MAX}个字`,
+  badAvatar: '头像地址无效，请重新上传',
+  badResetType: '不支持的找回方式',
+  providerFailed: '登录失败，请稍后再试',
+} as const
+
+/** A dummy hash so an unknown account costs the same time as a wrong password. */
+const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
+
+function checkCode(ctx: ActionContext, mobile: string, event: SmsEvent): void {
+  const captcha = field(ctx, 'captcha')
+  if (captcha === '') throw new Refusal(texts.noCaptcha)
+  const result = ctx.services.sms.check(mobile, event, captcha)
+  if (result === 'wrong') throw new Refusal(smsMessages.wrongCode)
+  if (result === 'expired') throw new Refusal(smsMessages.expiredCode)
+}
+
+/** Starts a session for the user and answers the user record. */
+function signedIn(ctx: ActionContext, row: UserRow, msg: string, withServerToken: boolean): ActionResult {
+  const { accounts } = ctx.services
+  const token = accounts.issueToken(row.id, 'session')
+  const serverlogintoken = withServerToken ? accounts.issueToken(row.id, 'server') : ''
+  return { data: { userinfo: accounts.userInfo(row, { token, serverlogintoken }, ctx.origin) }, msg }
+}
+
+/** The record of the caller after a change, with the caller's own token. */
+function currentRecord(ctx: ActionContext, msg: string): ActionResult {
+  const user = requireUser(ctx)
+  const row = ctx.services.accounts.findById(user.id)
+  if (!row) throw new Refusal('请先登录')
+  return { data: { userinfo: ctx.services.accounts.userInfo(row, { token: user.token }, ctx.origin) }, msg, escapeUnicode: true }
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && String((error as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')
+}
+
+/** Signs in (or up) the person a provider vouches for. */
+async function externalLogin(
+  ctx: ActionContext,
+  provider: IdentityProvider | undefined,
+  notConfigured: string,
+  kind: ExternalKind | 'mobile',
+  usernamePrefix: string,
+): Promise<ActionResult> {
+  if (!provider) throw new Refusal(notConfigured)
+  let identity
+  try {
+    identity = await provider.verify(ctx.fields)
+  } catch (error) {
+    throw new Refusal(error instanceof ProviderRefusal ? error.message : texts.providerFailed)
+  }
+  const { accounts } = ctx.services
+  if (kind === 'mobile') {
+    const mobile = identity.phoneNumber ?? ''
+    if (!isMobile(mobile)) throw new Refusal(texts.providerFailed)
+    const existing = accounts.findByMobile(mobile)
+    if (existing) return signedIn(ctx, existing, '登录成功', true)
+    const username = accounts.usernameTaken(mobile) ? accounts.generatedUsername(usernamePrefix) : mobile
+    return signedIn(ctx, await accounts.create({ username, mobile }), '登录成功', true)
+  }
+  if (!identity.subject) throw new Refusal(texts.providerFailed)
+  const existing = accounts.findByExternal(kind, identity.subject)
+  if (existing) return signedIn(ctx, existing, '登录成功', true)
+  const row = await accounts.create({
+    username: accounts.generatedUsername(usernamePrefix),
+    nickname: (identity.nickname ?? '').slice(0, NICKNAME_MAX),
+    external: { kind, subject: identity.subject },
+  })
+  return signedIn(ctx, row, '登录成功', true)
+}
+
+export const userActions = defineActions(
+  {
+    controller: 'user',
+    action: 'register',
+    async handler(ctx) {
+      const mobile = field(ctx, 'mobile')
+      const username = field(ctx, 'username') || mobile
+      const password = field(ctx, 'password')
+      if (!isMobile(mobile)) throw new Refusal(texts.badMobile)
+      if (!USERNAME.test(username)) throw new Refusal(texts.badUsername)
+      if (!PASSWORD.test(password)) throw new Refusal(texts.badPassword)
+      const { accounts } = ctx.services
+      if (accounts.mobileTaken(mobile)) throw new Refusal(texts.mobileRegistered)
+      if (accounts.usernameTaken(username)) throw new Refusal(texts.usernameTaken)
+      checkCode(ctx, mobile, 'register')
+      let row: UserRow
+      try {
+        row = await accounts.create({ username, mobile, password })
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new Refusal(texts.mobileRegistered)
+        throw error
+      }
+      return signedIn(ctx, row, '注册成功', false)
+    },
+  },
+  {
+    controller: 'user',
+    action: 'login',
+    async handler(ctx) {
+      const account = field(ctx, 'account')
+      const password = field(ctx, 'password')
+      if (account === '' || password === '') throw new Refusal(texts.noLogin)
+      const { accounts } = ctx.services
+      const row = accounts.findByAccount(account)
+      const ok = row ? await accounts.checkPassword(row, password) : await accounts.checkPassword({ password_hash: DUMMY_HASH } as UserRow, password)
+      if (!row || !ok) throw new Refusal(texts.wrongLogin)
+      return signedIn(ctx, row, '登录成功', true)
+    },
+  },
+  {
+    controller: 'user',
+    action: 'mobilelogin',
+    handler(ctx) {
+      const mobile = field(ctx, 'mobile')
+      if (!isMobile(mobile)) throw new Refusal(texts.badMobile)
+      const row = ctx.services.accounts.findByMobile(mobile)
+      if (!row) throw new Refusal(texts.mobileUnknown)
+      checkCode(ctx, mobile, 'mobilelogin')
+      return signedIn(ctx, row, '登录成功', true)
+    },
+  },
+  {
+    controller: 'user',
+    action: 'resetpwd',
+    async handler(ctx) {
+      if (field(ctx, 'type') !== 'mobile') throw new Refusal(texts.badResetType)
+      const mobile = field(ctx, 'mobile')
+      const password = field(ctx, 'newpassword')
+      if (!isMobile(mobile)) throw new Refusal(texts.badMobile)
+      if (!PASSWORD.test(password)) throw new Refusal(texts.badPassword)
+      const row = ctx.services.accounts.findByMobile(mobile)
+      if (!row) throw new Refusal(texts.mobileUnknown)
+      checkCode(ctx, mobile, 'resetpwd')
+      // A reset means the old password may be known to someone else: end every session.
+      await ctx.services.accounts.setPassword(row.id, password)
+      return { msg: '密码已重置，请重新登录' }
+    },
+  },
+  {
+    controller: 'user',
+    action: 'getuserinfo',
+    requiresUser: true,
+    handler(ctx) {
+      const user = requireUser(ctx)
+      if (field(ctx, 'uid') !== String(user.id)) throw new Refusal(texts.notYours)
+      return currentRecord(ctx, 'ok')
+    },
+  },
+  {
+    controller: 'user',
+    action: 'updateuserinfo',
+    requiresUser: true,
+    async handler(ctx) {
+      const user = requireUser(ctx)
+      const given = (['avatar', 'nickname', 'username', 'password'] as const).filter((name) => name in ctx.fields)
+      if (given.length !== 1) throw new Refusal(texts.oneField)
+      const { accounts, uploads } = ctx.services
+      const value = field(ctx, given[0])
+      switch (given[0]) {
+        case 'nickname': {
+          const nickname = value.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+          if (nickname === '') throw new Refusal(texts.noNickname)
+          if ([...nickname].length > NICKNAME_MAX) throw new Refusal(texts.longNickname)
+          accounts.update(user.id, { nickname })
+          break
+        }
+        case 'username':
+          if (!USERNAME.test(value)) throw new Refusal(texts.badUsername)
+          if (accounts.usernameTaken(value, user.id)) throw new Refusal(texts.usernameTaken)
+          try {
+            accounts.update(user.id, { username: value })
+          } catch (error) {
+            if (isUniqueViolation(error)) throw new Refusal(texts.usernameTaken)
+            throw error
+          }
+          break
+        case 'password':
+          if (!PASSWORD.test(value)) throw new Refusal(texts.badPassword)
+          await accounts.setPassword(user.id, value, user.token)
+          break
+        case 'avatar': {
+          const name = uploads.ownUpload(value, user.id)
+          if (!name) throw new Refusal(texts.badAvatar)
+          accounts.update(user.id, { avatar: uploadPath(name) })
+          break
+        }
+      }
+      return currentRecord(ctx, '修改成功')
+    },
+  },
+  {
+    controller: 'user',
+    action: 'updateuserphone',
+    requiresUser: true,
+    handler(ctx) {
+      const user = requireUser(ctx)
+      const mobile = field(ctx, 'mobile')
+      if (!isMobile(mobile)) throw new Refusal(texts.badMobile)
+      if (ctx.services.accounts.mobileTaken(mobile, user.id)) throw new Refusal(texts.mobileBound)
+      // The new number must be free, so its code is asked for like a registration code.
+      checkCode(ctx, mobile, 'register')
+      ctx.services.accounts.update(user.id, { mobile })
+      return currentRecord(ctx, '手机号已更换')
+    },
+  },
+  {
+    controller: 'user',
+    action: 'cancellation',
+    requiresUser: true,
+    async handler(ctx) {
+      const user = requireUser(ctx)
+      const files = ctx.services.accounts.remove(user.id)
+      await ctx.services.uploads.deleteFiles(files)
+      return { msg: '账号已注销，您的账号信息已全部删除' }
+    },
+  },
+  {
+    controller: 'user',
+    action: 'logout',
+    requiresUser: true,
+    handler(ctx) {
+      ctx.services.accounts.revokeToken(requireUser(ctx).token)
+      return { msg: '已退出登录' }
+    },
+  },
+  {
+    controller: 'user',
+    action: 'getUserServerLoginToken',
+    requiresUser: true,
+    handler(ctx) {
+      const user = requireUser(ctx)
+      return { data: { serverlogintoken: ctx.services.accounts.issueToken(user.id, 'server') } }
+    },
+  },
+  {
+    controller: 'user',
+    action: 'openwxlogin',
+    handler: (ctx) => externalLogin(ctx, ctx.services.providers.wechatOpen, '未配置微信登录', 'openid', 'wx'),
+  },
+  {
+    controller: 'user',
+    action: 'appwxlogin',
+    handler: (ctx) => externalLogin(ctx, ctx.services.providers.wechatApp, '未配置微信登录', 'app_openid', 'wx'),
+  },
+  {
+    controller: 'user',
+    action: 'appapplelogin',
+    handler: (ctx) => externalLogin(ctx, ctx.services.providers.apple, '未配置Apple登录', 'apple_id', 'apple'),
+  },
+  {
+    controller: 'user',
+    action: 'univerifylogin',
+    handler: (ctx) => externalLogin(ctx, ctx.services.providers.univerify, '未配置一键登录', 'mobile', 'u'),
+  },
+)

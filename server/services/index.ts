@@ -2,23 +2,52 @@ import type { Database } from 'better-sqlite3'
 import type { ServerConfig } from '../config.js'
 import { AccountService } from './accounts.js'
 import { systemClock, type Clock } from './clock.js'
+import { WechatOAuthProvider, type IdentityProviders } from './providers.js'
+import { OutboxSender, SmsService, WebhookSender, type SmsSender } from './sms.js'
+import { UploadStore } from './uploads.js'
 
 /** Everything handlers reach beyond the request itself. Built once per server. */
 export interface Services {
   config: ServerConfig
   clock: Clock
   accounts: AccountService
+  sms: SmsService
+  /** Set only in development with the outbox sender: codes readable at /api/dev/outbox. */
+  outbox: OutboxSender | null
+  providers: IdentityProviders
+  uploads: UploadStore
 }
 
 export interface ServiceOptions {
   clock?: Clock
+  /** Replaces the sender chosen by configuration. */
+  smsSender?: SmsSender
+  /** Replaces the providers chosen by configuration. */
+  providers?: IdentityProviders
+}
+
+function providersFromConfig(config: ServerConfig): IdentityProviders {
+  const providers: IdentityProviders = {}
+  if (config.wechatAppId && config.wechatSecret) providers.wechatOpen = new WechatOAuthProvider(config.wechatAppId, config.wechatSecret)
+  if (config.wechatMobileAppId && config.wechatMobileSecret) {
+    providers.wechatApp = new WechatOAuthProvider(config.wechatMobileAppId, config.wechatMobileSecret)
+  }
+  return providers
 }
 
 export function createServices(db: Database, config: ServerConfig, options: ServiceOptions = {}): Services {
   const clock = options.clock ?? systemClock
+  // The outbox hands codes to anyone who asks, so it only exists in development mode.
+  const outbox = !options.smsSender && config.dev && config.smsSender === 'outbox' ? new OutboxSender(clock) : null
+  const webhook = config.smsSender === 'webhook' && config.smsWebhookUrl ? new WebhookSender(config.smsWebhookUrl, config.smsWebhookToken) : null
+  const sender = options.smsSender ?? outbox ?? webhook
   return {
     config,
     clock,
     accounts: new AccountService(db, clock),
+    sms: new SmsService(db, clock, sender),
+    outbox,
+    providers: options.providers ?? providersFromConfig(config),
+    uploads: new UploadStore(db, config.uploadDir, clock),
   }
 }

@@ -1,0 +1,91 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { ActionContext, ActionDef, ActionResult } from './action.js'
+import { Refusal } from './action.js'
+import { protocolMessages, refusal, success, type Envelope } from './envelope.js'
+import { parseForm } from './form.js'
+import { verifyFields } from './verify.js'
+import type { Services } from '../services/index.js'
+
+/** Largest signed request body; the app's biggest field is a pasted chat line. */
+export const API_BODY_LIMIT = 256 * 1024
+const MAX_PAGE = 100_000
+
+export interface ApiOptions {
+  actions: ActionDef[]
+  services: Services
+}
+
+/** "http://host:port" as the client reached us; used for absolute links in answers. */
+export function requestOrigin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+function parsePage(value: string | undefined): number {
+  if (value === undefined || !/^\d{1,9}$/.test(value)) return 1
+  const page = Number(value)
+  return page < 1 ? 1 : Math.min(page, MAX_PAGE)
+}
+
+/**
+ * The signed API: `POST /:controller/:action` with a form body. Every answer, refusals and
+ * failures included, is an envelope with HTTP 200 so the app always finds a `msg` to show.
+ */
+export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Promise<void> {
+  const { services } = options
+  const table = new Map<string, ActionDef>()
+  for (const def of options.actions) {
+    const key = `${def.controller}/${def.action}`
+    if (table.has(key)) throw new Error(`Action ${key} is defined twice`)
+    table.set(key, def)
+  }
+
+  // The app always posts a form, but a wrong or missing content type must still get an
+  // envelope rather than a 415, so every body is read as text and parsed as a form.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: API_BODY_LIMIT }, (_req, body, done) => {
+    done(null, body)
+  })
+
+  const handle = async (request: FastifyRequest<{ Params: { controller: string; action: string } }>): Promise<Envelope> => {
+    const def = table.get(`${request.params.controller}/${request.params.action}`)
+    if (!def) return refusal(protocolMessages.unknownEndpoint)
+    const raw = request.body
+    const form = parseForm(Buffer.isBuffer(raw) ? raw.toString('utf8') : '')
+    if (!form.ok) return refusal(protocolMessages.badFields)
+    const fields = form.fields
+    const problem = verifyFields(fields, {
+      signKey: services.config.signKey,
+      accid: services.config.accid,
+      now: services.clock(),
+    })
+    if (problem) return refusal(problem)
+    delete fields.sign
+
+    const user = fields.token ? services.accounts.userForToken(fields.token) : null
+    if (def.requiresUser && !user) return refusal(protocolMessages.needLogin)
+    const ctx: ActionContext = {
+      fields,
+      gender: fields.gender === 'female' ? 'female' : 'male',
+      user,
+      db: app.db,
+      services,
+      page: parsePage(fields.page),
+      origin: requestOrigin(request),
+    }
+    let result: ActionResult
+    try {
+      result = await def.handler(ctx)
+    } catch (error) {
+      if (error instanceof Refusal) return refusal(error.message, error.code)
+      throw error
+    }
+    return success(result.data, result.msg ?? 'ok', services.config.payloadKey, { escapeUnicode: result.escapeUnicode })
+  }
+
+  app.post('/:controller/:action', handle)
+}
+
+/** Anything under `/api` that no route takes (other methods, other depths) still gets an envelope. */
+export function apiNotFound(_request: FastifyRequest, reply: FastifyReply): void {
+  void reply.code(200).send(refusal(protocolMessages.unknownEndpoint))
+}

@@ -1,0 +1,87 @@
+import { readFileSync, statSync } from 'node:fs'
+
+export type SettingsObject = Record<string, Record<string, unknown>>
+
+export class SettingsUnavailable extends Error {}
+
+/**
+ * The settings object the app loads at start-up, kept in a JSON file the operator edits. The
+ * file is re-read when its modification time or size changes; an edit that leaves the file
+ * unreadable or malformed keeps the last good object in service and is reported once.
+ */
+export class SettingsFile {
+  private cached: SettingsObject | null = null
+  private stamp = ''
+  private failedStamp = ''
+
+  constructor(
+    readonly file: string,
+    private readonly onProblem: (message: string) => void = () => {},
+  ) {}
+
+  get(): SettingsObject {
+    let stamp: string
+    try {
+      const st = statSync(this.file)
+      stamp = `${st.mtimeMs}:${st.size}`
+    } catch {
+      return this.fallback('settings file is missing', 'missing')
+    }
+    if (stamp === this.stamp && this.cached) return this.cached
+    try {
+      const parsed = parseSettings(readFileSync(this.file, 'utf8'))
+      this.cached = parsed
+      this.stamp = stamp
+      this.failedStamp = ''
+      return parsed
+    } catch (err) {
+      return this.fallback(`settings file is not usable: ${(err as Error).message}`, stamp)
+    }
+  }
+
+  private fallback(message: string, stamp: string): SettingsObject {
+    if (this.failedStamp !== stamp) {
+      this.failedStamp = stamp
+      this.onProblem(`${message} (${this.file})${this.cached ? '; serving the last good settings' : ''}`)
+    }
+    if (this.cached) return this.cached
+    throw new SettingsUnavailable(message)
+  }
+}
+
+/** Parses and checks the shape: an object of groups, each an object of keys. */
+export function parseSettings(text: string): SettingsObject {
+  const value = JSON.parse(text) as unknown
+  if (!isRecord(value)) throw new Error('the top level must be an object of groups')
+  for (const [group, keys] of Object.entries(value)) {
+    if (!isRecord(keys)) throw new Error(`group "${group}" must be an object`)
+  }
+  return value as SettingsObject
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * Turns this server's own paths ("/api/…") into absolute addresses on the origin the request
+ * came to, in plain values and in the src/href attributes of HTML values, so images work
+ * wherever the app itself is loaded from.
+ */
+export function withOrigin<T>(value: T, origin: string): T {
+  if (typeof value === 'string') return absolutize(value, origin) as T
+  if (Array.isArray(value)) return value.map((v) => withOrigin(v, origin)) as T
+  if (isRecord(value)) {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) out[k] = withOrigin(v, origin)
+    return out as T
+  }
+  return value
+}
+
+export function absolutize(text: string, origin: string): string {
+  if (!origin) return text
+  if (text.startsWith('/api/')) return origin + text
+  if (!text.includes('/api/')) return text
+  return text.replace(/(\s(?:src|href)\s*=\s*["'])\/api\//gi, `$1${origin}/api/`)
+}

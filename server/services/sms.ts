@@ -1,0 +1,150 @@
+import { createHash, randomInt } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import type { Clock } from './clock.js'
+
+export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd'] as const
+export type SmsEvent = (typeof SMS_EVENTS)[number]
+
+export function isSmsEvent(value: string): value is SmsEvent {
+  return (SMS_EVENTS as readonly string[]).includes(value)
+}
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_INTERVAL_MS = 60 * 1000
+export const MAX_SENDS_PER_HOUR = 5
+/** Wrong guesses a code survives; six digits must not be guessable within its lifetime. */
+export const MAX_ATTEMPTS = 5
+
+/** Delivers a code to a phone. Throws when delivery failed. */
+export interface SmsSender {
+  send(message: { mobile: string; code: string; event: SmsEvent }): Promise<void>
+}
+
+export class SmsRefusal extends Error {}
+
+export type CodeCheck = 'ok' | 'wrong' | 'expired'
+
+export const smsMessages = {
+  notConfigured: '短信服务未配置，请联系客服',
+  tooSoon: (seconds: number) => `发送太频繁，请${seconds}秒后再试`,
+  tooMany: '该手机号发送次数过多，请一小时后再试',
+  sendFailed: '短信发送失败，请稍后再试',
+  wrongCode: '验证码错误',
+  expiredCode: '验证码已失效，请重新获取',
+} as const
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  expires_at: number
+  attempts: number
+}
+
+function codeHash(mobile: string, event: string, code: string): string {
+  return createHash('sha256').update(`${mobile}\n${event}\n${code}`).digest('hex')
+}
+
+/** One-time SMS codes: generated from crypto, kept as digests, single use, short-lived, rate-limited. */
+export class SmsService {
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly sender: SmsSender | null,
+  ) {}
+
+  get configured(): boolean {
+    return this.sender !== null
+  }
+
+  /** Sends a fresh code; earlier codes of the same number and event stop working. */
+  async send(mobile: string, event: SmsEvent): Promise<void> {
+    if (!this.sender) throw new SmsRefusal(smsMessages.notConfigured)
+    const now = this.clock()
+    const last = this.db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+    if (last !== null && now - last < RESEND_INTERVAL_MS) {
+      throw new SmsRefusal(smsMessages.tooSoon(Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000)))
+    }
+    const recent = this.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').pluck().get(mobile, now - 3600_000) as number
+    if (recent >= MAX_SENDS_PER_HOUR) throw new SmsRefusal(smsMessages.tooMany)
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const id = this.db.transaction(() => {
+      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
+      this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600_000)
+      return Number(
+        this.db
+          .prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+          .run(mobile, event, codeHash(mobile, event, code), now, now + CODE_TTL_MS).lastInsertRowid,
+      )
+    })()
+    try {
+      await this.sender.send({ mobile, code, event })
+    } catch {
+      // A code that never arrived must not block the next try for a minute.
+      this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+      throw new SmsRefusal(smsMessages.sendFailed)
+    }
+  }
+
+  /** Checks a code and uses it up when it is right. */
+  check(mobile: string, event: SmsEvent, code: string): CodeCheck {
+    const now = this.clock()
+    const row = this.db
+      .prepare<[string, string, number], CodeRow>(
+        'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
+      )
+      .get(mobile, event, now)
+    if (!row) return 'expired'
+    if (row.code_hash === codeHash(mobile, event, code)) {
+      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+      return 'ok'
+    }
+    this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = attempts + 1 >= ? WHERE id = ?').run(MAX_ATTEMPTS, row.id)
+    return 'wrong'
+  }
+}
+
+/** Development sender: keeps the last codes per number in memory for tests and local use. */
+export class OutboxSender implements SmsSender {
+  private readonly boxes = new Map<string, { code: string; event: SmsEvent; at: number }[]>()
+
+  constructor(private readonly clock: Clock) {}
+
+  async send(message: { mobile: string; code: string; event: SmsEvent }): Promise<void> {
+    const box = this.boxes.get(message.mobile) ?? []
+    box.push({ code: message.code, event: message.event, at: this.clock() })
+    if (box.length > 20) box.shift()
+    this.boxes.delete(message.mobile)
+    this.boxes.set(message.mobile, box)
+    // Bounded like any in-memory store: forget the numbers used longest ago.
+    if (this.boxes.size > 1000) this.boxes.delete(this.boxes.keys().next().value!)
+  }
+
+  messages(mobile: string): { code: string; event: SmsEvent; at: number }[] {
+    return [...(this.boxes.get(mobile) ?? [])]
+  }
+}
+
+/**
+ * Posts each code as JSON to an operator's SMS gateway: `{ mobile, code, event, text }`, with the
+ * bearer token when one is configured. Any non-2xx answer or a time-out counts as failed.
+ */
+export class WebhookSender implements SmsSender {
+  constructor(
+    private readonly url: string,
+    private readonly token: string,
+    private readonly timeoutMs = 10_000,
+  ) {}
+
+  async send(message: { mobile: string; code: string; event: SmsEvent }): Promise<void> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' }
+    if (this.token) headers.authorization = `Bearer ${this.token}`
+    const answer = await fetch(this.url, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ ...message, text: `您的验证码是${message.code}，5分钟内有效。如非本人操作请忽略。` }),
+      signal: AbortSignal.timeout(this.timeoutMs),
+    })
+    if (!answer.ok) throw new Error(`SMS gateway answered ${answer.status}`)
+  }
+}

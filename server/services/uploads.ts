@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { unlink, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import type { Database } from 'better-sqlite3'
+import type { Clock } from './clock.js'
+
+export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+
+export interface ImageKind {
+  ext: 'png' | 'jpg' | 'gif' | 'webp'
+  mime: string
+}
+
+/** The image type by its leading bytes; a file name or declared type proves nothing. */
+export function sniffImage(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
+    return { ext: 'png', mime: 'image/png' }
+  }
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) return { ext: 'gif', mime: 'image/gif' }
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') {
+    return { ext: 'webp', mime: 'image/webp' }
+  }
+  return null
+}
+
+/** Stored names are generated here and nowhere else, so this is all a valid name can look like. */
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** Public path of an upload, served by the static file handler. */
+export function uploadPath(name: string): string {
+  return `/uploads/${name}`
+}
+
+/** Uploaded pictures: random names in the upload folder, one record each. */
+export class UploadStore {
+  constructor(
+    private readonly db: Database,
+    readonly dir: string,
+    private readonly clock: Clock,
+  ) {
+    mkdirSync(dir, { recursive: true })
+  }
+
+  async save(userId: number, bytes: Buffer, kind: ImageKind): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+    await writeFile(path.join(this.dir, name), bytes, { flag: 'wx' })
+    this.db
+      .prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(userId, name, kind.mime, bytes.length, this.clock())
+    return name
+  }
+
+  /**
+   * The stored name behind an avatar address, when it is one of this user's uploads. Accepts the
+   * absolute address the upload answered with or the bare path.
+   */
+  ownUpload(address: string, userId: number): string | null {
+    let pathname: string
+    try {
+      const url = new URL(address, 'http://local')
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+      if (url.search || url.hash) return null
+      pathname = url.pathname
+    } catch {
+      return null
+    }
+    const match = /^\/uploads\/([^/]+)$/.exec(pathname)
+    if (!match || !UPLOAD_NAME.test(match[1])) return null
+    const owned = this.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(match[1], userId)
+    return owned ? match[1] : null
+  }
+
+  async deleteFiles(names: string[]): Promise<void> {
+    await Promise.all(
+      names.filter((name) => UPLOAD_NAME.test(name)).map((name) => unlink(path.join(this.dir, name)).catch(() => undefined)),
+    )
+  }
+}

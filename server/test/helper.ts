@@ -1,0 +1,156 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { signature } from '../../app/common/utils/signature.js'
+import { strdecode2 } from '../../app/common/utils/strdecode.js'
+import { testEnv } from '../../test/env.js'
+import { buildServer, type BuildOptions } from '../app.js'
+import { configFromEnv, type ServerConfig } from '../config.js'
+import { openDatabase } from '../db/index.js'
+import type { Envelope } from '../protocol/envelope.js'
+
+/** A clock tests move by hand. */
+export interface FakeClock {
+  (): number
+  advance(ms: number): void
+  set(ms: number): void
+}
+
+export function fakeClock(start = Date.UTC(2025, 4, 20, 8, 0, 0)): FakeClock {
+  let now = start
+  const clock = (() => now) as FakeClock
+  clock.advance = (ms) => {
+    now += ms
+  }
+  clock.set = (ms) => {
+    now = ms
+  }
+  return clock
+}
+
+export interface Answer<T = unknown> {
+  status: number
+  envelope: Envelope
+  /** The decoded payload, as the app's decoder reads it; null when the answer carried none. */
+  data: T
+  raw: string
+}
+
+export interface PostOptions {
+  token?: string
+  gender?: 'male' | 'female'
+  /** Replaces the computed signature; `null` sends none. */
+  sign?: string | null
+  /** Replaces the request time (ms). */
+  vt?: number | string
+  accid?: string
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  config: ServerConfig
+  clock: FakeClock
+  /** Posts a request signed exactly like the app does and decodes the answer. */
+  post<T = unknown>(controller: string, action: string, fields?: Record<string, string | number>, options?: PostOptions): Promise<Answer<T>>
+  /** Sends any body with any content type to a path under /api. */
+  raw(url: string, body: string | Buffer, contentType?: string): Promise<{ status: number; body: string; json: unknown }>
+  /** The codes the development outbox holds for a number, newest last. */
+  outbox(mobile: string): string[]
+  decode<T = unknown>(data: string | null): T
+  close(): Promise<void>
+}
+
+let vnCounter = 0
+
+/** The app's common fields, in its order, followed by the caller's fields it would replace. */
+export function appFields(config: ServerConfig, now: number, fields: Record<string, string | number>, options: PostOptions = {}): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [name, value] of Object.entries(fields)) out[name] = String(value)
+  Object.assign(out, {
+    platform: 'android',
+    vt: String(options.vt ?? Math.floor(now / 1000) * 1000),
+    gender: options.gender ?? 'male',
+    vn: `testnonce${String(++vnCounter).padStart(7, '0')}`,
+    client: 'app',
+    devicebrand: '',
+    ster: '1',
+    accid: options.accid ?? config.accid,
+  })
+  if (options.token) out.token = options.token
+  out.sign = signature({ ...out }, config.signKey)
+  if (options.sign !== undefined) {
+    if (options.sign === null) delete out.sign
+    else out.sign = options.sign
+  }
+  return out
+}
+
+export function formBody(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&')
+}
+
+export function testConfig(overrides: Record<string, string> = {}): ServerConfig {
+  const uploads = mkdtempSync(path.join(tmpdir(), 'xuyu-uploads-'))
+  return configFromEnv({
+    ...testEnv,
+    SERVER_DB_FILE: ':memory:',
+    SERVER_UPLOAD_DIR: uploads,
+    SERVER_DEV: '1',
+    SERVER_SMS_SENDER: 'outbox',
+    SERVER_LOG_LEVEL: 'silent',
+    ...overrides,
+  })
+}
+
+/** A fresh server on an in-memory database with the seed loaded; nothing listens on a port. */
+export async function build(options: Partial<BuildOptions> & { env?: Record<string, string> } = {}): Promise<TestServer> {
+  const config = options.config ?? testConfig(options.env)
+  const clock = (options.clock as FakeClock | undefined) ?? fakeClock(Date.now())
+  const db = options.db ?? openDatabase(':memory:')
+  const app = await buildServer({ ...options, config, db, clock })
+  await app.ready()
+  const decode = <T>(data: string | null): T => (data === null ? null : strdecode2(data, config.payloadKey)) as T
+
+  return {
+    app,
+    config,
+    clock,
+    decode,
+    async post<T>(controller: string, action: string, fields: Record<string, string | number> = {}, postOptions: PostOptions = {}) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/api/${controller}/${action}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody(appFields(config, clock(), fields, postOptions)),
+      })
+      const envelope = response.json<Envelope>()
+      return { status: response.statusCode, envelope, data: decode<T>(envelope.data), raw: response.body }
+    },
+    async raw(url, body, contentType) {
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        headers: contentType === undefined ? {} : { 'content-type': contentType },
+        payload: body,
+      })
+      let json: unknown = null
+      try {
+        json = JSON.parse(response.body)
+      } catch {
+        json = null
+      }
+      return { status: response.statusCode, body: response.body, json }
+    },
+    outbox(mobile) {
+      return app.services.outbox?.messages(mobile).map((m) => m.code) ?? []
+    },
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(config.uploadDir, { recursive: true, force: true })
+    },
+  }
+}
