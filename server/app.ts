@@ -105,6 +105,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   })
 
+  // One not-found answer for the whole server: the static handler's misses land here too, so a
+  // GET of an API path still gets an envelope. Nothing about the URL is logged (queries can
+  // carry tokens).
+  app.setNotFoundHandler((request, reply) => {
+    const pathname = request.url.split('?')[0]
+    if (pathname === '/api' || pathname.startsWith('/api/')) return apiNotFound(request, reply)
+    return reply.code(404).send({ code: 0, msg: 'Not Found', data: null })
+  })
+
   const staticDir = options.staticDir ?? path.resolve(import.meta.dirname, '../dist')
   if (existsSync(staticDir)) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] })

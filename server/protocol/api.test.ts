@@ -1,0 +1,132 @@
+import { Writable } from 'node:stream'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { appFields, build, formBody, type TestServer } from '../test/helper.js'
+
+let server: TestServer
+
+beforeEach(async () => {
+  server = await build()
+})
+
+afterEach(async () => {
+  await server.close()
+})
+
+describe('signed API', () => {
+  it('should answer a success envelope when the request is signed like the app', async () => {
+    const answer = await server.post('common', 'loginfo', { content: '启动完成 at common/utils/util:12' })
+    expect(answer.status).toBe(200)
+    expect(answer.envelope).toEqual({ code: 1, msg: 'ok', data: null })
+  })
+
+  it('should verify values that the app signs with either encoding or leaves unsigned', async () => {
+    // Chinese with an ampersand (component encoding), Latin with an ampersand (URI encoding),
+    // a JSON text (not signed), an empty value (not signed) and a multi-line value.
+    const answer = await server.post('common', 'loginfo', {
+      a: '你好&世界',
+      b: 'x&y z',
+      c: '{"k":[1,2]}',
+      d: '',
+      e: '第一行\nsecond line',
+      f: '😀 emoji',
+    })
+    expect(answer.envelope.code).toBe(1)
+  })
+
+  it.each([
+    ['a wrong signature', { sign: '0'.repeat(32) }, '签名错误'],
+    ['a signature of the wrong shape', { sign: 'not-a-signature' }, '签名错误'],
+    ['no signature', { sign: null }, '缺少签名，请更新到最新版本'],
+    ['a request time six minutes old', { vtOffset: -6 * 60_000 }, '请求已过期，请校准手机时间'],
+    ['a request time six minutes ahead', { vtOffset: 6 * 60_000 }, '请求已过期，请校准手机时间'],
+    ['a request time that is no number', { vt: 'yesterday' }, '请求已过期，请校准手机时间'],
+    ['another account number', { accid: '23' }, '站点编号错误'],
+  ])('should refuse with a clear message when the request has %s', async (_name, change, msg) => {
+    const { vtOffset, ...options } = change as { vtOffset?: number; sign?: string | null; vt?: string; accid?: string }
+    const vt = vtOffset === undefined ? options.vt : Math.floor((server.clock() + vtOffset) / 1000) * 1000
+    const answer = await server.post('common', 'loginfo', {}, { ...options, vt })
+    expect(answer.status).toBe(200)
+    expect(answer.envelope).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('should accept a request time just inside the allowed skew', async () => {
+    const vt = Math.floor((server.clock() - 4 * 60_000) / 1000) * 1000
+    expect((await server.post('common', 'loginfo', {}, { vt })).envelope.code).toBe(1)
+  })
+
+  it('should refuse a field changed after signing', async () => {
+    const fields = appFields(server.config, server.clock(), { mobile: '13800138000', event: 'register' })
+    fields.mobile = '13900139000'
+    const answer = await server.raw('/api/sms/send', formBody(fields), 'application/x-www-form-urlencoded')
+    expect(answer.json).toEqual({ code: 0, msg: '签名错误', data: null })
+  })
+
+  it.each([
+    ['an unknown action', 'POST', '/api/user/nosuchthing'],
+    ['an unknown controller', 'POST', '/api/nosuch/index'],
+    ['a GET of an action', 'GET', '/api/common/loginfo'],
+    ['a deeper path', 'POST', '/api/a/b/c'],
+  ])('should answer the unknown-endpoint envelope for %s', async (_name, method, url) => {
+    const response = await server.app.inject({ method: method as 'GET' | 'POST', url, payload: method === 'POST' ? '' : undefined })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 0, msg: '接口不存在', data: null })
+  })
+
+  it.each([
+    ['an empty body', '', 'application/x-www-form-urlencoded'],
+    ['no content type', 'a=1', undefined],
+    ['JSON', '{"sign":"x","vt":1}', 'application/json'],
+    ['a broken JSON body', '{"sign":', 'application/json'],
+    ['plain text', 'hello there', 'text/plain'],
+    ['binary', Buffer.from([0, 255, 1, 254, 0x25, 0x25]), 'application/octet-stream'],
+    ['an invalid content type', 'a=1', '///;;;'],
+    ['bad percent escapes', 'sign=%zz&vt=%&accid=%E4', 'application/x-www-form-urlencoded'],
+    ['repeated fields', 'sign=a&sign=b', 'application/x-www-form-urlencoded'],
+    ['bracket names', 'a[b][c]=1&__proto__=x', 'application/x-www-form-urlencoded'],
+    ['a body over the limit', `x=${'a'.repeat(300 * 1024)}`, 'application/x-www-form-urlencoded'],
+    ['multipart', '--b\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--b--', 'multipart/form-data; boundary=b'],
+  ])('should answer a refusal envelope with HTTP 200 for %s', async (_name, body, contentType) => {
+    const answer = await server.raw('/api/common/loginfo', body, contentType)
+    expect(answer.status).toBe(200)
+    expect(answer.json).toMatchObject({ code: 0, data: null })
+    expect(typeof (answer.json as { msg: unknown }).msg).toBe('string')
+  })
+
+  it('should refuse an action that needs a user when the token is missing or unknown', async () => {
+    for (const token of [undefined, 'f'.repeat(64), 'short']) {
+      const answer = await server.post('user', 'logout', {}, { token })
+      expect(answer.envelope).toEqual({ code: 0, msg: '请先登录', data: null })
+    }
+  })
+
+  it('should hide the details of an internal failure', async () => {
+    server.app.db.close()
+    const answer = await server.post('user', 'login', { account: '13800138000', password: 'abc123' })
+    expect(answer.status).toBe(200)
+    expect(answer.envelope).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+    expect(answer.raw).not.toMatch(/database|stack|Error/i)
+  })
+})
+
+describe('logging', () => {
+  it('should write no password, token or SMS code to the log', async () => {
+    await server.close()
+    let log = ''
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        log += chunk.toString()
+        done()
+      },
+    })
+    server = await build({ logStream: stream, env: { SERVER_LOG_LEVEL: 'trace' } })
+    const mobile = '13800138000'
+    await server.post('sms', 'send', { mobile, event: 'register' })
+    const [code] = server.outbox(mobile)
+    const registered = await server.post<{ userinfo: { token: string } }>('user', 'register', { mobile, username: mobile, password: 'Secret_42', captcha: code })
+    const token = registered.data.userinfo.token
+    await server.app.inject({ method: 'GET', url: `/api/common/loginfo?token=${token}` })
+    await server.post('user', 'logout', {}, { token })
+    expect(log).toContain('/api/user/register')
+    for (const secret of ['Secret_42', token, code]) expect(log).not.toContain(secret)
+  })
+})
