@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { build, type TestServer } from '../test/helper.js'
+import type { UserInfo } from '../services/accounts.js'
+
+// A real 1×1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+let server: TestServer
+let user: UserInfo
+
+function multipart(fields: Record<string, string>, file: { data: Buffer; filename?: string; type?: string } | null, boundary = '----WebKitFormBoundary7MA4YWxkTrZu0gW') {
+  const parts: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.filename ?? 'avatar.png'}"\r\nContent-Type: ${file.type ?? 'image/png'}\r\n\r\n`))
+    parts.push(file.data, Buffer.from('\r\n'))
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(parts), boundary }
+}
+
+async function upload(fields: Record<string, string>, file: { data: Buffer; filename?: string; type?: string } | null, contentType?: string) {
+  const { body, boundary } = multipart(fields, file)
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    headers: { 'content-type': contentType ?? `multipart/form-data; boundary=${boundary}` },
+    payload: body,
+  })
+  return { status: response.statusCode, json: response.json<{ code: number; msg: string; data: string | null }>() }
+}
+
+beforeEach(async () => {
+  server = await build()
+  await server.post('sms', 'send', { mobile: '13800138000', event: 'register' })
+  const answer = await server.post<{ userinfo: UserInfo }>('user', 'register', {
+    mobile: '13800138000',
+    username: '13800138000',
+    password: 'abc123',
+    captcha: server.outbox('13800138000')[0],
+  })
+  user = answer.data.userinfo
+})
+
+afterEach(async () => {
+  await server.close()
+})
+
+const fieldsFor = (token: string) => ({ token, accid: '22', miniprogramAppid: '', client: 'app' })
+
+describe('avatar upload', () => {
+  it.each([
+    ['its own multipart content type', undefined],
+    ['the form content type the app sets over it', 'application/x-www-form-urlencoded'],
+  ])('should store a PNG and answer its address when the request has %s', async (_name, contentType) => {
+    const answer = await upload(fieldsFor(user.token), { data: PNG }, contentType)
+    expect(answer.json).toMatchObject({ code: 1, msg: '上传成功' })
+    const { fullurl, url } = server.decode<{ fullurl: string; url: string }>(answer.json.data)
+    expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(fullurl).toBe(`http://localhost:80${url}`)
+
+    const served = await server.app.inject({ method: 'GET', url })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+
+    const updated = await server.post<{ userinfo: UserInfo }>('user', 'updateuserinfo', { avatar: fullurl }, { token: user.token })
+    expect(updated.data.userinfo.avatar).toBe(fullurl)
+  })
+
+  it.each([
+    ['no token', { ...fieldsFor(''), token: '' }, { data: PNG }, '请先登录'],
+    ['an unknown token', fieldsFor('a'.repeat(64)), { data: PNG }, '请先登录'],
+    ['another account number', { ...fieldsFor('x'), accid: '9' }, { data: PNG }, '站点编号错误'],
+    ['no file', null, null, '请选择要上传的图片'],
+    ['a text file named like a picture', null, { data: Buffer.from('<svg onload=alert(1)>'), filename: 'a.png', type: 'image/png' }, '只能上传PNG、JPG、GIF或WebP图片'],
+    ['a picture over 2 MB', null, { data: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]) }, '图片不能超过2MB'],
+  ])('should refuse an upload with %s', async (_name, fields, file, msg) => {
+    const answer = await upload(fields ?? fieldsFor(user.token), file)
+    expect(answer.status).toBe(200)
+    expect(answer.json).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('should refuse a body far over the limit and a body that is no form', async () => {
+    const huge = await server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: Buffer.alloc(3 * 1024 * 1024) })
+    expect(huge.json()).toMatchObject({ code: 0 })
+    const garbage = await server.app.inject({ method: 'POST', url: '/api/common/upload', headers: { 'content-type': 'text/plain' }, payload: 'hello' })
+    expect(garbage.json()).toEqual({ code: 0, msg: '请选择要上传的图片', data: null })
+  })
+
+  it('should not accept another user\'s upload as an avatar', async () => {
+    const answer = await upload(fieldsFor(user.token), { data: PNG })
+    const { fullurl } = server.decode<{ fullurl: string }>(answer.json.data)
+    await server.post('sms', 'send', { mobile: '13900139000', event: 'register' })
+    const other = await server.post<{ userinfo: UserInfo }>('user', 'register', { mobile: '13900139000', username: '13900139000', password: 'abc123', captcha: server.outbox('13900139000')[0] })
+    const taken = await server.post('user', 'updateuserinfo', { avatar: fullurl }, { token: other.data.userinfo.token })
+    expect(taken.envelope.msg).toBe('头像地址无效，请重新上传')
+  })
+
+  it('should delete a closed account\'s pictures', async () => {
+    const answer = await upload(fieldsFor(user.token), { data: PNG })
+    const { url } = server.decode<{ url: string }>(answer.json.data)
+    await server.post('user', 'cancellation', {}, { token: user.token })
+    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
