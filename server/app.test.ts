@@ -1,0 +1,70 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { build, testConfig, type TestServer } from './test/helper.js'
+import { openDatabase } from './db/index.js'
+import { migrations } from './db/schema/index.js'
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+let dir = ''
+let server: TestServer | undefined
+
+afterEach(async () => {
+  await server?.close()
+  server = undefined
+  if (dir) rmSync(dir, { recursive: true, force: true })
+  dir = ''
+})
+
+describe('server start', () => {
+  it('should keep users and uploads when it restarts on the same database file', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'xuyu-restart-'))
+    const config = { ...testConfig(), dbFile: path.join(dir, 'db', 'xuyu.db'), uploadDir: path.join(dir, 'uploads') }
+    server = await build({ config, db: openDatabase(config.dbFile) })
+    await server.post('sms', 'send', { mobile: '13800138000', event: 'register' })
+    const registered = await server.post<{ userinfo: { token: string } }>('user', 'register', {
+      mobile: '13800138000',
+      username: '13800138000',
+      password: 'abc123',
+      captcha: server.outbox('13800138000')[0],
+    })
+    const boundary = 'b0undary'
+    const upload = await server.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${registered.data.userinfo.token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="accid"\r\n\r\n22\r\n`),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+        PNG,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    })
+    const { url } = server.decode<{ url: string }>(upload.json<{ data: string }>().data)
+    await server.app.close()
+    server.app.db.close()
+
+    const db = openDatabase(config.dbFile)
+    expect(db.prepare('SELECT COUNT(*) FROM migrations').pluck().get()).toBe(migrations.length)
+    server = await build({ config, db })
+    expect((await server.post('user', 'login', { account: '13800138000', password: 'abc123' })).envelope.code).toBe(1)
+    expect((await server.post('user', 'logout', {}, { token: registered.data.userinfo.token })).envelope.code).toBe(1)
+    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+  })
+
+  it('should serve the built app at / and its files beside it', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'xuyu-dist-'))
+    mkdirSync(path.join(dir, 'assets'))
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>絮语灯塔</title>')
+    writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)')
+    server = await build({ staticDir: dir })
+    const index = await server.app.inject({ method: 'GET', url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.body).toContain('絮语灯塔')
+    expect((await server.app.inject({ method: 'GET', url: '/assets/app.js' })).headers['content-type']).toMatch(/javascript/)
+    expect((await server.app.inject({ method: 'GET', url: '/../.env' })).statusCode).toBe(404)
+    expect((await server.app.inject({ method: 'GET', url: '/uploads/../../.env' })).statusCode).toBe(404)
+  })
+})
