@@ -208,7 +208,7 @@ export class Request {
       createDialog(ctx.host, ctx.config.loadingtxt).alert(typeof body.message === 'string' ? body.message : undefined)
       throw { err: true, code: 40001, data: body } satisfies ApiFailure
     }
-    if (isRecord(body)) throw body
-    throw { err: true, status: response.statusCode, data: body } satisfies ApiFailure
+    // Without a record from the server this is the kit's own failure (its `errMsg`, no message).
+    throw isRecord(body) ? body : response
   }
 }

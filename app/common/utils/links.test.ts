@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryHost } from '../../host/memory'
+import { Account } from './Account'
+import { createUtil } from './util'
+import { urls } from './urls'
+
+const SITE = { accid: 22, siteroot: 'https://api.example.test/api' }
+const HOME = 'pages/index/index'
+
+function setup(...pushed: string[]) {
+  const host = createMemoryHost()
+  for (const url of pushed) host.navigation.push(url)
+  const account = new Account(host, SITE)
+  const util = createUtil({ host, account, urls, config: { decrptkey: 'k'.repeat(32) } })
+  host.clearCalls()
+  return { host, account, util }
+}
+
+describe('openLink (text form)', () => {
+  it.each([
+    ['#top', []],
+    ['javascript:void(0)', []],
+    ['sms:10086', []],
+    ['mailto:a@b.test', []],
+    ['pages/tutorial/tutorial?x=1', ['navigation.push "/pages/tutorial/tutorial?x=1"']],
+    ['//pages/tutorial/tutorial', ['navigation.push "/pages/tutorial/tutorial"']],
+    ['/content/pages/ai/ai', ['navigation.push "/content/pages/ai/ai"']],
+    ['content/pages/ai/ai', ['navigation.push "content/pages/ai/ai"']],
+    ['https://a.test/x?y=1', ['navigation.push "/content/pages/webview/webview?url=https%3A%2F%2Fa.test%2Fx%3Fy%3D1"']],
+    ['tel:4001234567', ['phone.makePhoneCall "4001234567"']],
+  ])('%j → %j', (link, expected) => {
+    const { host, util } = setup()
+    util.openLink(link)
+    expect(host.describeCalls('navigation', 'phone', 'external')).toEqual(expected)
+  })
+
+  it('should open nothing for a tab page path or an absent link', () => {
+    const { host, util } = setup()
+    util.openLink('pages/article/article')
+    util.openLink(undefined)
+    util.openLink(null)
+    util.openLink('')
+    expect(host.navigation.routes()).toEqual([HOME])
+  })
+})
+
+describe('openLinkObject (record form)', () => {
+  it.each([
+    [{ url: '#x', miniappid: 'wxabc' }, ['external.openMiniProgram {"appId":"wxabc","path":"#x"}']],
+    [{ url: '#x' }, []],
+    [{ url: '/content/pages/ai/ai' }, ['navigation.push "/content/pages/ai/ai"']],
+    [{ url: '//pages/tutorial/tutorial' }, ['navigation.push "/pages/tutorial/tutorial"']],
+    [{ url: 'pages/tutorial/tutorial' }, ['navigation.push "/pages/tutorial/tutorial"']],
+    [{ url: 'tel:110' }, ['phone.makePhoneCall "110"']],
+    [{ url: 'https://a.test/' }, ['navigation.push "https://a.test/"']],
+    [{ url: '' }, []],
+    [{ miniappid: 'wxabc' }, []],
+  ])('%j → %j', (link, expected) => {
+    const { host, util } = setup()
+    util.openLinkObject(link)
+    expect(host.describeCalls('navigation', 'phone', 'external')).toEqual(expected)
+  })
+
+  it('should open no page for a web address in record form', () => {
+    const { host, util } = setup()
+    util.openLinkObject({ url: 'https://a.test/' })
+    util.openLinkObject(null)
+    expect(host.navigation.routes()).toEqual([HOME])
+  })
+})
+
+describe('stack rule', () => {
+  it('should return to the lowest page the link addresses and open the link there', () => {
+    const { host, util } = setup('/content/pages/encylist/encylist?id=1', '/content/pages/encydetail/encydetail?id=5')
+    util.openLink(urls.getUrlForEncylist({ id: 2 }))
+    expect(host.describeCalls('navigation')).toEqual([
+      'navigation.back 2',
+      'navigation.push "/content/pages/encylist/encylist?id=2"',
+    ])
+    expect(host.navigation.routes()).toEqual([HOME, 'content/pages/encylist/encylist'])
+    expect(host.navigation.top()?.query).toEqual({ id: '2' })
+  })
+
+  it('should only push when one page is open', () => {
+    const { host, util } = setup()
+    util.openLink('/content/pages/encylist/encylist?id=2')
+    expect(host.callsTo('navigation', 'back')).toHaveLength(0)
+    expect(host.navigation.routes()).toEqual([HOME, 'content/pages/encylist/encylist'])
+  })
+
+  it('should push on top when no open page matches', () => {
+    const { host, util } = setup('/content/pages/articlelist/articlelist?category_id=1')
+    util.openLink('/content/pages/ai/ai')
+    expect(host.navigation.routes()).toEqual([HOME, 'content/pages/articlelist/articlelist', 'content/pages/ai/ai'])
+  })
+
+  it('should reuse an open web page screen for a second web link', () => {
+    const { host, util } = setup()
+    util.openLink('https://a.test/1')
+    util.openLink('https://a.test/2')
+    expect(host.navigation.routes()).toEqual([HOME, 'content/pages/webview/webview'])
+  })
+
+  it('should go back n pages', () => {
+    const { host, util } = setup('/pages/tutorial/tutorial?', '/content/pages/ai/ai?')
+    util.goBack()
+    util.goBack(5)
+    expect(host.describeCalls('navigation')).toEqual(['navigation.back 1', 'navigation.back 5'])
+    expect(host.navigation.routes()).toEqual([HOME])
+  })
+})
+
+describe('share paths', () => {
+  it('should carry the page query and, when signed in, r_uid', () => {
+    const { account, util } = setup(urls.getUrlForWordsWords({ key: 'a' }))
+    expect(util.getShareUrl()).toBe('content/pages/words/words?key=a')
+    account.user = { userinfo: { id: 7, uid: 1007 } }
+    expect(util.getShareUrl()).toBe('content/pages/words/words?key=a&r_uid=1007')
+    expect(util.getShareParams()).toBe('key=a&r_uid=1007')
+  })
+
+  it('should encode query values once and leave out a key named "null"', () => {
+    const { util } = setup(`${urls.getUrlForWordsWords({ key: '你好 a&b' })}&null=x`)
+    expect(util.getShareParams()).toBe('key=%E4%BD%A0%E5%A5%BD%20a%26b')
+  })
+
+  it('should give the bare route when there is no query', () => {
+    const { util } = setup('/content/pages/ai/ai')
+    expect(util.getShareUrl()).toBe('content/pages/ai/ai')
+    expect(util.getShareParams()).toBe('')
+  })
+
+  it('should add r_uid only for a stored user with an id', () => {
+    const { account, util } = setup()
+    expect(util.setShareParams({ a: 1 })).toEqual({ a: 1 })
+    account.user = { userinfo: { id: 0, uid: 5 } }
+    expect(util.setShareParams({ a: 1 })).toEqual({ a: 1 })
+    account.user = { userinfo: { id: 2, uid: 5 } }
+    const map = { a: 1 }
+    expect(util.setShareParams(map)).toBe(map)
+    expect(map).toEqual({ a: 1, r_uid: 5 })
+  })
+
+  it('should put the home path before the home share query', () => {
+    const { account, util } = setup()
+    expect(util.getHomeShareUrl()).toBe(HOME)
+    expect(util.getHomeShareUrl({ from: 'share' })).toBe(`${HOME}?from=share`)
+    account.user = { userinfo: { id: 2, uid: 5 } }
+    expect(util.getHomeShareUrl()).toBe(`${HOME}?r_uid=5`)
+  })
+})
