@@ -143,7 +143,13 @@ describe('memory host navigation', () => {
     host.navigation.switchTab('/pages/userindex/userindex?')
     expect(host.navigation.routes()).toEqual(['pages/userindex/userindex'])
     expect(closed).toEqual(['content/pages/words/words'])
-    expect(host.navigation.titles).toEqual([{ pageId: 2, route: 'content/pages/words/words', title: '你' }])
+    host.navigation.setTitle('絮语灯塔', 1)
+    host.navigation.setTitle('closed', 2)
+    expect(host.navigation.titles).toEqual([
+      { pageId: 2, route: 'content/pages/words/words', title: '你' },
+      { pageId: 1, route: 'pages/index/index', title: '絮语灯塔' },
+    ])
+    expect(host.navigation.top()?.title).toBe('个人中心')
     expect(host.navigation.tabs().map((page) => page.route)).toEqual(['pages/index/index', 'pages/userindex/userindex'])
   })
 })

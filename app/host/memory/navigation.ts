@@ -81,12 +81,13 @@ export function createMemoryNavigation(record: Recorder, pages: readonly PageCon
     stack() {
       return state.entries.map(copy)
     },
-    setTitle(text) {
-      record('navigation', 'setTitle', [text])
-      const top = topEntry(state)
-      if (!top) return
-      state = retitle(state, top.id, text)
-      titles.push({ pageId: top.id, route: top.route, title: text })
+    setTitle(text, pageId) {
+      record('navigation', 'setTitle', pageId === undefined ? [text] : [text, pageId])
+      const page = pageId === undefined ? topEntry(state) : [...state.entries, ...state.tabs].find((entry) => entry.id === pageId)
+      // A page that has closed keeps no title bar.
+      if (!page) return
+      state = retitle(state, page.id, text)
+      titles.push({ pageId: page.id, route: page.route, title: text })
     },
     onPageClosed(listener) {
       closedListeners.push(listener)

@@ -22,8 +22,11 @@ export interface NavigationPort {
   relaunch(url: string): boolean
   /** The current stack, bottom first. */
   stack(): PageEntry[]
-  /** Set the title bar text of the top page. */
-  setTitle(text: string): void
+  /**
+   * Set the title bar text of the top page, or of the live page with this id (a page below the top
+   * that reacts to an app-wide event retitles itself, not the page shown).
+   */
+  setTitle(text: string, pageId?: number): void
   /** Be told whenever a page is closed (to end its subscriptions). Answers an unsubscribe function. */
   onPageClosed(listener: (page: PageEntry) => void): () => void
 }
