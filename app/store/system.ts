@@ -1,0 +1,143 @@
+import { defineStore } from 'pinia'
+import { CacheEntry } from '../common/utils/cache'
+
+export type Gender = 'male' | 'female'
+
+export interface SystemState {
+  is_Kefu_Box_Show: boolean
+  is_Float_Kefu_Box_Show: boolean
+  is_Qwqrcode_Box_Show: boolean
+  is_Policy_Box_Show: boolean
+  is_show_popup: boolean
+  /** The tab pages draw their content only while this is on; nothing turns it off. */
+  is_ios_show: boolean
+  /** Gender mode of the content; settled at launch before anything reads it. */
+  gender: Gender
+  /** The text the app itself last put on the clipboard, so the paste prompt does not offer it back. */
+  nowcopytxt: string
+  /** Launch scene passed by the host; unset until launch. */
+  scene: number | undefined
+}
+
+/** Storage key of the gender mode; the request layer reads it for every request. */
+export const GENDER_KEY = 'gender'
+/** Cache entry holding the launch scene. */
+export const SCENE_CACHE_KEY = '_scene__'
+export const GENDER_CHANGED_EVENT = 'ongenderchanged'
+
+/**
+ * The named state changes of the store. Every operation goes through exactly one of them, so a
+ * `$subscribe` or devtools trace can tell which change happened.
+ */
+export const systemChanges = {
+  showKefuBox: (s: SystemState) => void (s.is_Kefu_Box_Show = true),
+  hideKefuBox: (s: SystemState) => void (s.is_Kefu_Box_Show = false),
+  showFloatKefuBox: (s: SystemState) => void (s.is_Float_Kefu_Box_Show = true),
+  hideFloatKefuBox: (s: SystemState) => void (s.is_Float_Kefu_Box_Show = false),
+  showQwqrcodeBox: (s: SystemState) => void (s.is_Qwqrcode_Box_Show = true),
+  hideQwqrcodeBox: (s: SystemState) => void (s.is_Qwqrcode_Box_Show = false),
+  showPolicyBox: (s: SystemState) => void (s.is_Policy_Box_Show = true),
+  hidePolcyBox: (s: SystemState) => void (s.is_Policy_Box_Show = false),
+  showPopUp: (s: SystemState) => void (s.is_show_popup = true),
+  hidePopUp: (s: SystemState) => void (s.is_show_popup = false),
+  showIos: (s: SystemState) => void (s.is_ios_show = true),
+  hideIos: (s: SystemState) => void (s.is_ios_show = false),
+  setGender: (s: SystemState, gender: Gender) => void (s.gender = gender),
+  setNowcopytxt: (s: SystemState, text: string) => void (s.nowcopytxt = text),
+  setScene: (s: SystemState, scene: number) => void (s.scene = scene),
+}
+
+export type SystemChangeName = keyof typeof systemChanges
+type ChangeArgs<N extends SystemChangeName> = Parameters<(typeof systemChanges)[N]> extends [SystemState, ...infer R] ? R : never
+
+/** Applies one named state change as a single patch. */
+function commit<N extends SystemChangeName>(store: { $patch(mutate: (state: SystemState) => void): void }, name: N, ...args: ChangeArgs<N>): void {
+  const change = systemChanges[name] as (s: SystemState, ...rest: unknown[]) => void
+  store.$patch((state) => change(state, ...args))
+}
+
+export const useSystemStore = defineStore('system', {
+  state: (): SystemState => ({
+    is_Kefu_Box_Show: false,
+    is_Float_Kefu_Box_Show: false,
+    is_Qwqrcode_Box_Show: false,
+    is_Policy_Box_Show: false,
+    is_show_popup: false,
+    is_ios_show: true,
+    gender: 'male',
+    nowcopytxt: '',
+    scene: undefined,
+  }),
+  getters: {
+    isKefuBoxShow: (s): boolean => s.is_Kefu_Box_Show,
+    isFloatKefuBoxShow: (s): boolean => s.is_Float_Kefu_Box_Show,
+    isQwqrcodeBoxShow: (s): boolean => s.is_Qwqrcode_Box_Show,
+    isPolicyBoxShow: (s): boolean => s.is_Policy_Box_Show,
+    isPopUpShow: (s): boolean => s.is_show_popup,
+    isIosShow: (s): boolean => s.is_ios_show,
+  },
+  actions: {
+    /** Opens the QR-code box. */
+    showKefuBox() {
+      commit(this, 'showKefuBox')
+    },
+    /** Closes the QR-code box. */
+    hideKefuBox() {
+      commit(this, 'hideKefuBox')
+    },
+    /** Opens the floating contact box. */
+    showFloatKefuBox() {
+      commit(this, 'showFloatKefuBox')
+    },
+    /** Closes the floating contact box. */
+    hideFloatKefuBox() {
+      commit(this, 'hideFloatKefuBox')
+    },
+    showQwqrcodeBox() {
+      commit(this, 'showQwqrcodeBox')
+    },
+    hideQwqrcodeBox() {
+      commit(this, 'hideQwqrcodeBox')
+    },
+    showPolicyBox() {
+      commit(this, 'showPolicyBox')
+    },
+    hidePolicyBox() {
+      commit(this, 'hidePolcyBox')
+    },
+    showPopup() {
+      commit(this, 'showPopUp')
+    },
+    hidePopup() {
+      commit(this, 'hidePopUp')
+    },
+    showIos() {
+      commit(this, 'showIos')
+    },
+    hideIos() {
+      commit(this, 'hideIos')
+    },
+    /**
+     * Switches the gender mode: stores it for the request layer and the next start, sets it,
+     * and tells the open tab pages to reload. Also runs when the value does not change.
+     */
+    async setGender(gender: Gender): Promise<'ok'> {
+      this.$registry.host.storage.set(GENDER_KEY, gender)
+      commit(this, 'setGender', gender)
+      this.$registry.host.events.emit(GENDER_CHANGED_EVENT)
+      return 'ok'
+    },
+    /** Records the text the app just copied. */
+    setNowcopytxt(text: string) {
+      commit(this, 'setNowcopytxt', text)
+    },
+    /** Records the launch scene in the store and in its cache entry. */
+    async setScene(scene: number): Promise<'ok'> {
+      commit(this, 'setScene', scene)
+      new CacheEntry(this.$registry.host.storage, SCENE_CACHE_KEY).set(scene)
+      return 'ok'
+    },
+  },
+})
+
+export type SystemStore = ReturnType<typeof useSystemStore>

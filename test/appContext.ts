@@ -1,0 +1,26 @@
+import { createApp } from 'vue'
+import { setActivePinia } from 'pinia'
+import { createAppConfig, createSiteInfo } from '../app/config'
+import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../app/host/memory'
+import { createRegistry, type Registry } from '../app/registry'
+import { createAppStore } from '../app/store'
+import { createAppContext, type AppContext } from '../app/launch/context'
+import { testEnv } from './env'
+
+export interface TestApp extends AppContext {
+  host: MemoryHost
+  registry: Registry
+}
+
+/**
+ * A fresh memory host, registry and state store, the store active and installed in a bare Vue
+ * app (Pinia applies its plugins only there). Call it in beforeEach or at the start of a test.
+ */
+export function createTestApp(options: MemoryHostOptions = {}): TestApp {
+  const host = createMemoryHost(options)
+  const registry = createRegistry(host, createAppConfig(testEnv), createSiteInfo(testEnv, 'http://127.0.0.1:8787'))
+  const pinia = createAppStore(registry)
+  createApp({}).use(pinia)
+  setActivePinia(pinia)
+  return { host, ...createAppContext(registry, pinia) }
+}
