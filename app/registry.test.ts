@@ -79,9 +79,10 @@ describe('service registry', () => {
 
   it('should be reachable through useRegistry once provided, and refuse without', () => {
     const { registry } = build()
-    const app = createApp({})
+    const root = {}
+    const app = createApp(root)
     provideRegistry(app, registry)
     expect(app.runWithContext(() => useRegistry())).toBe(registry)
-    expect(() => createApp({}).runWithContext(() => useRegistry())).toThrow(/provideRegistry/)
+    expect(() => createApp(root).runWithContext(() => useRegistry())).toThrow(/provideRegistry/)
   })
 })

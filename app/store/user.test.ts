@@ -81,7 +81,7 @@ describe('user store', () => {
     expect(derived()).toEqual(DEFAULTS)
   })
 
-  it.each<[string, UserInfo, Partial<typeof DEFAULTS>]>([
+  it.each<[string, UserInfo, Partial<ReturnType<typeof derived>>]>([
     ['id 0', { id: 0 }, { islogin: false, userid: 0 }],
     ['id as text', { id: '12' }, { islogin: true, userid: '12' }],
     ['id as the empty text', { id: '' }, { islogin: false, userid: '' }],
