@@ -91,3 +91,36 @@ describe('reconvert against the plain rules', () => {
     )
   })
 })
+
+function scramble(json: string, key: string): string {
+  const inner = Buffer.from(json, 'utf8').toString('base64')
+  const masked = Buffer.alloc(inner.length)
+  for (let i = 0; i < inner.length; i++) masked[i] = inner.charCodeAt(i) ^ key.charCodeAt(i % key.length)
+  return masked.toString('base64')
+}
+
+function outcomeOf(run: () => unknown): { value: unknown } | 'fails' {
+  try {
+    return { value: run() }
+  } catch {
+    return 'fails'
+  }
+}
+
+describe('strdecode2 against the plain rules', () => {
+  it('should give what JSON.parse gives for the escape-decoded text, escapes or not', () => {
+    const piece = fc.constantFrom(
+      '\\', 'u', 'U', '0', '2', '6', '4', 'e', '9', '"', '&', '#', 'x', ';', '你', 'a', ' ',
+      '\\u4f60', '\\u0022', '\\u0026', '\\u0023', '\\u005c', '\\u000a', '\\ud83d\\ude00', '\\\\', '&#20320;', '#65;', 'x41;',
+    )
+    const template = fc.constantFrom((x: string) => `["${x}","padding"]`, (x: string) => `{"${x}":"padding"}`, (x: string) => `[${x}, "padding"]`)
+    fc.assert(
+      fc.property(template, fc.array(piece, { maxLength: 24 }), (wrap, pieces) => {
+        const json = wrap(pieces.join(''))
+        const expected = outcomeOf(() => JSON.parse(reconvertByRegex(json)))
+        expect(outcomeOf(() => strdecode2(scramble(json, KEY), KEY))).toEqual(expected)
+      }),
+      { numRuns: 3000 },
+    )
+  })
+})

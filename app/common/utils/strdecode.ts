@@ -183,6 +183,51 @@ export function reconvert(text: string): string {
 }
 
 /**
+ * True when escape decoding cannot change what JSON.parse makes of the text: no numeric
+ * references, and every "\\u" is a real JSON escape (odd run of backslashes, lower-case u, four
+ * hex digits) of a character that stands for itself in a JSON string and cannot start a
+ * reference ("&", "#"). JSON.parse then decodes those escapes itself, without the extra pass.
+ */
+function escapesAreJsonSafe(text: string): boolean {
+  if (text.includes('&#')) return false
+  let i = text.indexOf('\\')
+  const n = text.length
+  while (i >= 0) {
+    let run = 1
+    while (text.charCodeAt(i + run) === 0x5c) run++
+    const at = i + run
+    const next = text.charCodeAt(at)
+    if (next === 0x55) return false
+    if (next === 0x75) {
+      if (run % 2 === 0 || at + 4 >= n) return false
+      let code = 0
+      for (let j = at + 1; j <= at + 4; j++) {
+        const d = hexDigit(text.charCodeAt(j))
+        if (d < 0) return false
+        code = code * 16 + d
+      }
+      if (code < 0x20 || code === 0x22 || code === 0x5c || code === 0x23 || code === 0x26) return false
+      i = text.indexOf('\\', at + 5)
+    } else {
+      i = text.indexOf('\\', at + 1)
+    }
+  }
+  return true
+}
+
+/** JSON.parse of the escape-decoded text. */
+function parsePayloadJson(json: string): unknown {
+  if (escapesAreJsonSafe(json)) {
+    try {
+      return JSON.parse(json)
+    } catch {
+      // Fall through: the full pass decides (and fails with the same error for broken JSON).
+    }
+  }
+  return JSON.parse(reconvert(json))
+}
+
+/**
  * Turns a scrambled payload back into its value: Base64, XOR with the key, Base64 again,
  * UTF-8, escape decoding, JSON. Texts shorter than 10 characters are not scrambled and come
  * back unchanged. Throws a PayloadDecodeError when any step fails.
@@ -199,7 +244,7 @@ export function strdecode2(text: string, key: string): unknown {
     throw new PayloadDecodeError('不是有效的 UTF-8 文本')
   }
   try {
-    return JSON.parse(reconvert(json))
+    return parsePayloadJson(json)
   } catch {
     throw new PayloadDecodeError('不是有效的 JSON 数据')
   }
