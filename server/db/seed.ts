@@ -1,4 +1,486 @@
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 
-/** Loads the content seed files into an empty database. Replaced by the content loader. */
-export function seedContent(_db: Database, _seedDir: string): void {}
+/** A seed file that cannot be loaded as it stands; the message names the file and the item. */
+export class SeedError extends Error {
+  override name = 'SeedError'
+}
+
+/** How many rows each table received; null when the database held content already. */
+export type SeedCounts = Record<string, number>
+
+type Json = Record<string, unknown>
+
+/**
+ * Loads the content seed files into an empty database, all in one transaction: a broken file
+ * leaves the database as it was. A database that holds content already is left alone, so a
+ * restart keeps whatever the operator changed; users, tokens and uploads are never touched.
+ */
+export function seedContent(db: Database, seedDir: string): SeedCounts | null {
+  if (isSeeded(db)) return null
+  const seed = new SeedReader(seedDir)
+  const counts: SeedCounts = {}
+  const insert = (table: string, rows: Json[]): void => {
+    if (rows.length === 0) return
+    const columns = Object.keys(rows[0])
+    const stmt = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`)
+    for (const row of rows) stmt.run(row)
+    counts[table] = (counts[table] ?? 0) + rows.length
+  }
+  // everything is read and checked before the first insert
+  const tables = [
+    ...loadWords(seed),
+    ...loadReading(seed),
+    ...loadStarsign(seed),
+    ...loadPictures(seed),
+    ...loadHome(seed),
+  ]
+  db.transaction(() => {
+    for (const [table, rows] of tables) insert(table, rows)
+    db.prepare('INSERT INTO content_meta (key, value) VALUES (?, ?)').run('seeded_at', String(Date.now()))
+  })()
+  return counts
+}
+
+export function isSeeded(db: Database): boolean {
+  return db.prepare(`SELECT 1 FROM content_meta WHERE key = 'seeded_at'`).get() !== undefined
+}
+
+// ---------------------------------------------------------------------------------------------
+// reading and checking
+
+/** One object of a seed file, with readers that name the file and position on a bad field. */
+export class SeedItem {
+  constructor(
+    readonly value: Json,
+    readonly where: string,
+  ) {}
+
+  fail(message: string): never {
+    throw new SeedError(`${this.where}: ${message}`)
+  }
+
+  has(name: string): boolean {
+    return this.value[name] !== undefined && this.value[name] !== null
+  }
+
+  int(name: string, fallback?: number): number {
+    const v = this.value[name]
+    if (v === undefined || v === null || v === '') {
+      if (fallback !== undefined) return fallback
+      this.fail(`"${name}" is required`)
+    }
+    const n = typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : v
+    if (typeof n !== 'number' || !Number.isInteger(n)) this.fail(`"${name}" must be a whole number`)
+    return n
+  }
+
+  str(name: string, fallback?: string): string {
+    const v = this.value[name]
+    if (v === undefined || v === null) {
+      if (fallback !== undefined) return fallback
+      this.fail(`"${name}" is required`)
+    }
+    if (typeof v === 'number') return String(v)
+    if (typeof v !== 'string') this.fail(`"${name}" must be a text`)
+    return v
+  }
+
+  /** A required text that is not blank. */
+  text(name: string): string {
+    const v = this.str(name)
+    if (v.trim() === '') this.fail(`"${name}" must not be empty`)
+    return v
+  }
+
+  /** HTML as written; refused when it could run script in a reader's view. */
+  html(name: string, fallback = ''): string {
+    const v = this.str(name, fallback)
+    const bad = unsafeHtml(v)
+    if (bad) this.fail(`"${name}" holds ${bad}`)
+    return v
+  }
+
+  gender(name = 'gender'): '' | 'male' | 'female' {
+    const v = this.str(name, '')
+    if (v === '' || v === 'both' || v === 'all') return ''
+    if (v !== 'male' && v !== 'female') this.fail(`"${name}" must be "male", "female" or empty`)
+    return v
+  }
+
+  texts(name: string): string[] {
+    const v = this.value[name]
+    if (v === undefined || v === null) return []
+    if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) this.fail(`"${name}" must be a list of texts`)
+    return v as string[]
+  }
+
+  list(name: string): SeedItem[] {
+    const v = this.value[name]
+    if (v === undefined || v === null) return []
+    if (!Array.isArray(v)) this.fail(`"${name}" must be a list`)
+    return v.map((x, i) => {
+      if (typeof x !== 'object' || x === null || Array.isArray(x)) this.fail(`"${name}"[${i}] must be an object`)
+      return new SeedItem(x as Json, `${this.where} ${name}[${i}]`)
+    })
+  }
+
+  /** An optional colour hint (#rgb or #rrggbb); null when absent. */
+  colour(name: string): string | null {
+    const v = this.str(name, '')
+    if (v === '') return null
+    if (!/^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/.test(v)) this.fail(`"${name}" must be a colour like #FD6A8E`)
+    return v
+  }
+
+  /** A date "YYYY-MM-DD HH:MM:SS" (or a date alone) in China time, as epoch milliseconds; 0 when absent. */
+  time(name: string): number {
+    const v = this.str(name, '')
+    if (v === '') return 0
+    const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(v.trim())
+    if (!m) this.fail(`"${name}" must be a date like 2026-03-01 20:00:00`)
+    const [, y, mo, d, h = '0', mi = '0', sec = '0'] = m
+    return Date.UTC(+y, +mo - 1, +d, +h - 8, +mi, +sec)
+  }
+
+  /** The drawing hints of a generated picture, as JSON text for the `meta` column. */
+  meta(name: string): string {
+    const v = this.value[name]
+    if (v === undefined || v === null) return '{}'
+    if (typeof v !== 'object' || Array.isArray(v)) this.fail(`"${name}" must be an object`)
+    return JSON.stringify(v)
+  }
+}
+
+/** The first thing in an HTML text that could run script, or null when there is none. */
+export function unsafeHtml(html: string): string | null {
+  if (/<\s*(script|iframe|object|embed|base|form|meta)\b/i.test(html)) return 'a script-capable element'
+  if (/<[^>]+\son[a-z]+\s*=/i.test(html)) return 'an event handler attribute'
+  if (/(?:href|src|action)\s*=\s*["']?\s*(?:javascript|vbscript|data):/i.test(html)) return 'a script URL'
+  return null
+}
+
+class SeedReader {
+  constructor(readonly dir: string) {}
+
+  /** The items of one JSON list file; a missing file gives none. */
+  file(relative: string): SeedItem[] {
+    const full = path.join(this.dir, relative)
+    if (!existsSync(full)) return []
+    return this.parse(full, relative)
+  }
+
+  /** The items of every `<prefix>*.json` file of a folder, in file name order. */
+  files(folder: string, prefix: string): SeedItem[] {
+    const full = path.join(this.dir, folder)
+    if (!existsSync(full) || !statSync(full).isDirectory()) return []
+    return readdirSync(full)
+      .filter((f) => f.startsWith(prefix) && f.endsWith('.json'))
+      .sort()
+      .flatMap((f) => this.parse(path.join(full, f), `${folder}/${f}`))
+  }
+
+  /** One JSON object file; a missing file gives null. */
+  object(relative: string): SeedItem | null {
+    const full = path.join(this.dir, relative)
+    if (!existsSync(full)) return null
+    const value = this.json(full, relative)
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new SeedError(`${relative}: the file must hold an object`)
+    }
+    return new SeedItem(value as Json, relative)
+  }
+
+  private parse(full: string, relative: string): SeedItem[] {
+    const value = this.json(full, relative)
+    if (!Array.isArray(value)) throw new SeedError(`${relative}: the file must hold a list`)
+    return value.map((x, i) => {
+      if (typeof x !== 'object' || x === null || Array.isArray(x)) throw new SeedError(`${relative}[${i}]: must be an object`)
+      return new SeedItem(x as Json, `${relative}[${i}]`)
+    })
+  }
+
+  private json(full: string, relative: string): unknown {
+    try {
+      return JSON.parse(readFileSync(full, 'utf8')) as unknown
+    } catch (err) {
+      throw new SeedError(`${relative}: ${(err as Error).message}`)
+    }
+  }
+}
+
+type TableRows = [table: string, rows: Json[]]
+
+/** Ids must be unique within a table; a repeated id would silently drop content. */
+function uniqueIds(table: string, rows: Json[], items: SeedItem[], key = 'id'): Json[] {
+  const seen = new Set<unknown>()
+  rows.forEach((row, i) => {
+    if (seen.has(row[key])) items[i].fail(`${key} ${String(row[key])} is used twice in ${table}`)
+    seen.add(row[key])
+  })
+  return rows
+}
+
+function requireRef(item: SeedItem, name: string, ids: Set<number>, what: string, optional = false): number {
+  const id = item.int(name, optional ? 0 : undefined)
+  if (optional && id === 0) return 0
+  if (!ids.has(id)) item.fail(`${name} ${id} names no ${what}`)
+  return id
+}
+
+// ---------------------------------------------------------------------------------------------
+// reply scripts
+
+function loadWords(seed: SeedReader): TableRows[] {
+  const sceneItems = seed.file('words/scenes.json')
+  const stageItems = seed.file('words/stages.json')
+  const tile = (it: SeedItem, i: number): Json => ({
+    id: it.int('id'),
+    name: it.text('name'),
+    image: it.str('image', ''),
+    url: it.str('url', ''),
+    miniappid: it.str('miniappid', ''),
+    gender: it.gender(),
+    meta: it.meta('picture'),
+    sort: it.int('sort', i),
+  })
+  const scenes = uniqueIds('word_scenes', sceneItems.map(tile), sceneItems)
+  const stages = uniqueIds('word_stages', stageItems.map(tile), stageItems)
+
+  const categoryItems: SeedItem[] = []
+  const categories: Json[] = []
+  for (const [i, top] of seed.file('words/categories.json').entries()) {
+    const id = top.int('id')
+    categoryItems.push(top)
+    categories.push(categoryRow(top, 0, i))
+    for (const [j, child] of top.list('children').entries()) {
+      if (child.list('children').length > 0) child.fail('categories have two levels only')
+      categoryItems.push(child)
+      categories.push(categoryRow(child, id, j))
+    }
+  }
+  uniqueIds('word_categories', categories, categoryItems)
+
+  const sceneIds = new Set(scenes.map((s) => s.id as number))
+  const stageIds = new Set(stages.map((s) => s.id as number))
+  const categoryIds = new Set(categories.map((c) => c.id as number))
+  const scriptItems = seed.files('words', 'scripts')
+  const scripts: Json[] = []
+  const links: Json[] = []
+  for (const [i, it] of scriptItems.entries()) {
+    const id = it.int('id')
+    const lines = it.list('content').map((line) => {
+      const key = line.int('key')
+      if (![0, 1, 2, 3].includes(key)) line.fail('"key" must be 0, 1, 2 or 3')
+      return { key, value: line.text('value') }
+    })
+    if (lines.length === 0) it.fail('"content" must hold at least one line')
+    scripts.push({
+      id,
+      gender: it.gender(),
+      title: it.text('title'),
+      lines: JSON.stringify(lines),
+      lines_text: lines.map((l) => l.value).join('\n'),
+      explan: it.str('explan', ''),
+      tags: it.texts('tags').join(' '),
+      sort: it.int('sort', i),
+      views: it.int('views', 0),
+    })
+    const refs = (single: string, plural: string, kind: string, ids: Set<number>, what: string): void => {
+      const wanted = new Set<number>()
+      if (it.has(single)) wanted.add(requireRef(it, single, ids, what, true))
+      for (const [k, v] of (Array.isArray(it.value[plural]) ? (it.value[plural] as unknown[]) : []).entries()) {
+        const ref = new SeedItem({ id: v }, `${it.where} ${plural}[${k}]`)
+        wanted.add(requireRef(ref, 'id', ids, what))
+      }
+      wanted.delete(0)
+      for (const ref of wanted) links.push({ script_id: id, kind, ref_id: ref })
+    }
+    refs('scene_id', 'scene_ids', 'scene', sceneIds, 'scene')
+    refs('stage_id', 'stage_ids', 'stage', stageIds, 'stage')
+    refs('category_id', 'category_ids', 'category', categoryIds, 'category')
+  }
+  uniqueIds('scripts', scripts, scriptItems)
+  return [
+    ['word_scenes', scenes],
+    ['word_stages', stages],
+    ['word_categories', categories],
+    ['scripts', scripts],
+    ['script_links', links],
+  ]
+}
+
+function categoryRow(it: SeedItem, pid: number, i: number): Json {
+  return {
+    id: it.int('id'),
+    pid,
+    title: it.text('title'),
+    url: it.str('url', ''),
+    miniappid: it.str('miniappid', ''),
+    gender: it.gender(),
+    sort: it.int('sort', i),
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// reading content: articles, chat cases, encyclopedia, announcements
+
+function loadReading(seed: SeedReader): TableRows[] {
+  const categoryItems = seed.file('reading/article-categories.json')
+  const colours = new Map<number, string>()
+  const categories = uniqueIds(
+    'article_categories',
+    categoryItems.map((it, i) => {
+      const id = it.int('id')
+      const colour = it.colour('color')
+      if (colour) colours.set(id, colour)
+      return { id, name: it.text('name'), image: it.str('image', ''), meta: paletteMeta(colour), sort: it.int('sort', i) }
+    }),
+    categoryItems,
+  )
+  const categoryIds = new Set(categories.map((c) => c.id as number))
+  const articleItems = seed.file('reading/articles.json')
+  const articles = uniqueIds(
+    'articles',
+    articleItems.map((it, i) => {
+      const categoryId = requireRef(it, 'category_id', categoryIds, 'article category')
+      return {
+        id: it.int('id'),
+        category_id: categoryId,
+        title: it.text('title'),
+        thumb_image: it.str('thumb_image', ''),
+        content: it.html('content'),
+        views: it.int('views', 0),
+        status: it.str('status', 'normal'),
+        gender: it.gender(),
+        meta: paletteMeta(it.colour('color') ?? colours.get(categoryId) ?? null),
+        created_at: it.time('created_at'),
+        sort: it.int('sort', i),
+      }
+    }),
+    articleItems,
+  )
+  return [
+    ['article_categories', categories],
+    ['articles', articles],
+  ]
+}
+
+/** Drawing hints from a colour hint: the colour and a light tint of it. */
+function paletteMeta(colour: string | null): string {
+  if (!colour) return '{}'
+  return JSON.stringify({ palette: [colour, tint(colour, 0.55), shade(colour, 0.35)] })
+}
+
+function channels(hex: string): number[] {
+  const h = hex.length === 4 ? hex.slice(1).split('').map((c) => c + c).join('') : hex.slice(1)
+  return [0, 2, 4].map((i) => parseInt(h.slice(i, i + 2), 16))
+}
+
+function toHex(rgb: number[]): string {
+  return '#' + rgb.map((v) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0')).join('')
+}
+
+export function tint(hex: string, amount: number): string {
+  return toHex(channels(hex).map((v) => v + (255 - v) * amount))
+}
+
+export function shade(hex: string, amount: number): string {
+  return toHex(channels(hex).map((v) => v * (1 - amount)))
+}
+
+// ---------------------------------------------------------------------------------------------
+// star signs
+
+function loadStarsign(seed: SeedReader): TableRows[] {
+  const signItems = seed.file('starsign/signs.json')
+  const signs = signItems.map((it, i) => ({
+    key: it.text('key'),
+    idx: it.int('index', i),
+    name: it.text('name'),
+    meta: JSON.stringify({
+      label: it.str('label', ''),
+      symbol: it.str('symbol', ''),
+      color: it.str('color', ''),
+      element: it.str('element', ''),
+      trait: it.str('trait', ''),
+    }),
+  }))
+  uniqueIds('starsigns', signs, signItems, 'key')
+  const categoryItems = seed.file('starsign/categories.json')
+  const categories = uniqueIds(
+    'starsign_categories',
+    categoryItems.map((it, i) => ({ id: it.int('id'), title: it.text('title'), sort: it.int('sort', i) })),
+    categoryItems,
+  )
+  return [
+    ['starsigns', signs],
+    ['starsign_categories', categories],
+  ]
+}
+
+// ---------------------------------------------------------------------------------------------
+// picture libraries
+
+function loadPictures(_seed: SeedReader): TableRows[] {
+  return []
+}
+
+// ---------------------------------------------------------------------------------------------
+// home screen blocks and named pictures
+
+const HOME_BLOCKS = ['swiper', 'nav', 'poptop', 'poptool', 'adver', 'tipswiper'] as const
+
+function loadHome(seed: SeedReader): TableRows[] {
+  const home = seed.object('home.json')
+  if (!home) return []
+  const items: Json[] = []
+  for (const block of HOME_BLOCKS) {
+    const raw = home.value[block]
+    const list = block === 'adver' ? (raw ? [raw] : []) : home.list(block).map((x) => x.value)
+    list.forEach((value, sort) => {
+      const it = new SeedItem(value as Json, `home.json ${block}[${sort}]`)
+      items.push({ block, sort, item: JSON.stringify(homeItem(it)) })
+    })
+  }
+  const pictures: Json[] = []
+  const raw = home.value.pictures
+  if (raw !== undefined) {
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) home.fail('"pictures" must be an object of slug to drawing hints')
+    for (const [slug, meta] of Object.entries(raw as Json)) {
+      if (!/^[a-z0-9][a-z0-9-]{0,47}$/.test(slug)) home.fail(`picture name "${slug}" must be lower-case letters, digits and dashes`)
+      if (typeof meta !== 'object' || meta === null) home.fail(`picture "${slug}" must be an object`)
+      pictures.push({ slug, meta: JSON.stringify(meta) })
+    }
+  }
+  return [
+    ['home_items', items],
+    ['media_pictures', pictures],
+  ]
+}
+
+/**
+ * A home entry as the app reads it. A link may be written as `{ page, query }`, which becomes a
+ * page address with each query value percent-encoded once, as the app's pages expect.
+ */
+function homeItem(it: SeedItem): Json {
+  const out: Json = { ...it.value }
+  const link = it.value.link
+  if (link !== undefined) {
+    if (typeof link !== 'object' || link === null) it.fail('"link" must be an object')
+    const l = new SeedItem(link as Json, `${it.where} link`)
+    let url = l.str('url', '')
+    if (!url && l.has('page')) url = pageAddress(l.text('page'), l.value.query)
+    if (!url) l.fail('needs "url" or "page"')
+    out.link = { url, ...(l.str('miniappid', '') ? { miniappid: l.str('miniappid') } : {}) }
+  }
+  return out
+}
+
+export function pageAddress(page: string, query: unknown): string {
+  const base = '/' + page.replace(/^\/+/, '')
+  if (query === undefined || query === null) return base
+  const pairs = Object.entries(query as Json).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+  return pairs.length > 0 ? `${base}?${pairs.join('&')}` : base
+}

@@ -2,14 +2,47 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ActionDef } from '../protocol/action.js'
 import type { Services } from '../services/index.js'
 import { commonActions } from './common.js'
+import { aiActions } from './ai.js'
+import { announcementActions } from './announcement.js'
+import { articleActions } from './article.js'
+import { avatarActions } from './avatar.js'
+import { categoryActions } from './category.js'
+import { chatcaseActions } from './chatcase.js'
+import { circleActions } from './circle.js'
+import { encyActions } from './ency.js'
+import { expressionActions } from './expression.js'
+import { expressionUnionActions } from './expressionunion.js'
+import { homeActions } from './home.js'
+import { mediaRoutes } from './media.js'
+import { settingActions } from './setting.js'
+import { starsignActions } from './starsign.js'
+import { wordsActions } from './words.js'
 import { smsActions } from './sms.js'
 import { userActions } from './user.js'
 
 /** Every signed `POST /api/:controller/:action` operation. Content modules append theirs here. */
-export const allActions: ActionDef[] = [...userActions, ...smsActions, ...commonActions]
+export const allActions: ActionDef[] = [
+  ...userActions,
+  ...smsActions,
+  ...commonActions,
+  ...settingActions,
+  ...homeActions,
+  ...categoryActions,
+  ...wordsActions,
+  ...aiActions,
+  ...articleActions,
+  ...encyActions,
+  ...chatcaseActions,
+  ...announcementActions,
+  ...starsignActions,
+  ...avatarActions,
+  ...circleActions,
+  ...expressionUnionActions,
+  ...expressionActions,
+]
 
 /**
  * Plain HTTP routes under `/api` that live outside the signed envelope (e.g. generated media).
  * Each plugin is registered with the `/api` prefix and gets the services as its options.
  */
-export const plainRoutes: FastifyPluginAsync<{ services: Services }>[] = []
+export const plainRoutes: FastifyPluginAsync<{ services: Services }>[] = [mediaRoutes]

@@ -1,10 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerConfig } from '../config.js'
 import { AccountService } from './accounts.js'
+import { AiMentor } from './ai.js'
 import { systemClock, type Clock } from './clock.js'
 import { WechatOAuthProvider, type IdentityProviders } from './providers.js'
 import { OutboxSender, SmsService, WebhookSender, type SmsSender } from './sms.js'
 import { UploadStore } from './uploads.js'
+import { MediaService } from './media.js'
+import { SearchService } from './search.js'
+import { SettingsFile } from './settings.js'
 
 /** Everything handlers reach beyond the request itself. Built once per server. */
 export interface Services {
@@ -16,6 +20,11 @@ export interface Services {
   outbox: OutboxSender | null
   providers: IdentityProviders
   uploads: UploadStore
+  /** The operator's settings file, served by `setting/index`. */
+  settings: SettingsFile
+  search: SearchService
+  ai: AiMentor
+  media: MediaService
 }
 
 export interface ServiceOptions {
@@ -49,5 +58,24 @@ export function createServices(db: Database, config: ServerConfig, options: Serv
     outbox,
     providers: options.providers ?? providersFromConfig(config),
     uploads: new UploadStore(db, config.uploadDir, clock),
+    ...contentServices(db, config),
+  }
+}
+
+function contentServices(db: Database, config: ServerConfig): Pick<Services, 'settings' | 'search' | 'ai' | 'media'> {
+  const warn = (message: string): void => {
+    process.emitWarning(message, 'ContentWarning')
+  }
+  const search = new SearchService(db)
+  return {
+    settings: new SettingsFile(config.settingsFile, warn),
+    search,
+    ai: new AiMentor(search, {
+      baseUrl: config.aiBaseUrl,
+      apiKey: config.aiApiKey,
+      model: config.aiModel,
+      onFallback: (reason) => warn(`AI mentor answered from the library: ${reason}`),
+    }),
+    media: new MediaService(db),
   }
 }

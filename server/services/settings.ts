@@ -64,9 +64,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Turns this server's own paths ("/api/…") into absolute addresses on the origin the request
- * came to, in plain values and in the src/href attributes of HTML values, so images work
- * wherever the app itself is loaded from.
+ * Turns this server's own paths ("/api/…", and "/#/…" deep links into the app it serves) into
+ * absolute addresses on the origin the request came to, in plain values and in the src/href
+ * attributes of HTML values, so images and links work wherever the app itself is loaded from.
+ * Page paths such as "/pages/index/index" are navigation targets and stay as they are.
  */
 export function withOrigin<T>(value: T, origin: string): T {
   if (typeof value === 'string') return absolutize(value, origin) as T
@@ -81,7 +82,7 @@ export function withOrigin<T>(value: T, origin: string): T {
 
 export function absolutize(text: string, origin: string): string {
   if (!origin) return text
-  if (text.startsWith('/api/')) return origin + text
+  if (text.startsWith('/api/') || text.startsWith('/#/')) return origin + text
   if (!text.includes('/api/')) return text
   return text.replace(/(\s(?:src|href)\s*=\s*["'])\/api\//gi, `$1${origin}/api/`)
 }

@@ -125,10 +125,12 @@ function text(x: number, y: number, size: number, fill: string, content: string,
 }
 
 function heart(cx: number, cy: number, s: number, fill: string, extra = ''): string {
-  const d =
+  const n = (v: number): string => String(Math.round(v * 10) / 10)
+  const d0 =
     `M${cx} ${cy + s * 0.9}` +
     `C${cx - s * 1.6} ${cy - s * 0.1} ${cx - s * 0.8} ${cy - s * 1.3} ${cx} ${cy - s * 0.45}` +
     `C${cx + s * 0.8} ${cy - s * 1.3} ${cx + s * 1.6} ${cy - s * 0.1} ${cx} ${cy + s * 0.9}Z`
+  const d = d0.replace(/-?\d+\.\d+/g, (v) => n(Number(v)))
   return `<path d="${d}" fill="${fill}" ${extra}/>`
 }
 
@@ -501,7 +503,7 @@ export function drawCard(seed: string, meta: PictureMeta, size: DrawOptions): st
   let body = `<rect width="400" height="400" rx="24" fill="url(#bg)"/>`
   body += `<rect x="40" y="40" width="320" height="320" rx="20" fill="#ffffff"/>`
   body += symbol('chat', 200, 150, 60, colours[2])
-  body += text(200, 262, 26, '#333333', clip(meta.text, 14), 'font-weight="bold"')
+  body += text(200, 262, 22, '#333333', clip(meta.text, 20), 'font-weight="bold"')
   body += text(200, 306, 20, '#888888', clip(meta.subtitle, 16))
   return svgDoc({ w: 400, h: 400 }, size, defs, body)
 }

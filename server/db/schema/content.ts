@@ -220,7 +220,8 @@ export const content: Migration = {
     CREATE TABLE expression_unions (
       id INTEGER PRIMARY KEY,
       title TEXT NOT NULL,
-      keywords TEXT NOT NULL DEFAULT '[]',
+      -- one keyword per line
+      keywords TEXT NOT NULL DEFAULT '',
       views INTEGER NOT NULL DEFAULT 0,
       meta TEXT NOT NULL DEFAULT '{}',
       sort INTEGER NOT NULL DEFAULT 0
@@ -229,7 +230,7 @@ export const content: Migration = {
       id INTEGER PRIMARY KEY,
       union_id INTEGER NOT NULL REFERENCES expression_unions(id),
       title TEXT NOT NULL DEFAULT '',
-      keywords TEXT NOT NULL DEFAULT '[]',
+      keywords TEXT NOT NULL DEFAULT '',
       image TEXT NOT NULL DEFAULT '',
       videourl TEXT NOT NULL DEFAULT '',
       meta TEXT NOT NULL DEFAULT '{}',

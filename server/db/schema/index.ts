@@ -1,3 +1,4 @@
+import { content } from './content.js'
 import { users } from './users.js'
 
 /** One schema step. Applied once, in list order, and recorded by name. */
@@ -7,4 +8,4 @@ export interface Migration {
 }
 
 /** Every migration in the order it is applied. New steps go at the end; applied ones never change. */
-export const migrations: Migration[] = [users]
+export const migrations: Migration[] = [users, content]

@@ -1,0 +1,86 @@
+import type { Database } from 'better-sqlite3'
+import { defineActions, Refusal, type ActionContext } from '../protocol/action.js'
+import { mediaPath, pictureOr } from '../services/media.js'
+import { abs, bumpViews, detailId, homeBlock, intField, NOT_FOUND, offset, orNodata, PAGE_SIZE, type ListEntry } from './content.js'
+
+interface ArticleRow {
+  id: number
+  category_id: number
+  title: string
+  thumb_image: string
+  views: number
+  categoryname: string | null
+  created_at: number
+}
+
+const LIST_COLUMNS = 'a.id, a.category_id, a.title, a.thumb_image, a.views, a.created_at, c.name AS categoryname'
+
+function entry(ctx: ActionContext, r: ArticleRow): ListEntry & { category_id: number; created_at: number } {
+  return {
+    id: r.id,
+    category_id: r.category_id,
+    title: r.title,
+    thumb_image: abs(ctx, pictureOr(r.thumb_image, mediaPath.of('article', r.id))),
+    categoryname: r.categoryname ?? '',
+    views: r.views,
+    created_at: r.created_at,
+  }
+}
+
+/** Newest published articles of the user's edition, optionally of one category. */
+export function articleList(db: Database, ctx: ActionContext, categoryId: number, limit: number, skip: number) {
+  const rows = db
+    .prepare(
+      `SELECT ${LIST_COLUMNS} FROM articles a LEFT JOIN article_categories c ON c.id = a.category_id
+       WHERE a.status = 'normal' AND a.gender IN ('', ?) AND (? = 0 OR a.category_id = ?)
+       ORDER BY a.created_at DESC, a.sort, a.id LIMIT ? OFFSET ?`,
+    )
+    .all(ctx.gender, categoryId, categoryId, limit, skip) as ArticleRow[]
+  return rows.map((r) => entry(ctx, r))
+}
+
+interface CategoryRow {
+  id: number
+  name: string
+  image: string
+}
+
+export const articleActions = defineActions(
+  {
+    controller: 'article',
+    action: 'index',
+    handler(ctx) {
+      const ency = ctx.db.prepare('SELECT id, name, image FROM ency_categories WHERE pid = 0 ORDER BY sort, id').all() as CategoryRow[]
+      const articles = ctx.db.prepare('SELECT id, name, image FROM article_categories ORDER BY sort, id').all() as CategoryRow[]
+      return {
+        data: {
+          swiper: homeBlock(ctx, 'tipswiper'),
+          encycategories: ency.map((c) => ({ ...c, image: abs(ctx, pictureOr(c.image, mediaPath.of('encycat', c.id))) })),
+          articlecategories: articles.map((c) => ({ ...c, image: abs(ctx, pictureOr(c.image, mediaPath.of('articlecat', c.id))) })),
+        },
+      }
+    },
+  },
+  {
+    // the list screen always asks for status "normal"; nothing else is ever published
+    controller: 'article',
+    action: 'tlist',
+    handler(ctx) {
+      return { data: orNodata(articleList(ctx.db, ctx, Math.max(0, intField(ctx, 'category_id')), PAGE_SIZE, offset(ctx))) }
+    },
+  },
+  {
+    controller: 'article',
+    action: 'detail',
+    handler(ctx) {
+      const id = detailId(ctx)
+      const exists = ctx.db.prepare(`SELECT 1 FROM articles WHERE id = ? AND status = 'normal'`).get(id)
+      if (!exists) throw new Refusal(NOT_FOUND)
+      bumpViews(ctx.db, 'articles', id)
+      const row = ctx.db
+        .prepare(`SELECT ${LIST_COLUMNS}, a.content FROM articles a LEFT JOIN article_categories c ON c.id = a.category_id WHERE a.id = ?`)
+        .get(id) as ArticleRow & { content: string }
+      return { data: { ...entry(ctx, row), content: abs(ctx, row.content) } }
+    },
+  },
+)

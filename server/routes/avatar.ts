@@ -1,0 +1,50 @@
+import { defineActions } from '../protocol/action.js'
+import { mediaPath, pictureOr } from '../services/media.js'
+import { abs, intField, offset, PAGE_SIZE } from './content.js'
+
+interface PairRow {
+  id: number
+  category_id: number
+  maleavatar: string
+  femaleavatar: string
+}
+
+export const avatarActions = defineActions(
+  {
+    controller: 'avatar',
+    action: 'index',
+    handler(ctx) {
+      const rows = ctx.db.prepare('SELECT id, name, image FROM avatar_categories ORDER BY sort, id').all() as { id: number; name: string; image: string }[]
+      return { data: { categories: rows.map((r) => ({ ...r, image: abs(ctx, pictureOr(r.image, mediaPath.of('avatarcat', r.id))) })) } }
+    },
+  },
+  {
+    // an empty page ends the list; without a category the newest pairs of every category
+    controller: 'avatar',
+    action: 'tlist',
+    handler(ctx) {
+      const categoryId = Math.max(0, intField(ctx, 'category_id'))
+      const rows = ctx.db
+        .prepare(
+          `SELECT id, category_id, maleavatar, femaleavatar FROM avatar_pairs
+           WHERE (? = 0 OR category_id = ?) ORDER BY ${categoryId ? 'sort, id' : 'id DESC'} LIMIT ? OFFSET ?`,
+        )
+        .all(categoryId, categoryId, PAGE_SIZE, offset(ctx)) as PairRow[]
+      return {
+        data: rows.map((r) => {
+          // a seed picture serves as its own thumbnail; generated ones come in a small size
+          const male = r.maleavatar ? [r.maleavatar, r.maleavatar] : [mediaPath.avatar(r.id, 'male'), mediaPath.avatar(r.id, 'male', true)]
+          const female = r.femaleavatar ? [r.femaleavatar, r.femaleavatar] : [mediaPath.avatar(r.id, 'female'), mediaPath.avatar(r.id, 'female', true)]
+          return {
+            id: r.id,
+            category_id: r.category_id,
+            maleavatar: abs(ctx, male[0]),
+            femaleavatar: abs(ctx, female[0]),
+            thumb_maleavatar: abs(ctx, male[1]),
+            thumb_femaleavatar: abs(ctx, female[1]),
+          }
+        }),
+      }
+    },
+  },
+)

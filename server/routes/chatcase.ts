@@ -1,0 +1,51 @@
+import type { Database } from 'better-sqlite3'
+import { defineActions, Refusal, type ActionContext } from '../protocol/action.js'
+import { mediaPath, pictureOr } from '../services/media.js'
+import { abs, bumpViews, detailId, NOT_FOUND, offset, orNodata, PAGE_SIZE, type ListEntry } from './content.js'
+
+interface CaseRow {
+  id: number
+  title: string
+  categoryname: string
+  thumb_image: string
+  views: number
+  created_at: number
+}
+
+const COLUMNS = 'id, title, categoryname, thumb_image, views, created_at'
+
+function entry(ctx: ActionContext, r: CaseRow): ListEntry & { created_at: number } {
+  return { ...r, thumb_image: abs(ctx, pictureOr(r.thumb_image, mediaPath.of('chatcase', r.id))) }
+}
+
+/** Published cases of the user's edition; `featured` puts the editors' picks first. */
+export function chatcaseList(db: Database, ctx: ActionContext, limit: number, skip: number, featured = false) {
+  const rows = db
+    .prepare(
+      `SELECT ${COLUMNS} FROM chatcases WHERE status = 'normal' AND gender IN ('', ?)
+       ORDER BY ${featured ? 'featured DESC, ' : ''}created_at DESC, sort, id LIMIT ? OFFSET ?`,
+    )
+    .all(ctx.gender, limit, skip) as CaseRow[]
+  return rows.map((r) => entry(ctx, r))
+}
+
+export const chatcaseActions = defineActions(
+  {
+    controller: 'chatcase',
+    action: 'tlist',
+    handler(ctx) {
+      return { data: orNodata(chatcaseList(ctx.db, ctx, PAGE_SIZE, offset(ctx))) }
+    },
+  },
+  {
+    controller: 'chatcase',
+    action: 'detail',
+    handler(ctx) {
+      const id = detailId(ctx)
+      if (!ctx.db.prepare(`SELECT 1 FROM chatcases WHERE id = ? AND status = 'normal'`).get(id)) throw new Refusal(NOT_FOUND)
+      bumpViews(ctx.db, 'chatcases', id)
+      const row = ctx.db.prepare(`SELECT ${COLUMNS}, content FROM chatcases WHERE id = ?`).get(id) as CaseRow & { content: string }
+      return { data: { ...entry(ctx, row), content: abs(ctx, row.content) } }
+    },
+  },
+)

@@ -1,0 +1,84 @@
+import { defineActions, field, type ActionContext } from '../protocol/action.js'
+import { mediaPath } from '../services/media.js'
+import { abs, offset, PAGE_SIZE } from './content.js'
+
+/** Sticker thumbnails shown in a pack's preview row. */
+const PREVIEWS = 4
+
+export interface Sticker {
+  id: number
+  unionid: number
+  title: string
+  thumb_image: string
+  image: string
+  videourl: string
+}
+
+export interface StickerRow {
+  id: number
+  union_id: number
+  title: string
+  image: string
+  videourl: string
+}
+
+export function sticker(ctx: ActionContext, r: StickerRow): Sticker {
+  return {
+    id: r.id,
+    unionid: r.union_id,
+    title: r.title,
+    thumb_image: abs(ctx, r.image || mediaPath.sticker(r.id, true)),
+    image: abs(ctx, r.image || mediaPath.sticker(r.id)),
+    videourl: abs(ctx, r.videourl),
+  }
+}
+
+/** Lower-cases ASCII only, the way SQLite's lower() does. */
+export function searchKey(ctx: ActionContext): string {
+  return field(ctx, 'key')
+    .trim()
+    .replace(/[A-Z]/g, (c) => c.toLowerCase())
+}
+
+export function keywordList(text: string): string[] {
+  return text.split('\n').filter((k) => k !== '')
+}
+
+interface UnionRow {
+  id: number
+  title: string
+  keywords: string
+  views: number
+  expressioncount: number
+}
+
+export const expressionUnionActions = defineActions({
+  // packs page by page; with `key`, the packs whose title, keywords or stickers match, title hits first
+  controller: 'expressionunion',
+  action: 'index',
+  handler(ctx) {
+    const key = searchKey(ctx)
+    const rows = ctx.db
+      .prepare(
+        `SELECT u.id, u.title, u.keywords, u.views,
+                (SELECT count(*) FROM expressions e WHERE e.union_id = u.id) AS expressioncount
+         FROM expression_unions u
+         WHERE @key = '' OR instr(lower(u.title), @key) > 0 OR instr(lower(u.keywords), @key) > 0
+            OR EXISTS (SELECT 1 FROM expressions e WHERE e.union_id = u.id AND (instr(lower(e.title), @key) > 0 OR instr(lower(e.keywords), @key) > 0))
+         ORDER BY (@key <> '' AND instr(lower(u.title), @key) > 0) DESC, u.sort, u.id
+         LIMIT @limit OFFSET @offset`,
+      )
+      .all({ key, limit: PAGE_SIZE, offset: offset(ctx) }) as UnionRow[]
+    const previews = ctx.db.prepare('SELECT id, union_id, title, image, videourl FROM expressions WHERE union_id = ? ORDER BY sort, id LIMIT ?')
+    return {
+      data: rows.map((u) => ({
+        id: u.id,
+        title: u.title,
+        keywords: keywordList(u.keywords),
+        views: u.views,
+        expressioncount: u.expressioncount,
+        expressions: (previews.all(u.id, PREVIEWS) as StickerRow[]).map((r) => sticker(ctx, r)),
+      })),
+    }
+  },
+})

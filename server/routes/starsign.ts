@@ -1,0 +1,80 @@
+import { defineActions, field, Refusal, type ActionContext } from '../protocol/action.js'
+import { mediaPath, pictureOr } from '../services/media.js'
+import { abs, bumpViews, intField, NOT_FOUND, offset, PAGE_SIZE } from './content.js'
+
+interface ArticleRow {
+  id: number
+  category_id: number
+  title: string
+  image: string
+  views: number
+  categoryname: string | null
+}
+
+const COLUMNS = 'a.id, a.category_id, a.title, a.image, a.views, c.title AS categoryname'
+
+function article(ctx: ActionContext, r: ArticleRow) {
+  return { ...r, categoryname: r.categoryname ?? '', image: abs(ctx, pictureOr(r.image, mediaPath.of('starsign', r.id))) }
+}
+
+interface PairRow {
+  malestar: string
+  femalestar: string
+  title: string
+  content: string
+  score: number
+  views: number
+}
+
+/** The reading for his sign and hers; both keys must name one of the twelve signs. */
+function pairReading(ctx: ActionContext, malestar: string, femalestar: string) {
+  const select = ctx.db.prepare('SELECT malestar, femalestar, title, content, score, views FROM starsign_pairs WHERE malestar = ? AND femalestar = ?')
+  if (!select.get(malestar, femalestar)) throw new Refusal('暂无该星座组合的配对解读')
+  ctx.db.prepare('UPDATE starsign_pairs SET views = views + 1 WHERE malestar = ? AND femalestar = ?').run(malestar, femalestar)
+  const row = select.get(malestar, femalestar) as PairRow
+  return { ...row, content: abs(ctx, row.content) }
+}
+
+export const starsignActions = defineActions(
+  {
+    controller: 'starsign',
+    action: 'category',
+    handler(ctx) {
+      return { data: ctx.db.prepare('SELECT id, title FROM starsign_categories ORDER BY sort, id').all() }
+    },
+  },
+  {
+    // past the last page the list answers an empty page: the screen keeps asking and adds nothing
+    controller: 'starsign',
+    action: 'tlist',
+    handler(ctx) {
+      const categoryId = Math.max(0, intField(ctx, 'category_id'))
+      const rows = ctx.db
+        .prepare(
+          `SELECT ${COLUMNS} FROM starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.category_id
+           WHERE (? = 0 OR a.category_id = ?) ORDER BY a.sort, a.id LIMIT ? OFFSET ?`,
+        )
+        .all(categoryId, categoryId, PAGE_SIZE, offset(ctx)) as ArticleRow[]
+      return { data: rows.map((r) => article(ctx, r)) }
+    },
+  },
+  {
+    controller: 'starsign',
+    action: 'detail',
+    handler(ctx) {
+      const malestar = field(ctx, 'malestar').trim()
+      const femalestar = field(ctx, 'femalestar').trim()
+      if (malestar || femalestar) {
+        if (!malestar || !femalestar) throw new Refusal('请选择男生和女生的星座')
+        return { data: pairReading(ctx, malestar, femalestar) }
+      }
+      const id = intField(ctx, 'id')
+      if (id <= 0 || !ctx.db.prepare('SELECT 1 FROM starsign_articles WHERE id = ?').get(id)) throw new Refusal(NOT_FOUND)
+      bumpViews(ctx.db, 'starsign_articles', id)
+      const row = ctx.db
+        .prepare(`SELECT ${COLUMNS}, a.content FROM starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.category_id WHERE a.id = ?`)
+        .get(id) as ArticleRow & { content: string }
+      return { data: { ...article(ctx, row), content: abs(ctx, row.content) } }
+    },
+  },
+)

@@ -1,0 +1,26 @@
+import { defineActions, field, Refusal } from '../protocol/action.js'
+import { SCRIPT_PAGE_SIZE } from '../services/search.js'
+import { intField, NODATA } from './content.js'
+
+export const NO_CRITERIA = '请输入关键词或选择分类'
+
+export const wordsActions = defineActions({
+  controller: 'words',
+  action: 'search',
+  handler(ctx) {
+    const key = field(ctx, 'key')
+    const query = {
+      key,
+      sceneId: Math.max(0, intField(ctx, 'scene_id')),
+      stageId: Math.max(0, intField(ctx, 'stage_id')),
+      categoryId: Math.max(0, intField(ctx, 'category_id')),
+      gender: ctx.gender,
+      page: ctx.page,
+      pageSize: SCRIPT_PAGE_SIZE,
+    }
+    if (key.trim() === '' && query.sceneId === 0 && query.stageId === 0 && query.categoryId === 0) throw new Refusal(NO_CRITERIA)
+    const items = ctx.services.search.searchScripts(query)
+    if (items.length === 0) throw new Refusal(NODATA)
+    return { data: items }
+  },
+})
