@@ -100,6 +100,17 @@ describe('avatar upload', () => {
     expect(taken.envelope.msg).toBe('头像地址无效，请重新上传')
   })
 
+  it('should delete the previous picture when the avatar changes', async () => {
+    const urls: string[] = []
+    for (let i = 0; i < 2; i++) {
+      const { fullurl, url } = server.decode<{ fullurl: string; url: string }>((await upload(fieldsFor(user.token), { data: PNG })).json.data)
+      await server.post('user', 'updateuserinfo', { avatar: fullurl }, { token: user.token })
+      urls.push(url)
+    }
+    expect((await server.app.inject({ method: 'GET', url: urls[0] })).statusCode).toBe(404)
+    expect((await server.app.inject({ method: 'GET', url: urls[1] })).statusCode).toBe(200)
+  })
+
   it('should delete a closed account\'s pictures', async () => {
     const answer = await upload(fieldsFor(user.token), { data: PNG })
     const { url } = server.decode<{ url: string }>(answer.json.data)

@@ -148,13 +148,15 @@ describe('accounts', () => {
     ['a blank nickname', { nickname: '   ' }, '请填写昵称'],
     ['a 21-character nickname', { nickname: '灯'.repeat(21) }, '昵称不能超过20个字'],
     ['a short user name', { username: 'abc' }, '用户名必须是字母、数字或下划线，且长度在 6 到 16 个字符之间'],
-    ['a user name someone has', { username: '13900139000' }, '该用户名已被占用'],
+    ['a user name someone has', { username: 'lighthouse_2' }, '该用户名已被占用'],
+    ['a user name shaped like another number', { username: '13700137000' }, '用户名不能使用其他手机号'],
     ['a short password', { password: 'abc' }, '密码必须是字母、数字或下划线，且长度在 6 到 16 个字符之间'],
     ['an avatar elsewhere', { avatar: 'https://evil.example/a.png' }, '头像地址无效，请重新上传'],
     ['an avatar path not uploaded', { avatar: `/uploads/${'a'.repeat(32)}.png` }, '头像地址无效，请重新上传'],
     ['an avatar path escaping the folder', { avatar: '/uploads/../../etc/passwd' }, '头像地址无效，请重新上传'],
   ])('should refuse a profile change with %s', async (_name, fields, msg) => {
-    await register('13900139000')
+    const other = await register('13900139000')
+    await post('user', 'updateuserinfo', { username: 'lighthouse_2' }, other.token)
     const user = await register('13800138000')
     expect((await post('user', 'updateuserinfo', fields, user.token)).envelope).toEqual({ code: 0, msg, data: null })
   })
@@ -163,8 +165,10 @@ describe('accounts', () => {
     const user = await register('13800138000')
     const captcha = await codeFor('13900139000', 'register')
     const moved = await post('user', 'updateuserphone', { mobile: '13900139000', captcha }, user.token)
-    expect(moved.data.userinfo.mobile).toBe('13900139000')
+    expect(moved.data.userinfo).toMatchObject({ mobile: '13900139000', username: '13900139000' })
     expect((await post('user', 'updateuserphone', { mobile: '13900139000', captcha }, user.token)).envelope.code).toBe(0)
+    // The old number is free for a new account.
+    expect((await register('13800138000')).mobile).toBe('13800138000')
   })
 
   it('should hand out a new server login token to the signed-in user', async () => {

@@ -14,6 +14,7 @@ const texts = {
   mobileUnknown: '该手机号未注册，请先注册',
   mobileBound: '该手机号已被其他账号绑定',
   usernameTaken: '该用户名已被占用',
+  usernameMobile: '用户名不能使用其他手机号',
   wrongLogin: '账号或密码错误',
   noLogin: '请输入账号和密码',
   notYours: '只能查看自己的账号信息',
@@ -189,6 +190,9 @@ export const userActions = defineActions(
         }
         case 'username':
           if (!USERNAME.test(value)) throw new Refusal(texts.badUsername)
+          // Sign-in takes a user name or a mobile number in one field, so a name shaped like
+          // somebody else's number would stand in front of that person's account.
+          if (isMobile(value) && value !== user.mobile) throw new Refusal(texts.usernameMobile)
           if (accounts.usernameTaken(value, user.id)) throw new Refusal(texts.usernameTaken)
           try {
             accounts.update(user.id, { username: value })
@@ -204,7 +208,10 @@ export const userActions = defineActions(
         case 'avatar': {
           const name = uploads.ownUpload(value, user.id)
           if (!name) throw new Refusal(texts.badAvatar)
+          const previous = user.avatar
           accounts.update(user.id, { avatar: uploadPath(name) })
+          // The replaced picture is referenced by nothing any more.
+          if (previous !== uploadPath(name)) await uploads.remove(previous, user.id)
           break
         }
       }
@@ -222,7 +229,10 @@ export const userActions = defineActions(
       if (ctx.services.accounts.mobileTaken(mobile, user.id)) throw new Refusal(texts.mobileBound)
       // The new number must be free, so its code is asked for like a registration code.
       checkCode(ctx, mobile, 'register')
-      ctx.services.accounts.update(user.id, { mobile })
+      // A user name that was the old number follows the number, so the old number is free
+      // for whoever gets it next.
+      const followsNumber = user.username === user.mobile && !ctx.services.accounts.usernameTaken(mobile, user.id)
+      ctx.services.accounts.update(user.id, followsNumber ? { mobile, username: mobile } : { mobile })
       return currentRecord(ctx, '手机号已更换')
     },
   },

@@ -72,6 +72,14 @@ export class UploadStore {
     return owned ? match[1] : null
   }
 
+  /** Deletes one of the user's uploads by its stored path; anything else is left alone. */
+  async remove(storedPath: string, userId: number): Promise<void> {
+    const match = /^\/uploads\/([^/]+)$/.exec(storedPath)
+    if (!match || !UPLOAD_NAME.test(match[1])) return
+    const removed = this.db.prepare('DELETE FROM uploads WHERE name = ? AND user_id = ?').run(match[1], userId)
+    if (removed.changes > 0) await this.deleteFiles([match[1]])
+  }
+
   async deleteFiles(names: string[]): Promise<void> {
     await Promise.all(
       names.filter((name) => UPLOAD_NAME.test(name)).map((name) => unlink(path.join(this.dir, name)).catch(() => undefined)),
