@@ -1,4 +1,6 @@
 import { testEnv } from './env'
+import { hostFail, type HostResult, type HttpAnswer } from '../app/host/types'
+import { httpAnswer, type MemoryHttp, type RecordedRequest } from '../app/host/memory'
 
 /** The descrambling key of the test deployment. */
 export const PAYLOAD_KEY = testEnv.APP_PAYLOAD_KEY as string
@@ -27,4 +29,27 @@ export function refusalBody(msg: string, code: number | string = 0): string {
 /** The form fields of a posted request body, decoded. */
 export function formFields(body: string | undefined): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body ?? ''))
+}
+
+/** One scripted server answer: a body (sent with status 200) or a whole host result. */
+export type RouteAnswer = string | HostResult<HttpAnswer>
+type Route = RouteAnswer | ((request: RecordedRequest) => RouteAnswer)
+
+/**
+ * Answers the memory host's requests by "controller/action" (the path after the site root);
+ * a path without a route fails as a transport failure.
+ */
+export function serveApi(http: MemoryHttp, routes: Record<string, Route>): void {
+  http.requestAnswers.handle((request) => {
+    const path = new URL(request.url).pathname.split('/').slice(-2).join('/')
+    const route = routes[path]
+    if (route === undefined) return hostFail(`request:fail no route for ${path}`)
+    const answer = typeof route === 'function' ? route(request) : route
+    return typeof answer === 'string' ? httpAnswer(answer) : answer
+  })
+}
+
+/** The "controller/action" of each request sent so far, in order. */
+export function requestedPaths(http: MemoryHttp): string[] {
+  return http.requests.map((request) => new URL(request.url).pathname.split('/').slice(-2).join('/'))
 }

@@ -1,0 +1,30 @@
+import type { Ref } from 'vue'
+import type { Pinia } from 'pinia'
+import type { Registry } from '../registry'
+import { useSettingStore, type SettingStore } from '../store/setting'
+import { useUserStore, type UserStore } from '../store/user'
+import { useSystemStore, type SystemStore } from '../store/system'
+
+/** What the shared page operations work on: the registry and the three stores. */
+export interface AppContext {
+  registry: Registry
+  setting: SettingStore
+  user: UserStore
+  system: SystemStore
+}
+
+/** The app root's context: the shared one plus the root's own floating-ball flag. */
+export interface RootContext extends AppContext {
+  /** On while the floating ball is switched on for this owner. */
+  suspend: Ref<boolean>
+}
+
+/** The three stores of the given (or active) Pinia, with the registry their plugin carries. */
+export function createAppContext(registry: Registry, pinia?: Pinia): AppContext {
+  return {
+    registry,
+    setting: useSettingStore(pinia),
+    user: useUserStore(pinia),
+    system: useSystemStore(pinia),
+  }
+}

@@ -1,0 +1,105 @@
+import type { LaunchOptions, NetworkStatus } from '../host/types'
+import { isEmpty, parseLeadingInt } from '../common/utils/util'
+import { LOCAL_SUSPEND_KEY } from '../registry'
+import { GENDER_KEY, type Gender } from '../store/system'
+import type { AppContext, RootContext } from './context'
+import { checkStartFw, loadSetting, loadUserInfo } from './common'
+
+export const NO_NETWORK_TEXT = '当前无网络连接，请检查网络设置'
+export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
+
+function isAndroid(ctx: AppContext): boolean {
+  return ctx.registry.host.system.getInfoSync().platform.toLowerCase() === 'android'
+}
+
+function settledGender(stored: unknown): Gender {
+  return stored === 'female' || stored === 'male' ? stored : 'male'
+}
+
+function messageOf(failure: unknown): string | undefined {
+  if (typeof failure !== 'object' || failure === null) return undefined
+  const { message } = failure as { message?: unknown }
+  return typeof message === 'string' ? message : undefined
+}
+
+function showNetworkModal(ctx: AppContext, text: string): void {
+  ctx.registry.dialog.alert(text)
+  ctx.registry.dialog.hideloading()
+}
+
+/**
+ * Everything the app needs before screens can show server content: launch query, platform,
+ * device, gender mode, then the settings and, only when they arrived, the user's record.
+ * Runs at launch and again on every reconnect; a run still waiting for the server is not
+ * cancelled, and whichever answer arrives last wins.
+ */
+export async function launchInit(ctx: AppContext, options: LaunchOptions): Promise<void> {
+  const { registry, system } = ctx
+  const { host } = registry
+
+  const rUid = options.query?.r_uid
+  if (!isEmpty(rUid)) registry.r_uid = parseLeadingInt(rUid)
+  if (!isEmpty(options.scene)) void system.setScene(parseLeadingInt(options.scene))
+
+  registry.platform = host.system.getInfoSync().platform.toLowerCase()
+
+  // Nothing waits for the full system information; requests built before it carry no brand.
+  host.system.getInfo().then(
+    (info) => {
+      registry.systeminfo = info
+      registry.deviceBrand = info.deviceBrand
+    },
+    () => {},
+  )
+
+  await system.setGender(settledGender(host.storage.get(GENDER_KEY)))
+
+  try {
+    await loadSetting(ctx)
+  } catch (failure) {
+    // A transport failure has no message, and then the alert shows nothing.
+    registry.dialog.alert(messageOf(failure))
+    return
+  }
+  loadUserInfo(ctx)
+}
+
+/**
+ * The app root's launch: restore the floating ball, check the network, initialise, and keep
+ * re-initialising whenever the connection comes back. Answers the network subscription's
+ * unsubscribe function (the app never calls it; tests do).
+ */
+export function onLaunch(ctx: RootContext, options: LaunchOptions): () => void {
+  const { host } = ctx.registry
+  if (isAndroid(ctx) && host.storage.get(LOCAL_SUSPEND_KEY) === true) checkStartFw(ctx, ctx.suspend)
+
+  void host.network.getNetworkType().then((type) => {
+    if (type === 'none') showNetworkModal(ctx, NO_NETWORK_TEXT)
+    else void launchInit(ctx, options)
+  })
+
+  return host.network.onStatusChange((status: NetworkStatus) => {
+    if (status.isConnected) void launchInit(ctx, options)
+    else showNetworkModal(ctx, NETWORK_LOST_TEXT)
+  })
+}
+
+/** Coming to the foreground: on Android, hand the floating ball the data it left in the launch arguments. */
+export function onShow(ctx: AppContext, _options?: LaunchOptions): void {
+  if (!isAndroid(ctx)) return
+  const text = ctx.registry.host.launch.getLaunchArgs()
+  if (isEmpty(text)) return
+  let args: unknown
+  try {
+    args = JSON.parse(text)
+  } catch {
+    return
+  }
+  if (typeof args !== 'object' || args === null || Array.isArray(args) || !('baFloatBall' in args)) return
+  ctx.registry.host.plugins.floatBall()?.resub((args as { baFloatBall: unknown }).baFloatBall)
+}
+
+/** Going to the background: refresh the user's record. */
+export function onHide(ctx: AppContext): void {
+  loadUserInfo(ctx)
+}
