@@ -1,0 +1,143 @@
+// The page host's model: the page stack (driven by the stack rules), the live page instances and
+// their lifecycles, the browser history kept in step, and what the view needs to draw it all.
+import { shallowRef, type ShallowRef } from 'vue'
+import { ENTRY_PAGE, PAGES, findPage, type PageConfig } from '../../../config/pages'
+import {
+  applyNavigationOutcome,
+  createAppLifecycle,
+  createPageInstance,
+  type AppLifecycle,
+  type PageInstance,
+  type PageInstanceOptions,
+  type PageInstances,
+} from '../../lifecycle'
+import type { NavigationPort, PageEntry } from '../../ports/navigation'
+import type { LaunchOptions } from '../../ports/device'
+import { applyNavigation, emptyStack, parsePageAddress, retitle, topEntry, type NavigationOp, type StackOutcome, type StackState } from '../../stack'
+import { createHistorySync, type HistoryEnv, type HistorySync } from './history'
+
+/** How the last change moved the screen: a page came on top, a page left the top, or a switch. */
+export type StackMotion = 'push' | 'back' | 'switch'
+
+export interface PageRuntime {
+  readonly navigation: NavigationPort
+  readonly app: AppLifecycle
+  /** The stack and the kept tab instances, replaced on every change. */
+  readonly state: ShallowRef<StackState>
+  readonly motion: ShallowRef<StackMotion>
+  readonly pages: readonly PageConfig[]
+  /** The lifecycle of a live page instance. */
+  instance(id: number): PageInstance | undefined
+  /** Every live page instance in the order it opened: the stack and the kept tabs. */
+  live(): PageEntry[]
+  /**
+   * Launches the app and opens the first page: the page of the start address (a tab page is
+   * switched to; any other page opens above the entry page), else the entry page.
+   */
+  start(): void
+  /** Detaches from the browser history. */
+  stop(): void
+}
+
+export interface PageRuntimeOptions extends PageInstanceOptions {
+  history: HistoryEnv
+  launch: () => LaunchOptions
+  /** Whether the document is visible at start. */
+  visible?: () => boolean
+  pages?: readonly PageConfig[]
+  entry?: string
+}
+
+export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
+  const pages = options.pages ?? PAGES
+  const entry = options.entry ?? `/${ENTRY_PAGE}`
+  const state = shallowRef<StackState>(emptyStack())
+  const motion = shallowRef<StackMotion>('switch')
+  const instances: PageInstances = new Map()
+  const closedListeners: ((page: PageEntry) => void)[] = []
+  const app = createAppLifecycle(options)
+  // The start address is read before the first write replaces it.
+  const startHash = options.history.hash
+  let history: HistorySync | null = null
+
+  const create = (page: PageEntry) => createPageInstance(page, options)
+
+  function run(op: NavigationOp): StackOutcome {
+    const before = state.value
+    const outcome = applyNavigation(before, op, pages)
+    if (!outcome.ok) return outcome
+    motion.value = op.kind === 'push' ? 'push' : op.kind === 'back' ? 'back' : op.kind === 'redirect' ? 'push' : 'switch'
+    state.value = outcome.state
+    applyNavigationOutcome(outcome, instances, create)
+    for (const page of outcome.closed) for (const listener of [...closedListeners]) listener(page)
+    history?.sync()
+    return outcome
+  }
+
+  const navigation: NavigationPort = {
+    push: (url) => run({ kind: 'push', url }).ok,
+    redirect: (url) => run({ kind: 'redirect', url }).ok,
+    back(n) {
+      run({ kind: 'back', n })
+    },
+    switchTab: (url) => run({ kind: 'switchTab', url }).ok,
+    relaunch: (url) => run({ kind: 'relaunch', url }).ok,
+    stack: () => state.value.entries.map((page) => ({ ...page, query: { ...page.query } })),
+    setTitle(text, pageId) {
+      const current = state.value
+      const page = pageId === undefined ? topEntry(current) : [...current.entries, ...current.tabs].find((item) => item.id === pageId)
+      if (!page) return
+      state.value = retitle(current, page.id, text)
+    },
+    onPageClosed(listener) {
+      closedListeners.push(listener)
+      return () => {
+        const at = closedListeners.indexOf(listener)
+        if (at !== -1) closedListeners.splice(at, 1)
+      }
+    },
+  }
+
+  /** A typed or linked address: a tab page is switched to, another page opens on top. */
+  function open(address: string): void {
+    const page = findPage(parsePageAddress(address).route, pages)
+    if (!page) return
+    if (page.tab !== undefined) navigation.switchTab(address)
+    else navigation.push(address)
+  }
+
+  return {
+    navigation,
+    app,
+    state,
+    motion,
+    pages,
+    instance: (id) => instances.get(id),
+    live() {
+      const { entries, tabs } = state.value
+      const kept = tabs.filter((tab) => !entries.some((page) => page.id === tab.id))
+      return [...kept, ...entries].sort((a, b) => a.id - b.id)
+    },
+    start() {
+      if (history) return
+      app.launch(options.launch(), options.visible?.() ?? true)
+      const address = startHash.replace(/^#/, '')
+      const page = address === '' ? undefined : findPage(parsePageAddress(address).route, pages)
+      if (page?.tab !== undefined) run({ kind: 'relaunch', url: address })
+      else {
+        run({ kind: 'relaunch', url: entry })
+        if (page) run({ kind: 'push', url: address })
+      }
+      motion.value = 'switch'
+      history = createHistorySync(options.history, {
+        entries: () => state.value.entries,
+        back: (n) => navigation.back(n),
+        open,
+      })
+      history.sync()
+    },
+    stop() {
+      history?.stop()
+    },
+  }
+}
