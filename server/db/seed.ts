@@ -361,9 +361,85 @@ function loadReading(seed: SeedReader): TableRows[] {
     }),
     articleItems,
   )
+  const caseItems = seed.file('reading/chatcases.json')
+  const cases = uniqueIds(
+    'chatcases',
+    caseItems.map((it, i) => ({
+      id: it.int('id'),
+      title: it.text('title'),
+      categoryname: it.str('categoryname', ''),
+      thumb_image: it.str('thumb_image', ''),
+      content: it.html('content'),
+      views: it.int('views', 0),
+      status: it.str('status', 'normal'),
+      gender: it.gender(),
+      featured: it.int('featured', 0),
+      meta: paletteMeta(it.colour('color')),
+      created_at: it.time('created_at'),
+      sort: it.int('sort', i),
+    })),
+    caseItems,
+  )
+  const ency = seed.object('reading/ency.json')
+  const encyCategoryItems = ency?.list('categories') ?? []
+  const encyCategories = uniqueIds(
+    'ency_categories',
+    encyCategoryItems.map((it, i) => ({
+      id: it.int('id'),
+      pid: it.int('pid', 0),
+      name: it.text('name'),
+      image: it.str('image', ''),
+      meta: paletteMeta(it.colour('color')),
+      sort: it.int('sort', i),
+    })),
+    encyCategoryItems,
+  )
+  const encyIds = new Set(encyCategories.map((c) => c.id as number))
+  encyCategories.forEach((c, i) => {
+    if (c.pid !== 0 && !encyIds.has(c.pid as number)) encyCategoryItems[i].fail(`pid ${String(c.pid)} names no category`)
+  })
+  const encyColours = new Map(encyCategoryItems.map((it) => [it.int('id'), it.colour('color')]))
+  const entryItems = ency?.list('entries') ?? []
+  const entries = uniqueIds(
+    'ency_entries',
+    entryItems.map((it, i) => {
+      const categoryId = requireRef(it, 'category_id', encyIds, 'encyclopedia category')
+      return {
+        id: it.int('id'),
+        category_id: categoryId,
+        title: it.text('title'),
+        thumb_image: it.str('thumb_image', ''),
+        content: it.html('content'),
+        views: it.int('views', 0),
+        status: it.str('status', 'normal'),
+        meta: paletteMeta(it.colour('color') ?? encyColours.get(categoryId) ?? null),
+        sort: it.int('sort', i),
+      }
+    }),
+    entryItems,
+  )
+
+  const announcementItems = seed.file('reading/announcements.json')
+  const announcements = uniqueIds(
+    'announcements',
+    announcementItems.map((it, i) => ({
+      id: it.int('id'),
+      title: it.text('title'),
+      content: it.html('content'),
+      format_content: it.html('format_content', ''),
+      views: it.int('views', 0),
+      created_at: it.time('created_at'),
+      sort: it.int('sort', i),
+    })),
+    announcementItems,
+  )
   return [
     ['article_categories', categories],
     ['articles', articles],
+    ['chatcases', cases],
+    ['ency_categories', encyCategories],
+    ['ency_entries', entries],
+    ['announcements', announcements],
   ]
 }
 

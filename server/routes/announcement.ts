@@ -8,6 +8,7 @@ interface AnnouncementRow {
   id: number
   title: string
   content: string
+  format_content: string
   views: number
   created_at: number
 }
@@ -19,8 +20,8 @@ function day(ms: number): string {
 }
 
 /**
- * The body ready for the rich-text view: plain text becomes paragraphs, HTML stays as written;
- * the publication date leads when there is one.
+ * The body ready for the rich-text view, for announcements written without one: plain text
+ * becomes paragraphs, HTML stays as written; the publication date leads when there is one.
  */
 export function formatAnnouncement(content: string, createdAt: number): string {
   const isHtml = /<[a-z][^>]*>/i.test(content)
@@ -54,9 +55,10 @@ export const announcementActions = defineActions(
       const id = detailId(ctx)
       if (!ctx.db.prepare('SELECT 1 FROM announcements WHERE id = ?').get(id)) throw new Refusal(NOT_FOUND)
       bumpViews(ctx.db, 'announcements', id)
-      const row = ctx.db.prepare('SELECT id, title, content, views, created_at FROM announcements WHERE id = ?').get(id) as AnnouncementRow
+      const row = ctx.db.prepare('SELECT id, title, content, format_content, views, created_at FROM announcements WHERE id = ?').get(id) as AnnouncementRow
       const content = abs(ctx, row.content)
-      return { data: { ...row, content, format_content: formatAnnouncement(content, row.created_at) } }
+      const formatted = row.format_content ? abs(ctx, row.format_content) : formatAnnouncement(content, row.created_at)
+      return { data: { ...row, content, format_content: formatted } }
     },
   },
 )

@@ -93,8 +93,14 @@ export function paletteFor(meta: PictureMeta, rng: Rng): string[] {
   return [given[0] ?? base[0], given[1] ?? base[1], given[2] ?? base[2]]
 }
 
+const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' }
+
+/**
+ * Escapes text for XML and HTML with named entities. Numeric references would not survive the
+ * answer payload: the app's decoder turns "&#60;" back into "<" before it parses the JSON.
+ */
 export function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+  return text.replace(/[&<>"']/g, (c) => ENTITIES[c])
 }
 
 /** Keeps a caption short enough to fit its line; counts characters, not UTF-16 units. */

@@ -146,6 +146,8 @@ export const content: Migration = {
       id INTEGER PRIMARY KEY,
       title TEXT NOT NULL,
       content TEXT NOT NULL DEFAULT '',
+      -- the body as HTML for the rich-text view; '' means it is made from content when read
+      format_content TEXT NOT NULL DEFAULT '',
       views INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL DEFAULT 0,
       sort INTEGER NOT NULL DEFAULT 0

@@ -1,0 +1,110 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defaultSeedDir } from '../app.js'
+import { openDatabase } from './index.js'
+import { isSeeded, pageAddress, SeedError, seedContent, unsafeHtml } from './seed.js'
+
+let dir: string
+let db: Database
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'xuyu-seed-'))
+  db = openDatabase(':memory:')
+})
+
+afterEach(() => {
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+function write(files: Record<string, unknown>): void {
+  for (const [name, value] of Object.entries(files)) {
+    mkdirSync(path.dirname(path.join(dir, name)), { recursive: true })
+    writeFileSync(path.join(dir, name), typeof value === 'string' ? value : JSON.stringify(value))
+  }
+}
+
+const count = (table: string): number => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+
+/** A minimal, valid set of script files. */
+const WORDS = {
+  'words/scenes.json': [{ id: 1, name: '开场搭讪' }],
+  'words/stages.json': [{ id: 1, name: '初识破冰' }],
+  'words/categories.json': [{ id: 1, title: '幽默风趣', children: [{ id: 11, title: '接梗玩笑' }] }],
+  'words/scripts-male-1.json': [
+    { id: 101, gender: 'male', title: '她说：我睡了', scene_id: 1, stage_id: 1, category_id: 11, content: [{ key: 0, value: '我睡了' }, { key: 1, value: '晚安' }], explan: '收尾', tags: ['晚安'] },
+  ],
+}
+
+describe('seed loader', () => {
+  it('should load the shipped seed files into every content table', () => {
+    const counts = seedContent(db, defaultSeedDir)
+    expect(counts).not.toBeNull()
+    for (const table of ['word_scenes', 'word_stages', 'word_categories', 'scripts', 'script_links', 'article_categories', 'articles', 'chatcases', 'starsigns', 'home_items', 'media_pictures']) {
+      expect(count(table), table).toBeGreaterThan(0)
+    }
+    // every paged list has more than one page in each edition
+    for (const gender of ['male', 'female']) {
+      expect(db.prepare(`SELECT count(*) FROM scripts WHERE gender IN ('', ?)`).pluck().get(gender)).toBeGreaterThan(10)
+    }
+    expect(count('articles')).toBeGreaterThan(10)
+  })
+
+  it('should keep a database that holds content as it is, and never touch users', () => {
+    write(WORDS)
+    expect(seedContent(db, dir)).toEqual({ word_scenes: 1, word_stages: 1, word_categories: 2, scripts: 1, script_links: 3 })
+    db.prepare(`UPDATE scripts SET title = '改过的标题' WHERE id = 101`).run()
+    db.prepare(`INSERT INTO users (username, created_at, updated_at) VALUES ('u1', 0, 0)`).run()
+
+    expect(seedContent(db, dir)).toBeNull()
+    expect(db.prepare('SELECT title FROM scripts WHERE id = 101').pluck().get()).toBe('改过的标题')
+    expect(count('users')).toBe(1)
+  })
+
+  it('should index the loaded scripts for search', () => {
+    write(WORDS)
+    seedContent(db, dir)
+    expect(db.prepare(`SELECT rowid FROM scripts_fts WHERE scripts_fts MATCH '"她说："'`).pluck().all()).toEqual([101])
+  })
+
+  it.each([
+    ['a file that is not JSON', { 'words/scenes.json': '[{"id": 1,' }, /words\/scenes.json/],
+    ['a missing required field', { 'words/scenes.json': [{ id: 1 }] }, /scenes.json\[0\]: "name" is required/],
+    ['an id used twice', { 'words/scenes.json': [{ id: 1, name: 'a' }, { id: 1, name: 'b' }] }, /id 1 is used twice/],
+    ['a script in an unknown category', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], category_id: 99 }] }, /category_id 99 names no category/],
+    ['a line with an unknown speaker', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], content: [{ key: 7, value: 'x' }] }] }, /"key" must be 0, 1, 2 or 3/],
+    ['an unknown edition', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], gender: 'men' }] }, /"gender" must be/],
+    ['script in an article', { 'reading/article-categories.json': [{ id: 1, name: '技巧' }], 'reading/articles.json': [{ id: 1, category_id: 1, title: 't', content: '<p>hi</p><script>alert(1)</script>' }] }, /articles.json\[0\]: "content" holds a script-capable element/],
+  ])('should refuse %s and load nothing', (_name, files, message) => {
+    write({ ...WORDS, ...files })
+    expect(() => seedContent(db, dir)).toThrow(SeedError)
+    expect(() => seedContent(db, dir)).toThrow(message)
+    expect(isSeeded(db)).toBe(false)
+    expect(count('word_scenes')).toBe(0)
+  })
+
+  it('should build page addresses with each query value encoded once', () => {
+    write({ 'home.json': { nav: [{ title: '开场', image: '/api/media/pic/x.svg', link: { page: 'content/pages/words/words', query: { scene_id: 1, scene_name: '开场&搭讪' } } }] } })
+    seedContent(db, dir)
+    const item = JSON.parse(db.prepare(`SELECT item FROM home_items WHERE block = 'nav'`).pluck().get() as string)
+    expect(item.link).toEqual({ url: '/content/pages/words/words?scene_id=1&scene_name=%E5%BC%80%E5%9C%BA%26%E6%90%AD%E8%AE%AA' })
+    expect(pageAddress('pages/tutorial/tutorial', undefined)).toBe('/pages/tutorial/tutorial')
+  })
+})
+
+describe('unsafe HTML', () => {
+  it.each([
+    ['<script>alert(1)</script>', true],
+    ['<p onclick="x()">a</p>', true],
+    ['<img src=x onerror=alert(1)>', true],
+    ['<a href="javascript:alert(1)">a</a>', true],
+    ['<iframe src="https://example.com"></iframe>', true],
+    ['<p>一起<strong>看电影</strong></p><ul><li>onion = 洋葱</li></ul>', false],
+    ['<blockquote>script 是剧本的意思</blockquote>', false],
+  ])('should judge %j unsafe: %s', (html, unsafe) => {
+    expect(unsafeHtml(html) !== null).toBe(unsafe)
+  })
+})

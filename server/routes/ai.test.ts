@@ -1,0 +1,175 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { PassThrough } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/index.js'
+import { AiMentor, bestReply, composeReply } from '../services/ai.js'
+import { SearchService } from '../services/search.js'
+import { build, type TestServer } from '../test/helper.js'
+
+const KEY = 'sk-test-0123456789abcdef'
+
+interface Received {
+  path: string
+  authorization: string | undefined
+  body: { model: string; messages: { role: string; content: string }[] }
+}
+
+/** A stand-in for an OpenAI-compatible endpoint on a loopback port. */
+async function fakeCloud(respond: (req: IncomingMessage, res: ServerResponse) => void): Promise<{ url: string; received: Received[]; server: Server }> {
+  const received: Received[] = []
+  const server = createServer((req, res) => {
+    let body = ''
+    req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')))
+    req.on('end', () => {
+      received.push({ path: req.url ?? '', authorization: req.headers.authorization, body: JSON.parse(body || '{}') })
+      respond(req, res)
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, received, server }
+}
+
+const json = (status: number, value: unknown) => (_req: IncomingMessage, res: ServerResponse) => {
+  res.writeHead(status, { 'content-type': 'application/json' })
+  res.end(JSON.stringify(value))
+}
+
+let server: TestServer | null = null
+let cloud: Server | null = null
+
+afterEach(async () => {
+  await server?.close()
+  server = null
+  await new Promise<void>((resolve) => (cloud ? cloud.close(() => resolve()) : resolve()))
+  cloud = null
+})
+
+async function signedIn(env: Record<string, string> = {}, logStream?: NodeJS.WritableStream): Promise<{ token: string }> {
+  server = await build({ env, ...(logStream ? { logStream, logger: true } : {}) })
+  const user = await server.app.services.accounts.create({ username: 'mentee01', mobile: '13800000001' })
+  return { token: server.app.services.accounts.issueToken(user.id, 'session') }
+}
+
+const ask = (words: string, token?: string, gender: 'male' | 'female' = 'male') =>
+  server!.post<{ message: string; source: string }>('ai', 'liao', { words }, { token, gender })
+
+describe('ai/liao from the library', () => {
+  it('should ask for a sign-in first', async () => {
+    await signedIn()
+    expect((await ask('她说在干嘛怎么回')).envelope).toMatchObject({ code: 0, msg: '请先登录' })
+  })
+
+  it('should suggest own-side lines of the nearest scripts with their reasoning', async () => {
+    const { token } = await signedIn()
+    const answer = await ask('她问我在干嘛', token)
+    expect(answer.envelope.code).toBe(1)
+    expect(answer.data.source).toBe('library')
+    const own = server!.app.db
+      .prepare(`SELECT lines FROM scripts WHERE gender IN ('', 'male') AND title || lines_text LIKE '%在干嘛%'`)
+      .pluck()
+      .all()
+      .flatMap((l) => (JSON.parse(l as string) as { key: number; value: string }[]).filter((x) => x.key === 1).map((x) => x.value))
+    const quoted = [...answer.data.message.matchAll(/「(.+?)」/g)].map((m) => m[1])
+    expect(quoted.length).toBeGreaterThan(0)
+    for (const q of quoted) expect(own).toContain(q)
+    expect(answer.data.message).toContain('思路：')
+  })
+
+  it('should answer kindly when nothing in the library is close', async () => {
+    const { token } = await signedIn()
+    const answer = await ask('量子纠缠超导体', token)
+    expect(answer.envelope.code).toBe(1)
+    expect(answer.data.message).toContain('把对方的原话直接发给我')
+  })
+
+  it('should refuse an empty question', async () => {
+    const { token } = await signedIn()
+    expect((await ask('', token)).envelope).toMatchObject({ code: 0, msg: '请输入要咨询的问题' })
+  })
+})
+
+describe('ai/liao through a configured endpoint', () => {
+  it('should send the question with the library matches and answer the cloud text', async () => {
+    const fake = await fakeCloud(json(200, { choices: [{ message: { role: 'assistant', content: '  可以回：“在想你呀”  ' } }] }))
+    cloud = fake.server
+    const { token } = await signedIn({ SERVER_AI_BASE_URL: fake.url + '/', SERVER_AI_API_KEY: KEY, SERVER_AI_MODEL: 'fake-model' })
+    const answer = await ask('她问我在干嘛', token, 'female')
+    expect(answer.data).toEqual({ message: '可以回：“在想你呀”', source: 'cloud' })
+    expect(fake.received).toHaveLength(1)
+    const [req] = fake.received
+    expect(req.path).toBe('/v1/chat/completions')
+    expect(req.authorization).toBe(`Bearer ${KEY}`)
+    expect(req.body.model).toBe('fake-model')
+    expect(req.body.messages.at(-1)).toEqual({ role: 'user', content: '她问我在干嘛' })
+    expect(req.body.messages[0].content).toContain('女生')
+    expect(req.body.messages[0].content).toContain('在干嘛')
+  })
+
+  it.each([
+    ['an error status', json(500, { error: 'boom' })],
+    ['an answer without text', json(200, { choices: [] })],
+    ['a body that is not JSON', (_req: IncomingMessage, res: ServerResponse) => res.end('<html>')],
+  ])('should fall back to the library on %s without logging the key', async (_name, respond) => {
+    const fake = await fakeCloud(respond)
+    cloud = fake.server
+    const warnings: string[] = []
+    const onWarning = (w: Error): void => {
+      warnings.push(w.message)
+    }
+    process.on('warning', onWarning)
+    const log = new PassThrough()
+    let logged = ''
+    log.on('data', (chunk: Buffer) => (logged += chunk.toString('utf8')))
+    try {
+      const { token } = await signedIn({ SERVER_AI_BASE_URL: fake.url, SERVER_AI_API_KEY: KEY, SERVER_AI_MODEL: 'fake-model' }, log)
+      const answer = await ask('她问我在干嘛', token)
+      expect(answer.envelope.code).toBe(1)
+      expect(answer.data.source).toBe('library')
+      expect(answer.data.message).toContain('可以试试这样回')
+      await new Promise((resolve) => setImmediate(resolve))
+    } finally {
+      process.off('warning', onWarning)
+    }
+    expect(warnings.some((w) => w.includes('AI mentor answered from the library'))).toBe(true)
+    expect(warnings.join('\n') + logged).not.toContain(KEY)
+  })
+
+  it('should give up on an endpoint that does not answer in time', async () => {
+    const fake = await fakeCloud(() => {
+      /* never answers */
+    })
+    cloud = fake.server
+    const db = openDatabase(':memory:')
+    const reasons: string[] = []
+    const mentor = new AiMentor(new SearchService(db), { baseUrl: fake.url, apiKey: KEY, model: 'm', timeoutMs: 150, onFallback: (r) => reasons.push(r) })
+    const started = Date.now()
+    const reply = await mentor.reply('在干嘛', 'male')
+    expect(reply.source).toBe('library')
+    expect(Date.now() - started).toBeLessThan(3000)
+    expect(reasons).toHaveLength(1)
+    db.close()
+    fake.server.closeAllConnections()
+  })
+})
+
+describe('composing a library answer', () => {
+  const script = (id: number, lines: [number, string][], explan = '') => ({ id, title: `t${id}`, explan, views: 0, content: lines.map(([key, value]) => ({ key, value })) })
+
+  it('should pick the reply that follows the other side line nearest to the question', () => {
+    const s = script(1, [
+      [0, '今天好累'],
+      [1, '抱抱，早点休息'],
+      [0, '你在干嘛呢'],
+      [1, '在想你'],
+    ])
+    expect(bestReply('她问我在干嘛', s)).toBe('在想你')
+    expect(bestReply('完全无关的话', s)).toBe('抱抱，早点休息')
+    expect(bestReply('x', script(2, [[0, '只有对方']]))).toBeNull()
+  })
+
+  it('should number several suggestions and skip repeats', () => {
+    const message = composeReply('在干嘛', [script(1, [[0, '在干嘛'], [1, '想你']], '先甜后问'), script(2, [[0, '在干嘛'], [1, '想你']]), script(3, [[0, '在干嘛'], [1, '刚下班']])])
+    expect(message).toBe('可以试试这样回：\n1. 「想你」\n2. 「刚下班」\n\n思路：先甜后问\n\n参考话术：t1')
+  })
+})

@@ -1,0 +1,145 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, type TestServer } from '../test/helper.js'
+
+interface Script {
+  id: number
+  title: string
+  content: { key: number; value: string }[]
+  explan: string
+}
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await build()
+})
+
+afterAll(async () => {
+  await server.close()
+})
+
+const search = (fields: Record<string, string | number>, gender: 'male' | 'female' = 'male') =>
+  server.post<Script[]>('words', 'search', { page: 1, ...fields }, { gender })
+
+/** Everything a keyword may be found in, straight from the table. */
+function haystack(id: number): string {
+  return server.app.db.prepare('SELECT title || lines_text || explan || tags FROM scripts WHERE id = ?').pluck().get(id) as string
+}
+
+function linked(id: number, kind: string): number[] {
+  return server.app.db.prepare('SELECT ref_id FROM script_links WHERE script_id = ? AND kind = ?').pluck().all(id, kind) as number[]
+}
+
+function genderOf(id: number): string {
+  return server.app.db.prepare('SELECT gender FROM scripts WHERE id = ?').pluck().get(id) as string
+}
+
+describe('words/search', () => {
+  it('should answer script entries with title, lines and analysis', async () => {
+    const answer = await search({ key: '在干嘛' })
+    expect(answer.envelope.code).toBe(1)
+    expect(answer.data.length).toBeGreaterThan(0)
+    for (const s of answer.data) {
+      expect(s).toMatchObject({ title: expect.any(String), explan: expect.any(String) })
+      expect(s.content.length).toBeGreaterThan(0)
+      for (const line of s.content) expect([0, 1, 2, 3]).toContain(line.key)
+    }
+  })
+
+  it.each([
+    ['a two-character keyword', '晚安'],
+    ['a two-character keyword', '约会'],
+    ['a three-character keyword', '在干嘛'],
+    ['a longer keyword', '加班到很晚'],
+  ])('should find only matching scripts of the edition for %s (%s)', async (_kind, key) => {
+    for (const gender of ['male', 'female'] as const) {
+      const answer = await search({ key }, gender)
+      if (answer.envelope.code !== 1) continue
+      for (const s of answer.data) {
+        expect(['', gender]).toContain(genderOf(s.id))
+        // a whole-word hit, or for an unmatched long keyword a shared three-character piece
+        const text = haystack(s.id)
+        const pieces = Array.from(key).map((_, i, cs) => cs.slice(i, i + 3).join('')).filter((p) => Array.from(p).length === 3)
+        expect(text.includes(key) || pieces.some((p) => text.includes(p))).toBe(true)
+      }
+    }
+  })
+
+  it('should give different scripts to the male and the female edition', async () => {
+    const male = (await search({ key: '晚安' }, 'male')).data.map((s) => s.id)
+    const female = (await search({ key: '晚安' }, 'female')).data.map((s) => s.id)
+    expect(male.length).toBeGreaterThan(0)
+    expect(female.length).toBeGreaterThan(0)
+    expect(male.filter((id) => genderOf(id) !== '').some((id) => female.includes(id))).toBe(false)
+  })
+
+  it('should combine a short keyword with a scene filter', async () => {
+    const scene = server.app.db.prepare(`SELECT ref_id FROM script_links WHERE kind = 'scene' GROUP BY ref_id ORDER BY count(*) DESC LIMIT 1`).pluck().get() as number
+    const all = (await search({ scene_id: scene })).data
+    expect(all.length).toBeGreaterThan(0)
+    for (const s of all) expect(linked(s.id, 'scene')).toContain(scene)
+    const word = Array.from(all[0].content.find((l) => l.value.length >= 2)!.value).slice(0, 2).join('')
+    const narrowed = (await search({ scene_id: scene, key: word })).data
+    expect(narrowed.length).toBeGreaterThan(0)
+    for (const s of narrowed) {
+      expect(linked(s.id, 'scene')).toContain(scene)
+      expect(haystack(s.id)).toContain(word)
+    }
+  })
+
+  it('should list a parent category with the scripts of its children', async () => {
+    const parent = server.app.db.prepare('SELECT id FROM word_categories WHERE pid = 0 ORDER BY sort LIMIT 1').pluck().get() as number
+    const children = server.app.db.prepare('SELECT id FROM word_categories WHERE pid = ?').pluck().all(parent) as number[]
+    const seen = new Set<number>()
+    for (let page = 1; ; page++) {
+      const answer = await search({ category_id: parent, page })
+      if (answer.envelope.code !== 1) break
+      for (const s of answer.data) {
+        const cats = linked(s.id, 'category')
+        expect(cats.some((c) => c === parent || children.includes(c))).toBe(true)
+        seen.add(s.id)
+      }
+    }
+    const expected = server.app.db
+      .prepare(
+        `SELECT count(DISTINCT s.id) FROM scripts s JOIN script_links l ON l.script_id = s.id
+         WHERE l.kind = 'category' AND (l.ref_id = ? OR l.ref_id IN (SELECT id FROM word_categories WHERE pid = ?)) AND s.gender IN ('', 'male')`,
+      )
+      .pluck()
+      .get(parent, parent)
+    expect(seen.size).toBe(expected)
+  })
+
+  it('should page by ten and end with "nodata"', async () => {
+    const stage = server.app.db.prepare(`SELECT ref_id FROM script_links WHERE kind = 'stage' GROUP BY ref_id ORDER BY count(*) DESC LIMIT 1`).pluck().get() as number
+    const pages: number[][] = []
+    for (let page = 1; page < 100; page++) {
+      const answer = await search({ stage_id: stage, page })
+      if (answer.envelope.code !== 1) {
+        expect(answer.envelope).toMatchObject({ code: 0, msg: 'nodata' })
+        break
+      }
+      pages.push(answer.data.map((s) => s.id))
+    }
+    expect(pages.length).toBeGreaterThan(1)
+    expect(pages.slice(0, -1).every((p) => p.length === 10)).toBe(true)
+    const ids = pages.flat()
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+
+  it.each([
+    ['no keyword and no filter', {}, '请输入关键词或选择分类'],
+    ['a keyword of blanks', { key: '   ' }, '请输入关键词或选择分类'],
+    ['a keyword found nowhere', { key: '量子纠缠超导体' }, 'nodata'],
+    ['FTS syntax around an unknown word', { key: '"NEAR(量子纠缠)" OR *' }, 'nodata'],
+    ['an unknown scene', { scene_id: 99999 }, 'nodata'],
+  ])('should refuse %s', async (_name, fields, msg) => {
+    expect((await search(fields)).envelope).toMatchObject({ code: 0, msg })
+  })
+
+  it.each(['"晚安', '晚安*', 'NEAR(晚安)', '晚安 OR'])('should read the keyword %j as text', async (key) => {
+    const answer = await search({ key })
+    expect(answer.envelope.code).toBe(1)
+    for (const s of answer.data) expect(haystack(s.id)).toContain('晚安')
+  })
+})

@@ -1,0 +1,139 @@
+import type { Database } from 'better-sqlite3'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/index.js'
+import { ftsPhrase, searchTerms, SearchService, type ScriptQuery } from './search.js'
+
+interface Fixture {
+  id: number
+  title: string
+  lines: string[]
+  explan?: string
+  gender?: '' | 'male' | 'female'
+  scene?: number
+  stage?: number
+  category?: number
+}
+
+function insert(db: Database, scripts: Fixture[]): void {
+  db.exec(`INSERT INTO word_categories (id, pid, title) VALUES (1, 0, '幽默'), (11, 1, '接梗'), (12, 1, '自嘲'), (2, 0, '关怀')`)
+  const row = db.prepare('INSERT INTO scripts (id, gender, title, lines, lines_text, explan, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const link = db.prepare('INSERT INTO script_links (script_id, kind, ref_id) VALUES (?, ?, ?)')
+  for (const s of scripts) {
+    const lines = s.lines.map((value, i) => ({ key: i % 2 === 0 ? 0 : 1, value }))
+    row.run(s.id, s.gender ?? 'male', s.title, JSON.stringify(lines), s.lines.join('\n'), s.explan ?? '', s.id)
+    if (s.scene) link.run(s.id, 'scene', s.scene)
+    if (s.stage) link.run(s.id, 'stage', s.stage)
+    if (s.category) link.run(s.id, 'category', s.category)
+  }
+}
+
+const SCRIPTS: Fixture[] = [
+  { id: 1, title: '她说：我睡了', lines: ['我要睡了', '晚安，明天见'], scene: 8, stage: 2, category: 11 },
+  { id: 2, title: '她说：在干嘛', lines: ['在干嘛', '在想你'], scene: 2, stage: 1, category: 12 },
+  { id: 3, title: '周末约会', lines: ['周末有空吗', '一起去看电影吧，听说那部很好看'], explan: '提出具体的安排，晚安前约好', scene: 3, category: 2 },
+  { id: 4, title: '她加班到很晚', lines: ['今天又加班', '辛苦了，早点休息，晚安'], scene: 9, category: 2 },
+  { id: 5, title: '她说：在干嘛', lines: ['在干嘛', '在等你的消息'], gender: 'female', scene: 2 },
+  { id: 6, title: '共享的开场', lines: ['你好呀', '你好，很高兴认识你'], gender: '', scene: 1 },
+  { id: 7, title: '特殊符号', lines: ['"NEAR(a b)" OR *', '这是什么暗号'], scene: 1 },
+]
+
+function query(over: Partial<ScriptQuery>): ScriptQuery {
+  return { key: '', sceneId: 0, stageId: 0, categoryId: 0, gender: 'male', page: 1, pageSize: 10, ...over }
+}
+
+describe('script search', () => {
+  let db: Database
+  let search: SearchService
+
+  beforeEach(() => {
+    db = openDatabase(':memory:')
+    insert(db, SCRIPTS)
+    search = new SearchService(db)
+  })
+
+  const ids = (q: Partial<ScriptQuery>): number[] => search.searchScripts(query(q)).map((s) => s.id)
+
+  it.each([
+    ['a two-character keyword through the fallback', { key: '晚安' }, [1, 4, 3]],
+    ['a three-character keyword through the index', { key: '在干嘛' }, [2]],
+    ['a longer phrase in the lines', { key: '一起去看电影' }, [3]],
+    ['a keyword with blanks around it', { key: '  晚安 ' }, [1, 4, 3]],
+    ['Latin letters regardless of case', { key: 'near' }, [7]],
+  ])('should find %s', (_name, q, expected) => {
+    expect(ids(q)).toEqual(expected)
+  })
+
+  it('should rank title hits before line hits before analysis hits for short keywords', () => {
+    db.prepare(`UPDATE scripts SET title = '晚安的正确说法' WHERE id = 4`).run()
+    // 4: title, 1: lines, 3: analysis only
+    expect(ids({ key: '晚安' })).toEqual([4, 1, 3])
+  })
+
+  it('should combine the keyword with scene, stage and category filters', () => {
+    expect(ids({ key: '晚安', sceneId: 9 })).toEqual([4])
+    expect(ids({ key: '晚安', stageId: 2 })).toEqual([1])
+    expect(ids({ key: '在干嘛', categoryId: 11 })).toEqual([])
+    expect(ids({ key: '在干嘛', categoryId: 12 })).toEqual([2])
+  })
+
+  it('should take in the children of a parent category', () => {
+    expect(ids({ categoryId: 1 })).toEqual([1, 2])
+    expect(ids({ categoryId: 11 })).toEqual([1])
+  })
+
+  it('should keep to the chosen edition and the shared scripts', () => {
+    expect(ids({ key: '在干嘛', gender: 'female' })).toEqual([5])
+    expect(ids({ sceneId: 1, gender: 'female' })).toEqual([6])
+    expect(ids({ sceneId: 1, gender: 'male' })).toEqual([6, 7])
+  })
+
+  it.each(['"', '"NEAR(a b)" OR *', 'a" OR "b', '*', "'; DROP TABLE scripts; --", 'AND OR NOT', '^在干嘛', '(((', '\\'])(
+    'should treat the keyword %j as plain text',
+    (key) => {
+      expect(() => search.searchScripts(query({ key }))).not.toThrow()
+      expect(db.prepare('SELECT count(*) FROM scripts').pluck().get()).toBe(SCRIPTS.length)
+    },
+  )
+
+  it('should match FTS operators literally inside a quoted phrase', () => {
+    expect(ids({ key: '"NEAR(a b)" OR *' })).toEqual([7])
+  })
+
+  it('should fall back to part matches when a pasted message matches nowhere as a whole', () => {
+    // no script holds the whole sentence, but two share "在干嘛"
+    expect(ids({ key: '你现在在干嘛呢' })).toEqual([2])
+    // two words of which only one occurs: the strict AND finds nothing, any-word finds it
+    expect(ids({ key: '加班 火锅' })).toEqual([4])
+  })
+
+  it('should page without repeating or losing scripts', () => {
+    const all = ids({ sceneId: 0, categoryId: 2, pageSize: 10 })
+    const first = ids({ categoryId: 2, pageSize: 1, page: 1 })
+    const second = ids({ categoryId: 2, pageSize: 1, page: 2 })
+    const third = ids({ categoryId: 2, pageSize: 1, page: 3 })
+    expect([...first, ...second]).toEqual(all)
+    expect(third).toEqual([])
+  })
+
+  it('should give the mentor the nearest scripts for a free question', () => {
+    const related = search.related('她说她今天又加班了怎么回', 'male', 3).map((s) => s.id)
+    expect(related[0]).toBe(4)
+  })
+})
+
+describe('search terms', () => {
+  it.each([
+    ['在干嘛', ['在干嘛']],
+    ['周末 约会', ['周末', '约会']],
+    ['你好，在吗？', ['你好', '在吗']],
+    ['？？', ['？？']],
+    ['   ', []],
+    ['Hello World', ['hello', 'world']],
+  ])('should split %j into %j', (key, terms) => {
+    expect(searchTerms(key)).toEqual(terms)
+  })
+
+  it('should quote a phrase and double its inner quotes', () => {
+    expect(ftsPhrase('a"b')).toBe('"a""b"')
+  })
+})
