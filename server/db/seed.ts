@@ -402,7 +402,7 @@ function loadReading(seed: SeedReader): TableRows[] {
   const entryItems = ency?.list('entries') ?? []
   const entries = uniqueIds(
     'ency_entries',
-    entryItems.map((it, i) => {
+    entryItems.map((it) => {
       const categoryId = requireRef(it, 'category_id', encyIds, 'encyclopedia category')
       return {
         id: it.int('id'),
@@ -413,7 +413,8 @@ function loadReading(seed: SeedReader): TableRows[] {
         views: it.int('views', 0),
         status: it.str('status', 'normal'),
         meta: paletteMeta(it.colour('color') ?? encyColours.get(categoryId) ?? null),
-        sort: it.int('sort', i),
+        // entries carry no order of their own and list by id
+        sort: it.int('sort', 0),
       }
     }),
     entryItems,
@@ -422,14 +423,14 @@ function loadReading(seed: SeedReader): TableRows[] {
   const announcementItems = seed.file('reading/announcements.json')
   const announcements = uniqueIds(
     'announcements',
-    announcementItems.map((it, i) => ({
+    announcementItems.map((it) => ({
       id: it.int('id'),
       title: it.text('title'),
       content: it.html('content'),
       format_content: it.html('format_content', ''),
       views: it.int('views', 0),
       created_at: it.time('created_at'),
-      sort: it.int('sort', i),
+      sort: it.int('sort', 0),
     })),
     announcementItems,
   )
@@ -490,10 +491,60 @@ function loadStarsign(seed: SeedReader): TableRows[] {
     categoryItems.map((it, i) => ({ id: it.int('id'), title: it.text('title'), sort: it.int('sort', i) })),
     categoryItems,
   )
+  const categoryIds = new Set(categories.map((c) => c.id as number))
+  const articleItems = seed.file('starsign/articles.json')
+  const articles = uniqueIds(
+    'starsign_articles',
+    articleItems.map((it, i) => ({
+      id: it.int('id'),
+      category_id: requireRef(it, 'category_id', categoryIds, 'sign category'),
+      title: it.text('title'),
+      image: it.str('image', ''),
+      content: it.html('content'),
+      views: it.int('views', 0),
+      meta: coverMeta(it),
+      sort: it.int('sort', i),
+    })),
+    articleItems,
+  )
+  const keys = new Set(signs.map((s) => s.key))
+  const pairItems = seed.file('starsign/pairs.json')
+  const pairs = pairItems.map((it) => {
+    for (const side of ['malestar', 'femalestar']) {
+      if (!keys.has(it.text(side))) it.fail(`${side} "${it.str(side)}" names no sign`)
+    }
+    return {
+      malestar: it.str('malestar'),
+      femalestar: it.str('femalestar'),
+      title: it.text('title'),
+      content: it.html('content'),
+      score: it.int('score', 0),
+      views: it.int('views', 0),
+    }
+  })
+  const seen = new Set<string>()
+  pairs.forEach((p, i) => {
+    const key = `${p.malestar}/${p.femalestar}`
+    if (seen.has(key)) pairItems[i].fail(`the pair ${key} is given twice`)
+    seen.add(key)
+  })
   return [
     ['starsigns', signs],
     ['starsign_categories', categories],
+    ['starsign_articles', articles],
+    ['starsign_pairs', pairs],
   ]
+}
+
+/** Cover hints written as `cover: { bg: [from, to], emoji }`. */
+function coverMeta(it: SeedItem): string {
+  const cover = it.value.cover
+  if (cover === undefined || cover === null) return '{}'
+  const c = new SeedItem(cover as Json, `${it.where} cover`)
+  const bg = Array.isArray(c.value.bg) ? (c.value.bg as unknown[]).filter((x): x is string => typeof x === 'string') : []
+  const palette = bg.length > 0 ? [bg[0], bg[1] ?? tint(bg[0], 0.5), shade(bg[bg.length - 1], 0.3)] : undefined
+  const glyph = c.str('emoji', '') || undefined
+  return JSON.stringify({ ...(palette ? { palette } : {}), ...(glyph ? { glyph } : {}) })
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -43,7 +43,7 @@ export const announcementActions = defineActions(
     action: 'tlist',
     handler(ctx) {
       const rows = ctx.db
-        .prepare('SELECT id, title, created_at FROM announcements ORDER BY sort, created_at DESC, id DESC LIMIT ?')
+        .prepare('SELECT id, title, created_at FROM announcements ORDER BY created_at DESC, sort, id DESC LIMIT ?')
         .all(LIST_LIMIT)
       return { data: rows }
     },

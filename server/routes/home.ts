@@ -38,7 +38,7 @@ export const homeActions = defineActions({
   action: 'index',
   handler(ctx) {
     const announcements = ctx.db
-      .prepare('SELECT id, title FROM announcements ORDER BY sort, created_at DESC, id DESC LIMIT ?')
+      .prepare('SELECT id, title FROM announcements ORDER BY created_at DESC, sort, id DESC LIMIT ?')
       .all(HOME_ANNOUNCEMENTS)
     return {
       data: {

@@ -450,8 +450,10 @@ export function drawCover(seed: string, meta: PictureMeta, size: DrawOptions): s
   const defs = linear('bg', colours[0], colours[1])
   let body = `<rect width="400" height="300" fill="url(#bg)"/>` + sprinkles(rng, 400, 300, 10, '#ffffff')
   body += `<circle cx="200" cy="130" r="78" fill="#ffffff" opacity="0.25"/>`
-  body += `<g>${symbol(pickSymbol(meta, rng), 200, 130, 52, colours[2])}</g>`
-  const label = clip(meta.text ?? meta.glyph, 8)
+  body += meta.glyph
+    ? text(200, 134, 76, colours[2], clip(meta.glyph, 2), 'font-weight="bold"')
+    : `<g>${symbol(pickSymbol(meta, rng), 200, 130, 52, colours[2])}</g>`
+  const label = clip(meta.text, 8)
   if (label) body += text(200, 252, 32, '#ffffff', label, 'font-weight="bold" letter-spacing="2"')
   return svgDoc({ w: 400, h: 300 }, size, defs, body)
 }
