@@ -1,0 +1,80 @@
+import type { AppContext } from '../launch/context'
+import { resolveContext } from './context'
+
+export const WRITE_STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE'
+/** iOS photo-library authorisation status: denied. */
+export const IOS_PHOTOS_DENIED = 2
+export const SAVING_TEXT = '正在保存'
+export const SAVED_TEXT = '已成功保存到手机相册'
+export const DOWNLOAD_FAILED_TEXT = '保存失败，请稍后重试'
+export const ANDROID_REFUSED_TEXT = '保存失败，需要您授权存储写入权限'
+
+type MediaKind = 'image' | 'video'
+
+/**
+ * Saving pictures and videos to the photo album: a permission step for the platform, then a
+ * download and the album save. Each call runs on its own, so two saves in a row each report.
+ */
+export function useMediaSaver(context?: AppContext) {
+  const ctx = resolveContext(context)
+  const { registry, setting } = ctx
+  const { host, dialog } = registry
+
+  /** Resolves "ok" when the permission is granted, rejects "err" otherwise. */
+  async function requestAndroidPermission(name: string): Promise<'ok'> {
+    const answer = await host.permissions.requestAndroidPermission(name)
+    if (answer === 1) return 'ok'
+    throw 'err'
+  }
+
+  async function save(kind: MediaKind, url: string): Promise<void> {
+    dialog.loading(SAVING_TEXT)
+    const download = await host.http.download({ url })
+    if (!download.ok || download.value.status !== 200) {
+      // Left up, the indicator would block the screen with nothing to say why.
+      dialog.hideloading()
+      dialog.toast({ title: DOWNLOAD_FAILED_TEXT, icon: 'none' })
+      return
+    }
+    dialog.hideloading()
+    const path = download.value.tempFilePath
+    const saved = kind === 'image' ? await host.media.saveImageToAlbum(path) : await host.media.saveVideoToAlbum(path)
+    // A refused or failed album write is the user's own choice or already told by the system.
+    if (saved.ok) dialog.alert(SAVED_TEXT)
+    dialog.hideloading()
+  }
+
+  async function withPermission(kind: MediaKind, url: string): Promise<void> {
+    if (setting.isios) {
+      if (host.permissions.iosPhotoLibraryStatus() === IOS_PHOTOS_DENIED) {
+        dialog.confirm(
+          { title: '没有照片写入权限', content: '请前往授权允许照片写入权限', confirmText: '去允许', cancelText: '取消' },
+          (answer) => {
+            if (answer.confirm) host.permissions.openAppSettings()
+          },
+        )
+        return
+      }
+      // Not yet decided: the system asks the user itself when the album is written.
+      await save(kind, url)
+      return
+    }
+    try {
+      await requestAndroidPermission(WRITE_STORAGE_PERMISSION)
+    } catch {
+      dialog.alert(ANDROID_REFUSED_TEXT, () => host.permissions.openAppSettings())
+      return
+    }
+    await save(kind, url)
+  }
+
+  return {
+    downloadimg: (url: string) => withPermission('image', url),
+    downloadVideo: (url: string) => withPermission('video', url),
+    saveimg: (url: string) => save('image', url),
+    saveVideo: (url: string) => save('video', url),
+    requestAndroidPermission,
+  }
+}
+
+export type MediaSaver = ReturnType<typeof useMediaSaver>
