@@ -1,0 +1,39 @@
+// What the sign-in, registration and password-reset screens share: the texts of their field
+// checks and storing the user record a sign-in returns.
+import type { AppContext } from '../../../launch/context'
+import type { UserRecord } from '../../../store/user'
+
+export const AGREEMENT_TOAST = '请先阅读《用户服务协议》和《隐私政策》'
+export const MOBILE_TOAST = '请输入11位手机号'
+export const SMSCODE_TOAST = '请输入正确的验证码'
+export const PASSWORD_TOAST = '请输入6-30位密码'
+export const REPASSWORD_TOAST = '请输入6-30位确认密码'
+export const PASSWORD_MISMATCH_TOAST = '两次密码输入不一致'
+
+/** Local storage key of the token the server issues for its own web sign-in. */
+export const SERVER_LOGIN_TOKEN_KEY = '__serverlogintoken__'
+
+/** One field check: when `ok` is false the screen shows `message` and sends nothing. */
+export type FieldCheck = readonly [ok: boolean, message: string]
+
+/** The message of the first failing check, in the order given; null when all pass. */
+export function firstFailure(checks: readonly FieldCheck[]): string | null {
+  for (const [ok, message] of checks) if (!ok) return message
+  return null
+}
+
+/**
+ * Makes a returned user record the signed-in one: the account first, then the store with what
+ * the account kept (the account never keeps the password text, so the store does not either).
+ */
+export function storeSignedInUser(ctx: AppContext, record: UserRecord | undefined): void {
+  const { account } = ctx.registry
+  account.user = record
+  ctx.user.setUserInfo(account.user ?? {})
+}
+
+/** Switches to the user centre tab, where a fresh sign-in lands. */
+export function switchToUserCentre(ctx: AppContext): void {
+  const { host, urls } = ctx.registry
+  host.navigation.switchTab(urls.getUrlForUserIndex({}))
+}

@@ -1,0 +1,264 @@
+import { ref } from 'vue'
+import type { AppContext } from '../../../launch/context'
+import { usePageLifecycle } from '../../../host/lifecycle'
+import type { HostFailure, LoginProviderName, UniverifyStyle } from '../../../host/types'
+import type { Envelope } from '../../../common/api/request'
+import { APP_EVENTS } from '../../../common/utils/events'
+import { isEmpty, isMobile, issmscode, validateUsername } from '../../../common/utils/util'
+import type { UserRecord } from '../../../store/user'
+import { resolveContext, failureText } from '../../../mixins/context'
+import { useCommon } from '../../../mixins/useCommon'
+import { useSmsCode } from '../../../mixins/useSmsCode'
+import {
+  AGREEMENT_TOAST,
+  MOBILE_TOAST,
+  PASSWORD_TOAST,
+  SERVER_LOGIN_TOKEN_KEY,
+  SMSCODE_TOAST,
+  firstFailure,
+  storeSignedInUser,
+  switchToUserCentre,
+} from './accountForm'
+
+export const LOGGING_IN_TEXT = '正在登录'
+export const LOGIN_DONE_TEXT = '登录成功'
+/** The Apple way has always confirmed with this wording; kept so users see what they know. */
+export const APPLE_LOGIN_DONE_TEXT = '登陆成功'
+/** The one-tap sheet reports this code when the user closes it. */
+export const UNIVERIFY_CLOSED_CODE = 30002
+
+/** The one-tap provider's half-screen sheet, styled like the rest of the sign-in screen. */
+export function univerifyStyle(options: { isios: boolean; serviceagreementurl: string; privacypolicyurl: string }): UniverifyStyle {
+  const providers: { provider: LoginProviderName; iconPath: string }[] = [{ provider: 'weixin', iconPath: '/static/icons/weixin.png' }]
+  if (options.isios) providers.unshift({ provider: 'apple', iconPath: '/static/icons/apple.png' })
+  return {
+    fullScreen: false,
+    icon: { path: 'static/logo.png' },
+    authButton: {
+      normalColor: '#0580FF',
+      highlightColor: '#2861c5',
+      disabledColor: '#73aaf5',
+      textColor: '#ffffff',
+      title: '本机号码一键登录',
+      borderRadius: '24px',
+    },
+    otherLoginButton: {
+      visible: true,
+      normalColor: '',
+      highlightColor: '',
+      textColor: '#656565',
+      borderColor: '',
+      title: '其他登录方式',
+      borderRadius: '0px',
+    },
+    privacyTerms: {
+      defaultCheckBoxState: false,
+      isCenterHint: false,
+      checkBoxSize: 12,
+      textColor: '#BBBBBB',
+      termsColor: '#5496E3',
+      prefix: '我已阅读并同意',
+      suffix: '并使用本机号码登录',
+      privacyItems: [
+        { url: options.serviceagreementurl, title: '用户服务协议' },
+        { url: options.privacypolicyurl, title: '隐私政策' },
+      ],
+    },
+    buttons: { iconWidth: '45px', list: providers },
+  }
+}
+
+/** The sign-in screen: SMS code and password tabs, WeChat, Apple and the one-tap sheet. */
+export function useCodelogin(context?: AppContext) {
+  const ctx = resolveContext(context)
+  const { registry, setting } = ctx
+  const { host, dialog, api } = registry
+  const common = useCommon(ctx)
+  const sms = useSmsCode(ctx)
+  const hooks = usePageLifecycle()
+
+  const tabIndex = ref(0)
+  const checked = ref(false)
+  const smscode = ref('')
+  const nowusername = ref('')
+  const nowpassword = ref('')
+  const showuniverify = ref(false)
+
+  /** Shows the agreement toast and answers false while the box is unticked. */
+  function agreed(): boolean {
+    if (checked.value) return true
+    dialog.toast({ title: AGREEMENT_TOAST, icon: 'none' })
+    return false
+  }
+
+  function showCheckFailure(message: string | null): boolean {
+    if (message === null) return false
+    dialog.toast({ title: message, icon: 'none' })
+    return true
+  }
+
+  /** SMS code, password and WeChat sign-ins end here, on the user centre tab. */
+  function loginSuccess(reply: Pick<Envelope<UserRecord>, 'data'>): void {
+    const record = reply.data
+    storeSignedInUser(ctx, record)
+    const serverToken = record?.userinfo?.serverlogintoken
+    if (isEmpty(serverToken)) host.storage.remove(SERVER_LOGIN_TOKEN_KEY)
+    else host.storage.set(SERVER_LOGIN_TOKEN_KEY, String(serverToken))
+    host.events.emit(APP_EVENTS.appLoadUserinfo)
+    dialog.toast({ title: LOGIN_DONE_TEXT, icon: 'success' })
+    switchToUserCentre(ctx)
+  }
+
+  async function mobileLogin(): Promise<void> {
+    const failed = firstFailure([
+      [isMobile(sms.nowmobile.value), MOBILE_TOAST],
+      [issmscode(smscode.value), SMSCODE_TOAST],
+      [checked.value, AGREEMENT_TOAST],
+    ])
+    if (showCheckFailure(failed)) return
+    try {
+      loginSuccess(await api.apiUserMobilelogin<UserRecord>({ mobile: sms.nowmobile.value, captcha: smscode.value }))
+    } catch (failure) {
+      dialog.toast({ title: failureText(failure), icon: 'error' })
+    }
+  }
+
+  async function passwordLogin(): Promise<void> {
+    const failed = firstFailure([
+      [isMobile(nowusername.value), MOBILE_TOAST],
+      // The rule takes 6 to 16 characters; the toast has always said 6-30.
+      [validateUsername(nowpassword.value), PASSWORD_TOAST],
+      [checked.value, AGREEMENT_TOAST],
+    ])
+    if (showCheckFailure(failed)) return
+    try {
+      loginSuccess(await api.apiUserLogin<UserRecord>({ account: nowusername.value, password: nowpassword.value }))
+    } catch (failure) {
+      dialog.toast({ title: failureText(failure), icon: 'none' })
+    }
+  }
+
+  /** The "登录" button: the sign-in of the tab on screen. */
+  function login(): Promise<void> {
+    return tabIndex.value === 0 ? mobileLogin() : passwordLogin()
+  }
+
+  async function wxLogin(): Promise<void> {
+    if (!agreed()) return
+    dialog.loading(LOGGING_IN_TEXT)
+    const authorised = await host.login.login('weixin', { onlyAuthorize: true })
+    dialog.hideloading()
+    const code = authorised.ok ? authorised.value.code : undefined
+    // A provider that failed or gave no code has already told the user what it had to.
+    if (isEmpty(code)) return
+    try {
+      loginSuccess(await api.apiUserOpenwxlogin<UserRecord>({ code: String(code) }))
+    } catch (failure) {
+      dialog.alert(failureText(failure))
+    }
+  }
+
+  async function appleLogin(): Promise<void> {
+    if (!agreed()) return
+    dialog.loading(LOGGING_IN_TEXT)
+    const signedIn = await host.login.login('apple')
+    dialog.hideloading()
+    if (!signedIn.ok) return
+    const profile = await host.login.getUserInfo('apple')
+    if (!profile.ok) {
+      dialog.hideloading()
+      return
+    }
+    const { openId, email } = profile.value.userInfo
+    dialog.loading(LOGGING_IN_TEXT)
+    try {
+      const reply = await api.apiUserAppapplelogin<UserRecord>({ openId: openId ?? '', email: email ?? '', nickName: '' })
+      dialog.toast({ title: APPLE_LOGIN_DONE_TEXT, icon: 'success' })
+      common.userGeted(reply)
+    } catch (failure) {
+      dialog.alert(failureText(failure))
+    } finally {
+      dialog.hideloading()
+    }
+  }
+
+  /** The sheet ended without a sign-in: closed by the user, or one of its provider buttons chosen. */
+  function univerifyEnded(failure: HostFailure): void {
+    if (failure.code === UNIVERIFY_CLOSED_CODE) {
+      host.login.closeAuthView()
+      return
+    }
+    if (failure.provider === 'apple') void appleLogin()
+    else if (failure.provider === 'weixin') void wxLogin()
+  }
+
+  async function univerifyLogin(): Promise<void> {
+    const style = univerifyStyle({
+      isios: setting.isios,
+      serviceagreementurl: setting.serviceagreementurl,
+      privacypolicyurl: setting.privacypolicyurl,
+    })
+    const answer = await host.login.login('univerify', { univerifyStyle: style })
+    if (!answer.ok) {
+      univerifyEnded(answer.failure)
+      return
+    }
+    const auth = answer.value.authResult ?? {}
+    const phone = await host.login.callFunction('univerifylogin', { access_token: auth.access_token, openid: auth.openid })
+    if (!phone.ok) {
+      host.login.closeAuthView()
+      return
+    }
+    const phoneNumber = phone.value.result.phoneNumber
+    try {
+      const reply = await api.apiUserUniverifyLogin<UserRecord>({ phoneNumber: isEmpty(phoneNumber) ? '' : String(phoneNumber) })
+      dialog.toast({ title: LOGIN_DONE_TEXT, icon: 'success' })
+      common.userGeted(reply)
+    } catch (failure) {
+      dialog.alert(failureText(failure))
+    } finally {
+      host.login.closeAuthView()
+    }
+  }
+
+  hooks.onLoad(() => {
+    void host.login.preLogin('univerify').then((pre) => {
+      if (!pre.ok) return
+      showuniverify.value = true
+      void univerifyLogin()
+    })
+  })
+  hooks.onShow(() => dialog.hideloading())
+
+  return {
+    tabIndex,
+    checked,
+    nowmobile: sms.nowmobile,
+    smscode,
+    nowusername,
+    nowpassword,
+    showSendSmsCode: sms.showSendSmsCode,
+    count: sms.count,
+    timer: sms.timer,
+    showuniverify,
+    image_logintop: common.image_logintop,
+    themescolor: common.themescolor,
+    isios: common.isios,
+    changeTab: (index: number) => void (tabIndex.value = index),
+    toggleChecked: () => void (checked.value = !checked.value),
+    sendSms: () => sms.sendSms('mobilelogin'),
+    login,
+    mobileLogin,
+    passwordLogin,
+    wxLogin,
+    appleLogin,
+    univerifyLogin,
+    loginSuccess,
+    toServiceAgreement: common.toServiceAgreement,
+    toPrivacyPolicy: common.toPrivacyPolicy,
+    goRegister: common.goRegister,
+    goForget: common.goForget,
+  }
+}
+
+export type Codelogin = ReturnType<typeof useCodelogin>
