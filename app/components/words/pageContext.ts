@@ -1,0 +1,40 @@
+import { getCurrentInstance } from 'vue'
+import { usePageLifecycle, type PageHooks } from '../../host/lifecycle'
+import { createAppContext, type AppContext } from '../../launch/context'
+import { useRegistry } from '../../registry'
+import type { AppEventName } from '../../common/utils/events'
+import type { RequestFailure } from '../../common/api/request'
+
+/** What a screen's logic works with: the shared services and stores, and its own page. */
+export interface PageContext extends AppContext {
+  hooks: PageHooks
+  pageId: number
+}
+
+/**
+ * The context of the page being set up. Tests hand in the app context they built; a view gets
+ * it from the registry its app provides.
+ */
+export function usePageContext(app?: AppContext): PageContext {
+  const { page, ...hooks } = usePageLifecycle()
+  const base = app ?? (getCurrentInstance() ? createAppContext(useRegistry()) : null)
+  if (!base) throw new Error('usePageContext() needs an app context outside a component')
+  return { ...base, hooks, pageId: page.id }
+}
+
+/** Subscribes to an app-wide event for as long as the page lives. */
+export function listenWhileOpen(ctx: PageContext, name: AppEventName, handler: () => void): void {
+  const off = ctx.registry.host.events.on(name, handler)
+  ctx.hooks.onUnload(off)
+}
+
+/** Sets this page's own title bar, also while another page is on top. */
+export function setPageTitle(ctx: PageContext, text: string): void {
+  ctx.registry.host.navigation.setTitle(text, ctx.pageId)
+}
+
+/** The text a failed request carries for the user; a transport failure carries none. */
+export function failureText(failure: unknown): string {
+  const message = (failure as Partial<Extract<RequestFailure, { err: true }>> | null)?.message
+  return typeof message === 'string' ? message : ''
+}

@@ -1,0 +1,78 @@
+import { parseLeadingInt } from '../../common/utils/util'
+
+/** One line of a reply script as the server sends it: a speaker code and the text. */
+export interface ScriptLine {
+  key?: number | string | null
+  value?: string | null
+}
+
+/** One reply script: a heading, the exchange and an optional analysis. */
+export interface ScriptEntry {
+  title?: string | null
+  content?: ScriptLine[] | null
+  explan?: string | null
+  [field: string]: unknown
+}
+
+/** Which side of the chat a line belongs to: the user's own reply, or the person being chatted with. */
+export type Side = 'own' | 'other'
+
+/** A line ready for display. */
+export interface ShownLine {
+  side: Side
+  text: string
+}
+
+/** The two avatars of a chat, chosen by the gender mode. */
+export interface ChatAvatars {
+  own: string
+  other: string
+}
+
+/**
+ * Speaker codes: 1 is the user's own reply, 0, 2 and 3 the other person. The code may arrive as
+ * text ("1"), so it is compared as a number; any other code is not a line to show.
+ */
+export function speakerSide(code: unknown): Side | null {
+  const n = typeof code === 'number' ? code : parseLeadingInt(code)
+  if (n === 1) return 'own'
+  if (n === 0 || n === 2 || n === 3) return 'other'
+  return null
+}
+
+/** The lines of an entry that are shown, in order; lines without text or with an unknown speaker are left out. */
+export function shownLines(entry: ScriptEntry): ShownLine[] {
+  const content = Array.isArray(entry.content) ? entry.content : []
+  const lines: ShownLine[] = []
+  for (const line of content) {
+    if (!line || line.value === undefined || line.value === null) continue
+    const side = speakerSide(line.key)
+    if (!side) continue
+    lines.push({ side, text: String(line.value) })
+  }
+  return lines
+}
+
+/** The avatar images the settings give for each side in the given gender mode. */
+export interface AvatarSettings {
+  icon_male: string
+  icon_female: string
+  icon_female_male: string
+  icon_female_female: string
+}
+
+/**
+ * In the male edition the user is the man (own avatar `male`, other `female`); in the female
+ * edition the user is the woman (own `female_female`, other `female_male`).
+ */
+export function chatAvatars(gender: string, images: AvatarSettings): ChatAvatars {
+  return gender === 'male'
+    ? { own: images.icon_male, other: images.icon_female }
+    : { own: images.icon_female_female, other: images.icon_female_male }
+}
+
+/** Number of invisible cells that keep the last row of a three-column grid aligned. */
+export function fillerCells(count: number, perRow = 3): number {
+  const rest = count % perRow
+  return rest === 0 ? 0 : perRow - rest
+}

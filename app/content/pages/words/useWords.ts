@@ -1,0 +1,249 @@
+import { computed, markRaw, reactive, ref, shallowRef, toRefs } from 'vue'
+import { decodeQueryValue, parseLeadingInt } from '../../../common/utils/base'
+import { APP_EVENTS } from '../../../common/utils/events'
+import type { FieldMap } from '../../../common/utils/signature'
+import { changesuspend } from '../../../launch/common'
+import { LOCAL_SUSPEND_KEY } from '../../../registry'
+import type { AppContext } from '../../../launch/context'
+import { chatAvatars, type ScriptEntry } from '../../../components/words/scriptLines'
+import { failureText, listenWhileOpen, setPageTitle, usePageContext, type PageContext } from '../../../components/words/pageContext'
+import {
+  askClipboardSearch,
+  clipboardOffer,
+  copyText,
+  emptyClipboard,
+  pasteFromClipboard,
+} from '../../../components/words/clipboard'
+
+/** The failure text with which the server ends a result list. */
+export const NO_MORE_DATA = 'nodata'
+
+export type WordsLoadingStatus = 'loading' | 'nomore'
+
+/** The search criteria a screen is opened with. */
+export interface WordsCriteria {
+  key: string
+  category_id: number
+  category_name: string
+  scene_id: number
+  scene_name: string
+  stage_id: number
+  stage_name: string
+}
+
+/** One page of results as it arrived; the list view renders page by page. */
+export interface WordsPage {
+  readonly id: number
+  readonly entries: readonly ScriptEntry[]
+}
+
+function queryText(query: Record<string, string>, name: string): string {
+  const raw = query[name]
+  return raw === undefined ? '' : decodeQueryValue(raw)
+}
+
+function queryInt(query: Record<string, string>, name: string): number {
+  const n = parseLeadingInt(queryText(query, name))
+  return Number.isNaN(n) ? 0 : n
+}
+
+/** The criteria in a page query: texts percent-decoded, ids by their leading integer (0 when absent). */
+export function readWordsQuery(query: Record<string, string>): WordsCriteria {
+  return {
+    key: queryText(query, 'key'),
+    category_id: queryInt(query, 'category_id'),
+    category_name: queryText(query, 'category_name'),
+    scene_id: queryInt(query, 'scene_id'),
+    scene_name: queryText(query, 'scene_name'),
+    stage_id: queryInt(query, 'stage_id'),
+    stage_name: queryText(query, 'stage_name'),
+  }
+}
+
+/** Only the criteria that are set go to the server; the keyword is sent as typed. */
+export function searchFields(criteria: WordsCriteria): FieldMap {
+  const fields: FieldMap = {}
+  if (criteria.scene_id > 0) fields.scene_id = criteria.scene_id
+  if (criteria.stage_id > 0) fields.stage_id = criteria.stage_id
+  if (criteria.category_id > 0) fields.category_id = criteria.category_id
+  if (criteria.key !== '') fields.key = criteria.key
+  return fields
+}
+
+/** A keyword of nothing but blanks is no criterion. */
+export function hasCriteria(criteria: WordsCriteria): boolean {
+  return /[^ \t\r\n]/.test(criteria.key) || criteria.scene_id > 0 || criteria.stage_id > 0 || criteria.category_id > 0
+}
+
+const TITLE_DELAY_MS = 200
+
+/** The script search screen: criteria from the query, paged results, copy, paste and the clipboard prompt. */
+export function useWords(app?: AppContext) {
+  const ctx: PageContext = usePageContext(app)
+  const { registry, setting, system } = ctx
+  const { host, dialog, api } = registry
+
+  const criteria = reactive<WordsCriteria>(readWordsQuery({}))
+  const page = ref(1)
+  const pages = shallowRef<WordsPage[]>([])
+  const loadingstatus = ref<WordsLoadingStatus>('loading')
+  const modalshow = ref(false)
+  const modalcontent = ref('')
+  const suspend = ref(false)
+
+  /** Every entry received so far, in arrival order. */
+  const words = computed<ScriptEntry[]>(() => pages.value.flatMap((p) => p.entries))
+  const avatars = computed(() => chatAvatars(system.gender, setting))
+  const isios = computed(() => setting.isios)
+
+  // Each load has a number; only the answer of the latest load may change the list, so a reload
+  // started while a page is on its way never mixes the old answer into the new list.
+  let loadSeq = 0
+  let pending = false
+  let pageSeq = 0
+
+  function resetList(): void {
+    page.value = 1
+    pages.value = []
+  }
+
+  function loadWordsList(): void {
+    loadingstatus.value = 'loading'
+    const fields = searchFields(criteria)
+    const seq = ++loadSeq
+    if (!hasCriteria(criteria)) {
+      pending = false
+      return
+    }
+    fields.page = page.value
+    pending = true
+    api.apiWordsSearch<ScriptEntry[]>(fields).then(
+      (reply) => {
+        if (seq !== loadSeq) return
+        pending = false
+        if (Array.isArray(reply.data)) {
+          const entries = reply.data.filter((entry): entry is ScriptEntry => entry !== null && typeof entry === 'object')
+          pages.value = [...pages.value, markRaw({ id: ++pageSeq, entries })]
+          page.value += 1
+        }
+        dialog.hideloading()
+      },
+      (failure: unknown) => {
+        if (seq !== loadSeq) return
+        pending = false
+        const text = failureText(failure)
+        if (text === NO_MORE_DATA) {
+          loadingstatus.value = 'nomore'
+        } else if (text !== '') {
+          dialog.alert(text, () => registry.util.goBack())
+        }
+        dialog.hideloading()
+      },
+    )
+  }
+
+  /** The bottom of the list was reached: ask for the next page, unless one is already on its way. */
+  function loadNext(): void {
+    if (pending) return
+    loadWordsList()
+  }
+
+  function reloadWords(): void {
+    resetList()
+    loadWordsList()
+  }
+
+  /** "查找": a new keyword search; the scene, stage and category filters no longer apply. */
+  function search(): void {
+    if (criteria.key === '') {
+      dialog.toast({ title: '请输入关键词', icon: 'error', duration: 2000 })
+      return
+    }
+    criteria.category_id = 0
+    criteria.scene_id = 0
+    criteria.stage_id = 0
+    criteria.category_name = ''
+    criteria.scene_name = ''
+    criteria.stage_name = ''
+    reloadWords()
+  }
+
+  async function paste(): Promise<void> {
+    if (criteria.key !== '') return
+    const text = await pasteFromClipboard(ctx)
+    if (text !== null) criteria.key = text
+  }
+
+  function clearkeyword(): void {
+    criteria.key = ''
+  }
+
+  function copydata(text: string): Promise<boolean> {
+    return copyText(ctx, text, true)
+  }
+
+  /** Offers a freshly copied text from outside the app as the keyword. Filters stay: a category screen searches within it. */
+  async function checkPastekey(): Promise<void> {
+    if (modalshow.value) return
+    const text = await clipboardOffer(ctx, criteria.key)
+    if (text === null || modalshow.value) return
+    modalcontent.value = text
+    modalshow.value = true
+    if (await askClipboardSearch(ctx, text)) modalSearch()
+    else modalHide()
+  }
+
+  function modalSearch(): void {
+    resetList()
+    modalshow.value = false
+    criteria.key = modalcontent.value
+    loadWordsList()
+    emptyClipboard(ctx)
+  }
+
+  function modalHide(): void {
+    modalshow.value = false
+    emptyClipboard(ctx)
+  }
+
+  function onSuspendChange(flag: boolean): void {
+    changesuspend(ctx, suspend, flag)
+  }
+
+  ctx.hooks.onLoad((query) => {
+    Object.assign(criteria, readWordsQuery(query))
+    if (host.storage.get(LOCAL_SUSPEND_KEY) === true) suspend.value = true
+    setTimeout(() => setPageTitle(ctx, setting.mpname), TITLE_DELAY_MS)
+    listenWhileOpen(ctx, APP_EVENTS.appLoadUserinfo, reloadWords)
+    loadWordsList()
+  })
+  ctx.hooks.onShow(() => void checkPastekey())
+  ctx.hooks.onReachBottom(loadNext)
+
+  return {
+    ...toRefs(criteria),
+    page,
+    pages,
+    words,
+    loadingstatus,
+    modalshow,
+    modalcontent,
+    suspend,
+    avatars,
+    isios,
+    setting,
+    loadWordsList,
+    loadNext,
+    reloadWords,
+    search,
+    paste,
+    clearkeyword,
+    copydata,
+    checkPastekey,
+    modalSearch,
+    modalHide,
+    onSuspendChange,
+  }
+}
+
+export type WordsPageState = ReturnType<typeof useWords>
