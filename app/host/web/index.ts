@@ -1,0 +1,95 @@
+// The browser host: every port of the platform layer, made once from the window.
+import { createEventChannel } from '../events'
+import { followVisibility, type AppLifecycle } from '../lifecycle'
+import type { Host } from '../types'
+import { createWebClipboard } from './clipboard'
+import { createWebDialogs } from './dialogs'
+import { createTempFiles, type TempFiles } from './files'
+import { createWebHttp } from './http'
+import { createWebLaunch } from './launch'
+import { createWebMedia, createWebPermissions } from './media'
+import { createWebNetwork, type ConnectionLike } from './network'
+import { browserHistoryEnv } from './pageHost/history'
+import { createPageRuntime, type PageRuntime } from './pageHost/runtime'
+import { createWebPhone } from './phone'
+import { createWebConsole, createWebPlugins, createWebWe7 } from './plugins'
+import { createWebLogin } from './providers'
+import { createWebExternal } from './share'
+import { createWebStorage } from './storage'
+import { createWebSystem, type UserAgentDataLike } from './system'
+
+export { default as PageHost } from './pageHost/PageHost.vue'
+export type { PageRuntime } from './pageHost/runtime'
+
+/** The browser host, with the page stack the page host draws and the app's lifecycle. */
+export interface WebHost extends Host {
+  /** Launch, show and hide of the app; the app root subscribes here. */
+  readonly app: AppLifecycle
+  /** The page stack and its page lifecycles, drawn by <PageHost>. */
+  readonly pages: PageRuntime
+  readonly files: TempFiles
+  /** Stops following the document and the history (tests and hot reloads). */
+  dispose(): void
+}
+
+type BrowserNavigator = Navigator & { connection?: ConnectionLike; userAgentData?: UserAgentDataLike }
+
+export function createWebHost(win: Window = window): WebHost {
+  const doc = win.document
+  const nav = win.navigator as BrowserNavigator
+  const files = createTempFiles(URL)
+  // Read before the page host rewrites the address.
+  const launch = createWebLaunch({ hash: win.location.hash, search: win.location.search })
+  const pages = createPageRuntime({
+    history: browserHistoryEnv(win),
+    launch: () => launch.getLaunchOptions(),
+    visible: () => doc.visibilityState !== 'hidden',
+  })
+  const stopVisibility = followVisibility(pages.app, doc)
+
+  return {
+    navigation: pages.navigation,
+    dialogs: createWebDialogs(doc),
+    storage: createWebStorage(win.localStorage),
+    http: createWebHttp((input, init) => win.fetch(input, init), files),
+    network: createWebNetwork({
+      navigator: nav,
+      addEventListener: (type, listener) => win.addEventListener(type, listener),
+      removeEventListener: (type, listener) => win.removeEventListener(type, listener),
+    }),
+    system: createWebSystem({ navigator: nav, window: win }),
+    launch,
+    clipboard: createWebClipboard(nav.clipboard, doc),
+    phone: createWebPhone((url) => {
+      win.location.href = url
+    }),
+    media: createWebMedia(doc, files),
+    permissions: createWebPermissions(),
+    login: createWebLogin(),
+    external: createWebExternal(nav, win.location.href),
+    plugins: createWebPlugins(),
+    we7: createWebWe7(),
+    events: createEventChannel(),
+    console: createWebConsole(console),
+    app: pages.app,
+    pages,
+    files,
+    dispose() {
+      stopVisibility()
+      pages.stop()
+    },
+  }
+}
+
+/**
+ * Registers the service worker that keeps the app shell for offline starts. Only production
+ * builds register it: in development it would serve stale modules.
+ */
+export function registerServiceWorker(win: Window = window, production: boolean = import.meta.env.PROD): void {
+  if (!production || !('serviceWorker' in win.navigator)) return
+  win.addEventListener('load', () => {
+    win.navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
+      console.warn('service worker not registered', error)
+    })
+  })
+}

@@ -1,0 +1,19 @@
+import { TAB_BAR } from '../../../config/pages'
+
+// Bundled with the app (small ones inlined), so the tab bar draws without a request per icon.
+const normal = import.meta.glob<string>('../../../static/images/tabbar/*.png', { eager: true, query: '?url', import: 'default' })
+const selected = import.meta.glob<string>('../../../static/images/tabbar/active/*.png', { eager: true, query: '?url', import: 'default' })
+
+function byFileName(modules: Record<string, string>): Map<string, string> {
+  return new Map(Object.entries(modules).map(([key, url]) => [key.split('/').pop() ?? key, url]))
+}
+
+const normalIcons = byFileName(normal)
+const selectedIcons = byFileName(selected)
+
+/** The icon URL of a tab bar item, in its normal or selected state; "" when the file is missing. */
+export function tabIcon(icon: string, isSelected: boolean): string {
+  return (isSelected ? selectedIcons : normalIcons).get(icon) ?? ''
+}
+
+export const TAB_ITEMS = TAB_BAR.list
