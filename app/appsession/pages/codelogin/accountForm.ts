@@ -2,6 +2,7 @@
 // checks and storing the user record a sign-in returns.
 import type { AppContext } from '../../../launch/context'
 import type { UserRecord } from '../../../store/user'
+import { failureText } from '../../../mixins/context'
 
 export const AGREEMENT_TOAST = '请先阅读《用户服务协议》和《隐私政策》'
 export const MOBILE_TOAST = '请输入11位手机号'
@@ -36,4 +37,13 @@ export function storeSignedInUser(ctx: AppContext, record: UserRecord | undefine
 export function switchToUserCentre(ctx: AppContext): void {
   const { host, urls } = ctx.registry
   host.navigation.switchTab(urls.getUrlForUserIndex({}))
+}
+
+/**
+ * The failure's text for an alert, or nothing: a transport failure carries no text, and an
+ * alert without content is not shown at all.
+ */
+export function alertText(failure: unknown): string | undefined {
+  const text = failureText(failure)
+  return text === '' ? undefined : text
 }

@@ -11,6 +11,7 @@ import { useCommon } from '../../../mixins/useCommon'
 import { useSmsCode } from '../../../mixins/useSmsCode'
 import {
   AGREEMENT_TOAST,
+  alertText,
   MOBILE_TOAST,
   PASSWORD_TOAST,
   SERVER_LOGIN_TOKEN_KEY,
@@ -154,7 +155,7 @@ export function useCodelogin(context?: AppContext) {
     try {
       loginSuccess(await api.apiUserOpenwxlogin<UserRecord>({ code: String(code) }))
     } catch (failure) {
-      dialog.alert(failureText(failure))
+      dialog.alert(alertText(failure))
     }
   }
 
@@ -176,7 +177,7 @@ export function useCodelogin(context?: AppContext) {
       dialog.toast({ title: APPLE_LOGIN_DONE_TEXT, icon: 'success' })
       common.userGeted(reply)
     } catch (failure) {
-      dialog.alert(failureText(failure))
+      dialog.alert(alertText(failure))
     } finally {
       dialog.hideloading()
     }
@@ -215,7 +216,7 @@ export function useCodelogin(context?: AppContext) {
       dialog.toast({ title: LOGIN_DONE_TEXT, icon: 'success' })
       common.userGeted(reply)
     } catch (failure) {
-      dialog.alert(failureText(failure))
+      dialog.alert(alertText(failure))
     } finally {
       host.login.closeAuthView()
     }

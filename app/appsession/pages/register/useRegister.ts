@@ -1,0 +1,78 @@
+import { ref } from 'vue'
+import type { AppContext } from '../../../launch/context'
+import { isMobile, validateUsername } from '../../../common/utils/util'
+import type { UserRecord } from '../../../store/user'
+import { resolveContext } from '../../../mixins/context'
+import { useCommon } from '../../../mixins/useCommon'
+import { useSmsCode } from '../../../mixins/useSmsCode'
+import {
+  AGREEMENT_TOAST,
+  alertText,
+  MOBILE_TOAST,
+  PASSWORD_MISMATCH_TOAST,
+  PASSWORD_TOAST,
+  REPASSWORD_TOAST,
+  firstFailure,
+  storeSignedInUser,
+  switchToUserCentre,
+} from '../codelogin/accountForm'
+
+export const REGISTER_DONE_TEXT = '登录成功'
+
+/** The registration screen: a mobile number confirmed by SMS code becomes a signed-in account. */
+export function useRegister(context?: AppContext) {
+  const ctx = resolveContext(context)
+  const { dialog, api } = ctx.registry
+  const common = useCommon(ctx)
+  const sms = useSmsCode(ctx)
+
+  const smscode = ref('')
+  const nowpassword = ref('')
+  const renowpassword = ref('')
+  const checked = ref(false)
+
+  async function register(): Promise<void> {
+    // The agreement comes first: nothing else matters until the user has accepted it.
+    const failed = firstFailure([
+      [checked.value, AGREEMENT_TOAST],
+      [isMobile(sms.nowmobile.value), MOBILE_TOAST],
+      [validateUsername(nowpassword.value), PASSWORD_TOAST],
+      [validateUsername(renowpassword.value), REPASSWORD_TOAST],
+      [nowpassword.value === renowpassword.value, PASSWORD_MISMATCH_TOAST],
+    ])
+    if (failed !== null) {
+      dialog.toast({ title: failed, icon: 'none' })
+      return
+    }
+    const mobile = sms.nowmobile.value
+    try {
+      const reply = await api.apiUserRegister<UserRecord>({ username: mobile, mobile, password: nowpassword.value, captcha: smscode.value })
+      // A new account has nothing for the lists to reload, so no event is sent.
+      storeSignedInUser(ctx, reply.data)
+      dialog.toast({ title: REGISTER_DONE_TEXT, icon: 'none' })
+      switchToUserCentre(ctx)
+    } catch (failure) {
+      dialog.alert(alertText(failure))
+    }
+  }
+
+  return {
+    nowmobile: sms.nowmobile,
+    smscode,
+    nowpassword,
+    renowpassword,
+    checked,
+    showSendSmsCode: sms.showSendSmsCode,
+    count: sms.count,
+    timer: sms.timer,
+    image_logintop: common.image_logintop,
+    themescolor: common.themescolor,
+    toggleChecked: () => void (checked.value = !checked.value),
+    sendSms: () => sms.sendSms('register'),
+    register,
+    toServiceAgreement: common.toServiceAgreement,
+    toPrivacyPolicy: common.toPrivacyPolicy,
+  }
+}
+
+export type Register = ReturnType<typeof useRegister>
