@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { createTestApp, type TestApp } from '../../test/appContext'
+import { createPageInstance, runInPage } from '../host/lifecycle'
 import { useCommon, type Common } from './useCommon'
 
 let app: TestApp
@@ -179,6 +180,12 @@ describe('settingLoaded', () => {
     app.host.events.emit('settingloaded')
     expect(titlesOf(common.pageId)).toEqual(['', '絮语灯塔'])
     expect(app.host.navigation.top()?.title).not.toBe('絮语灯塔')
+  })
+
+  it('should belong to the page being set up rather than the page on top', () => {
+    const page = runInPage(createPageInstance({ id: 99, route: 'content/pages/words/words' }), () => useCommon(app))
+    expect(page.pageId).toBe(99)
+    expect(common.pageId).toBe(app.host.navigation.top()?.id)
   })
 
   it('should only set the title when the settings are already loaded', () => {

@@ -18,6 +18,7 @@ import type { Envelope } from '../common/api/request'
 import type { UserRecord } from '../store/user'
 import type { SettingsObject } from '../store/settingSchema'
 import type { Gender } from '../store/system'
+import { usePageLifecycle } from '../host/lifecycle'
 import { onOwnerDispose, resolveContext } from './context'
 
 /** Local storage key: the user has dismissed the add tip. */
@@ -60,11 +61,25 @@ export interface PasteSearchTarget {
 export interface CommonOptions {
   /**
    * The page this behaviour belongs to, so that a title set from an app-wide event lands on it
-   * even when another page is on top. Defaults to the page on top when the page is created.
+   * even when another page is on top. Defaults to the page being set up, else the page on top.
    */
   pageId?: number
   /** The page's announcements, for `toAnnouncement`. */
   announcements?: Ref<readonly IdItem[]>
+}
+
+/** The page being set up (a page's logic, or a widget inside a page), when there is one. */
+function ownPageId(): number | undefined {
+  try {
+    return usePageLifecycle().page.id
+  } catch {
+    return undefined
+  }
+}
+
+function topPageId(ctx: AppContext): number | undefined {
+  const stack = ctx.registry.host.navigation.stack()
+  return stack[stack.length - 1]?.id
 }
 
 /** Page state every page starts from. */
@@ -189,8 +204,7 @@ export function useCommon(context?: AppContext, options: CommonOptions = {}) {
   const { registry, setting, system } = ctx
   const { host, dialog } = registry
   const state = pageState()
-  const stack = host.navigation.stack()
-  const pageId = options.pageId ?? stack[stack.length - 1]?.id
+  const pageId = options.pageId ?? ownPageId() ?? topPageId(ctx)
 
   const wordsiconmale = computed(() => (system.gender === 'male' ? setting.icon_male : setting.icon_female_female))
   const wordsiconfemale = computed(() => (system.gender === 'male' ? setting.icon_female : setting.icon_female_male))
