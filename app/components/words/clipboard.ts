@@ -1,34 +1,18 @@
 import type { AppContext } from '../../launch/context'
+import { COPY_DONE_TEXT, PASTE_PROMPT_TITLE } from '../../mixins/useCommon'
 
 /**
- * Puts a text on the clipboard and confirms with "复制成功". With `remember`, the text is also
- * recorded as the app's own last copy, so the clipboard prompt does not offer it back. A
- * clipboard that refuses stays silent.
+ * Copies a script line and records it as the app's own last copy, so that the clipboard prompt
+ * does not offer it back on return. Confirms with "复制成功"; a clipboard that refuses stays
+ * silent. Answers whether the text was copied.
  */
-export async function copyText(ctx: AppContext, text: string, remember: boolean): Promise<boolean> {
+export async function copyScriptLine(ctx: AppContext, text: string): Promise<boolean> {
   const { registry } = ctx
   const written = await registry.host.clipboard.setText(text)
   if (!written.ok) return false
-  registry.dialog.toast({ title: '复制成功', icon: 'success', duration: registry.config.copytoasttime })
-  if (remember) ctx.system.setNowcopytxt(text)
+  registry.dialog.toast({ title: COPY_DONE_TEXT, icon: 'success', duration: registry.config.copytoasttime })
+  ctx.system.setNowcopytxt(text)
   return true
-}
-
-/**
- * The clipboard text worth offering in the search prompt, or null: nothing while offline, nothing
- * empty, not the app's own last copy, not the keyword already in the box.
- */
-export async function clipboardOffer(ctx: AppContext, key: string): Promise<string | null> {
-  const { host } = ctx.registry
-  if ((await host.network.getNetworkType()) === 'none') return null
-  const read = await host.clipboard.getText()
-  if (!read.ok) return null
-  const text = read.value
-  if (text === '') return null
-  const last = ctx.system.nowcopytxt
-  if (last !== '' && text === last) return null
-  if (key !== '' && text === key) return null
-  return text
 }
 
 /**
@@ -48,15 +32,10 @@ export async function pasteFromClipboard(ctx: AppContext): Promise<string | null
   return text
 }
 
-/** Empties the clipboard once its text has been used or declined; a refusal is ignored. */
-export function emptyClipboard(ctx: AppContext): void {
-  void ctx.registry.host.clipboard.setText('')
-}
-
-/** The clipboard prompt: asks whether to search the offered text; resolves true on confirm. */
+/** The clipboard prompt: asks whether to search the offered text; resolves true on "立即搜索". */
 export function askClipboardSearch(ctx: AppContext, text: string): Promise<boolean> {
   return new Promise((resolve) => {
-    ctx.registry.dialog.confirm({ title: '快速搜索剪贴板内容？', content: text, confirmText: '立即搜索' }, (answer) =>
+    ctx.registry.dialog.confirm({ title: PASTE_PROMPT_TITLE, content: text, confirmText: '立即搜索' }, (answer) =>
       resolve(answer.confirm),
     )
   })

@@ -1,9 +1,7 @@
-import { getCurrentInstance } from 'vue'
 import { usePageLifecycle, type PageHooks } from '../../host/lifecycle'
-import { createAppContext, type AppContext } from '../../launch/context'
-import { useRegistry } from '../../registry'
+import type { AppContext } from '../../launch/context'
 import type { AppEventName } from '../../common/utils/events'
-import type { RequestFailure } from '../../common/api/request'
+import { resolveContext } from '../../mixins/context'
 
 /** What a screen's logic works with: the shared services and stores, and its own page. */
 export interface PageContext extends AppContext {
@@ -17,9 +15,7 @@ export interface PageContext extends AppContext {
  */
 export function usePageContext(app?: AppContext): PageContext {
   const { page, ...hooks } = usePageLifecycle()
-  const base = app ?? (getCurrentInstance() ? createAppContext(useRegistry()) : null)
-  if (!base) throw new Error('usePageContext() needs an app context outside a component')
-  return { ...base, hooks, pageId: page.id }
+  return { ...resolveContext(app), hooks, pageId: page.id }
 }
 
 /** Subscribes to an app-wide event for as long as the page lives. */
@@ -31,10 +27,4 @@ export function listenWhileOpen(ctx: PageContext, name: AppEventName, handler: (
 /** Sets this page's own title bar, also while another page is on top. */
 export function setPageTitle(ctx: PageContext, text: string): void {
   ctx.registry.host.navigation.setTitle(text, ctx.pageId)
-}
-
-/** The text a failed request carries for the user; a transport failure carries none. */
-export function failureText(failure: unknown): string {
-  const message = (failure as Partial<Extract<RequestFailure, { err: true }>> | null)?.message
-  return typeof message === 'string' ? message : ''
 }

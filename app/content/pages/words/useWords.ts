@@ -1,19 +1,14 @@
-import { computed, markRaw, reactive, ref, shallowRef, toRefs } from 'vue'
+import { computed, markRaw, reactive, ref, shallowRef, toRef, toRefs } from 'vue'
 import { decodeQueryValue, parseLeadingInt } from '../../../common/utils/base'
 import { APP_EVENTS } from '../../../common/utils/events'
 import type { FieldMap } from '../../../common/utils/signature'
-import { changesuspend } from '../../../launch/common'
 import { LOCAL_SUSPEND_KEY } from '../../../registry'
 import type { AppContext } from '../../../launch/context'
+import { useCommon } from '../../../mixins/useCommon'
+import { failureText } from '../../../mixins/context'
 import { chatAvatars, type ScriptEntry } from '../../../components/words/scriptLines'
-import { failureText, listenWhileOpen, setPageTitle, usePageContext, type PageContext } from '../../../components/words/pageContext'
-import {
-  askClipboardSearch,
-  clipboardOffer,
-  copyText,
-  emptyClipboard,
-  pasteFromClipboard,
-} from '../../../components/words/clipboard'
+import { listenWhileOpen, setPageTitle, usePageContext, type PageContext } from '../../../components/words/pageContext'
+import { askClipboardSearch, copyScriptLine, pasteFromClipboard } from '../../../components/words/clipboard'
 
 /** The failure text with which the server ends a result list. */
 export const NO_MORE_DATA = 'nodata'
@@ -80,19 +75,23 @@ const TITLE_DELAY_MS = 200
 /** The script search screen: criteria from the query, paged results, copy, paste and the clipboard prompt. */
 export function useWords(app?: AppContext) {
   const ctx: PageContext = usePageContext(app)
+  const common = useCommon(ctx, { pageId: ctx.pageId })
   const { registry, setting, system } = ctx
   const { host, dialog, api } = registry
+  const { loadingstatus, modalshow, modalcontent, suspend } = common
 
   const criteria = reactive<WordsCriteria>(readWordsQuery({}))
   const page = ref(1)
   const pages = shallowRef<WordsPage[]>([])
-  const loadingstatus = ref<WordsLoadingStatus>('loading')
-  const modalshow = ref(false)
-  const modalcontent = ref('')
-  const suspend = ref(false)
+  let pageSeq = 0
 
-  /** Every entry received so far, in arrival order. */
-  const words = computed<ScriptEntry[]>(() => pages.value.flatMap((p) => p.entries))
+  /** Every entry received so far, in arrival order; emptying it empties the list. */
+  const words = computed<ScriptEntry[]>({
+    get: () => pages.value.flatMap((p) => p.entries),
+    set: (entries) => {
+      pages.value = entries.length === 0 ? [] : [markRaw({ id: ++pageSeq, entries: [...entries] })]
+    },
+  })
   const avatars = computed(() => chatAvatars(system.gender, setting))
   const isios = computed(() => setting.isios)
 
@@ -100,12 +99,6 @@ export function useWords(app?: AppContext) {
   // started while a page is on its way never mixes the old answer into the new list.
   let loadSeq = 0
   let pending = false
-  let pageSeq = 0
-
-  function resetList(): void {
-    page.value = 1
-    pages.value = []
-  }
 
   function loadWordsList(): void {
     loadingstatus.value = 'loading'
@@ -149,7 +142,8 @@ export function useWords(app?: AppContext) {
   }
 
   function reloadWords(): void {
-    resetList()
+    page.value = 1
+    words.value = []
     loadWordsList()
   }
 
@@ -179,35 +173,27 @@ export function useWords(app?: AppContext) {
   }
 
   function copydata(text: string): Promise<boolean> {
-    return copyText(ctx, text, true)
+    return copyScriptLine(ctx, text)
   }
 
-  /** Offers a freshly copied text from outside the app as the keyword. Filters stay: a category screen searches within it. */
+  const pasteTarget = { key: toRef(criteria, 'key'), words, page, loadList: loadWordsList }
+
+  /** Confirm: search the offered text from page 1. The filters stay, so a category screen searches within it. */
+  function modalSearch(): void {
+    common.modalSearch(pasteTarget)
+  }
+
+  /** Offers a freshly copied text from outside the app as the keyword; one prompt at a time. */
   async function checkPastekey(): Promise<void> {
     if (modalshow.value) return
-    const text = await clipboardOffer(ctx, criteria.key)
-    if (text === null || modalshow.value) return
-    modalcontent.value = text
-    modalshow.value = true
-    if (await askClipboardSearch(ctx, text)) modalSearch()
-    else modalHide()
-  }
-
-  function modalSearch(): void {
-    resetList()
-    modalshow.value = false
-    criteria.key = modalcontent.value
-    loadWordsList()
-    emptyClipboard(ctx)
-  }
-
-  function modalHide(): void {
-    modalshow.value = false
-    emptyClipboard(ctx)
+    await common.checkPastekey(criteria.key)
+    if (!modalshow.value) return
+    if (await askClipboardSearch(ctx, modalcontent.value)) modalSearch()
+    else common.modalHide()
   }
 
   function onSuspendChange(flag: boolean): void {
-    changesuspend(ctx, suspend, flag)
+    common.changesuspend(flag)
   }
 
   ctx.hooks.onLoad((query) => {
@@ -241,7 +227,7 @@ export function useWords(app?: AppContext) {
     copydata,
     checkPastekey,
     modalSearch,
-    modalHide,
+    modalHide: common.modalHide,
     onSuspendChange,
   }
 }
