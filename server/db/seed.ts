@@ -550,8 +550,110 @@ function coverMeta(it: SeedItem): string {
 // ---------------------------------------------------------------------------------------------
 // picture libraries
 
-function loadPictures(_seed: SeedReader): TableRows[] {
-  return []
+function loadPictures(seed: SeedReader): TableRows[] {
+  const avatarCategoryItems = seed.file('pictures/avatar-categories.json')
+  const avatarCategories = uniqueIds(
+    'avatar_categories',
+    avatarCategoryItems.map((it, i) => ({ id: it.int('id'), name: it.text('name'), image: it.str('image', ''), meta: badgeMeta(it, 'cover'), sort: it.int('sort', i) })),
+    avatarCategoryItems,
+  )
+  const avatarCategoryIds = new Set(avatarCategories.map((c) => c.id as number))
+  const pairItems = seed.file('pictures/avatars.json')
+  const pairs = uniqueIds(
+    'avatar_pairs',
+    pairItems.map((it, i) => ({
+      id: it.int('id'),
+      category_id: requireRef(it, 'category_id', avatarCategoryIds, 'avatar category'),
+      maleavatar: it.str('maleavatar', ''),
+      femaleavatar: it.str('femaleavatar', ''),
+      meta: JSON.stringify({ title: it.str('title', ''), male: badge(it, 'male'), female: badge(it, 'female') }),
+      sort: it.int('sort', i),
+    })),
+    pairItems,
+  )
+  const circleCategoryItems = seed.file('pictures/circle-categories.json')
+  const circleCategories = uniqueIds(
+    'circle_categories',
+    circleCategoryItems.map((it, i) => ({ id: it.int('id'), name: it.text('name'), image: it.str('image', ''), meta: quoteMeta(it, 'cover'), sort: it.int('sort', i) })),
+    circleCategoryItems,
+  )
+  const circleCategoryIds = new Set(circleCategories.map((c) => c.id as number))
+  const imageItems = seed.file('pictures/circle.json')
+  const images = uniqueIds(
+    'circle_images',
+    imageItems.map((it, i) => ({
+      id: it.int('id'),
+      category_id: requireRef(it, 'category_id', circleCategoryIds, 'moments category'),
+      image: it.str('image', ''),
+      meta: quoteMeta(it, null),
+      created_at: it.time('created_at'),
+      sort: it.int('sort', i),
+    })),
+    imageItems,
+  )
+  return [
+    ['avatar_categories', avatarCategories],
+    ['avatar_pairs', pairs],
+    ['circle_categories', circleCategories],
+    ['circle_images', images],
+  ]
+}
+
+/** A quote card spec (`bg` list or colour, `fg`, `emoji`, `text`, `title`) from the item or one of its fields. */
+function quoteMeta(it: SeedItem, name: string | null): string {
+  let src = it
+  if (name !== null) {
+    const raw = it.value[name]
+    if (raw === undefined || raw === null) return '{}'
+    if (typeof raw !== 'object' || Array.isArray(raw)) it.fail(`"${name}" must be an object`)
+    src = new SeedItem(raw as Json, `${it.where} ${name}`)
+  }
+  const rawBg = src.value.bg
+  const bg = (Array.isArray(rawBg) ? rawBg : rawBg === undefined ? [] : [rawBg]).map((c, i) => {
+    const colour = new SeedItem({ c }, `${src.where} bg[${i}]`).colour('c')
+    if (!colour) src.fail('"bg" must hold colours')
+    return colour
+  })
+  const quote: Json = {}
+  if (bg.length > 0) quote.bg = bg
+  const fg = src.colour('fg')
+  if (fg) quote.fg = fg
+  for (const key of ['emoji', 'text', 'title']) {
+    const v = src.str(key, '')
+    if (v) quote[key] = v
+  }
+  return JSON.stringify({ quote })
+}
+
+const BADGE_SHAPES = ['circle', 'rounded', 'square', 'heart-left', 'heart-right']
+const BADGE_PATTERNS = ['sparkle', 'dots', 'stripes']
+
+/** A badge drawing spec (`shape`, `bg`, `fg`, `emoji` or `text`, `pattern`), checked; null when absent. */
+function badge(it: SeedItem, name: string): Json | null {
+  const raw = it.value[name]
+  if (raw === undefined || raw === null) return null
+  if (typeof raw !== 'object' || Array.isArray(raw)) it.fail(`"${name}" must be an object`)
+  const b = new SeedItem(raw as Json, `${it.where} ${name}`)
+  const shape = b.str('shape', 'rounded')
+  if (!BADGE_SHAPES.includes(shape)) b.fail(`"shape" must be one of ${BADGE_SHAPES.join(', ')}`)
+  const pattern = b.str('pattern', '')
+  if (pattern && !BADGE_PATTERNS.includes(pattern)) b.fail(`"pattern" must be one of ${BADGE_PATTERNS.join(', ')}`)
+  const out: Json = { shape }
+  for (const key of ['bg', 'fg']) {
+    const c = b.colour(key)
+    if (c) out[key] = c
+  }
+  for (const key of ['emoji', 'text']) {
+    const v = b.str(key, '')
+    if (v) out[key] = v
+  }
+  if (pattern) out.pattern = pattern
+  return out
+}
+
+function badgeMeta(it: SeedItem, name: string): string {
+  const b = badge(it, name)
+  return b ? JSON.stringify({ badge: b }) : '{}'
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,18 +2,25 @@ import { createHash } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import {
   drawAvatar,
+  drawBadge,
   drawBanner,
   drawCard,
   drawCover,
   drawFace,
   drawHeader,
   drawIcon,
+  drawQuote,
   drawScenery,
   drawSticker,
   drawTile,
+  type BadgeSpec,
   type DrawOptions,
   type PictureMeta,
+  type QuoteSpec,
 } from './svg.js'
+
+/** Drawing hints as stored: the generic hints, or badge specs for the pictures that have them. */
+type StoredMeta = PictureMeta & { badge?: BadgeSpec; quote?: QuoteSpec; male?: BadgeSpec | null; female?: BadgeSpec | null }
 
 /** Addresses of generated pictures on this server; handlers make them absolute per request. */
 export const mediaPath = {
@@ -158,18 +165,23 @@ export class MediaService {
     const row = this.db.prepare(def.sql).get(Number(idText)) as { meta: string; label?: string | null } | undefined
     if (!row) return null
     const meta = parseMeta(row.meta)
-    if (row.label && meta.text === undefined && kind !== 'circlecat') meta.text = row.label
     const options = thumb ? def.thumb! : def.full
     const seed = `${kind}:${idText}`
-    if (def.sided) return drawAvatar(seed, meta, side as 'male' | 'female', options)
+    if (def.sided) {
+      const spec = meta[side as 'male' | 'female']
+      return spec ? drawBadge(`${seed}:${side}`, spec, options) : drawAvatar(seed, meta, side as 'male' | 'female', options)
+    }
+    if (meta.badge) return drawBadge(seed, meta.badge, options)
+    if (meta.quote) return drawQuote(seed, meta.quote, options)
+    if (row.label && meta.text === undefined && kind !== 'circlecat') meta.text = row.label
     return def.draw(seed, meta, options)
   }
 }
 
-function parseMeta(text: string): PictureMeta {
+function parseMeta(text: string): StoredMeta {
   try {
     const value = JSON.parse(text) as unknown
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as PictureMeta) : {}
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as StoredMeta) : {}
   } catch {
     return {}
   }

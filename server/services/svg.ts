@@ -520,3 +520,138 @@ export function drawCard(seed: string, meta: PictureMeta, size: DrawOptions): st
 export function drawFace(seed: string, meta: PictureMeta, size: DrawOptions): string {
   return drawAvatar(seed, { ...meta, text: undefined }, meta.side === 'female' ? 'female' : 'male', size)
 }
+
+// ---------------------------------------------------------------------------------------------
+// badges: pictures described by shape, colours and one emoji or a short text
+
+/** A badge picture as the picture seeds describe it. */
+export interface BadgeSpec {
+  /** Frame: circle, rounded, square, or one half of a heart (heart-left / heart-right). */
+  shape?: string
+  bg?: string
+  fg?: string
+  emoji?: string
+  text?: string
+  /** Texture over the background: sparkle, dots or stripes. */
+  pattern?: string
+}
+
+function colourOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && COLOUR.test(value) ? value : fallback
+}
+
+function patternLayer(name: string | undefined, rng: Rng, fg: string, clipId: string): string {
+  let out = ''
+  if (name === 'dots') {
+    for (let y = 20; y < 400; y += 40) for (let x = (y / 40) % 2 ? 40 : 20; x < 400; x += 40) out += `<circle cx="${x}" cy="${y}" r="5" fill="${fg}" opacity="0.18"/>`
+  } else if (name === 'stripes') {
+    for (let x = -400; x < 400; x += 36) out += `<path d="M${x} 400L${x + 400} 0" stroke="${fg}" stroke-width="10" opacity="0.14"/>`
+  } else if (name === 'sparkle') {
+    for (let i = 0; i < 9; i++) {
+      const x = rng.int(30, 370)
+      const y = rng.int(30, 370)
+      const r = rng.int(6, 14)
+      out += `<path d="M${x} ${y - r}Q${x} ${y} ${x + r} ${y}Q${x} ${y} ${x} ${y + r}Q${x} ${y} ${x - r} ${y}Q${x} ${y} ${x} ${y - r}Z" fill="${fg}" opacity="0.55"/>`
+    }
+  }
+  return out ? `<g clip-path="url(#${clipId})">${out}</g>` : ''
+}
+
+/**
+ * Draws a badge: the frame in the background colour (a half heart meets its partner at the
+ * inner edge, so a pair side by side shows one heart), an optional texture, and the emoji or
+ * text centred in the foreground colour.
+ */
+export function drawBadge(seed: string, spec: BadgeSpec, size: DrawOptions): string {
+  const rng = new Rng(seed)
+  const bg = colourOr(spec.bg, rng.pick(PALETTES)[0])
+  const fg = colourOr(spec.fg, '#ffffff')
+  let frame: string
+  let centre = 200
+  switch (spec.shape) {
+    case 'circle':
+      frame = `<circle cx="200" cy="200" r="190"/>`
+      break
+    case 'square':
+      frame = `<rect width="400" height="400"/>`
+      break
+    case 'heart-left':
+    case 'heart-right': {
+      // a heart centred on the picture's inner edge: him on the left, her on the right
+      const edge = spec.shape === 'heart-left' ? 400 : 0
+      frame = `<path d="M${edge} 370C${edge - 420} 190 ${edge - 280} -10 ${edge} 110C${edge + 280} -10 ${edge + 420} 190 ${edge} 370Z"/>`
+      centre = spec.shape === 'heart-left' ? 280 : 120
+      break
+    }
+    case 'rounded':
+    default:
+      frame = `<rect x="10" y="10" width="380" height="380" rx="72"/>`
+  }
+  const clipId = 'frame'
+  const defs = `<clipPath id="${clipId}">${frame}</clipPath>`
+  let body = `<rect width="400" height="400" fill="#ffffff"/>`
+  body += frame.replace('/>', ` fill="${bg}"/>`)
+  body += patternLayer(spec.pattern, rng, fg, clipId)
+  const cy = spec.shape?.startsWith('heart') ? 215 : 200
+  if (spec.emoji) {
+    body += text(centre, cy, spec.shape?.startsWith('heart') ? 140 : 190, fg, clip(spec.emoji, 2))
+  } else if (spec.text) {
+    const t = clip(spec.text, 5)
+    const n = Array.from(t).length
+    const latin = /^[\x20-\x7e]+$/.test(t)
+    // half a heart leaves less room than a full frame
+    const room = spec.shape?.startsWith('heart') ? 0.55 : 1
+    const fontSize = Math.round(Math.min(150, ((latin ? 520 : 300) * room) / Math.max(n, 1)))
+    body += text(centre, cy, fontSize, fg, t, 'font-weight="bold"')
+  }
+  return svgDoc({ w: 400, h: 400 }, size, defs, body)
+}
+
+// ---------------------------------------------------------------------------------------------
+// quote cards: moments pictures with a line or two of text
+
+/** A moments picture as the picture seeds describe it. */
+export interface QuoteSpec {
+  /** Background gradient, top to bottom (one colour gives a flat background). */
+  bg?: string[]
+  fg?: string
+  emoji?: string
+  /** The words on the card; line breaks are kept. */
+  text?: string
+  /** Small signature at the bottom. */
+  title?: string
+}
+
+/** Draws a square card: gradient, soft light spots, the emoji, then the text lines centred. */
+export function drawQuote(seed: string, spec: QuoteSpec, size: DrawOptions): string {
+  const rng = new Rng(seed)
+  const fallback = rng.pick(PALETTES)
+  const bg = (spec.bg ?? []).filter((c) => typeof c === 'string' && COLOUR.test(c))
+  const top = bg[0] ?? fallback[0]
+  const bottom = bg[1] ?? bg[0] ?? fallback[1]
+  const fg = colourOr(spec.fg, '#ffffff')
+  const defs = linear('bg', top, bottom, true)
+  let body = `<rect width="600" height="600" fill="url(#bg)"/>`
+  for (let i = 0; i < 5; i++) {
+    body += `<circle cx="${rng.int(0, 600)}" cy="${rng.int(0, 600)}" r="${rng.int(40, 140)}" fill="${fg}" opacity="${(0.04 + rng.next() * 0.06).toFixed(2)}"/>`
+  }
+  const lines = (spec.text ?? '')
+    .split('\n')
+    .map((l) => clip(l, 14))
+    .filter((l) => l !== '')
+    .slice(0, 4)
+  const hasText = lines.length > 0
+  if (spec.emoji) body += text(300, hasText ? 190 : 300, hasText ? 110 : 220, fg, clip(spec.emoji, 2))
+  const longest = Math.max(1, ...lines.map((l) => Array.from(l).length))
+  const fontSize = Math.min(46, Math.floor(500 / longest))
+  const lineGap = Math.round(fontSize * 1.6)
+  const first = (spec.emoji ? 330 : 300) - ((lines.length - 1) * lineGap) / 2
+  lines.forEach((line, i) => {
+    body += text(300, Math.round(first + i * lineGap), fontSize, fg, line, 'letter-spacing="3"')
+  })
+  if (hasText && spec.title) {
+    body += `<path d="M250 530H350" stroke="${fg}" stroke-width="2" opacity="0.5"/>`
+    body += text(300, 560, 22, fg, clip(spec.title, 10), 'opacity="0.75" letter-spacing="6"')
+  }
+  return svgDoc({ w: 600, h: 600 }, size, defs, body)
+}
