@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { closeDialog, closeToast } from 'vant'
+import { createWebDialogs } from './dialogs'
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+/** Long enough for Vant's fade-out (0.3 s) to end. */
+const faded = () => wait(400)
+
+/** The texts of the toasts on screen (Vant keeps closed ones in the DOM, hidden). */
+function toastsOnScreen(): string[] {
+  return Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
+    .filter((node) => node.style.display !== 'none')
+    .map((node) => node.textContent?.trim() ?? '')
+}
+
+afterEach(async () => {
+  closeToast(true)
+  closeDialog()
+  await faded()
+})
+
+describe('web dialogs: the loading indicator and toasts', () => {
+  it('should keep the loading indicator up while a toast comes and goes', async () => {
+    const dialogs = createWebDialogs()
+    dialogs.showLoading({ title: '正在保存', mask: true })
+    dialogs.showToast({ title: '复制成功', icon: 'none', duration: 40 })
+    await wait(0)
+    expect(toastsOnScreen()).toEqual(['正在保存', '复制成功'])
+    await faded()
+    expect(toastsOnScreen()).toEqual(['正在保存'])
+    dialogs.hideLoading()
+    await faded()
+    expect(toastsOnScreen()).toEqual([])
+  })
+
+  it('should hide only what was asked: hideToast leaves the indicator, hideLoading leaves the toast', async () => {
+    const dialogs = createWebDialogs()
+    dialogs.showLoading({ title: '正在加载' })
+    dialogs.showToast({ title: '发送成功', icon: 'success', duration: 5000 })
+    dialogs.hideToast()
+    await faded()
+    expect(toastsOnScreen()).toEqual(['正在加载'])
+    dialogs.showToast({ title: '已保存', icon: 'error', duration: 5000 })
+    dialogs.hideLoading()
+    await faded()
+    expect(toastsOnScreen()).toEqual(['已保存'])
+  })
+
+  it('should replace a toast with the next one and an indicator with the next one', async () => {
+    const dialogs = createWebDialogs()
+    dialogs.showToast({ title: 'a', duration: 5000 })
+    dialogs.showToast({ title: 'b', duration: 5000 })
+    dialogs.showLoading({ title: '正在加载' })
+    dialogs.showLoading({ title: '正在提交' })
+    await faded()
+    expect(toastsOnScreen().sort()).toEqual(['b', '正在提交'].sort())
+  })
+})
+
+describe('web dialogs: modals', () => {
+  const button = (name: 'confirm' | 'cancel') => document.querySelector<HTMLElement>(`.van-dialog__${name}`)
+
+  it.each([
+    ['confirm', { confirm: true, cancel: false }],
+    ['cancel', { confirm: false, cancel: true }],
+  ] as const)('should answer %s with the button pressed', async (name, answer) => {
+    const dialogs = createWebDialogs()
+    const shown = dialogs.showModal({ title: '提示', content: '确定删除吗？', confirmText: '删除' })
+    await wait(0)
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定删除吗？')
+    button(name)?.click()
+    expect(await shown).toEqual(answer)
+  })
+
+  it('should show no cancel button for an alert, and never render the content as markup', async () => {
+    const dialogs = createWebDialogs()
+    const shown = dialogs.showModal({ content: '<img src=x onerror=alert(1)>', showCancel: false })
+    await wait(0)
+    expect(button('cancel')).toBeNull()
+    expect(document.querySelector('.van-dialog__message img')).toBeNull()
+    button('confirm')?.click()
+    expect(await shown).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('should answer what was typed into a modal with a text field', async () => {
+    const dialogs = createWebDialogs()
+    const shown = dialogs.showModal({ title: '修改昵称', content: '小明', editable: true, placeholderText: '请输入昵称' })
+    await wait(0)
+    const input = document.querySelector<HTMLInputElement>('.van-dialog input')
+    expect(input?.value).toBe('小明')
+    expect(input?.placeholder).toBe('请输入昵称')
+    input!.value = '小红'
+    input!.dispatchEvent(new Event('input'))
+    button('confirm')?.click()
+    expect(await shown).toEqual({ confirm: true, cancel: false, content: '小红' })
+  })
+})
+
+describe('web dialogs: action sheet', () => {
+  it('should answer the index of the item tapped, and cancel for the cancel button', async () => {
+    const dialogs = createWebDialogs()
+    const picked = dialogs.showActionSheet({ itemList: ['保存图片', '复制链接'] })
+    await wait(0)
+    document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
+    expect(await picked).toEqual({ tapIndex: 1 })
+    const cancelled = dialogs.showActionSheet({ itemList: ['保存图片'] })
+    await wait(0)
+    document.querySelector<HTMLElement>('.van-action-sheet__cancel')?.click()
+    expect(await cancelled).toEqual({ cancel: true })
+  })
+})

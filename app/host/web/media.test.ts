@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTempFiles } from './files'
+import { createWebMedia } from './media'
+import { createWebExternal } from './share'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+function tempFiles() {
+  let n = 0
+  return createTempFiles({ createObjectURL: () => `blob:test/${++n}`, revokeObjectURL: () => {} })
+}
+
+/** Catches the file input the picker makes and lets a test choose files or close the dialog. */
+function pickerOn(doc: Document) {
+  const created = vi.spyOn(doc, 'createElement')
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+  const input = () => created.mock.results.map((result) => result.value).find((node) => node instanceof HTMLInputElement) as HTMLInputElement
+  return {
+    input,
+    choose(files: File[]) {
+      Object.defineProperty(input(), 'files', { configurable: true, value: files })
+      input().dispatchEvent(new Event('change'))
+    },
+    close: () => input().dispatchEvent(new Event('cancel')),
+  }
+}
+
+describe('web image picker', () => {
+  it('should register the chosen images as temporary files, no more than asked for', async () => {
+    const files = tempFiles()
+    const media = createWebMedia(document, files)
+    const picker = pickerOn(document)
+    const chosen = media.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
+    expect(picker.input().accept).toBe('image/*')
+    expect(picker.input().hasAttribute('capture')).toBe(false)
+    picker.choose([new File(['a'], 'me.jpg', { type: 'image/jpeg' }), new File(['b'], 'two.png', { type: 'image/png' })])
+    const result = await chosen
+    if (!result.ok) throw new Error('the pick should succeed')
+    expect(result.value.tempFilePaths).toHaveLength(1)
+    expect(files.get(result.value.tempFilePaths[0])?.name).toBe('me.jpg')
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('should fail with cancel when the dialog closes without a choice', async () => {
+    const media = createWebMedia(document, tempFiles())
+    const picker = pickerOn(document)
+    const chosen = media.chooseImage({ count: 1, sourceType: ['camera'] })
+    expect(picker.input().getAttribute('capture')).toBe('environment')
+    picker.close()
+    expect(await chosen).toEqual({ ok: false, failure: { errMsg: 'chooseImage:fail cancel' } })
+  })
+})
+
+describe('web album saving', () => {
+  it('should download a temporary file under its name, and fail for a path that is no temporary file', async () => {
+    const files = tempFiles()
+    const path = files.add(new Blob(['png'], { type: 'image/png' }), 'avatar.png')
+    const clicks: { href: string; download: string }[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push({ href: this.href, download: this.download })
+    })
+    const media = createWebMedia(document, files)
+    expect(await media.saveImageToAlbum(path)).toEqual({ ok: true, value: undefined })
+    expect(clicks).toEqual([{ href: path, download: 'avatar.png' }])
+    expect(await media.saveVideoToAlbum('https://cdn.test/v.mp4')).toEqual({ ok: false, failure: { errMsg: 'saveVideoToPhotosAlbum:fail file not found' } })
+    expect(document.querySelector('a[download]')).toBeNull()
+  })
+})
+
+describe('web share', () => {
+  it('should hand title, summary and the full address to the system share sheet', async () => {
+    const share = vi.fn().mockResolvedValue(undefined)
+    const external = createWebExternal({ share }, 'https://app.test/index.html#/pages/index/index')
+    expect(await external.share({ title: '絮语灯塔', summary: '聊天话术', href: '/#/content/pages/words/words?key=a' })).toEqual({ ok: true, value: undefined })
+    expect(share).toHaveBeenCalledWith({ title: '絮语灯塔', text: '聊天话术', url: 'https://app.test/#/content/pages/words/words?key=a' })
+  })
+
+  it.each([
+    ['no share sheet', {}, /^share:fail sharing is not available/],
+    ['the user closing the sheet', { share: () => Promise.reject(new DOMException('closed', 'AbortError')) }, /^share:fail cancel$/],
+  ])('should fail with %s', async (_name, nav, errMsg) => {
+    const result = await createWebExternal(nav, 'https://app.test/').share({ title: 't' })
+    expect(result.ok === false && result.failure.errMsg).toMatch(errMsg)
+  })
+
+  it('should report opening a mini-program as unavailable', async () => {
+    const result = await createWebExternal({}, 'https://app.test/').openMiniProgram({ appId: 'wx1', path: 'pages/a' })
+    expect(result.ok === false && result.failure.errMsg).toMatch(/^navigateToMiniProgram:fail/)
+  })
+})

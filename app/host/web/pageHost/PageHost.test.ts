@@ -1,0 +1,128 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { usePageLifecycle } from '../../lifecycle'
+import { createFakeHistory } from './fakeHistory'
+import PageHost from './PageHost.vue'
+import type { PageLoader } from './pageLoaders'
+import { createPageRuntime, type PageRuntime } from './runtime'
+
+let log: string[] = []
+let wrapper: VueWrapper | null = null
+
+/** A page whose logic logs its lifecycle and shows the query it loaded with. */
+const LoggingPage = defineComponent({
+  setup() {
+    const page = usePageLifecycle()
+    const name = page.page.route.split('/').pop()
+    const key = ref('')
+    page.onLoad((query) => {
+      key.value = decodeURIComponent(query.key ?? '')
+      log.push(`${name} load`)
+    })
+    page.onShow(() => log.push(`${name} show`))
+    page.onHide(() => log.push(`${name} hide`))
+    page.onUnload(() => log.push(`${name} unload`))
+    page.onReachBottom(() => log.push(`${name} bottom`))
+    return () => h('p', { class: 'page-text' }, `${name}:${key.value}`)
+  },
+})
+
+const loaders = new Map<string, PageLoader>([
+  ['pages/index/index', () => Promise.resolve({ default: LoggingPage })],
+  ['content/pages/words/words', () => Promise.resolve({ default: LoggingPage })],
+])
+
+async function mountHost(hash = ''): Promise<{ runtime: PageRuntime; wrapper: VueWrapper }> {
+  log = []
+  const runtime = createPageRuntime({ history: createFakeHistory(hash), launch: () => ({ path: '', query: {} }) })
+  wrapper = mount(PageHost, { props: { runtime, loaders }, attachTo: document.body })
+  await flushPromises()
+  return { runtime, wrapper }
+}
+
+const frame = (w: VueWrapper, route: string) => w.find(`[data-route="${route}"]`)
+const visible = (w: VueWrapper, route: string) => frame(w, route).exists() && (frame(w, route).element as HTMLElement).style.display !== 'none'
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+describe('the page host view', () => {
+  it('should open the home tab with the title bar and the four tabs, and no way back', async () => {
+    const { wrapper } = await mountHost()
+    expect(visible(wrapper, 'pages/index/index')).toBe(true)
+    expect(wrapper.find('.page-frame__back').exists()).toBe(false)
+    expect(wrapper.findAll('.tab-bar__text').map((item) => item.text())).toEqual(['首页', '分类', '秘籍', '我的'])
+    expect(wrapper.find('[aria-selected="true"]').text()).toBe('首页')
+    expect(log).toEqual(['index load', 'index show'])
+  })
+
+  it('should push a page above the kept page below, with the back control, and go back with it', async () => {
+    const { runtime, wrapper } = await mountHost()
+    runtime.navigation.push('/content/pages/words/words?key=%E4%BD%A0%E5%A5%BD')
+    await flushPromises()
+    expect(visible(wrapper, 'content/pages/words/words')).toBe(true)
+    // The page below stays mounted, hidden, with its state.
+    expect(frame(wrapper, 'pages/index/index').exists()).toBe(true)
+    expect(visible(wrapper, 'pages/index/index')).toBe(false)
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+    const words = frame(wrapper, 'content/pages/words/words')
+    expect(words.find('.page-frame__title').text()).toBe('聊天话术')
+    expect(words.find('.page-frame__back-text').text()).toBe('返回')
+    expect((words.find('.page-frame__back-text').element as HTMLElement).style.fontSize).toBe('16px')
+    expect(words.find('.page-text').text()).toBe('words:你好')
+    runtime.navigation.setTitle('你好')
+    await nextTick()
+    expect(words.find('.page-frame__title').text()).toBe('你好')
+    expect(document.title).toBe('你好')
+    await words.find('.page-frame__back').trigger('click')
+    await flushPromises()
+    expect(frame(wrapper, 'content/pages/words/words').exists()).toBe(false)
+    expect(visible(wrapper, 'pages/index/index')).toBe(true)
+    expect(log).toEqual(['index load', 'index show', 'index hide', 'words load', 'words show', 'words unload', 'index show'])
+  })
+
+  it('should switch tabs from the tab bar, keeping each tab page, and show a page without a file as its title alone', async () => {
+    const { runtime, wrapper } = await mountHost()
+    await wrapper.findAll('.tab-bar__item')[1].trigger('click')
+    await flushPromises()
+    expect(runtime.navigation.stack().map((page) => page.route)).toEqual(['pages/category/category'])
+    const category = frame(wrapper, 'pages/category/category')
+    expect(category.find('.page-frame__title').text()).toBe('话术分类')
+    expect(category.find('.page-frame__body').text()).toBe('')
+    expect(wrapper.find('[aria-selected="true"]').text()).toBe('分类')
+    await wrapper.findAll('.tab-bar__item')[0].trigger('click')
+    await flushPromises()
+    expect(visible(wrapper, 'pages/index/index')).toBe(true)
+    expect(frame(wrapper, 'pages/category/category').exists()).toBe(true)
+    expect(log.filter((line) => line.endsWith('load'))).toEqual(['index load'])
+  })
+
+  it('should tell the page on screen once each time its scroll reaches the end', async () => {
+    const { wrapper } = await mountHost()
+    const body = frame(wrapper, 'pages/index/index').find('.page-frame__body')
+    const scrollTo = async (top: number) => {
+      Object.defineProperties(body.element, {
+        scrollTop: { configurable: true, value: top },
+        clientHeight: { configurable: true, value: 500 },
+        scrollHeight: { configurable: true, value: 1000 },
+      })
+      await body.trigger('scroll')
+    }
+    await scrollTo(480)
+    await scrollTo(500)
+    await scrollTo(100)
+    await scrollTo(460)
+    expect(log.filter((line) => line.endsWith('bottom'))).toEqual(['index bottom', 'index bottom'])
+  })
+
+  it('should open a deep link above the home tab on start', async () => {
+    const { runtime, wrapper } = await mountHost('#/content/pages/words/words?key=a')
+    expect(runtime.navigation.stack().map((page) => page.route)).toEqual(['pages/index/index', 'content/pages/words/words'])
+    expect(visible(wrapper, 'content/pages/words/words')).toBe(true)
+    expect(frame(wrapper, 'content/pages/words/words').find('.page-frame__back').exists()).toBe(true)
+  })
+})
