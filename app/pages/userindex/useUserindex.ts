@@ -1,0 +1,210 @@
+import { computed, ref } from 'vue'
+import type { AppContext } from '../../launch/context'
+import { usePageLifecycle } from '../../host/lifecycle'
+import type { HostFailure } from '../../host/types'
+import { uploadAvatar, type UploadedImage } from '../../common/api/upload'
+import type { Envelope } from '../../common/api/request'
+import { isEmpty } from '../../common/utils/util'
+import type { UserRecord } from '../../store/user'
+import { failureText, resolveContext } from '../../mixins/context'
+import { useCommon, type IdItem } from '../../mixins/useCommon'
+import { alertText } from '../../appsession/pages/codelogin/accountForm'
+
+export const UPLOADING_TEXT = '正在上传'
+export const UPLOAD_DONE_TEXT = '上传成功'
+/** Shown before the server's reason when the new avatar could not be saved to the profile. */
+export const AVATAR_UPDATE_FAILED_TEXT = '登录失败，请重试。'
+/** For an upload answer that tells nothing (not JSON, or a refusal without a message). */
+export const UPLOAD_FAILED_TEXT = '上传失败，请稍后重试'
+export const CLOSE_ACCOUNT_TITLE = '慎重提醒'
+export const CLOSE_ACCOUNT_TEXT = '账号注销后您的账号信息将全部删除并且无法恢复，您确定要注销账号吗？'
+
+export interface Announcement extends IdItem {
+  id?: number | string
+  title?: string
+}
+
+/** One entry of the single-page list: its title and the page key it opens. */
+export interface SinglePageEntry {
+  title: string
+  key: 'useage' | 'renew' | 'serviceagreement' | 'privacypolicy' | 'aboutus'
+}
+
+function isHostFailure(failure: unknown): failure is HostFailure {
+  return typeof failure === 'object' && failure !== null && typeof (failure as HostFailure).errMsg === 'string' && !('err' in failure)
+}
+
+/** The user centre tab: profile card, nickname and avatar, service contact, single pages, sign out. */
+export function useUserindex(context?: AppContext) {
+  const ctx = resolveContext(context)
+  const { registry, setting, user, system } = ctx
+  const { host, dialog, api, account, urls } = registry
+  const announcements = ref<Announcement[]>([])
+  const common = useCommon(ctx, { announcements })
+  const hooks = usePageLifecycle()
+
+  const nicknamesetting = ref(false)
+  const nownickname = ref('')
+
+  const announcementtxts = computed(() => announcements.value.map((item) => (isEmpty(item.title) ? '' : String(item.title))))
+  const showAnnouncements = computed(() => announcementtxts.value.length > 0 && setting.myannouncementshow)
+  const avatarUrl = computed(() => (isEmpty(user.avatar) ? setting.icon_defaultavatar : user.avatar))
+  const avatarButtonText = computed(() => (isEmpty(user.avatar) ? '上传头像' : '更换头像'))
+  /** The download guide is offered only while the operator has a download address switched on. */
+  const showDownApp = computed(() => setting.appdownload && !isEmpty(setting.appdownurl))
+
+  const singlePages = computed<SinglePageEntry[]>(() => {
+    const list: SinglePageEntry[] = [{ title: '使用技巧', key: 'useage' }]
+    if (setting.showrenew) list.push({ title: '更新动态', key: 'renew' })
+    if (!isEmpty(setting.serviceagreement)) list.push({ title: '用户服务协议', key: 'serviceagreement' })
+    if (!isEmpty(setting.privacypolicy)) list.push({ title: '隐私政策', key: 'privacypolicy' })
+    list.push({ title: '关于我们', key: 'aboutus' })
+    return list
+  })
+
+  async function loadAnnouncements(): Promise<void> {
+    dialog.defaultloading()
+    try {
+      const reply = await api.apiAnnouncementList<Announcement[]>()
+      if (Array.isArray(reply.data)) announcements.value = [...announcements.value, ...reply.data]
+    } catch (failure) {
+      dialog.alert(alertText(failure))
+    } finally {
+      dialog.hideloading()
+    }
+  }
+
+  /** The card of a signed-out user: `checkLogin` opens the sign-in screen. */
+  function loginBox(): void {
+    void account.checkLogin()
+  }
+
+  function openNicknameEditor(): void {
+    nicknamesetting.value = true
+  }
+
+  async function saveNickname(): Promise<void> {
+    const nickname = nownickname.value
+    if (isEmpty(nickname)) {
+      nicknamesetting.value = false
+      return
+    }
+    try {
+      common.userGeted(await api.apiUserUpdateuserinfo<UserRecord>({ nickname }), false)
+    } catch (failure) {
+      dialog.alert(alertText(failure))
+    } finally {
+      nicknamesetting.value = false
+      nownickname.value = ''
+    }
+  }
+
+  function showUploadFailure(failure: unknown): void {
+    if (isHostFailure(failure)) {
+      dialog.toast(failure.errMsg)
+      return
+    }
+    const text = failureText(failure)
+    dialog.alert(text === '' ? UPLOAD_FAILED_TEXT : text)
+  }
+
+  async function changeAvatar(): Promise<void> {
+    const picked = await host.media.chooseImage({ count: 1, sourceType: ['album'] })
+    if (!picked.ok) return
+    const [path] = picked.value.tempFilePaths
+    if (isEmpty(path)) return
+    dialog.loading(UPLOADING_TEXT)
+    let uploaded: Envelope<UploadedImage>
+    try {
+      uploaded = await uploadAvatar(registry, path)
+    } catch (failure) {
+      dialog.hideloading()
+      showUploadFailure(failure)
+      return
+    }
+    dialog.hideloading()
+    try {
+      const reply = await api.apiUserUpdateuserinfo<UserRecord>({ avatar: (uploaded.data as UploadedImage).fullurl })
+      dialog.toast(UPLOAD_DONE_TEXT)
+      common.userGeted(reply, false)
+    } catch (failure) {
+      dialog.alert(AVATAR_UPDATE_FAILED_TEXT + failureText(failure))
+    }
+  }
+
+  function copyKefuWechat(): Promise<void> {
+    return common.copydata(setting.kefuwechat)
+  }
+
+  function toSinglepage(key: SinglePageEntry['key']): void {
+    common.openLink(urls.getUrlForSinglepage({ key }))
+  }
+
+  function toDownApp(): void {
+    if (!showDownApp.value) return
+    common.openLink(urls.getUrlForDownApp({}))
+  }
+
+  /** Signs out on this device only: the stored record and the store are emptied, the app starts over at home. */
+  function logout(): void {
+    account.logout()
+    user.setUserInfo({})
+    host.navigation.relaunch(urls.getUrlForIndexIndex({}))
+  }
+
+  async function closeAccount(): Promise<void> {
+    let reply: Envelope
+    try {
+      reply = await api.apiUserCancellation()
+    } catch (failure) {
+      dialog.alert(alertText(failure))
+      return
+    }
+    // The account is gone on the server whatever the message says: without one, sign out at once.
+    if (isEmpty(reply.msg)) logout()
+    else dialog.alert(String(reply.msg), () => logout())
+  }
+
+  function cancellation(): void {
+    dialog.confirm({ title: CLOSE_ACCOUNT_TITLE, content: CLOSE_ACCOUNT_TEXT, confirmText: '确定', cancelText: '取消' }, (answer) => {
+      if (answer.confirm) void closeAccount()
+    })
+  }
+
+  hooks.onLoad(() => void loadAnnouncements())
+  hooks.onHide(() => system.hideKefuBox())
+  hooks.onUnload(() => system.hideKefuBox())
+
+  return {
+    nicknamesetting,
+    nownickname,
+    announcements,
+    announcementtxts,
+    showAnnouncements,
+    avatarUrl,
+    avatarButtonText,
+    singlePages,
+    showDownApp,
+    islogin: common.islogin,
+    nickname: common.nickname,
+    userid: common.userid,
+    mobile: common.mobile,
+    themescolor: common.themescolor,
+    kefuwechat: common.kefuwechat,
+    isIosShow: common.isIosShow,
+    icon_defaultavatar: common.icon_defaultavatar,
+    loadAnnouncements,
+    toAnnouncement: (index: number) => common.toAnnouncement(index),
+    loginBox,
+    openNicknameEditor,
+    saveNickname,
+    changeAvatar,
+    copyKefuWechat,
+    toSinglepage,
+    toDownApp,
+    logout,
+    cancellation,
+  }
+}
+
+export type Userindex = ReturnType<typeof useUserindex>
