@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, type TestApp } from '../../../../test/appContext'
+import { okBody, refusalBody, requestedPaths, serveApi } from '../../../../test/protocol'
+import { hostFail } from '../../../host/types'
+import { signedInUser } from '../../../common/testing'
+import { driveScreen } from '../../../components/words/pageTesting'
+import { BUSY_TEXT, useAi } from './useAi'
+
+const ROUTE = 'content/pages/ai/ai'
+
+let app: TestApp
+
+function serveMentor() {
+  serveApi(app.host.http, { 'ai/liao': (req) => okBody({ message: `关于「${req.fields.words}」的建议` }) })
+}
+
+async function open(signedIn = true) {
+  if (signedIn) app.registry.account.user = signedInUser()
+  const screen = driveScreen(app, ROUTE, useAi)
+  app.host.navigation.push(`/${ROUTE}?`)
+  await app.host.settle()
+  return screen.state
+}
+
+async function ask(state: Awaited<ReturnType<typeof open>>, question: string) {
+  state.key.value = question
+  await state.getLiao()
+  await app.host.settle()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  app = createTestApp({ system: { windowHeight: 700 } })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('AI mentor', () => {
+  it('should size the conversation from the window height', async () => {
+    const state = await open()
+    expect(state.dialogHeight.value).toBe(625)
+  })
+
+  it('should send and show the question without blanks, then clear the box', async () => {
+    serveMentor()
+    const state = await open()
+    await ask(state, ' 她 不回\t消息\n怎么办 ')
+    expect(app.host.http.lastRequest()?.fields.words).toBe('她不回消息怎么办')
+    expect(state.chatlist.value).toEqual([
+      { self: true, content: '她不回消息怎么办' },
+      { self: false, content: '关于「她不回消息怎么办」的建议' },
+    ])
+    expect(state.key.value).toBe('')
+    expect(app.host.dialogs.loadings).toEqual([{ title: '正在思考' }])
+    expect([app.host.dialogs.loading, state.isthinking.value]).toEqual([null, false])
+  })
+
+  it('should send a question of blanks as an empty text', async () => {
+    serveMentor()
+    const state = await open()
+    await ask(state, '   ')
+    expect(app.host.http.lastRequest()?.fields.words).toBe('')
+  })
+
+  it('should scroll to the sixth row after three questions', async () => {
+    serveMentor()
+    const state = await open()
+    for (const q of ['一', '二', '三']) await ask(state, q)
+    expect(state.chatlist.value).toHaveLength(6)
+    expect(state.scrollintoview.value).toBe('chat_5')
+  })
+
+  it('should ask for a question when the box is empty', async () => {
+    serveMentor()
+    const state = await open()
+    await ask(state, '')
+    expect(app.host.dialogs.modals).toEqual([expect.objectContaining({ title: '提示', content: '请输入要咨询的问题', showCancel: false })])
+    expect(requestedPaths(app.host.http)).toEqual([])
+  })
+
+  it('should send one request for two quick taps', async () => {
+    serveMentor()
+    const state = await open()
+    state.key.value = '在吗'
+    await Promise.all([state.getLiao(), state.getLiao()])
+    await app.host.settle()
+    expect(requestedPaths(app.host.http)).toEqual(['ai/liao'])
+    expect(state.chatlist.value).toHaveLength(2)
+  })
+
+  it('should open the sign-in screen and keep the question when nobody is signed in', async () => {
+    serveMentor()
+    const state = await open(false)
+    state.key.value = '在吗'
+    void state.getLiao()
+    await app.host.settle()
+    expect(app.host.navigation.top()?.route).toBe('appsession/pages/codelogin/codelogin')
+    expect([requestedPaths(app.host.http), state.key.value, state.isthinking.value]).toEqual([[], '在吗', false])
+  })
+
+  it.each([
+    ['an answer without a reply text', okBody({ message: '' })],
+    ['a refusal', refusalBody('服务繁忙')],
+    ['a transport failure', hostFail('request:fail timeout')],
+  ])('should say the mentor is busy on %s and keep the question', async (_, answer) => {
+    serveApi(app.host.http, { 'ai/liao': answer })
+    const state = await open()
+    await ask(state, '在吗')
+    expect(app.host.dialogs.toast).toMatchObject({ title: BUSY_TEXT, icon: 'none', duration: 1500 })
+    expect([state.chatlist.value, state.key.value, state.isthinking.value, app.host.dialogs.loading]).toEqual([[], '在吗', false, null])
+  })
+
+  it('should copy a row without recording it as the last copy', async () => {
+    serveMentor()
+    const state = await open()
+    await ask(state, '在吗')
+    await state.copyRow(state.chatlist.value[1])
+    expect(app.host.clipboard.text).toBe('关于「在吗」的建议')
+    expect(app.host.dialogs.toast).toMatchObject({ title: '复制成功', icon: 'success', duration: 500 })
+    expect(app.system.nowcopytxt).toBe('')
+  })
+})

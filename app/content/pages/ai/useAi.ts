@@ -1,0 +1,79 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../../launch/context'
+import { useCommon } from '../../../mixins/useCommon'
+import { chatAvatars } from '../../../components/words/scriptLines'
+import { usePageContext } from '../../../components/words/pageContext'
+
+/** One row of the conversation: the user's question (`self`) or the mentor's answer. */
+export interface ChatMessage {
+  self: boolean
+  content: string
+}
+
+export const EMPTY_QUESTION_TEXT = '请输入要咨询的问题'
+export const BUSY_TEXT = '咨询的人太多了，请稍后再试'
+/** Room the input bar takes below the conversation. */
+const INPUT_BAR_HEIGHT = 75
+
+/** Identifier of conversation row i, the target the area scrolls to. */
+export function chatRowId(index: number): string {
+  return `chat_${index}`
+}
+
+/** The AI mentor: one question at a time, the conversation kept only while the screen is open. */
+export function useAi(app?: AppContext) {
+  const ctx = usePageContext(app)
+  const common = useCommon(ctx, { pageId: ctx.pageId })
+  const { registry, setting, system } = ctx
+  const { dialog, api, account, host } = registry
+
+  const key = ref('')
+  const chatlist = shallowRef<ChatMessage[]>([])
+  const isthinking = ref(false)
+  const scrollintoview = ref(chatRowId(0))
+  const dialogHeight = ref(0)
+  const avatars = computed(() => chatAvatars(system.gender, setting))
+
+  async function getLiao(): Promise<void> {
+    if (key.value === '') {
+      dialog.alert(EMPTY_QUESTION_TEXT)
+      return
+    }
+    // Without a signed-in user this opens the sign-in screen and never continues.
+    await account.checkLogin()
+    if (isthinking.value) return
+    isthinking.value = true
+    const question = key.value.replace(/\s/g, '')
+    dialog.loading('正在思考')
+    try {
+      const reply = await api.apiAiLiao<{ message?: unknown }>({ words: question })
+      const answer = reply.data?.message
+      if (typeof answer === 'string' && answer !== '') {
+        chatlist.value = [...chatlist.value, { self: true, content: question }, { self: false, content: answer }]
+        scrollintoview.value = chatRowId(chatlist.value.length - 1)
+        key.value = ''
+      } else {
+        dialog.toast(BUSY_TEXT)
+      }
+    } catch {
+      dialog.toast(BUSY_TEXT)
+    } finally {
+      isthinking.value = false
+      dialog.hideloading()
+    }
+  }
+
+  function clearKey(): void {
+    key.value = ''
+  }
+
+  function copyRow(message: ChatMessage): Promise<void> {
+    return common.copydata(message.content)
+  }
+
+  ctx.hooks.onLoad(() => {
+    dialogHeight.value = Math.max(0, host.system.getInfoSync().windowHeight - INPUT_BAR_HEIGHT)
+  })
+
+  return { key, chatlist, isthinking, scrollintoview, dialogHeight, avatars, setting, getLiao, clearKey, copyRow }
+}
