@@ -18,6 +18,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // dist/.vite/manifest.json: which chunks the entry loads up front (read by bench/bundle.ts).
+    manifest: true,
   },
   server: {
     proxy: { '/api': 'http://127.0.0.1:8787' },

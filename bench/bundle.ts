@@ -1,0 +1,73 @@
+/**
+ * What a phone downloads before the home screen can paint: the entry chunk and every chunk it
+ * imports statically, gzip-compressed, read from Vite's build manifest. Pages other than the
+ * tabs must stay out of that set (each is fetched when it opens). Builds the app first unless
+ * given --no-build. Exits non-zero above the budget or when a page is loaded up front.
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { PAGES } from '../app/config/pages'
+
+const BUDGET_KB = 120
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+const dist = join(root, 'dist')
+
+interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+  css?: string[]
+}
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (build.status !== 0) throw new Error('the app build failed')
+}
+
+const manifestFile = join(dist, '.vite/manifest.json')
+if (!existsSync(manifestFile)) throw new Error(`${manifestFile} is missing: build with build.manifest enabled`)
+const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
+
+const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry)
+if (entries.length === 0) throw new Error('the manifest names no entry chunk')
+
+// The entry and its static imports, transitively: all of it loads before anything renders.
+const upFront = new Set<string>()
+const visit = (key: string) => {
+  if (upFront.has(key) || !manifest[key]) return
+  upFront.add(key)
+  for (const next of manifest[key].imports ?? []) visit(next)
+}
+for (const [key] of entries) visit(key)
+
+const gzipKb = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024
+const files = [...upFront].map((key) => manifest[key].file)
+const cssFiles = [...new Set([...upFront].flatMap((key) => manifest[key].css ?? []))]
+const jsKb = files.reduce((sum, file) => sum + gzipKb(file), 0)
+const cssKb = cssFiles.reduce((sum, file) => sum + gzipKb(file), 0)
+
+const pageOf = (src: string | undefined) => PAGES.find((page) => src?.endsWith(`${page.path}.vue`))
+const eagerPages = [...upFront].map((key) => pageOf(manifest[key].src)).filter((page) => page && page.tab === undefined)
+const lazyPages = Object.values(manifest).filter((chunk) => chunk.isDynamicEntry && pageOf(chunk.src)).length
+
+console.log(`JavaScript before the home screen: ${jsKb.toFixed(1)} KB gzip in ${files.length} file(s) (budget ${BUDGET_KB} KB)`)
+for (const file of files) console.log(`  ${file}  ${gzipKb(file).toFixed(1)} KB`)
+console.log(`CSS before the home screen: ${cssKb.toFixed(1)} KB gzip in ${cssFiles.length} file(s)`)
+console.log(`pages loaded on demand: ${lazyPages}`)
+
+let failed = false
+if (jsKb > BUDGET_KB) {
+  console.error(`✗ over budget by ${(jsKb - BUDGET_KB).toFixed(1)} KB`)
+  failed = true
+}
+if (eagerPages.length > 0) {
+  console.error(`✗ loaded up front although not a tab: ${eagerPages.map((page) => page?.path).join(', ')}`)
+  failed = true
+}
+process.exitCode = failed ? 1 : 0
