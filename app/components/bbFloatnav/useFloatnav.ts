@@ -1,0 +1,70 @@
+import { computed, ref } from 'vue'
+import type { AppContext } from '../../launch/context'
+import { isEmpty } from '../../common/utils/util'
+import { useCommon } from '../../mixins/useCommon'
+
+/** Local storage key of the button's point, kept between starts. */
+export const FLOATNAV_POSITION_KEY = 'floatnavposition'
+
+/** The button's lower right corner, in window pixels from the window's top left corner. */
+export interface FloatnavPoint {
+  positionX: number
+  positionY: number
+}
+
+export interface WindowSize {
+  windowWidth: number
+  windowHeight: number
+}
+
+function isPoint(value: unknown): value is FloatnavPoint {
+  if (typeof value !== 'object' || value === null) return false
+  const { positionX, positionY } = value as Record<string, unknown>
+  return typeof positionX === 'number' && Number.isFinite(positionX) && typeof positionY === 'number' && Number.isFinite(positionY)
+}
+
+/**
+ * The stored point as stored (even when the window has changed size since); without one, 8 % of
+ * the window width from the right and 10 % of its height from the bottom. A stored value that is
+ * not a point (damaged storage) counts as none, so the button never ends up off screen for good.
+ */
+export function startPoint(stored: unknown, size: WindowSize): FloatnavPoint {
+  if (!isEmpty(stored) && isPoint(stored)) return { positionX: stored.positionX, positionY: stored.positionY }
+  return {
+    positionX: size.windowWidth - 0.08 * size.windowWidth,
+    positionY: size.windowHeight - 0.1 * size.windowHeight,
+  }
+}
+
+/** Pixels for a style: rounding away float noise (28.80000000000001 → 28.8). */
+function px(value: number): string {
+  return `${Math.round(value * 1000) / 1000}px`
+}
+
+/** The floating contact button: where it sits, when it hides, what a tap does. */
+export function useFloatnav(context?: AppContext) {
+  const common = useCommon(context)
+  const { registry } = common.ctx
+  const { host } = registry
+  // The window size is taken once, when the button is made.
+  const info = registry.systeminfo ?? host.system.getInfoSync()
+  const size: WindowSize = { windowWidth: info.windowWidth, windowHeight: info.windowHeight }
+  const point = ref(startPoint(host.storage.get(FLOATNAV_POSITION_KEY), size))
+
+  const placement = computed(() => ({
+    right: px(size.windowWidth - point.value.positionX),
+    bottom: px(size.windowHeight - point.value.positionY),
+  }))
+  const hidden = computed(() => common.isFloatKefuBoxShow.value)
+
+  return {
+    point,
+    size,
+    placement,
+    hidden,
+    icon: common.icon_floatkefu,
+    tap: () => common.showFloatKefuBox(),
+    /** Every touch end keeps the current point for the next start. */
+    touchEnd: () => host.storage.set(FLOATNAV_POSITION_KEY, { positionX: point.value.positionX, positionY: point.value.positionY }),
+  }
+}
