@@ -43,7 +43,11 @@ describe('seed loader', () => {
   it('should load the shipped seed files into every content table', () => {
     const counts = seedContent(db, defaultSeedDir)
     expect(counts).not.toBeNull()
-    for (const table of ['word_scenes', 'word_stages', 'word_categories', 'scripts', 'script_links', 'article_categories', 'articles', 'chatcases', 'starsigns', 'home_items', 'media_pictures']) {
+    for (const table of [
+      'word_scenes', 'word_stages', 'word_categories', 'scripts', 'script_links', 'article_categories', 'articles', 'chatcases',
+      'ency_categories', 'ency_entries', 'announcements', 'starsigns', 'starsign_categories', 'starsign_articles', 'starsign_pairs',
+      'avatar_categories', 'avatar_pairs', 'circle_categories', 'circle_images', 'expression_unions', 'expressions', 'home_items', 'media_pictures',
+    ]) {
       expect(count(table), table).toBeGreaterThan(0)
     }
     // every paged list has more than one page in each edition

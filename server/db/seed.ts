@@ -472,9 +472,10 @@ export function shade(hex: string, amount: number): string {
 
 function loadStarsign(seed: SeedReader): TableRows[] {
   const signItems = seed.file('starsign/signs.json')
+  // `id` 1-12 is the order of the pickers
   const signs = signItems.map((it, i) => ({
     key: it.text('key'),
-    idx: it.int('index', i),
+    idx: it.int('id', i + 1),
     name: it.text('name'),
     meta: JSON.stringify({
       label: it.str('label', ''),
@@ -591,12 +592,84 @@ function loadPictures(seed: SeedReader): TableRows[] {
     })),
     imageItems,
   )
+  const packItems = seed.file('pictures/sticker-packs.json')
+  const groups = new Map<number, Set<number>>()
+  const packs = uniqueIds(
+    'expression_unions',
+    packItems.map((it, i) => {
+      const id = it.int('id')
+      const fids = new Set<number>()
+      for (const g of it.list('groups')) {
+        const fid = g.int('fid')
+        if (fid <= 0 || fids.has(fid)) g.fail('"fid" must be a positive number, once per pack')
+        fids.add(fid)
+        g.text('title')
+      }
+      groups.set(id, fids)
+      return {
+        id,
+        title: it.text('title'),
+        keywords: it.texts('keywords').join('\n'),
+        views: it.int('views', 0),
+        meta: JSON.stringify({ groups: it.list('groups').map((g) => ({ fid: g.int('fid'), title: g.str('title') })) }),
+        sort: it.int('sort', i),
+      }
+    }),
+    packItems,
+  )
+  const packIds = new Set(packs.map((p) => p.id as number))
+  const stickerItems = seed.file('pictures/stickers.json')
+  const stickers = uniqueIds(
+    'expressions',
+    stickerItems.map((it, i) => {
+      const unionId = requireRef(it, it.has('pack_id') ? 'pack_id' : 'union_id', packIds, 'sticker pack')
+      const fid = it.int('fid', 0)
+      if (fid !== 0 && !groups.get(unionId)?.has(fid)) it.fail(`fid ${fid} names no group of pack ${unionId}`)
+      const kind = it.str('kind', 'image')
+      if (kind !== 'image' && kind !== 'video') it.fail('"kind" must be "image" or "video"')
+      return {
+        id: it.int('id'),
+        union_id: unionId,
+        fid,
+        title: it.str('title', ''),
+        keywords: it.texts('keywords').join('\n'),
+        image: it.str('image', ''),
+        videourl: it.str('videourl', ''),
+        meta: stickerMeta(it, kind),
+        sort: it.int('sort', i),
+      }
+    }),
+    stickerItems,
+  )
   return [
     ['avatar_categories', avatarCategories],
     ['avatar_pairs', pairs],
     ['circle_categories', circleCategories],
     ['circle_images', images],
+    ['expression_unions', packs],
+    ['expressions', stickers],
   ]
+}
+
+const MOTIONS = ['float', 'bounce', 'pulse', 'shake', 'wave', 'spin']
+
+/** A sticker's drawing spec: `emoji`, `text`, `bg`, `fg`, and for animated ones a `motion`. */
+function stickerMeta(it: SeedItem, kind: string): string {
+  const sticker: Json = { kind }
+  for (const key of ['bg', 'fg']) {
+    const c = it.colour(key)
+    if (c) sticker[key] = c
+  }
+  for (const key of ['emoji', 'text']) {
+    const v = it.str(key, '')
+    if (v) sticker[key] = v
+  }
+  const motion = it.str('motion', '')
+  if (motion) {
+    if (!MOTIONS.includes(motion)) it.fail(`"motion" must be one of ${MOTIONS.join(', ')}`)
+    sticker.motion = motion
+  }
+  return JSON.stringify({ sticker })
 }
 
 /** A quote card spec (`bg` list or colour, `fg`, `emoji`, `text`, `title`) from the item or one of its fields. */

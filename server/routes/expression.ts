@@ -2,14 +2,14 @@ import { defineActions } from '../protocol/action.js'
 import { intField, offset } from './content.js'
 import { searchKey, sticker, type StickerRow } from './expressionunion.js'
 
-/** Stickers per page: the album grid has four columns. */
-export const STICKER_PAGE_SIZE = 20
+/** Stickers per page: three rows of the album's four-column grid. */
+export const STICKER_PAGE_SIZE = 12
 
-const COLUMNS = 'e.id, e.union_id, e.title, e.image, e.videourl'
+const COLUMNS = 'e.id, e.union_id, e.fid, e.title, e.image, e.videourl, e.meta'
 
 export const expressionActions = defineActions({
-  // an album's stickers (`unionid`, optionally led by the sticker `fid`), or a keyword search;
-  // an empty page ends the list
+  // an album's stickers (`unionid`, narrowed to one group of the pack by `fid`), or a keyword
+  // search; an empty page ends the list
   controller: 'expression',
   action: 'index',
   handler(ctx) {
@@ -19,8 +19,8 @@ export const expressionActions = defineActions({
       const fid = Math.max(0, intField(ctx, 'fid'))
       if (ctx.page === 1) ctx.db.prepare('UPDATE expression_unions SET views = views + 1 WHERE id = ?').run(unionid)
       const rows = ctx.db
-        .prepare(`SELECT ${COLUMNS} FROM expressions e WHERE e.union_id = ? ORDER BY (e.id = ?) DESC, e.sort, e.id LIMIT ? OFFSET ?`)
-        .all(unionid, fid, STICKER_PAGE_SIZE, skip) as StickerRow[]
+        .prepare(`SELECT ${COLUMNS} FROM expressions e WHERE e.union_id = ? AND (? = 0 OR e.fid = ?) ORDER BY e.sort, e.id LIMIT ? OFFSET ?`)
+        .all(unionid, fid, fid, STICKER_PAGE_SIZE, skip) as StickerRow[]
       return { data: rows.map((r) => sticker(ctx, r)) }
     }
     const key = searchKey(ctx)
@@ -29,8 +29,7 @@ export const expressionActions = defineActions({
       .prepare(
         `SELECT ${COLUMNS} FROM expressions e JOIN expression_unions u ON u.id = e.union_id
          WHERE instr(lower(e.title), @key) > 0 OR instr(lower(e.keywords), @key) > 0
-            OR instr(lower(u.title), @key) > 0 OR instr(lower(u.keywords), @key) > 0
-         ORDER BY (instr(lower(e.title), @key) > 0 OR instr(lower(e.keywords), @key) > 0) DESC, u.sort, e.sort, e.id
+         ORDER BY (instr(lower(e.title), @key) > 0) DESC, u.sort, e.sort, e.id
          LIMIT @limit OFFSET @offset`,
       )
       .all({ key, limit: STICKER_PAGE_SIZE, offset: skip }) as StickerRow[]

@@ -8,6 +8,7 @@ const PREVIEWS = 4
 export interface Sticker {
   id: number
   unionid: number
+  fid: number
   title: string
   thumb_image: string
   image: string
@@ -17,19 +18,34 @@ export interface Sticker {
 export interface StickerRow {
   id: number
   union_id: number
+  fid: number
   title: string
   image: string
   videourl: string
+  meta: string
+}
+
+/** Stickers made from a clip carry one; without a seed address the generated moving version. */
+function clipFor(r: StickerRow): string {
+  if (r.videourl) return r.videourl
+  let kind: unknown
+  try {
+    kind = (JSON.parse(r.meta) as { sticker?: { kind?: unknown } }).sticker?.kind
+  } catch {
+    kind = undefined
+  }
+  return kind === 'video' ? mediaPath.stickerClip(r.id) : ''
 }
 
 export function sticker(ctx: ActionContext, r: StickerRow): Sticker {
   return {
     id: r.id,
     unionid: r.union_id,
+    fid: r.fid,
     title: r.title,
     thumb_image: abs(ctx, r.image || mediaPath.sticker(r.id, true)),
     image: abs(ctx, r.image || mediaPath.sticker(r.id)),
-    videourl: abs(ctx, r.videourl),
+    videourl: abs(ctx, clipFor(r)),
   }
 }
 
@@ -53,7 +69,7 @@ interface UnionRow {
 }
 
 export const expressionUnionActions = defineActions({
-  // packs page by page; with `key`, the packs whose title, keywords or stickers match, title hits first
+  // packs page by page; with `key`, the packs whose title or keywords hold it, title hits first
   controller: 'expressionunion',
   action: 'index',
   handler(ctx) {
@@ -64,12 +80,11 @@ export const expressionUnionActions = defineActions({
                 (SELECT count(*) FROM expressions e WHERE e.union_id = u.id) AS expressioncount
          FROM expression_unions u
          WHERE @key = '' OR instr(lower(u.title), @key) > 0 OR instr(lower(u.keywords), @key) > 0
-            OR EXISTS (SELECT 1 FROM expressions e WHERE e.union_id = u.id AND (instr(lower(e.title), @key) > 0 OR instr(lower(e.keywords), @key) > 0))
          ORDER BY (@key <> '' AND instr(lower(u.title), @key) > 0) DESC, u.sort, u.id
          LIMIT @limit OFFSET @offset`,
       )
       .all({ key, limit: PAGE_SIZE, offset: offset(ctx) }) as UnionRow[]
-    const previews = ctx.db.prepare('SELECT id, union_id, title, image, videourl FROM expressions WHERE union_id = ? ORDER BY sort, id LIMIT ?')
+    const previews = ctx.db.prepare('SELECT id, union_id, fid, title, image, videourl, meta FROM expressions WHERE union_id = ? ORDER BY sort, id LIMIT ?')
     return {
       data: rows.map((u) => ({
         id: u.id,

@@ -12,21 +12,25 @@ import {
   drawQuote,
   drawScenery,
   drawSticker,
+  drawStickerSpec,
   drawTile,
   type BadgeSpec,
   type DrawOptions,
   type PictureMeta,
   type QuoteSpec,
+  type StickerSpec,
 } from './svg.js'
 
 /** Drawing hints as stored: the generic hints, or badge specs for the pictures that have them. */
-type StoredMeta = PictureMeta & { badge?: BadgeSpec; quote?: QuoteSpec; male?: BadgeSpec | null; female?: BadgeSpec | null }
+type StoredMeta = PictureMeta & { badge?: BadgeSpec; quote?: QuoteSpec; sticker?: StickerSpec; male?: BadgeSpec | null; female?: BadgeSpec | null }
 
 /** Addresses of generated pictures on this server; handlers make them absolute per request. */
 export const mediaPath = {
   avatar: (id: number, side: 'male' | 'female', thumb = false) => `/api/media/avatar/${id}-${side}${thumb ? '-thumb' : ''}.svg`,
   circle: (id: number, thumb = false) => `/api/media/circle/${id}${thumb ? '-thumb' : ''}.svg`,
   sticker: (id: number, thumb = false) => `/api/media/sticker/${id}${thumb ? '-thumb' : ''}.svg`,
+  /** The moving version of a sticker made from a clip. */
+  stickerClip: (id: number) => `/api/media/sticker/${id}-clip.svg`,
   of: (kind: Exclude<MediaKind, 'avatar' | 'circle' | 'sticker' | 'pic'>, id: number) => `/api/media/${kind}/${id}.svg`,
   pic: (slug: string) => `/api/media/pic/${slug}.svg`,
 }
@@ -122,7 +126,7 @@ function drawGlyphIcon(seed: string, meta: PictureMeta, options: DrawOptions): s
   return drawIcon(seed, { ...meta, glyph: meta.glyph ?? (meta.text ? Array.from(meta.text)[0] : undefined) }, options)
 }
 
-const FILE = /^(\d{1,9})(?:-(male|female))?(-thumb)?\.svg$/
+const FILE = /^(\d{1,9})(?:-(male|female))?(-thumb|-clip)?\.svg$/
 const SLUG = /^([a-z0-9][a-z0-9-]{0,47})\.svg$/
 
 /** Draws the pictures behind `GET /api/media/:kind/:file`, from the item's id and metadata. */
@@ -159,9 +163,12 @@ export class MediaService {
     const def = KINDS[kind as keyof typeof KINDS]
     const m = FILE.exec(file)
     if (!m) return null
-    const [, idText, side, thumb] = m
+    const [, idText, side, variant] = m
+    const thumb = variant === '-thumb'
+    const clip = variant === '-clip'
     if (Boolean(side) !== Boolean(def.sided)) return null
     if (thumb && !def.thumb) return null
+    if (clip && kind !== 'sticker') return null
     const row = this.db.prepare(def.sql).get(Number(idText)) as { meta: string; label?: string | null } | undefined
     if (!row) return null
     const meta = parseMeta(row.meta)
@@ -173,6 +180,9 @@ export class MediaService {
     }
     if (meta.badge) return drawBadge(seed, meta.badge, options)
     if (meta.quote) return drawQuote(seed, meta.quote, options)
+    if (clip && meta.sticker?.kind !== 'video') return null
+    // the picture stays still; its clip moves the figure the way the seed says
+    if (meta.sticker) return drawStickerSpec(seed, meta.sticker, options, clip)
     if (row.label && meta.text === undefined && kind !== 'circlecat') meta.text = row.label
     return def.draw(seed, meta, options)
   }

@@ -612,7 +612,7 @@ export function drawBadge(seed: string, spec: BadgeSpec, size: DrawOptions): str
 
 /** A moments picture as the picture seeds describe it. */
 export interface QuoteSpec {
-  /** Background gradient, top to bottom (one colour gives a flat background). */
+  /** Background gradient, corner to corner (one colour gives a flat background). */
   bg?: string[]
   fg?: string
   emoji?: string
@@ -622,7 +622,7 @@ export interface QuoteSpec {
   title?: string
 }
 
-/** Draws a square card: gradient, soft light spots, the emoji, then the text lines centred. */
+/** Draws a square card: diagonal gradient, soft light spots, the emoji, then the text lines centred. */
 export function drawQuote(seed: string, spec: QuoteSpec, size: DrawOptions): string {
   const rng = new Rng(seed)
   const fallback = rng.pick(PALETTES)
@@ -630,7 +630,7 @@ export function drawQuote(seed: string, spec: QuoteSpec, size: DrawOptions): str
   const top = bg[0] ?? fallback[0]
   const bottom = bg[1] ?? bg[0] ?? fallback[1]
   const fg = colourOr(spec.fg, '#ffffff')
-  const defs = linear('bg', top, bottom, true)
+  const defs = linear('bg', top, bottom)
   let body = `<rect width="600" height="600" fill="url(#bg)"/>`
   for (let i = 0; i < 5; i++) {
     body += `<circle cx="${rng.int(0, 600)}" cy="${rng.int(0, 600)}" r="${rng.int(40, 140)}" fill="${fg}" opacity="${(0.04 + rng.next() * 0.06).toFixed(2)}"/>`
@@ -654,4 +654,61 @@ export function drawQuote(seed: string, spec: QuoteSpec, size: DrawOptions): str
     body += text(300, 560, 22, fg, clip(spec.title, 10), 'opacity="0.75" letter-spacing="6"')
   }
   return svgDoc({ w: 600, h: 600 }, size, defs, body)
+}
+
+// ---------------------------------------------------------------------------------------------
+// stickers described by the seeds: emoji over a caption, optionally moving
+
+export interface StickerSpec {
+  kind?: 'image' | 'video'
+  bg?: string
+  fg?: string
+  emoji?: string
+  text?: string
+  /** How an animated sticker moves: float, bounce, pulse, shake, wave or spin. */
+  motion?: string
+}
+
+/** Declarative SMIL motion for the emoji group, centred on (cx, cy); runs in an <img> too. */
+function motionFor(name: string | undefined, cx: number, cy: number): string {
+  const loop = 'repeatCount="indefinite"'
+  switch (name) {
+    case 'float':
+      return `<animateTransform attributeName="transform" type="translate" values="0 0;0 -10;0 0" dur="2.4s" ${loop}/>`
+    case 'bounce':
+      return `<animateTransform attributeName="transform" type="translate" values="0 0;0 -22;0 0;0 -6;0 0" keyTimes="0;0.3;0.6;0.8;1" dur="1.2s" ${loop}/>`
+    case 'pulse':
+      return `<animateTransform attributeName="transform" type="scale" values="1;1.12;1" dur="1s" additive="sum" ${loop}/>`
+    case 'shake':
+      return `<animateTransform attributeName="transform" type="rotate" values="0 ${cx} ${cy};-10 ${cx} ${cy};10 ${cx} ${cy};0 ${cx} ${cy}" dur="0.6s" ${loop}/>`
+    case 'wave':
+      return `<animateTransform attributeName="transform" type="rotate" values="0 ${cx} ${cy + 50};-16 ${cx} ${cy + 50};16 ${cx} ${cy + 50};0 ${cx} ${cy + 50}" dur="1.4s" ${loop}/>`
+    case 'spin':
+      return `<animateTransform attributeName="transform" type="rotate" from="0 ${cx} ${cy}" to="360 ${cx} ${cy}" dur="3s" ${loop}/>`
+    default:
+      return ''
+  }
+}
+
+/** A sticker: rounded tile in the background colour, a large emoji and the caption under it. */
+export function drawStickerSpec(seed: string, spec: StickerSpec, size: DrawOptions, animate = true): string {
+  const rng = new Rng(seed)
+  const bg = colourOr(spec.bg, rng.pick(PALETTES)[0])
+  const fg = colourOr(spec.fg, '#ffffff')
+  const caption = clip(spec.text, 6)
+  const emojiY = caption ? 104 : 120
+  let body = `<rect x="8" y="8" width="224" height="224" rx="40" fill="${bg}"/>`
+  if (spec.emoji) {
+    // scale-type motions grow from the emoji's centre
+    const centred = spec.motion === 'pulse' && animate
+    const glyph = centred ? text(0, 0, 92, fg, clip(spec.emoji, 2)) : text(120, emojiY, 92, fg, clip(spec.emoji, 2))
+    const motion = animate ? motionFor(spec.motion, 120, emojiY) : ''
+    body += centred ? `<g transform="translate(120 ${emojiY})"><g>${glyph}${motion}</g></g>` : `<g>${glyph}${motion}</g>`
+  }
+  if (caption) {
+    const n = Array.from(caption).length
+    const fontSize = Math.min(44, Math.floor(200 / n))
+    body += text(120, 192, fontSize, fg, caption, 'font-weight="bold"')
+  }
+  return svgDoc({ w: 240, h: 240 }, size, '', body)
 }

@@ -231,6 +231,8 @@ export const content: Migration = {
     CREATE TABLE expressions (
       id INTEGER PRIMARY KEY,
       union_id INTEGER NOT NULL REFERENCES expression_unions(id),
+      -- a group within the pack (e.g. 抱抱 / 亲亲 / 贴贴); 0 when the pack has none
+      fid INTEGER NOT NULL DEFAULT 0,
       title TEXT NOT NULL DEFAULT '',
       keywords TEXT NOT NULL DEFAULT '',
       image TEXT NOT NULL DEFAULT '',
@@ -238,7 +240,7 @@ export const content: Migration = {
       meta TEXT NOT NULL DEFAULT '{}',
       sort INTEGER NOT NULL DEFAULT 0
     );
-    CREATE INDEX expressions_union ON expressions(union_id);
+    CREATE INDEX expressions_union ON expressions(union_id, fid);
 
     -- named pictures drawn on demand: banners, shortcut icons, chat avatars, headers
     CREATE TABLE media_pictures (

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { build, type TestServer } from '../test/helper.js'
+
+type Rec = Record<string, unknown>
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await build()
+})
+
+afterAll(async () => {
+  await server.close()
+})
+
+const post = <T = Rec>(controller: string, action: string, fields: Record<string, string | number> = {}) => server.post<T>(controller, action, fields)
+const all = (sql: string, ...params: unknown[]) => server.app.db.prepare(sql).pluck().all(...params)
+const scalar = (sql: string, ...params: unknown[]) => server.app.db.prepare(sql).pluck().get(...params)
+const get = (url: string) => server.app.inject({ method: 'GET', url: new URL(url).pathname })
+
+/** Pages of a list whose end is an empty page; answers the pages and how many were asked for. */
+async function pagesUntilEmpty(controller: string, action: string, fields: Record<string, string | number>) {
+  const pages: Rec[][] = []
+  for (let page = 1; page < 100; page++) {
+    const answer = await post<Rec[]>(controller, action, { ...fields, page })
+    expect(answer.envelope.code).toBe(1)
+    if (answer.data.length === 0) return { pages, asked: page }
+    pages.push(answer.data)
+  }
+  throw new Error('the list never ended')
+}
+
+describe('avatar', () => {
+  it('should answer the categories with id, name and a cover', async () => {
+    const { data } = await post<{ categories: Rec[] }>('avatar', 'index')
+    expect(data.categories.map((c) => c.id)).toEqual(all('SELECT id FROM avatar_categories ORDER BY sort'))
+    for (const c of data.categories) expect(c).toMatchObject({ name: expect.any(String), image: expect.stringMatching(/\/api\/media\/avatarcat\/\d+\.svg$/) })
+  })
+
+  it('should page the pairs of a category and end with an empty page', async () => {
+    const category = scalar('SELECT min(id) FROM avatar_categories') as number
+    const { pages, asked } = await pagesUntilEmpty('avatar', 'tlist', { category_id: category })
+    const pairs = pages.flat()
+    expect(pairs.map((p) => p.id)).toEqual(all('SELECT id FROM avatar_pairs WHERE category_id = ? ORDER BY sort, id', category))
+    expect(asked).toBe(Math.ceil(pairs.length / 10) + 1)
+    for (const p of pairs) {
+      expect(p.maleavatar).toMatch(new RegExp(`/api/media/avatar/${p.id}-male\\.svg$`))
+      expect(p.femaleavatar).toMatch(new RegExp(`/api/media/avatar/${p.id}-female\\.svg$`))
+      expect(p.thumb_maleavatar).toMatch(/-male-thumb\.svg$/)
+      expect(p.thumb_femaleavatar).toMatch(/-female-thumb\.svg$/)
+    }
+  })
+
+  it('should draw the two halves of a pair as different pictures, thumbnails smaller', async () => {
+    const [pair] = (await post<Rec[]>('avatar', 'tlist', { page: 1, category_id: 1 })).data
+    const [male, female, thumb] = await Promise.all([get(pair.maleavatar as string), get(pair.femaleavatar as string), get(pair.thumb_maleavatar as string)])
+    for (const r of [male, female, thumb]) expect(r.statusCode).toBe(200)
+    expect(male.body).not.toBe(female.body)
+    expect(male.body).toContain('width="600"')
+    expect(thumb.body).toContain('width="200"')
+  })
+})
+
+describe('circle', () => {
+  it('should answer the topics and page one topic to an empty page', async () => {
+    const { data } = await post<{ categories: Rec[] }>('circle', 'index')
+    expect(data.categories.length).toBe(scalar('SELECT count(*) FROM circle_categories'))
+    const topic = data.categories[0].id as number
+    const { pages } = await pagesUntilEmpty('circle', 'tlist', { category_id: topic })
+    const images = pages.flat()
+    expect(images.length).toBe(scalar('SELECT count(*) FROM circle_images WHERE category_id = ?', topic))
+    expect(pages.length).toBeGreaterThan(1)
+    for (const i of images) {
+      expect(i).toMatchObject({ category_id: topic, image: expect.stringMatching(/\/api\/media\/circle\/\d+\.svg$/), thumb: expect.stringMatching(/-thumb\.svg$/) })
+    }
+  })
+
+  it('should show the newest pictures of every topic when opened without one', async () => {
+    for (const fields of [{}, { category_id: 'NaN' }, { category_id: 0 }]) {
+      const { data } = await post<Rec[]>('circle', 'tlist', { page: 1, ...fields })
+      expect(data.map((i) => i.id)).toEqual(all('SELECT id FROM circle_images ORDER BY created_at DESC, id DESC LIMIT 10'))
+    }
+  })
+
+  it('should draw a moments picture with its caption', async () => {
+    const id = scalar('SELECT min(id) FROM circle_images') as number
+    const res = await get(`http://x/api/media/circle/${id}.svg`)
+    const caption = JSON.parse(scalar('SELECT meta FROM circle_images WHERE id = ?', id) as string).quote.text.split('\n')[0]
+    expect(res.body).toContain(caption)
+  })
+})
+
+describe('expression', () => {
+  it('should page the packs with their count, previews, keywords and views', async () => {
+    const { pages } = await pagesUntilEmpty('expressionunion', 'index', {})
+    const packs = pages.flat()
+    expect(packs.map((p) => p.id)).toEqual(all('SELECT id FROM expression_unions ORDER BY sort, id'))
+    for (const p of packs) {
+      expect(p.expressioncount).toBe(scalar('SELECT count(*) FROM expressions WHERE union_id = ?', p.id))
+      expect((p.expressions as Rec[]).length).toBe(Math.min(4, p.expressioncount as number))
+      for (const e of p.expressions as Rec[]) expect(e.thumb_image).toMatch(/\/api\/media\/sticker\/\d+-thumb\.svg$/)
+      expect(p).toMatchObject({ title: expect.any(String), views: expect.any(Number), keywords: expect.any(Array) })
+    }
+  })
+
+  it('should find packs by a word of their title or keywords', async () => {
+    const { data } = await post<Rec[]>('expressionunion', 'index', { page: 1, key: '晚安' })
+    expect(data.length).toBeGreaterThan(0)
+    for (const p of data) expect(`${p.title as string} ${(p.keywords as string[]).join(' ')}`).toContain('晚安')
+    expect((await post<Rec[]>('expressionunion', 'index', { page: 1, key: '量子' })).data).toEqual([])
+  })
+
+  it('should page an album and count the visit once', async () => {
+    const union = scalar('SELECT min(id) FROM expression_unions') as number
+    const views = scalar('SELECT views FROM expression_unions WHERE id = ?', union) as number
+    const { pages } = await pagesUntilEmpty('expression', 'index', { unionid: union })
+    expect(pages.flat().map((s) => s.id)).toEqual(all('SELECT id FROM expressions WHERE union_id = ? ORDER BY sort, id', union))
+    expect(pages[0]).toHaveLength(12)
+    expect(scalar('SELECT views FROM expression_unions WHERE id = ?', union)).toBe(views + 1)
+  })
+
+  it('should narrow an album to one group with fid', async () => {
+    const [union, fid] = server.app.db.prepare('SELECT union_id, fid FROM expressions WHERE fid > 0 LIMIT 1').raw().get() as [number, number]
+    const { data } = await post<Rec[]>('expression', 'index', { page: 1, unionid: union, fid })
+    expect(data.map((s) => s.id)).toEqual(all('SELECT id FROM expressions WHERE union_id = ? AND fid = ? ORDER BY sort, id', union, fid))
+    expect(data.length).toBeLessThan(scalar('SELECT count(*) FROM expressions WHERE union_id = ?', union) as number)
+  })
+
+  it('should search stickers by title or keyword', async () => {
+    const { pages } = await pagesUntilEmpty('expression', 'index', { key: '抱抱' })
+    const found = pages.flat().map((s) => s.id)
+    expect(found.sort((a, b) => Number(a) - Number(b))).toEqual(all(`SELECT id FROM expressions WHERE instr(title, '抱抱') OR instr(keywords, '抱抱') ORDER BY id`))
+    expect((await post<Rec[]>('expression', 'index', { page: 1 })).data).toEqual([])
+  })
+
+  it('should give a clip only to stickers made from one, and draw it moving', async () => {
+    const union = scalar(`SELECT union_id FROM expressions WHERE meta LIKE '%"kind":"video"%' LIMIT 1`) as number
+    const { data } = await post<Rec[]>('expression', 'index', { page: 1, unionid: union })
+    const kinds = new Map(server.app.db.prepare('SELECT id, meta FROM expressions WHERE union_id = ?').raw().all(union).map(([id, meta]) => [id, JSON.parse(meta as string).sticker.kind]))
+    for (const s of data) {
+      if (kinds.get(s.id) === 'video') expect(s.videourl).toMatch(new RegExp(`/api/media/sticker/${s.id}-clip\\.svg$`))
+      else expect(s.videourl).toBe('')
+    }
+    const video = data.find((s) => s.videourl)!
+    const [clip, still] = await Promise.all([get(video.videourl as string), get(video.image as string)])
+    expect(clip.body).toContain('<animateTransform')
+    expect(still.body).not.toContain('<animate')
+    const plain = data.find((s) => !s.videourl)!
+    expect((await get(`http://x/api/media/sticker/${plain.id as number}-clip.svg`)).statusCode).toBe(404)
+  })
+})
