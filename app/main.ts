@@ -1,4 +1,32 @@
-// Entry: the app shell mounts here (built up by the app shell work).
-import { createApp, h } from 'vue'
+// Entry: the browser host, the service registry and the state store, then the app root.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { ConfigError, createAppConfig, createSiteInfo, type DeploymentEnv } from './config'
+import { createWebHost, registerServiceWorker } from './host/web'
+import { createRegistry, provideRegistry } from './registry'
+import { createAppStore } from './store'
 
-createApp({ render: () => h('div', '絮语灯塔') }).mount('#app')
+function start(): void {
+  const env = import.meta.env as unknown as DeploymentEnv
+  // Both throw on a deployment without its keys; nothing could reach the server then.
+  const config = createAppConfig(env)
+  const siteInfo = createSiteInfo(env, location.origin)
+  const host = createWebHost(window)
+  const registry = createRegistry(host, config, siteInfo)
+  const app = createApp(App, { runtime: host.pages })
+  app.use(createAppStore(registry))
+  provideRegistry(app, registry)
+  app.mount('#app')
+}
+
+try {
+  start()
+  registerServiceWorker(window)
+} catch (error) {
+  const root = document.getElementById('app')
+  if (error instanceof ConfigError && root) {
+    root.textContent = '应用配置不完整，请联系管理员。'
+    root.setAttribute('style', 'padding:40px 24px;text-align:center;color:#666;font-size:15px')
+  }
+  throw error
+}
