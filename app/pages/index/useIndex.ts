@@ -1,0 +1,345 @@
+import { computed, ref, shallowRef } from 'vue'
+import { APP_EVENTS } from '../../common/utils/events'
+import { shuffle } from '../../common/utils/base'
+import type { LinkRecord } from '../../common/utils/links'
+import type { NetworkStatus } from '../../host/types'
+import type { AppContext } from '../../launch/context'
+import { useCommon } from '../../mixins/useCommon'
+import { failureText } from '../../mixins/context'
+import { listenWhileOpen, usePageContext } from '../../components/words/pageContext'
+import { askClipboardSearch, pasteFromClipboard } from '../../components/words/clipboard'
+import type { ContentItem } from '../../components/words/ContentCard.vue'
+
+export const NO_NETWORK_AT_LOAD_TEXT = '当前无网络连接，请检查网络设置'
+export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
+/** The one hot word shown while the app is under review. */
+export const REVIEW_HOT_WORD = '在忙'
+
+export interface Announcement {
+  id?: number | string
+  title?: string
+}
+
+/** A picture or tile the server arranges on the home screen, opened by its link record. */
+export interface LinkedItem {
+  image?: string
+  title?: string
+  tag?: string
+  link?: LinkRecord | null
+}
+
+export interface CategoryChild {
+  id?: number | string
+  title?: string
+  url?: string | null
+  miniappid?: string | null
+}
+
+export interface HomeCategory {
+  title?: string
+  children?: CategoryChild[]
+}
+
+export interface IndexData {
+  announcements?: unknown
+  swiper?: unknown
+  nav?: unknown
+  chatcase?: unknown
+  poptop?: unknown
+  poptool?: unknown
+  adver?: unknown
+  categories?: unknown
+  article?: unknown
+  scenelist?: unknown
+}
+
+function records<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((item) => item !== null && typeof item === 'object') as T[]) : []
+}
+
+function hasImage(adver: LinkedItem | null): adver is LinkedItem {
+  return typeof adver?.image === 'string' && adver.image !== ''
+}
+
+/** One filler cell after the children keeps a last row of two aligned with the rows of three. */
+export function childFillers(count: number): number {
+  return count % 3 === 2 ? 1 : 0
+}
+
+/** The hot words to show: "在忙" in review mode, else the first `limit` of the list in a fresh random order. */
+export function shownHotWords(words: unknown, auditmode: boolean, limit: number, random: () => number = Math.random): string[] {
+  if (auditmode) return [REVIEW_HOT_WORD]
+  const list = Array.isArray(words) ? words.map((word) => String(word)) : []
+  shuffle(list, random)
+  return Number.isNaN(limit) ? [] : list.slice(0, Math.max(0, limit))
+}
+
+const LISTEN_DELAY_MS = 1000
+const PROMPT_DELAY_MS = 1300
+const TITLE_DELAY_MS = 100
+const LOADING_HIDE_DELAY_MS = 1500
+const GENDER_TOAST_DELAY_MS = 500
+const HOT_WORDS_SPIN_MS = 300
+
+/** The home tab: the search box, the server-arranged entry points and the gender switch. */
+export function useIndex(app?: AppContext) {
+  const ctx = usePageContext(app)
+  const announcements = shallowRef<Announcement[]>([])
+  const common = useCommon(ctx, { pageId: ctx.pageId, announcements })
+  const { registry, setting, system } = ctx
+  const { host, dialog, api, urls } = registry
+  const { modalshow, modalcontent } = common
+
+  const swiper = shallowRef<LinkedItem[]>([])
+  const nav = shallowRef<LinkedItem[]>([])
+  const chatcase = shallowRef<ContentItem[]>([])
+  const poptop = shallowRef<LinkedItem[]>([])
+  const poptool = shallowRef<LinkedItem[]>([])
+  const adver = shallowRef<LinkedItem | null>(null)
+  const categories = shallowRef<HomeCategory[]>([])
+  const article = shallowRef<ContentItem[]>([])
+  // Sent by the server with the rest; the screen keeps it without showing it.
+  const scenelist = shallowRef<unknown[]>([])
+
+  const key = ref('')
+  const categoryindex = ref(0)
+  const reloaded = ref(false)
+  const randomkey = ref(false)
+  const wordsloading = ref(false)
+  const showusevideo = ref(false)
+  const isready = ref(false)
+
+  const gender = computed(() => system.gender)
+  const isIosShow = computed(() => system.isIosShow)
+  const hotwords = computed(() => {
+    // Reading the flag makes "换一批" draw a new order.
+    void randomkey.value
+    return shownHotWords(setting.hotwords, setting.auditmode, setting.indexhotwordsnumber)
+  })
+  const showAdver = computed(() => hasImage(adver.value))
+  const children = computed(() => records<CategoryChild>(categories.value[categoryindex.value]?.children))
+  const showKefu = computed(() => setting.showfloatkefu && !setting.auditmode)
+
+  // Delayed steps die with the page: a closed home screen (after a restart) must not act.
+  let closed = false
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  function later(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      if (!closed) step()
+    }, ms)
+    timers.add(timer)
+  }
+
+  function loadIndexIndex(partial = false): Promise<void> {
+    return api.apiIndexIndex<IndexData>().then(
+      (reply) => {
+        const data = reply.data ?? {}
+        announcements.value = records(data.announcements)
+        categories.value = records(data.categories)
+        swiper.value = records(data.swiper)
+        poptop.value = records(data.poptop)
+        poptool.value = records(data.poptool)
+        nav.value = records(data.nav)
+        scenelist.value = Array.isArray(data.scenelist) ? data.scenelist : []
+        adver.value = data.adver !== null && typeof data.adver === 'object' && !Array.isArray(data.adver) ? (data.adver as LinkedItem) : null
+        if (!partial) {
+          article.value = records(data.article)
+          chatcase.value = records(data.chatcase)
+        }
+        dialog.hideloading()
+      },
+      (failure: unknown) => {
+        dialog.alert(failureText(failure) || null)
+        dialog.hideloading()
+      },
+    )
+  }
+
+  function reloadData(partial = false): Promise<void> {
+    categoryindex.value = 0
+    reloaded.value = true
+    return loadIndexIndex(partial)
+  }
+
+  function genderReload(): Promise<void> {
+    categoryindex.value = 0
+    reloaded.value = false
+    const mode = system.gender === 'male' ? '男生模式' : '女生模式'
+    later(GENDER_TOAST_DELAY_MS, () => dialog.toast(`已成功切换至${mode}`))
+    return loadIndexIndex()
+  }
+
+  function switchGender(): Promise<'ok'> {
+    return system.setGender(system.gender === 'male' ? 'female' : 'male')
+  }
+
+  function shuffleHotWords(): void {
+    randomkey.value = !randomkey.value
+    wordsloading.value = true
+    later(HOT_WORDS_SPIN_MS, () => (wordsloading.value = false))
+  }
+
+  function askForKeyword(): void {
+    dialog.toast({ title: '请输入关键词', icon: 'error', duration: 2000 })
+  }
+
+  function openWords(keyword: string): void {
+    common.openLink(urls.getUrlForWordsWords({ key: keyword }))
+  }
+
+  /** "查找": opens the script search with the keyword as typed. */
+  function search(): void {
+    if (key.value === '') {
+      askForKeyword()
+      return
+    }
+    openWords(key.value)
+  }
+
+  async function paste(): Promise<void> {
+    if (key.value !== '') return
+    const text = await pasteFromClipboard(ctx)
+    if (text !== null) key.value = text
+  }
+
+  function clearkeyword(): void {
+    key.value = ''
+  }
+
+  /** The prompt's "立即搜索": search the offered text and leave the clipboard empty. */
+  function modalSearch(): void {
+    if (modalcontent.value !== '') key.value = modalcontent.value
+    if (key.value === '') {
+      askForKeyword()
+      return
+    }
+    common.modalHide()
+    openWords(key.value)
+  }
+
+  async function checkPastekey(): Promise<void> {
+    if (modalshow.value) return
+    await common.checkPastekey(key.value)
+    if (!modalshow.value || closed) return
+    if (await askClipboardSearch(ctx, modalcontent.value)) modalSearch()
+    else common.modalHide()
+    // The host's dialog is gone either way; only an accepted search leaves the page.
+    modalshow.value = false
+  }
+
+  function openUseVideo(): void {
+    if (setting.usevideobtnpath !== '') common.openLinkObject({ url: setting.usevideobtnpath })
+    else showusevideo.value = true
+  }
+
+  function openTips(): void {
+    host.navigation.switchTab(urls.getUrlForArticle())
+  }
+
+  function watchNetwork(): void {
+    const off = host.network.onStatusChange((status: NetworkStatus) => {
+      if (closed) return
+      if (status.isConnected) {
+        host.navigation.relaunch(urls.getUrlForIndexIndex())
+      } else {
+        dialog.alert({ title: '提示', content: NETWORK_LOST_TEXT, showCancel: false })
+        dialog.hideloading()
+      }
+    })
+    ctx.hooks.onUnload(off)
+  }
+
+  ctx.hooks.onLoad(() => {
+    common.checkStartFw()
+    void host.network.getNetworkType().then((type) => {
+      if (closed) return
+      if (type === 'none') {
+        dialog.alert({ title: '提示', content: NO_NETWORK_AT_LOAD_TEXT, showCancel: false })
+        dialog.hideloading()
+      } else {
+        later(LISTEN_DELAY_MS, () => {
+          listenWhileOpen(ctx, APP_EVENTS.appLoadUserinfo, () => void reloadData(true))
+          listenWhileOpen(ctx, APP_EVENTS.genderChanged, () => void genderReload())
+        })
+        if (!reloaded.value) void loadIndexIndex()
+      }
+      watchNetwork()
+    })
+  })
+
+  ctx.hooks.onReady(() => {
+    later(PROMPT_DELAY_MS, () => void checkPastekey())
+    isready.value = true
+    later(TITLE_DELAY_MS, () => common.settingLoaded())
+    later(LOADING_HIDE_DELAY_MS, () => dialog.hideloading())
+  })
+
+  ctx.hooks.onShow(() => {
+    if (isready.value) void checkPastekey()
+  })
+
+  ctx.hooks.onHide(() => {
+    key.value = ''
+  })
+
+  ctx.hooks.onUnload(() => {
+    closed = true
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  })
+
+  ctx.hooks.onShareAppMessage(() => ({ ...common.pageShareData() }))
+
+  return {
+    announcements,
+    swiper,
+    nav,
+    chatcase,
+    poptop,
+    poptool,
+    adver,
+    showAdver,
+    categories,
+    children,
+    article,
+    scenelist,
+    key,
+    categoryindex,
+    reloaded,
+    randomkey,
+    wordsloading,
+    showusevideo,
+    isready,
+    modalshow,
+    modalcontent,
+    gender,
+    isIosShow,
+    hotwords,
+    showKefu,
+    setting,
+    loadIndexIndex,
+    reloadData,
+    genderReload,
+    switchGender,
+    shuffleHotWords,
+    search,
+    paste,
+    clearkeyword,
+    checkPastekey,
+    modalSearch,
+    modalHide: common.modalHide,
+    openUseVideo,
+    openTips,
+    openLinkObject: common.openLinkObject,
+    openAnnouncement: (index: number) => common.toAnnouncement(index),
+    openHotWord: (word: string) => common.toWordsByTitle(null, { title: word }),
+    openCategoryChild: (child: CategoryChild) => common.toWordsById('category', child),
+    toChatcaseList: common.toChatcaseList,
+    toChatcaseDetail: common.toChatcaseDetail,
+    toArticleDetail: common.toArticleDetail,
+    onShareTimeline: common.pageShareLineData,
+  }
+}
+
+export type IndexPageState = ReturnType<typeof useIndex>
