@@ -76,7 +76,8 @@ describe('circle', () => {
   })
 
   it('should show the newest pictures of every topic when opened without one', async () => {
-    for (const fields of [{}, { category_id: 'NaN' }, { category_id: 0 }]) {
+    const variants: Record<string, string | number>[] = [{}, { category_id: 'NaN' }, { category_id: 0 }]
+    for (const fields of variants) {
       const { data } = await post<Rec[]>('circle', 'tlist', { page: 1, ...fields })
       expect(data.map((i) => i.id)).toEqual(all('SELECT id FROM circle_images ORDER BY created_at DESC, id DESC LIMIT 10'))
     }
@@ -136,9 +137,10 @@ describe('expression', () => {
   it('should give a clip only to stickers made from one, and draw it moving', async () => {
     const union = scalar(`SELECT union_id FROM expressions WHERE meta LIKE '%"kind":"video"%' LIMIT 1`) as number
     const { data } = await post<Rec[]>('expression', 'index', { page: 1, unionid: union })
-    const kinds = new Map(server.app.db.prepare('SELECT id, meta FROM expressions WHERE union_id = ?').raw().all(union).map(([id, meta]) => [id, JSON.parse(meta as string).sticker.kind]))
+    const rows = server.app.db.prepare('SELECT id, meta FROM expressions WHERE union_id = ?').raw().all(union) as [number, string][]
+    const kinds = new Map(rows.map(([id, meta]) => [id, JSON.parse(meta).sticker.kind as string]))
     for (const s of data) {
-      if (kinds.get(s.id) === 'video') expect(s.videourl).toMatch(new RegExp(`/api/media/sticker/${s.id}-clip\\.svg$`))
+      if (kinds.get(s.id as number) === 'video') expect(s.videourl).toMatch(new RegExp(`/api/media/sticker/${s.id as number}-clip\\.svg$`))
       else expect(s.videourl).toBe('')
     }
     const video = data.find((s) => s.videourl)!

@@ -57,9 +57,9 @@ describe('words/search', () => {
       if (answer.envelope.code !== 1) continue
       for (const s of answer.data) {
         expect(['', gender]).toContain(genderOf(s.id))
-        // a whole-word hit, or for an unmatched long keyword a shared three-character piece
+        // a whole-word hit, or for a keyword found nowhere whole a shared two-character piece
         const text = haystack(s.id)
-        const pieces = Array.from(key).map((_, i, cs) => cs.slice(i, i + 3).join('')).filter((p) => Array.from(p).length === 3)
+        const pieces = Array.from(key).map((_, i, cs) => cs.slice(i, i + 2).join('')).filter((p) => Array.from(p).length === 2)
         expect(text.includes(key) || pieces.some((p) => text.includes(p))).toBe(true)
       }
     }

@@ -1,5 +1,8 @@
 import type { Gender, ScriptEntry, SearchService } from './search.js'
 
+/** Part matches much weaker than the best one only add noise to an answer. */
+const CLOSENESS_KEPT = 0.75
+
 export interface AiOptions {
   /** OpenAI-compatible API root, e.g. "https://host/v1"; empty means retrieval only. */
   baseUrl: string
@@ -46,7 +49,9 @@ export class AiMentor {
   }
 
   async reply(question: string, gender: Gender): Promise<MentorReply> {
-    const matches = this.search.related(question, gender, CONTEXT_SCRIPTS)
+    const scored = this.search.related(question, gender, CONTEXT_SCRIPTS)
+    const best = scored[0]?.closeness ?? 0
+    const matches = scored.filter((s) => s.closeness >= best * CLOSENESS_KEPT).map((s) => s.script)
     if (this.cloudEnabled) {
       try {
         const message = await this.askCloud(question, gender, matches)

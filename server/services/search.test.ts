@@ -116,7 +116,7 @@ describe('script search', () => {
   })
 
   it('should give the mentor the nearest scripts for a free question', () => {
-    const related = search.related('她说她今天又加班了怎么回', 'male', 3).map((s) => s.id)
+    const related = search.related('她说她今天又加班了怎么回', 'male', 3).map((s) => s.script.id)
     expect(related[0]).toBe(4)
   })
 })

@@ -17,6 +17,12 @@ export interface ScriptEntry {
   views: number
 }
 
+/** A script with how closely it matched: 1 for every word found, less for part matches. */
+export interface ScoredScript {
+  script: ScriptEntry
+  closeness: number
+}
+
 export interface ScriptQuery {
   key: string
   sceneId: number
@@ -34,10 +40,19 @@ export const SCRIPT_PAGE_SIZE = 10
 // a pasted chat message can be long; past this the extra words add noise, not precision
 const MAX_KEY_CHARS = 100
 const MAX_TERMS = 8
-const MAX_TRIGRAMS = 48
+const MAX_PIECES = 24
 
 // bm25 column weights: title, lines, analysis, tags
 const BM25 = 'bm25(scripts_fts, 8.0, 3.0, 1.5, 4.0)'
+
+/**
+ * Two-character pieces that say nothing about the topic: the framing of a question ("她说…
+ * 怎么回") and the commonest function words. A part match on these alone is no match.
+ */
+const FILLER = new Set([
+  '她说', '他说', '她问', '他问', '对方', '怎么', '么回', '么办', '回复', '什么', '一下', '我们', '你们', '他们', '她们',
+  '是不', '不是', '的话', '这个', '那个', '就是', '然后', '可以', '应该', '觉得', '自己', '一个', '还是', '有点', '我该', '该怎',
+])
 
 interface Row {
   id: number
@@ -45,15 +60,6 @@ interface Row {
   lines: string
   explan: string
   views: number
-}
-
-interface Plan {
-  /** FTS5 query text, bound as a parameter; null when no term is long enough for the index. */
-  match: string | null
-  /** Short terms (1-2 characters) that the trigram index cannot look up. */
-  short: string[]
-  /** Whether every term has to match (strict) or any of them (relaxed). */
-  all: boolean
 }
 
 /** Lower-cases ASCII only, as SQLite's lower() does, so both sides of instr() agree. */
@@ -82,116 +88,21 @@ export function searchTerms(key: string): string[] {
   return [...new Set(terms.map(asciiLower))].slice(0, MAX_TERMS)
 }
 
-function trigrams(term: string): string[] {
-  const cs = chars(term)
-  const out: string[] = []
-  for (let i = 0; i + 3 <= cs.length; i++) out.push(cs.slice(i, i + 3).join(''))
-  return out
-}
-
-function strictPlan(terms: string[]): Plan {
-  const long = terms.filter((t) => chars(t).length >= 3)
-  return {
-    match: long.length > 0 ? long.map(ftsPhrase).join(' AND ') : null,
-    short: terms.filter((t) => chars(t).length < 3),
-    all: true,
-  }
-}
-
-/** Any term, and for long terms any of their three-character pieces, may match. */
-function relaxedPlan(terms: string[]): Plan {
-  const grams = [...new Set(terms.flatMap(trigrams))].slice(0, MAX_TRIGRAMS)
-  return {
-    match: grams.length > 0 ? grams.map(ftsPhrase).join(' OR ') : null,
-    short: terms.filter((t) => chars(t).length < 3),
-    all: false,
-  }
-}
-
-/** Relaxing only changes anything when a term can be broken up or there are several terms. */
-function canRelax(terms: string[]): boolean {
-  return terms.length > 1 || terms.some((t) => chars(t).length > 3)
-}
-
-export class SearchService {
-  constructor(private readonly db: Database) {}
-
-  /**
-   * One page of scripts for a keyword and/or filters, best match first. A keyword whose terms do
-   * not all occur anywhere falls back to scripts that share part of it, so a pasted message
-   * still finds the nearest exchanges.
-   */
-  searchScripts(q: ScriptQuery): ScriptEntry[] {
-    const terms = searchTerms(q.key)
-    const offset = (Math.max(1, q.page) - 1) * q.pageSize
-    if (terms.length === 0) return this.run(null, q, q.pageSize, offset)
-    const strict = strictPlan(terms)
-    if (!canRelax(terms) || this.run(strict, q, 1, 0).length > 0) return this.run(strict, q, q.pageSize, offset)
-    return this.run(relaxedPlan(terms), q, q.pageSize, offset)
-  }
-
-  /** The scripts nearest to a free text (a question or a pasted message), for the mentor. */
-  related(text: string, gender: Gender, limit: number): ScriptEntry[] {
-    const terms = searchTerms(text)
-    if (terms.length === 0) return []
-    const q: ScriptQuery = { key: text, sceneId: 0, stageId: 0, categoryId: 0, gender, page: 1, pageSize: limit }
-    const strict = this.run(strictPlan(terms), q, limit, 0)
-    if (strict.length >= limit || !canRelax(terms)) return strict
-    const seen = new Set(strict.map((s) => s.id))
-    const more = this.run(relaxedPlan(terms), q, limit, 0).filter((s) => !seen.has(s.id))
-    return [...strict, ...more].slice(0, limit)
-  }
-
-  private run(plan: Plan | null, q: ScriptQuery, limit: number, offset: number): ScriptEntry[] {
-    let from: Clause = { sql: 'scripts s', params: [] }
-    const where: Clause[] = [{ sql: `s.gender IN ('', ?)`, params: [q.gender] }]
-    const order: Clause[] = []
-    const link = (kind: 'scene' | 'stage' | 'category', test: string, params: unknown[]): Clause => ({
-      sql: `EXISTS (SELECT 1 FROM script_links l WHERE l.script_id = s.id AND l.kind = '${kind}' AND l.ref_id ${test})`,
-      params,
-    })
-    if (q.sceneId > 0) where.push(link('scene', '= ?', [q.sceneId]))
-    if (q.stageId > 0) where.push(link('stage', '= ?', [q.stageId]))
-    if (q.categoryId > 0) {
-      where.push(link('category', 'IN (SELECT id FROM word_categories WHERE id = ? OR pid = ?)', [q.categoryId, q.categoryId]))
+/** The distinct two-character pieces of the terms, filler left out; a one-character term stays whole. */
+export function pieces(terms: string[]): string[] {
+  const out = new Set<string>()
+  for (const term of terms) {
+    const cs = chars(term)
+    if (cs.length <= 2) {
+      if (!FILLER.has(term)) out.add(term)
+      continue
     }
-
-    if (plan) {
-      // a short term scores 3 in the title, 2 in the lines or tags, 1 in the analysis
-      const scores: Clause[] = plan.short.map((t) => ({
-        sql:
-          '(CASE WHEN instr(lower(s.title), ?) > 0 THEN 3' +
-          ' WHEN instr(lower(s.lines_text), ?) > 0 OR instr(lower(s.tags), ?) > 0 THEN 2' +
-          ' WHEN instr(lower(s.explan), ?) > 0 THEN 1 ELSE 0 END)',
-        params: [t, t, t, t],
-      }))
-      if (plan.match) {
-        const join = plan.all ? 'JOIN' : 'LEFT JOIN'
-        from = {
-          sql: `scripts s ${join} (SELECT rowid AS id, ${BM25} AS rank FROM scripts_fts WHERE scripts_fts MATCH ?) f ON f.id = s.id`,
-          params: [plan.match],
-        }
-      }
-      const hit = (c: Clause): Clause => ({ sql: `(${c.sql} > 0)`, params: c.params })
-      if (plan.all) {
-        where.push(...scores.map(hit))
-      } else {
-        const any = [...(plan.match ? [{ sql: 'f.id IS NOT NULL', params: [] }] : []), ...scores.map(hit)]
-        where.push(joinClauses(any, ' OR ', '0'))
-        // in relaxed mode the scripts that share more of the words come first
-        if (scores.length > 0) order.push(desc(joinClauses(scores.map(hit), ' + ', '0')))
-      }
-      if (plan.match) order.push({ sql: 'coalesce(f.rank, 0) ASC', params: [] })
-      if (scores.length > 0) order.push(desc(joinClauses(scores, ' + ', '0')))
+    for (let i = 0; i + 2 <= cs.length; i++) {
+      const piece = cs[i] + cs[i + 1]
+      if (!FILLER.has(piece)) out.add(piece)
     }
-    order.push({ sql: 's.sort ASC, s.id ASC', params: [] })
-
-    const w = joinClauses(where, ' AND ', '1')
-    const o = joinClauses(order, ', ', 's.id')
-    const sql = `SELECT s.id, s.title, s.lines, s.explan, s.views FROM ${from.sql} WHERE ${w.sql} ORDER BY ${o.sql} LIMIT ? OFFSET ?`
-    const rows = this.db.prepare(sql).all(...from.params, ...w.params, ...o.params, limit, offset) as Row[]
-    return rows.map(toEntry)
   }
+  return [...out].slice(0, MAX_PIECES)
 }
 
 interface Clause {
@@ -201,12 +112,112 @@ interface Clause {
 
 function joinClauses(clauses: Clause[], sep: string, empty: string): Clause {
   if (clauses.length === 0) return { sql: empty, params: [] }
-  const sql = sep === ' OR ' ? `(${clauses.map((c) => c.sql).join(sep)})` : clauses.map((c) => c.sql).join(sep)
-  return { sql, params: clauses.flatMap((c) => c.params) }
+  return { sql: clauses.map((c) => c.sql).join(sep), params: clauses.flatMap((c) => c.params) }
 }
 
-function desc(c: Clause): Clause {
-  return { sql: `(${c.sql}) DESC`, params: c.params }
+/** 3 when the text is in the title, 2 in the lines or tags, 1 in the analysis, else 0. */
+function placeScore(text: string): Clause {
+  return {
+    sql:
+      '(CASE WHEN instr(lower(s.title), ?) > 0 THEN 3' +
+      ' WHEN instr(lower(s.lines_text), ?) > 0 OR instr(lower(s.tags), ?) > 0 THEN 2' +
+      ' WHEN instr(lower(s.explan), ?) > 0 THEN 1 ELSE 0 END)',
+    params: [text, text, text, text],
+  }
+}
+
+export class SearchService {
+  constructor(private readonly db: Database) {}
+
+  /**
+   * One page of scripts for a keyword and/or filters, best match first. When no script holds
+   * every word of the keyword, the scripts that share most of its two-character pieces come
+   * instead, so a pasted message still finds the nearest exchanges.
+   */
+  searchScripts(q: ScriptQuery): ScriptEntry[] {
+    return this.scored(q, searchTerms(q.key)).map((s) => s.script)
+  }
+
+  /** The scripts nearest to a free text (a question or a pasted message), for the mentor. */
+  related(text: string, gender: Gender, limit: number): ScoredScript[] {
+    const terms = searchTerms(text)
+    if (terms.length === 0) return []
+    return this.scored({ key: text, sceneId: 0, stageId: 0, categoryId: 0, gender, page: 1, pageSize: limit }, terms)
+  }
+
+  private scored(q: ScriptQuery, terms: string[]): ScoredScript[] {
+    const offset = (Math.max(1, q.page) - 1) * q.pageSize
+    if (terms.length === 0) return this.strict(q, [], q.pageSize, offset)
+    // whether the keyword matches as a whole decides the tier for every page alike
+    if (this.strict(q, terms, 1, 0).length > 0) return this.strict(q, terms, q.pageSize, offset)
+    const parts = pieces(terms)
+    const wholeTerms = terms.length === 1 && chars(terms[0]).length <= 2
+    if (parts.length === 0 || (wholeTerms && parts.length === 1 && parts[0] === terms[0])) return []
+    return this.relaxed(q, parts, q.pageSize, offset)
+  }
+
+  /** Filters of the query that every tier applies: edition, scene, stage, category. */
+  private filters(q: ScriptQuery): Clause[] {
+    const where: Clause[] = [{ sql: `s.gender IN ('', ?)`, params: [q.gender] }]
+    const link = (kind: 'scene' | 'stage' | 'category', test: string, params: unknown[]): Clause => ({
+      sql: `EXISTS (SELECT 1 FROM script_links l WHERE l.script_id = s.id AND l.kind = '${kind}' AND l.ref_id ${test})`,
+      params,
+    })
+    if (q.sceneId > 0) where.push(link('scene', '= ?', [q.sceneId]))
+    if (q.stageId > 0) where.push(link('stage', '= ?', [q.stageId]))
+    if (q.categoryId > 0) {
+      where.push(link('category', 'IN (SELECT id FROM word_categories WHERE id = ? OR pid = ?)', [q.categoryId, q.categoryId]))
+    }
+    return where
+  }
+
+  /**
+   * Every term must occur: terms of three or more characters through the trigram index (ranked
+   * by bm25), shorter ones, which the index cannot look up, through instr() on each column.
+   */
+  private strict(q: ScriptQuery, terms: string[], limit: number, offset: number): ScoredScript[] {
+    const long = terms.filter((t) => chars(t).length >= 3)
+    const short = terms.filter((t) => chars(t).length < 3).map(placeScore)
+    let from: Clause = { sql: 'scripts s', params: [] }
+    if (long.length > 0) {
+      from = {
+        sql: `scripts s JOIN (SELECT rowid AS id, ${BM25} AS rank FROM scripts_fts WHERE scripts_fts MATCH ?) f ON f.id = s.id`,
+        params: [long.map(ftsPhrase).join(' AND ')],
+      }
+    }
+    const where = [...this.filters(q), ...short.map((c) => ({ sql: `${c.sql} > 0`, params: c.params }))]
+    const order: Clause[] = []
+    if (long.length > 0) order.push({ sql: 'f.rank ASC', params: [] })
+    if (short.length > 0) order.push({ sql: `(${joinClauses(short, ' + ', '0').sql}) DESC`, params: short.flatMap((c) => c.params) })
+    order.push({ sql: 's.sort ASC, s.id ASC', params: [] })
+    const w = joinClauses(where, ' AND ', '1')
+    const o = joinClauses(order, ', ', 's.id')
+    const sql = `SELECT s.id, s.title, s.lines, s.explan, s.views FROM ${from.sql} WHERE ${w.sql} ORDER BY ${o.sql} LIMIT ? OFFSET ?`
+    const rows = this.db.prepare(sql).all(...from.params, ...w.params, ...o.params, limit, offset) as Row[]
+    return rows.map((r) => ({ script: toEntry(r), closeness: 1 }))
+  }
+
+  /**
+   * Part matches: scripts sharing at least a quarter of the pieces (and at least one), those
+   * sharing more first, then those where they stand in the title.
+   */
+  private relaxed(q: ScriptQuery, parts: string[], limit: number, offset: number): ScoredScript[] {
+    const scores = parts.map(placeScore)
+    const hits = joinClauses(
+      scores.map((c) => ({ sql: `(${c.sql} > 0)`, params: c.params })),
+      ' + ',
+      '0',
+    )
+    const weight = joinClauses(scores, ' + ', '0')
+    const where = joinClauses(this.filters(q), ' AND ', '1')
+    const needed = Math.max(1, Math.ceil(parts.length / 4))
+    const sql =
+      `SELECT id, title, lines, explan, views, hits FROM (` +
+      `SELECT s.id, s.title, s.lines, s.explan, s.views, s.sort, ${hits.sql} AS hits, ${weight.sql} AS weight FROM scripts s WHERE ${where.sql}` +
+      `) WHERE hits >= ? ORDER BY hits DESC, weight DESC, sort ASC, id ASC LIMIT ? OFFSET ?`
+    const rows = this.db.prepare(sql).all(...hits.params, ...weight.params, ...where.params, needed, limit, offset) as (Row & { hits: number })[]
+    return rows.map((r) => ({ script: toEntry(r), closeness: r.hits / parts.length }))
+  }
 }
 
 export function toEntry(row: Row): ScriptEntry {
