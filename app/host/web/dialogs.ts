@@ -91,6 +91,8 @@ export function createWebDialogs(doc: Document = document): DialogPort {
         forbidClick: options.mask === true,
         icon: options.image || undefined,
         wordBreak: 'break-word',
+        // Both stay readable: while the loading indicator holds the middle, a toast shows above it.
+        position: loading ? 'top' : 'middle',
       })
     },
 
