@@ -1,6 +1,7 @@
 /**
  * What a phone downloads before the home screen can paint: the entry chunk and every chunk it
- * imports statically, gzip-compressed, read from Vite's build manifest. Pages other than the
+ * imports statically, plus the home tab's own chunk (fetched by the page host at once) and its
+ * static imports, gzip-compressed, read from Vite's build manifest. Pages other than the
  * tabs must stay out of that set (each is fetched when it opens). Builds the app first unless
  * given --no-build. Exits non-zero above the budget or when a page is loaded up front.
  */
@@ -9,11 +10,11 @@ import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { PAGES } from '../app/config/pages'
+import { ENTRY_PAGE, PAGES } from '../app/config/pages'
 
 const BUDGET_KB = 120
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const dist = join(root, 'dist')
+const dist = process.env.BUNDLE_DIST ? resolve(process.env.BUNDLE_DIST) : join(root, 'dist')
 
 interface ManifestChunk {
   file: string
@@ -45,19 +46,24 @@ const visit = (key: string) => {
   for (const next of manifest[key].imports ?? []) visit(next)
 }
 for (const [key] of entries) visit(key)
+const entryOnly = new Set(upFront)
+const homeKey = Object.keys(manifest).find((key) => manifest[key].src?.endsWith(`${ENTRY_PAGE}.vue`))
+if (homeKey) visit(homeKey)
 
 const gzipKb = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024
 const files = [...upFront].map((key) => manifest[key].file)
 const cssFiles = [...new Set([...upFront].flatMap((key) => manifest[key].css ?? []))]
 const jsKb = files.reduce((sum, file) => sum + gzipKb(file), 0)
+const entryKb = [...entryOnly].reduce((sum, key) => sum + gzipKb(manifest[key].file), 0)
 const cssKb = cssFiles.reduce((sum, file) => sum + gzipKb(file), 0)
 
 const pageOf = (src: string | undefined) => PAGES.find((page) => src?.endsWith(`${page.path}.vue`))
-const eagerPages = [...upFront].map((key) => pageOf(manifest[key].src)).filter((page) => page && page.tab === undefined)
+const eagerPages = [...entryOnly].map((key) => pageOf(manifest[key].src)).filter((page) => page && page.tab === undefined)
 const lazyPages = Object.values(manifest).filter((chunk) => chunk.isDynamicEntry && pageOf(chunk.src)).length
 
 console.log(`JavaScript before the home screen: ${jsKb.toFixed(1)} KB gzip in ${files.length} file(s) (budget ${BUDGET_KB} KB)`)
 for (const file of files) console.log(`  ${file}  ${gzipKb(file).toFixed(1)} KB`)
+console.log(`  of which the entry and its static imports: ${entryKb.toFixed(1)} KB${homeKey ? '' : ' (no home page file yet)'}`)
 console.log(`CSS before the home screen: ${cssKb.toFixed(1)} KB gzip in ${cssFiles.length} file(s)`)
 console.log(`pages loaded on demand: ${lazyPages}`)
 
