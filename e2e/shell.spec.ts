@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs'
+import { expect, test } from '@playwright/test'
+import { apiCall, freshMobile, outbox } from './support/api'
+import { expectShown, openApp, pageFrame, tabBar } from './support/app'
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots'
+
+test.describe('the app shell in a phone browser', () => {
+  test('opens the home tab under the four-tab bar, and the tab bar switches tabs', async ({ page }) => {
+    await openApp(page)
+    await expectShown(page, 'pages/index/index')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    const tabs = tabBar(page).getByRole('tab')
+    await expect(tabs).toHaveText(['首页', '分类', '秘籍', '我的'])
+    await expect(tabBar(page).getByRole('tab', { selected: true })).toHaveText('首页')
+    await expect(pageFrame(page, 'pages/index/index').locator('.page-frame__back')).toHaveCount(0)
+    mkdirSync(SHOTS, { recursive: true })
+    await page.screenshot({ path: `${SHOTS}/tabbar-home.png` })
+
+    await tabs.filter({ hasText: '分类' }).tap()
+    await expectShown(page, 'pages/category/category')
+    await expect(page).toHaveURL(/#\/pages\/category\/category$/)
+    await expect(pageFrame(page, 'pages/category/category').locator('.page-frame__title')).toHaveText('话术分类')
+    await expect(tabBar(page).getByRole('tab', { selected: true })).toHaveText('分类')
+
+    await tabs.filter({ hasText: '我的' }).tap()
+    await expectShown(page, 'pages/userindex/userindex')
+    await tabs.filter({ hasText: '首页' }).tap()
+    await expectShown(page, 'pages/index/index')
+    // Tab pages are kept: each one opened stays mounted, hidden.
+    await expect(page.locator('.page-frame')).toHaveCount(3)
+  })
+
+  test('opens an address above the home tab with a back control, and the browser back button returns', async ({ page }) => {
+    await openApp(page, '/content/pages/words/words?key=%E4%BD%A0%E5%A5%BD')
+    await expectShown(page, 'content/pages/words/words')
+    const words = pageFrame(page, 'content/pages/words/words')
+    await expect(words.locator('.page-frame__back')).toBeVisible()
+    await expect(words.locator('.page-frame__back-text')).toHaveText('返回')
+    await expect(tabBar(page)).toHaveCount(0)
+    await page.screenshot({ path: `${SHOTS}/titlebar-words.png` })
+
+    await page.goBack()
+    await expectShown(page, 'pages/index/index')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    await expect(words).toHaveCount(0)
+    await expect(tabBar(page)).toBeVisible()
+  })
+
+  test('closes a page with its back control and keeps the history in step', async ({ page }) => {
+    await openApp(page, '/content/pages/encylist/encylist?')
+    await expectShown(page, 'content/pages/encylist/encylist')
+    await pageFrame(page, 'content/pages/encylist/encylist').locator('.page-frame__back').tap()
+    await expectShown(page, 'pages/index/index')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+    // The closed page left no history entry behind to go back to.
+    await page.goForward()
+    await expectShown(page, 'pages/index/index')
+  })
+})
+
+test.describe('the e2e support', () => {
+  test('signs calls as the app does and reads SMS codes from the development outbox', async ({ request }) => {
+    const settings = await apiCall(request, 'setting', 'index')
+    expect(settings.code).toBe(1)
+    const mobile = freshMobile()
+    const sent = await apiCall(request, 'sms', 'send', { mobile, event: 'register' })
+    expect(sent).toMatchObject({ code: 1, msg: '发送成功' })
+    const codes = await outbox(request, mobile)
+    expect(codes.map((message) => message.code)).toEqual([expect.stringMatching(/^\d{6}$/)])
+  })
+})

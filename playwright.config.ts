@@ -1,0 +1,69 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { defineConfig } from '@playwright/test'
+
+// The runner and its workers all read this file; the first read picks the port and the data
+// folder and leaves them in the environment, which the workers inherit.
+function freePort(): string {
+  const script = "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})"
+  return execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }).trim()
+}
+
+process.env.E2E_PORT ??= freePort()
+process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'xuyu-e2e-'))
+
+const port = process.env.E2E_PORT
+const dataDir = process.env.E2E_DATA_DIR
+// E2E_BASE_URL runs the suite against a server that is already up (no build, no server start).
+const external = process.env.E2E_BASE_URL
+const baseURL = external ?? `http://127.0.0.1:${port}`
+const chromium = process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined)
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  outputDir: 'test-results',
+  fullyParallel: false,
+  workers: process.env.CI ? 2 : 3,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: process.env.CI ? [['list'], ['html', { open: 'never' }]] : 'list',
+  use: {
+    baseURL,
+    browserName: 'chromium',
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    // Service workers would answer from an earlier run's cache; the app shell tests turn them on.
+    serviceWorkers: 'block',
+    trace: 'retain-on-failure',
+    screenshot: 'only-on-failure',
+    launchOptions: chromium ? { executablePath: chromium } : {},
+  },
+  webServer: external
+    ? undefined
+    : {
+        // The real content server on a fresh database, serving the app it was just built with.
+        command: 'npm run build && npx tsx server/main.ts',
+        url: `${baseURL}/`,
+        reuseExistingServer: false,
+        timeout: 180_000,
+        stdout: 'ignore',
+        stderr: 'pipe',
+        env: {
+          PORT: port,
+          HOST: '127.0.0.1',
+          SERVER_DB_FILE: join(dataDir, 'e2e.db'),
+          SERVER_UPLOAD_DIR: join(dataDir, 'uploads'),
+          SERVER_DEV: '1',
+          SERVER_SMS_SENDER: 'outbox',
+          SERVER_LOG_LEVEL: 'warn',
+        },
+      },
+})
