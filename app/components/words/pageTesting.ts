@@ -42,3 +42,4 @@ export function driveScreen<T>(app: AppContext & { host: MemoryHost }, route: st
     },
   }
 }
+
