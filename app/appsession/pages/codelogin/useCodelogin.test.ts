@@ -189,6 +189,17 @@ describe('Apple sign-in', () => {
     expect(app.host.dialogs.loading).toBeNull()
   })
 
+  it('should alert a server refusal, hide the indicator and stay on the screen', async () => {
+    app.host.login.loginAnswers.enqueue(hostOk({}))
+    app.host.login.userInfoAnswers.enqueue(hostOk({ userInfo: { openId: 'apple-1', email: '' } }))
+    serveApi(app.host.http, { 'user/appapplelogin': refusalBody('Apple 登录未开通') })
+    logic.checked.value = true
+    await logic.appleLogin()
+    expect(app.host.dialogs.modals).toMatchObject([{ content: 'Apple 登录未开通' }])
+    expect(app.host.dialogs.loading).toBeNull()
+    expect(app.host.navigation.routes()).toEqual(['pages/index/index', ROUTE])
+  })
+
   it('should only hide the indicator when the profile cannot be read', async () => {
     app.host.login.loginAnswers.enqueue(hostOk({}))
     logic.checked.value = true
