@@ -119,6 +119,18 @@ describe('the page host view', () => {
     expect(log.filter((line) => line.endsWith('bottom'))).toEqual(['index bottom', 'index bottom'])
   })
 
+  it('should offer the way home on a page left alone at the bottom after a start-over', async () => {
+    const { runtime, wrapper } = await mountHost()
+    runtime.navigation.relaunch('/appsession/pages/codelogin/codelogin?')
+    await flushPromises()
+    const login = frame(wrapper, 'appsession/pages/codelogin/codelogin')
+    expect(login.find('.page-frame__back').attributes('aria-label')).toBe('首页')
+    await login.find('.page-frame__back').trigger('click')
+    await flushPromises()
+    expect(runtime.navigation.stack().map((page) => page.route)).toEqual(['pages/index/index'])
+    expect(visible(wrapper, 'pages/index/index')).toBe(true)
+  })
+
   it('should open a deep link above the home tab on start', async () => {
     const { runtime, wrapper } = await mountHost('#/content/pages/words/words?key=a')
     expect(runtime.navigation.stack().map((page) => page.route)).toEqual(['pages/index/index', 'content/pages/words/words'])
