@@ -1,0 +1,38 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { createTestApp, type TestApp } from '../../../../test/appContext'
+import { okBody, serveApi } from '../../../../test/protocol'
+import { signedInUser } from '../../../common/testing'
+import { mountScreen } from '../../../components/words/viewTesting'
+import Ai from './ai.vue'
+
+let app: TestApp
+
+beforeEach(() => {
+  app = createTestApp({ system: { windowHeight: 700 } })
+  app.registry.account.user = signedInUser()
+  app.setting.setSetting({ image: { male: '/own.png', female: '/other.png' } })
+  serveApi(app.host.http, { 'ai/liao': okBody({ message: '先问问她今天过得怎么样' }) })
+})
+
+describe('AI mentor view', () => {
+  it('should greet until the first answer, then show the question on the right and the answer on the left', async () => {
+    const wrapper = mountScreen(app, '/content/pages/ai/ai?', Ai).wrapper()
+    expect(wrapper.text()).toContain('我是您的专属情感顾问，快向我提问吧')
+    expect(wrapper.text()).not.toContain('×')
+    await wrapper.find('input').setValue('她 不理我')
+    expect(wrapper.find('.ai-page__clear').exists()).toBe(true)
+    await wrapper.find('form').trigger('submit')
+    await app.host.settle()
+    await nextTick()
+    const rows = wrapper.findAll('.words-line')
+    expect(rows.map((row) => [row.classes('words-line--own'), row.find('.words-line__bubble').text(), row.find('img').attributes('src')])).toEqual([
+      [true, '她不理我', '/own.png'],
+      [false, '先问问她今天过得怎么样', '/other.png'],
+    ])
+    expect(wrapper.find('.ai-page__dialog').attributes('style')).toContain('height: 625px')
+    expect(wrapper.text()).not.toContain('我是您的专属情感顾问')
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
+  })
+})
