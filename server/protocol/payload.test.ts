@@ -42,6 +42,11 @@ describe('payload scrambling', () => {
     ['a nested reference', '&#x26;#34;', '"'],
     ['a line break reference', 'a&#10;b', 'a\nb'],
     ['a harmless reference', 'it&#39;s', "it's"],
+    // A dropped control character must not join its neighbours into a fresh reference.
+    ['a control character inside a decimal reference', '&#\u00010;', ''],
+    ['a control character after the ampersand', 'a&\u0001#3;b', 'ab'],
+    ['a control character inside a hex reference', '&#x\u0001a;', '\n'],
+    ['a reference to a control character that closes another', '&#&#1;34;', '"'],
   ])('should survive the app escape decoder when a string holds %s', (_name, input, expected) => {
     for (const escapeUnicode of [false, true]) {
       expect(strdecode2(scramblePayload({ s: input }, KEY, { escapeUnicode }), KEY)).toEqual({ s: expected })
@@ -53,16 +58,39 @@ describe('payload scrambling', () => {
     expect(json).not.toMatch(/\\u00(2[2]|5[cC]|[01][0-9a-fA-F])/)
   })
 
+  // Strings built from the pieces the app's decoder reacts to, so that references split by
+  // control characters, nested references and backslashes before "u" turn up in every run.
+  const piece = fc.constantFrom('\\', 'u', 'U', '&', '#', 'x', 'X', ';', '3', '4', 'c', 'a', '"', '\u0001', '\u0000', '\n', '中', '\ud83d', '\ude00', '0', '&#', '&#x', '\\u', '&#34;', '&#x26;', '&#0;', '\\u4e2d')
+  const text = fc.array(piece, { maxLength: 12 }).map((pieces) => pieces.join(''))
+
   it('should round-trip any cleaned value through the app decoder', () => {
-    const text = fc.string({ unit: fc.constantFrom('\\', 'u', 'U', '&', '#', 'x', ';', '3', '4', 'a', '"', '\u0001', '中', '\ud83d', '\ude00', '0') })
     fc.assert(
       fc.property(fc.dictionary(text, fc.oneof(text, fc.array(text, { maxLength: 3 }))), fc.boolean(), (value, escapeUnicode) => {
         const decoded = strdecode2(scramblePayload(value, KEY, { escapeUnicode }), KEY)
         // What the app shows is what the cleaned value says, whatever the input held.
         expect(decoded).toEqual(JSON.parse(payloadJson(cleanValueForTest(value))))
       }),
-      { numRuns: 500 },
+      { numRuns: 3000, examples: [[{ '&#\u00010;': '' }, false]] },
     )
+  })
+
+  it('should leave a cleaned string unchanged when it is cleaned again', () => {
+    fc.assert(
+      fc.property(text, (input) => {
+        const once = cleanString(input)
+        expect(cleanString(once)).toBe(once)
+      }),
+      { numRuns: 3000 },
+    )
+  })
+
+  it('should stop decoding deeply nested references with an invisible break', () => {
+    let nested = '&#34;'
+    for (let i = 0; i < 80; i++) nested = `&#x26;${nested.slice(1)}`
+    const cleaned = cleanString(nested)
+    expect(cleaned).not.toContain('&#')
+    expect(cleaned).toContain('&\u200b#')
+    expect(strdecode2(scramblePayload({ s: nested }, KEY), KEY)).toEqual({ s: cleaned })
   })
 })
 

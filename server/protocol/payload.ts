@@ -24,7 +24,7 @@ function leadingHex(word: string): number {
 /**
  * A numeric reference resolved the way the app's decoder would, so the JSON text carries the
  * resulting character in a form that survives (a quote as \", a line break as \n). Control
- * characters are dropped by the final cleaning pass.
+ * characters are dropped in the next round of cleaning.
  */
 function fromCode(code: number): string {
   return code > 0x10ffff ? '\ufffd' : String.fromCodePoint(code)
@@ -34,25 +34,35 @@ function dropUnsafe(text: string): string {
   return text.replace(UNSAFE_CHARS, (c) => (c >= '\ud800' ? '\ufffd' : ''))
 }
 
+function resolveReferences(text: string): string {
+  if (!text.includes('&#')) return text
+  return text
+    .replace(HEX_REF, (_m, word: string) => fromCode(leadingHex(word)))
+    .replace(DEC_REF, (_m, digits: string) => fromCode(Number(digits)))
+}
+
+/** Rounds of dropping and resolving before the rest is neutralised; real text needs one or two. */
+const MAX_ROUNDS = 64
+
 /** A string as it can travel to the app: no stray controls, surrogates or numeric references. */
 export function cleanString(text: string): string {
   if (!NEEDS_CLEANING.test(text)) return text
+  // Dropping a control character can join the pieces around it into a new reference
+  // ("&#\u00010;" becomes "&#0;"), and resolving a reference can yield another reference
+  // ("&#x26;#34;") or a control character. Repeat both until neither changes anything: every
+  // round that does shortens the text or replaces a lone surrogate, so this ends, and the result
+  // is left alone by both steps and by a second cleaning.
   let out = text
-  // The decoder's reference passes run one after the other, so a reference can produce another
-  // one ("&#x26;#34;"); resolve until none is left.
-  for (let i = 0; out.includes('&#'); i++) {
-    if (i === 64) {
-      // Only deliberately nested input gets here; an invisible break stops further decoding.
-      out = out.replace(/&#/g, '&\u200b#')
-      break
+  for (let round = 0; ; round++) {
+    const next = resolveReferences(dropUnsafe(out))
+    if (next === out) return out
+    if (round === MAX_ROUNDS) {
+      // Only deliberately nested input gets here; an invisible break between "&" and "#" stops any
+      // further decoding, and inserting it cannot form a reference or a control character.
+      return dropUnsafe(next).replace(/&#/g, '&\u200b#')
     }
-    const next = out
-      .replace(HEX_REF, (_m, word: string) => fromCode(leadingHex(word)))
-      .replace(DEC_REF, (_m, digits: string) => fromCode(Number(digits)))
-    if (next === out) break
     out = next
   }
-  return dropUnsafe(out)
 }
 
 const SAFE_KEY = /^[\w$-]*$/
