@@ -7,6 +7,12 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /** Long enough for Vant's fade-out (0.3 s) to end. */
 const faded = () => wait(400)
 
+/** The newest element of a kind: closed overlays stay in the DOM while they fade out. */
+function last<T extends Element>(selector: string): T | null {
+  const all = document.querySelectorAll<T>(selector)
+  return all.length > 0 ? all[all.length - 1] : null
+}
+
 /** The texts of the toasts on screen (Vant keeps closed ones in the DOM, hidden). */
 function toastsOnScreen(): string[] {
   return Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))
@@ -59,7 +65,7 @@ describe('web dialogs: the loading indicator and toasts', () => {
 })
 
 describe('web dialogs: modals', () => {
-  const button = (name: 'confirm' | 'cancel') => document.querySelector<HTMLElement>(`.van-dialog__${name}`)
+  const button = (name: 'confirm' | 'cancel') => last<HTMLElement>(`.van-dialog__${name}`)
 
   it.each([
     ['confirm', { confirm: true, cancel: false }],
@@ -68,10 +74,23 @@ describe('web dialogs: modals', () => {
     const dialogs = createWebDialogs()
     const shown = dialogs.showModal({ title: '提示', content: '确定删除吗？', confirmText: '删除' })
     await wait(0)
-    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('提示')
-    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('确定删除吗？')
+    expect(last('.van-dialog__header')?.textContent).toBe('提示')
+    expect(last('.van-dialog__message')?.textContent).toBe('确定删除吗？')
     button(name)?.click()
     expect(await shown).toEqual(answer)
+  })
+
+  it('should count as open over the page until it was answered', async () => {
+    const dialogs = createWebDialogs()
+    const shown = dialogs.showModal({ content: '确定吗？' })
+    await wait(0)
+    expect(dialogs.overlayOpen).toBe(true)
+    button('cancel')?.click()
+    await shown
+    // Still open during the task that closed it, so a back in that task closes only the dialog.
+    expect(dialogs.overlayOpen).toBe(true)
+    await wait(0)
+    expect(dialogs.overlayOpen).toBe(false)
   })
 
   it('should show no cancel button for an alert, and never render the content as markup', async () => {
@@ -79,7 +98,7 @@ describe('web dialogs: modals', () => {
     const shown = dialogs.showModal({ content: '<img src=x onerror=alert(1)>', showCancel: false })
     await wait(0)
     expect(button('cancel')).toBeNull()
-    expect(document.querySelector('.van-dialog__message img')).toBeNull()
+    expect(last('.van-dialog__message img')).toBeNull()
     button('confirm')?.click()
     expect(await shown).toEqual({ confirm: true, cancel: false })
   })
@@ -88,13 +107,28 @@ describe('web dialogs: modals', () => {
     const dialogs = createWebDialogs()
     const shown = dialogs.showModal({ title: '修改昵称', content: '小明', editable: true, placeholderText: '请输入昵称' })
     await wait(0)
-    const input = document.querySelector<HTMLInputElement>('.van-dialog input')
+    const input = last<HTMLInputElement>('.van-dialog input')
     expect(input?.value).toBe('小明')
     expect(input?.placeholder).toBe('请输入昵称')
     input!.value = '小红'
     input!.dispatchEvent(new Event('input'))
     button('confirm')?.click()
     expect(await shown).toEqual({ confirm: true, cancel: false, content: '小红' })
+  })
+})
+
+describe('web dialogs: closed by the browser going back', () => {
+  it.each([
+    ['a modal', (dialogs: ReturnType<typeof createWebDialogs>) => dialogs.showModal({ content: '确定吗？' }), { confirm: false, cancel: true }],
+    ['an action sheet', (dialogs: ReturnType<typeof createWebDialogs>) => dialogs.showActionSheet({ itemList: ['保存图片'] }), { cancel: true }],
+  ])('should answer %s as cancelled', async (_name, open, answer) => {
+    const dialogs = createWebDialogs()
+    const shown = open(dialogs)
+    await wait(0)
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(await shown).toEqual(answer)
+    await wait(0)
+    expect(dialogs.overlayOpen).toBe(false)
   })
 })
 
@@ -107,7 +141,7 @@ describe('web dialogs: action sheet', () => {
     expect(await picked).toEqual({ tapIndex: 1 })
     const cancelled = dialogs.showActionSheet({ itemList: ['保存图片'] })
     await wait(0)
-    document.querySelector<HTMLElement>('.van-action-sheet__cancel')?.click()
+    last<HTMLElement>('.van-action-sheet__cancel')?.click()
     expect(await cancelled).toEqual({ cancel: true })
   })
 })

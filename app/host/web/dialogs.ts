@@ -1,7 +1,7 @@
 // Dialogs, toasts, the loading indicator, action sheets and the image preview, drawn by Vant.
 // Vant's function calls are imported by hand, so their styles are imported by hand too.
-import { createApp, h, ref, type App } from 'vue'
-import { ActionSheet, Field, allowMultipleToast, showConfirmDialog, showDialog, showFailToast, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { createApp, h, ref, watch, type App, type VNode } from 'vue'
+import { ActionSheet, Dialog, Field, allowMultipleToast, showFailToast, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
 import 'vant/es/action-sheet/style/index'
@@ -39,28 +39,78 @@ function previewStart(options: PreviewOptions): number {
   return 0
 }
 
+/** The dialog port in a browser, telling whether something is open over the page. */
+export interface WebDialogs extends DialogPort {
+  /**
+   * A modal, an action sheet or an image preview is on screen. Each closes itself when the
+   * browser goes back, so the page host lets that back close it rather than the page.
+   */
+  readonly overlayOpen: boolean
+}
+
 /**
  * The dialog port in a browser. The toast and the loading indicator are separate Vant toasts, so
  * a toast shown while loading goes away on its own without taking the indicator with it, and
  * hiding one never hides the other. A second toast replaces the first; so does a second indicator.
  */
-export function createWebDialogs(doc: Document = document): DialogPort {
+export function createWebDialogs(doc: Document = document): WebDialogs {
   allowMultipleToast(true)
   let toast: Closable | null = null
   let loading: Closable | null = null
+  let overlays = 0
+
+  /** Counts an overlay until it closes; the count drops a task later, after the back that closed it was seen. */
+  function overlay(): () => void {
+    overlays += 1
+    let open = true
+    return () => {
+      if (!open) return
+      open = false
+      setTimeout(() => (overlays -= 1), 0)
+    }
+  }
+
+  /**
+   * Mounts a Vant overlay component of our own (rather than Vant's function calls) so that every
+   * way it closes, the browser's back included, ends with an answer.
+   */
+  function mountOverlay<T>(render: (close: (answer: T) => void, visible: boolean, hide: () => void) => VNode, dismissed: T): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const holder = doc.createElement('div')
+      doc.body.appendChild(holder)
+      const visible = ref(true)
+      const counted = overlay()
+      let answer = dismissed
+      let app: App | null = null
+      const hide = () => {
+        if (!visible.value) return
+        visible.value = false
+        counted()
+      }
+      const close = (value: T) => {
+        answer = value
+        hide()
+      }
+      app = createApp({
+        render: () => render(close, visible.value, hide),
+      })
+      // Unmount once the closing transition has run.
+      const stop = watch(visible, (shown) => {
+        if (shown) return
+        stop()
+        resolve(answer)
+        setTimeout(() => {
+          app?.unmount()
+          holder.remove()
+        }, 400)
+      })
+      app.mount(holder)
+    })
+  }
 
   function modal(options: ModalOptions): Promise<ModalAnswer> {
     // With a text field, the content is the field's starting text, as on the phone.
     const typed = ref(options.editable ? (options.content ?? '') : '')
-    const base = {
-      title: options.title,
-      confirmButtonText: options.confirmText || '确定',
-      cancelButtonText: options.cancelText || '取消',
-      confirmButtonColor: options.confirmColor,
-      cancelButtonColor: options.cancelColor,
-      // Server and settings texts are shown as text, never as markup.
-      allowHtml: false,
-    }
     const message = options.editable
       ? () =>
           h(Field, {
@@ -72,14 +122,36 @@ export function createWebDialogs(doc: Document = document): DialogPort {
             autofocus: true,
           })
       : (options.content ?? '')
-    const show = options.showCancel === false ? showDialog : showConfirmDialog
-    return show({ ...base, message, showCancelButton: options.showCancel !== false }).then(
-      () => (options.editable ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
+    const cancelled: ModalAnswer = { confirm: false, cancel: true }
+    return mountOverlay<ModalAnswer>(
+      (close, visible, hide) =>
+        h(Dialog, {
+          show: visible,
+          'onUpdate:show': (value: boolean) => {
+            if (!value) hide()
+          },
+          title: options.title,
+          message,
+          showCancelButton: options.showCancel !== false,
+          confirmButtonText: options.confirmText || '确定',
+          cancelButtonText: options.cancelText || '取消',
+          confirmButtonColor: options.confirmColor,
+          cancelButtonColor: options.cancelColor,
+          // Server and settings texts are shown as text, never as markup.
+          allowHtml: false,
+          teleport: 'body',
+          onConfirm: () => close(options.editable ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false }),
+          onCancel: () => close(cancelled),
+        }),
+      cancelled,
     )
   }
 
   return {
+    get overlayOpen() {
+      return overlays > 0
+    },
+
     showModal: modal,
 
     showToast(options) {
@@ -119,43 +191,36 @@ export function createWebDialogs(doc: Document = document): DialogPort {
     },
 
     showActionSheet(options) {
-      return new Promise<ActionSheetAnswer>((resolve) => {
-        const holder = doc.createElement('div')
-        doc.body.appendChild(holder)
-        const show = ref(true)
-        let answer: ActionSheetAnswer = { cancel: true }
-        let app: App | null = null
-        const finish = () => {
-          app?.unmount()
-          holder.remove()
-          resolve(answer)
-        }
-        app = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              'onUpdate:show': (value: boolean) => (show.value = value),
-              title: options.title,
-              actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              teleport: undefined,
-              onSelect: (_action: unknown, index: number) => {
-                answer = { tapIndex: index }
-              },
-              onCancel: () => {
-                answer = { cancel: true }
-              },
-              onClosed: finish,
-            }),
-        })
-        app.mount(holder)
-      })
+      const cancelled: ActionSheetAnswer = { cancel: true }
+      return mountOverlay<ActionSheetAnswer>(
+        (close, visible, hide) =>
+          h(ActionSheet, {
+            show: visible,
+            'onUpdate:show': (value: boolean) => {
+              if (!value) hide()
+            },
+            title: options.title,
+            actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
+            cancelText: '取消',
+            closeOnClickAction: false,
+            teleport: 'body',
+            onSelect: (_action: unknown, index: number) => close({ tapIndex: index }),
+            onCancel: () => close(cancelled),
+          }),
+        cancelled,
+      )
     },
 
     previewImage(options) {
       if (options.urls.length === 0) return
-      showImagePreview({ images: [...options.urls], startPosition: previewStart(options), closeable: true, showIndex: options.urls.length > 1 })
+      const closed = overlay()
+      showImagePreview({
+        images: [...options.urls],
+        startPosition: previewStart(options),
+        closeable: true,
+        showIndex: options.urls.length > 1,
+        onClose: closed,
+      })
     },
   }
 }

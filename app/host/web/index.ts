@@ -40,16 +40,18 @@ export function createWebHost(win: Window = window): WebHost {
   const files = createTempFiles(URL)
   // Read before the page host rewrites the address.
   const launch = createWebLaunch({ hash: win.location.hash, search: win.location.search })
+  const dialogs = createWebDialogs(doc)
   const pages = createPageRuntime({
     history: browserHistoryEnv(win),
     launch: () => launch.getLaunchOptions(),
     visible: () => doc.visibilityState !== 'hidden',
+    overlayOpen: () => dialogs.overlayOpen,
   })
   const stopVisibility = followVisibility(pages.app, doc)
 
   return {
     navigation: pages.navigation,
-    dialogs: createWebDialogs(doc),
+    dialogs,
     storage: createWebStorage(win.localStorage),
     http: createWebHttp((input, init) => win.fetch(input, init), files),
     network: createWebNetwork({

@@ -53,6 +53,11 @@ export interface HistorySyncHooks {
   back(n: number): void
   /** The user reached an address the app did not write (typed, or a "#/…" link); answers whether it opened. */
   open(address: string): void
+  /**
+   * Whether a back from the browser is taken by something over the page (a dialog, a sheet, an
+   * image preview closes itself on it); the page stays and the history entry comes back.
+   */
+  backTaken?(): boolean
 }
 
 export interface HistorySync {
@@ -110,6 +115,11 @@ export function createHistorySync(env: HistoryEnv, hooks: HistorySyncHooks, key 
       }
       const stackDepth = hooks.entries().length - 1
       depth = level
+      if (level < stackDepth && hooks.backTaken?.()) {
+        travelling = true
+        env.go(stackDepth - level)
+        return
+      }
       if (level < stackDepth) hooks.back(stackDepth - level)
       sync()
       return

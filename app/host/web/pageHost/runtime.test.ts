@@ -17,10 +17,10 @@ interface Started {
 }
 
 /** A runtime whose every page logs its lifecycle, attached at once as a page with nothing to load would be. */
-function start(hash = ''): Started {
+function start(hash = '', overlayOpen?: () => boolean): Started {
   const history = createFakeHistory(hash)
   const events: string[] = []
-  const runtime = createPageRuntime({ history, launch: () => ({ path: '', query: {} }) })
+  const runtime = createPageRuntime({ history, launch: () => ({ path: '', query: {} }), overlayOpen })
   const seen = new Set<number>()
   const attachAll = () => {
     for (const entry of runtime.live()) {
@@ -86,6 +86,20 @@ describe('web navigation and the browser history', () => {
     expect(routes(runtime)).toEqual(['pages/index/index'])
     expect(history.trail()).toEqual(['#/pages/index/index'])
     expect(history.travels).toEqual([-1])
+  })
+
+  it('should leave the page open when the browser back closes a dialog over it, and bring the entry back', async () => {
+    let overlay = true
+    const { runtime, history } = start('', () => overlay)
+    runtime.navigation.push(WORDS)
+    history.pressBack()
+    await flush()
+    expect(routes(runtime)).toEqual(['pages/index/index', 'content/pages/words/words'])
+    expect(history.trail()).toEqual(['#/pages/index/index', `#${WORDS}`])
+    overlay = false
+    history.pressBack()
+    await flush()
+    expect(routes(runtime)).toEqual(['pages/index/index'])
   })
 
   it.each([

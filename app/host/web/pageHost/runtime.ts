@@ -46,6 +46,8 @@ export interface PageRuntimeOptions extends PageInstanceOptions {
   visible?: () => boolean
   pages?: readonly PageConfig[]
   entry?: string
+  /** Whether a dialog, sheet or preview is open: the browser's back then closes it, not the page. */
+  overlayOpen?: () => boolean
 }
 
 export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
@@ -133,6 +135,7 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
         entries: () => state.value.entries,
         back: (n) => navigation.back(n),
         open,
+        backTaken: options.overlayOpen,
       })
       history.sync()
     },
