@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { defineConfig } from '@playwright/test'
 
 // The runner and its workers all read this file; the first read picks the port and the data
@@ -24,7 +24,9 @@ const chromium = process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ?
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',
-  outputDir: 'test-results',
+  // Each run its own folder: Playwright empties its output folder at the start of a run, and
+  // several runs (developers, CI jobs) may share the tree.
+  outputDir: join('test-results', basename(dataDir)),
   globalTeardown: './e2e/support/teardown.ts',
   fullyParallel: false,
   workers: process.env.CI ? 2 : 3,
@@ -50,8 +52,8 @@ export default defineConfig({
   webServer: external
     ? undefined
     : {
-        // The real content server on a fresh database, serving the app it was just built with.
-        command: 'npm run build && npx tsx server/main.ts',
+        // The real content server on a fresh database, serving the app this run just built.
+        command: `npx vite build --logLevel warn --outDir "${join(dataDir, 'dist')}" --emptyOutDir && npx tsx e2e/support/server.ts`,
         url: `${baseURL}/`,
         reuseExistingServer: false,
         timeout: 180_000,
@@ -65,6 +67,7 @@ export default defineConfig({
           SERVER_DEV: '1',
           SERVER_SMS_SENDER: 'outbox',
           SERVER_LOG_LEVEL: 'warn',
+          E2E_STATIC_DIR: join(dataDir, 'dist'),
         },
       },
 })
