@@ -3,10 +3,12 @@
  * imports statically, plus the home tab's own chunk (fetched by the page host at once) and its
  * static imports, gzip-compressed, read from Vite's build manifest. Pages other than the
  * tabs must stay out of that set (each is fetched when it opens). Builds the app first unless
- * given --no-build. Exits non-zero above the budget or when a page is loaded up front.
+ * given --no-build (then it reads dist/, or BUNDLE_DIST). Exits non-zero above the budget or
+ * when a page is loaded up front.
  */
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -14,7 +16,10 @@ import { ENTRY_PAGE, PAGES } from '../app/config/pages'
 
 const BUDGET_KB = 120
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const dist = process.env.BUNDLE_DIST ? resolve(process.env.BUNDLE_DIST) : join(root, 'dist')
+const building = !process.argv.includes('--no-build')
+// A fresh build goes to a folder of its own, so a build running elsewhere in the tree cannot mix in.
+const dist = building ? mkdtempSync(join(tmpdir(), 'xuyu-bundle-')) : process.env.BUNDLE_DIST ? resolve(process.env.BUNDLE_DIST) : join(root, 'dist')
+if (building) process.on('exit', () => rmSync(dist, { recursive: true, force: true }))
 
 interface ManifestChunk {
   file: string
@@ -26,8 +31,8 @@ interface ManifestChunk {
   css?: string[]
 }
 
-if (!process.argv.includes('--no-build')) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+if (building) {
+  const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) throw new Error('the app build failed')
 }
 
