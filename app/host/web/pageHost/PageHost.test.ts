@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { usePageLifecycle } from '../../lifecycle'
@@ -34,10 +34,10 @@ const loaders = new Map<string, PageLoader>([
   ['content/pages/words/words', () => Promise.resolve({ default: LoggingPage })],
 ])
 
-async function mountHost(hash = ''): Promise<{ runtime: PageRuntime; wrapper: VueWrapper }> {
+async function mountHost(hash = '', pageLoaders = loaders): Promise<{ runtime: PageRuntime; wrapper: VueWrapper }> {
   log = []
   const runtime = createPageRuntime({ history: createFakeHistory(hash), launch: () => ({ path: '', query: {} }) })
-  wrapper = mount(PageHost, { props: { runtime, loaders }, attachTo: document.body })
+  wrapper = mount(PageHost, { props: { runtime, loaders: pageLoaders }, attachTo: document.body })
   await flushPromises()
   return { runtime, wrapper }
 }
@@ -129,6 +129,23 @@ describe('the page host view', () => {
     await flushPromises()
     expect(runtime.navigation.stack().map((page) => page.route)).toEqual(['pages/index/index'])
     expect(visible(wrapper, 'pages/index/index')).toBe(true)
+  })
+
+  it('should offer to load a page again when its file could not be fetched, and then run its lifecycle', async () => {
+    let attempts = 0
+    const flaky: PageLoader = () => (++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: LoggingPage }))
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { runtime, wrapper } = await mountHost('', new Map([...loaders, ['content/pages/ai/ai', flaky]]))
+    runtime.navigation.push('/content/pages/ai/ai?')
+    await flushPromises()
+    const ai = frame(wrapper, 'content/pages/ai/ai')
+    expect(ai.find('.page-frame__failed').text()).toContain('页面加载失败')
+    expect(log).not.toContain('ai load')
+    await ai.find('.page-frame__retry').trigger('click')
+    await flushPromises()
+    expect(ai.find('.page-text').text()).toBe('ai:')
+    expect(log.slice(-2)).toEqual(['ai load', 'ai show'])
+    errors.mockRestore()
   })
 
   it('should open a deep link above the home tab on start', async () => {
