@@ -1,7 +1,11 @@
 import type { Database } from 'better-sqlite3'
+import fc from 'fast-check'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.js'
-import { ftsPhrase, searchTerms, SearchService, type ScriptQuery } from './search.js'
+import { ftsPhrase, pieces, searchTerms, SearchService, type ScriptQuery } from './search.js'
 
 interface Fixture {
   id: number
@@ -135,5 +139,119 @@ describe('search terms', () => {
 
   it('should quote a phrase and double its inner quotes', () => {
     expect(ftsPhrase('a"b')).toBe('"a""b"')
+  })
+})
+
+describe('script search after the library changes', () => {
+  let db: Database
+  let search: SearchService
+
+  beforeEach(() => {
+    db = openDatabase(':memory:')
+    insert(db, SCRIPTS)
+    search = new SearchService(db)
+  })
+
+  const ids = (key: string): number[] => search.searchScripts(query({ key })).map((s) => s.id)
+
+  it.each([
+    ['a script is added', `INSERT INTO scripts (id, gender, title, lines, lines_text, sort) VALUES (8, 'male', '晚安火锅', '[]', '吃火锅', 8)`, [8, 1, 4, 3]],
+    ['a title changes', `UPDATE scripts SET title = '晚安的正确说法' WHERE id = 4`, [4, 1, 3]],
+    ['a line no longer holds the keyword', `UPDATE scripts SET lines_text = '今天又加班' WHERE id = 4`, [1, 3]],
+    ['a script is removed', `DELETE FROM scripts WHERE id = 1`, [4, 3]],
+  ])('should follow the library when %s after a search', (_name, sql, expected) => {
+    expect(ids('晚安')).toEqual([1, 4, 3])
+    db.exec(sql)
+    expect(ids('晚安')).toEqual(expected)
+  })
+
+  it('should forget a change that is rolled back', () => {
+    expect(ids('晚安')).toEqual([1, 4, 3])
+    const attempt = db.transaction(() => {
+      db.exec(`UPDATE scripts SET title = '晚安的正确说法' WHERE id = 4`)
+      expect(ids('晚安')).toEqual([4, 1, 3])
+      throw new Error('undo')
+    })
+    expect(attempt).toThrow('undo')
+    expect(ids('晚安')).toEqual([1, 4, 3])
+  })
+
+  it('should see a change made through another connection to the same file', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'search-test-'))
+    const file = path.join(dir, 'content.db')
+    const mine = openDatabase(file)
+    const other = openDatabase(file)
+    try {
+      insert(mine, SCRIPTS)
+      const local = new SearchService(mine)
+      const found = (): number[] => local.searchScripts(query({ key: '火锅' })).map((s) => s.id)
+      expect(found()).toEqual([])
+      other.exec(`UPDATE scripts SET lines_text = '一起吃火锅' WHERE id = 2`)
+      expect(found()).toEqual([2])
+    } finally {
+      mine.close()
+      other.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('short keywords against a plain column scan', () => {
+  /** Where a text stands, worked out by SQLite itself: 3 title, 2 lines or tags, 1 analysis, else 0. */
+  const place = (term: string): string => {
+    const t = `'${term.replace(/'/g, "''")}'`
+    return (
+      `(CASE WHEN instr(lower(title), ${t}) > 0 THEN 3 WHEN instr(lower(lines_text), ${t}) > 0 OR instr(lower(tags), ${t}) > 0 THEN 2` +
+      ` WHEN instr(lower(explan), ${t}) > 0 THEN 1 ELSE 0 END)`
+    )
+  }
+
+  /** Ids every term occurs in, best placed first. */
+  function scanAll(db: Database, terms: string[], gender: string): number[] {
+    const where = terms.map((t) => `${place(t)} > 0`).join(' AND ')
+    const sql = `SELECT id FROM scripts WHERE gender IN ('', ?) AND ${where} ORDER BY ${terms.map(place).join(' + ')} DESC, sort, id`
+    return db.prepare(sql).pluck().all(gender) as number[]
+  }
+
+  /** Ids sharing at least a quarter of the pieces, most pieces first, then best placed. */
+  function scanParts(db: Database, parts: string[], gender: string): number[] {
+    const hits = parts.map((p) => `(${place(p)} > 0)`).join(' + ')
+    const needed = Math.max(1, Math.ceil(parts.length / 4))
+    const sql = `SELECT id FROM scripts WHERE gender IN ('', ?) AND ${hits} >= ${needed} ORDER BY ${hits} DESC, ${parts.map(place).join(' + ')} DESC, sort, id`
+    return db.prepare(sql).pluck().all(gender) as number[]
+  }
+
+  // letters only (one outside the BMP), so every term of the key stays short and goes to the piece index
+  const letter = fc.constantFrom('晚', '安', '好', 'a', 'A', 'b', '𠀀')
+  const text = fc.array(fc.oneof(letter, fc.constantFrom(' ', '\n', '，', '😀')), { maxLength: 8 }).map((cs) => cs.join(''))
+  const script = fc.record({
+    gender: fc.constantFrom('', 'male', 'female'),
+    title: text,
+    lines: text,
+    tags: text,
+    explan: text,
+    sort: fc.integer({ min: 0, max: 3 }),
+  })
+  const term = fc.array(letter, { minLength: 1, maxLength: 2 }).map((cs) => cs.join(''))
+
+  it('should rank whole and part matches exactly as testing every column would', () => {
+    // one database and one service for every run, so an index that missed a change would show
+    const db = openDatabase(':memory:')
+    const search = new SearchService(db)
+    const add = db.prepare('INSERT INTO scripts (id, gender, title, lines, lines_text, explan, tags, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    fc.assert(
+      fc.property(fc.array(script, { minLength: 1, maxLength: 12 }), fc.array(term, { minLength: 1, maxLength: 3 }), fc.constantFrom('male', 'female'), (scripts, words, gender) => {
+        db.exec('DELETE FROM scripts')
+        scripts.forEach((s, i) => add.run(i + 1, s.gender, s.title, '[]', s.lines, s.explan, s.tags, s.sort))
+        const key = words.join(' ')
+        const terms = searchTerms(key)
+        const whole = scanAll(db, terms, gender)
+        const single = terms.length === 1
+        const expected = whole.length > 0 ? whole : single ? [] : scanParts(db, pieces(terms), gender)
+        expect(search.searchScripts(query({ key, gender: gender as 'male' | 'female', pageSize: 50 })).map((s) => s.id)).toEqual(expected)
+      }),
+      { numRuns: 400 },
+    )
+    db.close()
   })
 })

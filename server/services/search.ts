@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 
 export type Gender = 'male' | 'female'
 
@@ -62,7 +62,10 @@ interface Row {
   views: number
 }
 
-/** Lower-cases ASCII only, as SQLite's lower() does, so both sides of instr() agree. */
+/**
+ * Lower-cases ASCII only, as SQLite's lower() does, so short terms match the same text whether
+ * looked up in the piece index or tested with instr(lower(column), term).
+ */
 function asciiLower(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
@@ -115,19 +118,114 @@ function joinClauses(clauses: Clause[], sep: string, empty: string): Clause {
   return { sql: clauses.map((c) => c.sql).join(sep), params: clauses.flatMap((c) => c.params) }
 }
 
-/** 3 when the text is in the title, 2 in the lines or tags, 1 in the analysis, else 0. */
-function placeScore(text: string): Clause {
-  return {
-    sql:
-      '(CASE WHEN instr(lower(s.title), ?) > 0 THEN 3' +
-      ' WHEN instr(lower(s.lines_text), ?) > 0 OR instr(lower(s.tags), ?) > 0 THEN 2' +
-      ' WHEN instr(lower(s.explan), ?) > 0 THEN 1 ELSE 0 END)',
-    params: [text, text, text, text],
-  }
+/** For each script holding a piece: 3 when it is in the title, 2 in the lines or tags, 1 in the analysis. */
+type Places = Map<number, number>
+
+interface IndexedRow {
+  id: number
+  title: string
+  lines_text: string
+  tags: string
+  explan: string
 }
 
+/**
+ * Every one- and two-character piece of each script's columns, lower-cased like the search
+ * terms, with the best place it stands in. Terms shorter than three characters, which the
+ * trigram index cannot look up, are found here; looking one up is the same as testing each
+ * column with instr(lower(column), term), without reading every row for every request.
+ */
+function buildPieceIndex(rows: IndexedRow[]): Map<number, Places> {
+  const index = new Map<number, Places>()
+  const seen = new Map<number, number>()
+  for (const row of rows) {
+    seen.clear()
+    // best place first, so the first sighting of a piece is the one that counts; pieces are
+    // taken per column, so none spans the end of one column and the start of the next
+    for (const [text, place] of [[row.title, 3], [row.lines_text, 2], [row.tags, 2], [row.explan, 1]] as const) {
+      const lower = asciiLower(text)
+      let previous = -1
+      for (let i = 0; i < lower.length; i++) {
+        const code = lower.codePointAt(i)!
+        if (code > 0xffff) i++
+        if (!seen.has(code)) seen.set(code, place)
+        if (previous >= 0) {
+          const pair = pairKey(previous, code)
+          if (!seen.has(pair)) seen.set(pair, place)
+        }
+        previous = code
+      }
+    }
+    for (const [piece, place] of seen) {
+      let places = index.get(piece)
+      if (places === undefined) index.set(piece, (places = new Map()))
+      places.set(row.id, place)
+    }
+  }
+  return index
+}
+
+/** A piece of two characters as one number, apart from every single character's code point. */
+function pairKey(first: number, second: number): number {
+  return (first + 1) * 0x110000 + second
+}
+
+/** The index key of a one- or two-character text. */
+function pieceKey(text: string): number {
+  const first = text.codePointAt(0)!
+  const rest = first > 0xffff ? 2 : 1
+  return text.length === rest ? first : pairKey(first, text.codePointAt(rest)!)
+}
+
+/** Counts changes to the scripts made through one connection, shared by all services using it. */
+interface ScriptChanges {
+  count: number
+}
+
+const changesByDb = new WeakMap<Database, ScriptChanges>()
+
+/**
+ * Temporary triggers (they belong to this connection and are never stored in the file) bump a
+ * counter whenever a script is added, removed or has its searchable text changed, so the piece
+ * index is rebuilt on the next search. Changes from other connections show in data_version.
+ */
+function watchScripts(db: Database): ScriptChanges {
+  const known = changesByDb.get(db)
+  if (known) return known
+  const changes: ScriptChanges = { count: 0 }
+  db.function('xuyu_scripts_changed', { deterministic: false }, () => {
+    changes.count++
+    return null
+  })
+  db.exec(`
+    CREATE TEMP TRIGGER IF NOT EXISTS xuyu_scripts_inserted AFTER INSERT ON main.scripts BEGIN SELECT xuyu_scripts_changed(); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS xuyu_scripts_deleted AFTER DELETE ON main.scripts BEGIN SELECT xuyu_scripts_changed(); END;
+    CREATE TEMP TRIGGER IF NOT EXISTS xuyu_scripts_updated AFTER UPDATE OF id, title, lines_text, explan, tags ON main.scripts
+      BEGIN SELECT xuyu_scripts_changed(); END;
+  `)
+  changesByDb.set(db, changes)
+  return changes
+}
+
+/** Candidates handed to SQL as JSON rows: [script id, ...numbers to order by]. */
+const CANDIDATES = 'json_each(?) c CROSS JOIN scripts s ON s.id = c.value ->> 0'
+
+// statement shapes differ only by which kinds of term and which filters a query has; the cap
+// only guards memory
+const MAX_STATEMENTS = 500
+
 export class SearchService {
-  constructor(private readonly db: Database) {}
+  private readonly statements = new Map<string, Statement>()
+  private readonly changes: ScriptChanges
+  private readonly dataVersion: Statement
+  private readonly indexRows: Statement
+  private pieceIndex: { index: Map<number, Places>; stamp: string } | undefined
+
+  constructor(private readonly db: Database) {
+    this.changes = watchScripts(db)
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck()
+    this.indexRows = db.prepare('SELECT id, title, lines_text, tags, explan FROM scripts')
+  }
 
   /**
    * One page of scripts for a keyword and/or filters, best match first. When no script holds
@@ -146,14 +244,37 @@ export class SearchService {
   }
 
   private scored(q: ScriptQuery, terms: string[]): ScoredScript[] {
+    if (q.pageSize <= 0) return []
     const offset = (Math.max(1, q.page) - 1) * q.pageSize
-    if (terms.length === 0) return this.strict(q, [], q.pageSize, offset)
-    // whether the keyword matches as a whole decides the tier for every page alike
-    if (this.strict(q, terms, 1, 0).length > 0) return this.strict(q, terms, q.pageSize, offset)
+    const page = this.strict(q, terms, q.pageSize, offset)
+    if (terms.length === 0 || page.length > 0) return page
+    // whether the keyword matches as a whole decides the tier for every page alike: an empty
+    // later page of whole matches stays empty
+    if (offset > 0 && this.strict(q, terms, 1, 0).length > 0) return []
     const parts = pieces(terms)
     const wholeTerms = terms.length === 1 && chars(terms[0]).length <= 2
     if (parts.length === 0 || (wholeTerms && parts.length === 1 && parts[0] === terms[0])) return []
     return this.relaxed(q, parts, q.pageSize, offset)
+  }
+
+  private statement(sql: string): Statement {
+    let stmt = this.statements.get(sql)
+    if (stmt === undefined) {
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear()
+      stmt = this.db.prepare(sql)
+      this.statements.set(sql, stmt)
+    }
+    return stmt
+  }
+
+  /** The piece index of the scripts as they are now. */
+  private currentIndex(): Map<number, Places> {
+    const stamp = `${this.changes.count}:${String(this.dataVersion.get())}`
+    if (this.pieceIndex?.stamp === stamp) return this.pieceIndex.index
+    const index = buildPieceIndex(this.indexRows.all() as IndexedRow[])
+    // what a transaction changed may still be rolled back, which no trigger reports
+    this.pieceIndex = this.db.inTransaction ? undefined : { index, stamp }
+    return index
   }
 
   /** Filters of the query that every tier applies: edition, scene, stage, category. */
@@ -173,28 +294,56 @@ export class SearchService {
 
   /**
    * Every term must occur: terms of three or more characters through the trigram index (ranked
-   * by bm25), shorter ones, which the index cannot look up, through instr() on each column.
+   * by bm25), shorter ones through the piece index, ranked by where they stand.
    */
   private strict(q: ScriptQuery, terms: string[], limit: number, offset: number): ScoredScript[] {
     const long = terms.filter((t) => chars(t).length >= 3)
-    const short = terms.filter((t) => chars(t).length < 3).map(placeScore)
-    let from: Clause = { sql: 'scripts s', params: [] }
-    if (long.length > 0) {
-      from = {
-        sql: `scripts s JOIN (SELECT rowid AS id, ${BM25} AS rank FROM scripts_fts WHERE scripts_fts MATCH ?) f ON f.id = s.id`,
-        params: [long.map(ftsPhrase).join(' AND ')],
-      }
+    const short = terms.filter((t) => chars(t).length < 3)
+    const from: Clause[] = []
+    const order: string[] = []
+    if (short.length > 0) {
+      const matches = this.shortMatches(short)
+      if (matches.length === 0) return []
+      from.push({ sql: CANDIDATES, params: [JSON.stringify(matches)] })
+    } else {
+      from.push({ sql: 'scripts s', params: [] })
     }
-    const where = [...this.filters(q), ...short.map((c) => ({ sql: `${c.sql} > 0`, params: c.params }))]
-    const order: Clause[] = []
-    if (long.length > 0) order.push({ sql: 'f.rank ASC', params: [] })
-    if (short.length > 0) order.push({ sql: `(${joinClauses(short, ' + ', '0').sql}) DESC`, params: short.flatMap((c) => c.params) })
-    order.push({ sql: 's.sort ASC, s.id ASC', params: [] })
-    const w = joinClauses(where, ' AND ', '1')
-    const o = joinClauses(order, ', ', 's.id')
-    const sql = `SELECT s.id, s.title, s.lines, s.explan, s.views FROM ${from.sql} WHERE ${w.sql} ORDER BY ${o.sql} LIMIT ? OFFSET ?`
-    const rows = this.db.prepare(sql).all(...from.params, ...w.params, ...o.params, limit, offset) as Row[]
+    if (long.length > 0) {
+      from.push({
+        sql: `JOIN (SELECT rowid AS id, ${BM25} AS rank FROM scripts_fts WHERE scripts_fts MATCH ?) f ON f.id = s.id`,
+        params: [long.map(ftsPhrase).join(' AND ')],
+      })
+      order.push('f.rank ASC')
+    }
+    if (short.length > 0) order.push('c.value ->> 1 DESC')
+    order.push('s.sort ASC, s.id ASC')
+    const f = joinClauses(from, ' ', '')
+    const w = joinClauses(this.filters(q), ' AND ', '1')
+    const sql = `SELECT s.id, s.title, s.lines, s.explan, s.views FROM ${f.sql} WHERE ${w.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`
+    const rows = this.statement(sql).all(...f.params, ...w.params, limit, offset) as Row[]
     return rows.map((r) => ({ script: toEntry(r), closeness: 1 }))
+  }
+
+  /** [id, summed place] of the scripts holding every short term. */
+  private shortMatches(short: string[]): [number, number][] {
+    const index = this.currentIndex()
+    const found: Places[] = []
+    for (const term of short) {
+      const places = index.get(pieceKey(term))
+      if (places === undefined) return []
+      found.push(places)
+    }
+    found.sort((a, b) => a.size - b.size)
+    const out: [number, number][] = []
+    for (const [id, first] of found[0]) {
+      let sum = first
+      for (let i = 1; i < found.length && sum > 0; i++) {
+        const place = found[i].get(id)
+        sum = place === undefined ? 0 : sum + place
+      }
+      if (sum > 0) out.push([id, sum])
+    }
+    return out
   }
 
   /**
@@ -202,20 +351,26 @@ export class SearchService {
    * sharing more first, then those where they stand in the title.
    */
   private relaxed(q: ScriptQuery, parts: string[], limit: number, offset: number): ScoredScript[] {
-    const scores = parts.map(placeScore)
-    const hits = joinClauses(
-      scores.map((c) => ({ sql: `(${c.sql} > 0)`, params: c.params })),
-      ' + ',
-      '0',
-    )
-    const weight = joinClauses(scores, ' + ', '0')
-    const where = joinClauses(this.filters(q), ' AND ', '1')
+    const index = this.currentIndex()
+    const tally = new Map<number, [number, number, number]>()
+    for (const part of parts) {
+      for (const [id, place] of index.get(pieceKey(part)) ?? []) {
+        const row = tally.get(id)
+        if (row === undefined) tally.set(id, [id, 1, place])
+        else {
+          row[1]++
+          row[2] += place
+        }
+      }
+    }
     const needed = Math.max(1, Math.ceil(parts.length / 4))
+    const matches = [...tally.values()].filter((row) => row[1] >= needed)
+    if (matches.length === 0) return []
+    const where = joinClauses(this.filters(q), ' AND ', '1')
     const sql =
-      `SELECT id, title, lines, explan, views, hits FROM (` +
-      `SELECT s.id, s.title, s.lines, s.explan, s.views, s.sort, ${hits.sql} AS hits, ${weight.sql} AS weight FROM scripts s WHERE ${where.sql}` +
-      `) WHERE hits >= ? ORDER BY hits DESC, weight DESC, sort ASC, id ASC LIMIT ? OFFSET ?`
-    const rows = this.db.prepare(sql).all(...hits.params, ...weight.params, ...where.params, needed, limit, offset) as (Row & { hits: number })[]
+      `SELECT s.id, s.title, s.lines, s.explan, s.views, c.value ->> 1 AS hits FROM ${CANDIDATES} WHERE ${where.sql}` +
+      ` ORDER BY c.value ->> 1 DESC, c.value ->> 2 DESC, s.sort ASC, s.id ASC LIMIT ? OFFSET ?`
+    const rows = this.statement(sql).all(JSON.stringify(matches), ...where.params, limit, offset) as (Row & { hits: number })[]
     return rows.map((r) => ({ script: toEntry(r), closeness: r.hits / parts.length }))
   }
 }
