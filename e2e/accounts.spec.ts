@@ -99,8 +99,11 @@ async function signInByPassword(signIn: Locator, mobile: string, password: strin
   await expect(signIn.getByRole('tab', { name: '密码登录' })).toHaveAttribute('aria-selected', 'true')
   await signIn.getByPlaceholder('请输入手机号').fill(mobile)
   await signIn.getByPlaceholder('请输入密码').fill(password)
+  // Each opening of the screen starts with the agreement box unticked.
   const agreement = signIn.getByRole('checkbox', { name: /即同意/ })
-  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.tap()
+  await expect(agreement).toHaveAttribute('aria-checked', 'false')
+  await agreement.tap()
+  await expect(agreement).toHaveAttribute('aria-checked', 'true')
   await signIn.getByRole('button', { name: '登录', exact: true }).tap()
 }
 
@@ -302,9 +305,9 @@ test.describe('accounts in a phone browser', () => {
       const refresh = again.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/user/getuserinfo')
       await openApp(again)
       expect((await refresh).ok()).toBe(true)
-      // The refresh asks for the user the stored record names, after the settings.
+      // The refresh comes after the settings have loaded.
+      expect(apiPaths).toContain('setting/index')
       expect(apiPaths.indexOf('user/getuserinfo')).toBeGreaterThan(apiPaths.indexOf('setting/index'))
-      expect(apiPaths.indexOf('setting/index')).toBeGreaterThanOrEqual(0)
 
       await tabBar(again).getByRole('tab', { name: '我的' }).tap()
       const centre = await expectSignedInCentre(again, mobile)
