@@ -23,6 +23,13 @@ export async function openApp(page: Page, address = ''): Promise<void> {
 
 /** Waits until the page of this path is the one on screen. */
 export async function expectShown(page: Page, route: string): Promise<void> {
-  await expect(pageFrame(page, route)).toBeVisible()
-  await expect(page.locator('.page-frame:visible')).toHaveCount(1)
+  // Right after a relaunch the closing frame of the same path can still be animating out, so
+  // wait for a single frame on screen before asking which one it is.
+  await expect
+    .poll(async () => {
+      const frames = shownFrame(page)
+      if ((await frames.count()) !== 1) return null
+      return frames.getAttribute('data-route', { timeout: 500 }).catch(() => null)
+    })
+    .toBe(route)
 }
