@@ -1,0 +1,216 @@
+import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import { accountStorageKey } from '../app/common/utils/Account'
+import { apiCall, deployment, freshMobile, outbox } from './support/api'
+import { expectShown, openApp, pageFrame } from './support/app'
+
+const HOME = 'pages/index/index'
+const APP_NAME = '絮语灯塔'
+const NO_NETWORK = '当前无网络连接，请检查网络设置'
+const NETWORK_LOST = '网络连接已断开，请检查网络设置'
+// Longer than the 200 ms a screen waits before taking its title from the settings. Only an
+// absence is checked over it, which no event can signal.
+const TITLE_SETTLE_MS = 500
+
+interface UserRecord {
+  userinfo: { id: number; token: string; nickname: string }
+}
+
+/** The API calls the page sends from now on, as "controller/action", in the order sent. */
+function recordApiCalls(page: Page): string[] {
+  const calls: string[] = []
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname
+    if (path.startsWith('/api/') && !path.startsWith('/api/media/')) calls.push(path.slice('/api/'.length))
+  })
+  return calls
+}
+
+/** The modal dialogs on screen that say this text (a closing one may still be fading out). */
+function modals(page: Page, text: string): Locator {
+  return page.locator('.van-dialog:visible').filter({ hasText: text })
+}
+
+/**
+ * The network warning: the app root and the home screen each watch the network and each raise
+ * it, so two "提示" modals say the text, each with only its confirm button.
+ */
+async function expectNetworkModals(page: Page, text: string): Promise<void> {
+  const shown = modals(page, text)
+  await expect(shown).toHaveCount(2)
+  for (const modal of await shown.all()) {
+    await expect(modal.locator('.van-dialog__header')).toHaveText('提示')
+    await expect(modal.locator('.van-dialog__message')).toHaveText(text)
+    await expect(modal.locator('.van-dialog__confirm')).toBeVisible()
+    await expect(modal.locator('.van-dialog__cancel')).toHaveCount(0)
+  }
+}
+
+/**
+ * Switches the context's network and waits until the page's browser has said so with its own
+ * online/offline event: the app hears of a change only through that event.
+ */
+async function switchNetwork(context: BrowserContext, page: Page, online: boolean): Promise<void> {
+  const kind = online ? 'online' : 'offline'
+  const heard = page.evaluate((type) => new Promise<boolean>((resolve) => addEventListener(type, () => resolve(navigator.onLine), { once: true })), kind)
+  // The listener must be in place before the switch.
+  await page.evaluate(() => undefined)
+  await context.setOffline(!online)
+  expect(await heard, `navigator.onLine after the ${kind} event`).toBe(online)
+}
+
+/** A user made on the server through SMS registration; the record is the one the app would store. */
+async function registeredUser(request: APIRequestContext): Promise<UserRecord> {
+  const mobile = freshMobile()
+  expect(await apiCall(request, 'sms', 'send', { mobile, event: 'register' })).toMatchObject({ code: 1 })
+  let captcha = ''
+  await expect
+    .poll(async () => {
+      captcha = (await outbox(request, mobile)).filter((message) => message.event === 'register').at(-1)?.code ?? ''
+      return captcha
+    })
+    .toMatch(/^\d{6}$/)
+  const registered = await apiCall<UserRecord>(request, 'user', 'register', { username: mobile, mobile, password: 'lamp_2024', captcha })
+  expect(registered).toMatchObject({ code: 1 })
+  expect(registered.data?.userinfo.id).toBeGreaterThan(0)
+  return registered.data as UserRecord
+}
+
+/** Leaves a signed-in user in the app's local storage, as a sign-in on an earlier start would. */
+async function storeSignedInUser(page: Page, user: UserRecord): Promise<void> {
+  // Any page of the origin gives access to its storage without starting the app.
+  await page.goto('/manifest.webmanifest')
+  const origin = new URL(page.url()).origin
+  const siteroot = (process.env.APP_SITE_ROOT ?? '').trim() || `${origin}/api`
+  const key = accountStorageKey({ accid: Number(deployment().accid), siteroot })
+  await page.evaluate(([name, text]) => localStorage.setItem(name, text), [key, JSON.stringify(user)] as const)
+}
+
+/** The user record the app keeps in local storage, found by its shape. */
+async function keptUser(page: Page): Promise<UserRecord | null> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      try {
+        const value = JSON.parse(localStorage.getItem(localStorage.key(i) ?? '') ?? '') as { userinfo?: { id?: unknown } } | null
+        if (value?.userinfo?.id) return value as UserRecord
+      } catch {
+        // not JSON: not the record
+      }
+    }
+    return null
+  })
+}
+
+function homeTitle(page: Page): Locator {
+  return pageFrame(page, HOME).locator('.page-frame__title')
+}
+
+test.describe('the launch sequence in a phone browser', () => {
+  test('should show the app name in the home title bar only once the settings have arrived', async ({ page }) => {
+    let reached!: () => void
+    const settingsAsked = new Promise<void>((resolve) => (reached = resolve))
+    let release!: () => void
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/setting/index', async (route) => {
+      reached()
+      await released
+      await route.continue()
+    })
+    const homeContent = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/index/index')
+
+    await openApp(page)
+    await settingsAsked
+    await expectShown(page, HOME)
+    // The home screen is up with its own content, and only the settings are missing.
+    expect((await homeContent).ok()).toBe(true)
+    await expect(pageFrame(page, HOME).locator('.page-frame__bar')).toBeVisible()
+    // Past the home screen's short delay before it sets its title, the bar is still empty.
+    await page.waitForTimeout(TITLE_SETTLE_MS)
+    await expect(homeTitle(page)).toHaveText('')
+
+    const settings = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/setting/index')
+    release()
+    expect((await settings).ok()).toBe(true)
+    await expect(homeTitle(page)).toHaveText(APP_NAME)
+  })
+
+  test('should warn that the connection is lost, with no cancel button, when the browser goes offline', async ({ page, context }) => {
+    await openApp(page)
+    await expectShown(page, HOME)
+    await expect(homeTitle(page)).toHaveText(APP_NAME)
+    const calls = recordApiCalls(page)
+
+    await switchNetwork(context, page, false)
+    await expectNetworkModals(page, NETWORK_LOST)
+    await expect(modals(page, NO_NETWORK)).toHaveCount(0)
+    // Losing the connection changes nothing else: the screen and its title stay, nothing is asked.
+    await expectShown(page, HOME)
+    await expect(homeTitle(page)).toHaveText(APP_NAME)
+    expect(calls).toEqual([])
+
+    // Each modal closes with its one button, the one on top first.
+    for (let left = await modals(page, NETWORK_LOST).count(); left > 0; left -= 1) {
+      await modals(page, NETWORK_LOST).last().locator('.van-dialog__confirm').tap()
+      await expect(modals(page, NETWORK_LOST)).toHaveCount(left - 1)
+    }
+  })
+
+  test('should load the settings and then refresh the stored user again when the connection comes back', async ({ page, context, request }) => {
+    const user = await registeredUser(request)
+    await storeSignedInUser(page, user)
+    const calls = recordApiCalls(page)
+    const firstRefresh = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/user/getuserinfo')
+    await openApp(page)
+    expect((await firstRefresh).ok()).toBe(true)
+    await expect(homeTitle(page)).toHaveText(APP_NAME)
+    expect(calls.indexOf('user/getuserinfo')).toBeGreaterThan(calls.indexOf('setting/index'))
+
+    await switchNetwork(context, page, false)
+    await expectNetworkModals(page, NETWORK_LOST)
+    // Renamed elsewhere while this phone was offline: only a fresh refresh can bring the new name.
+    const renamed = await apiCall(request, 'user', 'updateuserinfo', { nickname: '重新连上' }, { token: user.userinfo.token })
+    expect(renamed).toMatchObject({ code: 1 })
+
+    const sinceOnline = calls.length
+    const refreshAgain = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/user/getuserinfo')
+    await switchNetwork(context, page, true)
+    expect((await refreshAgain).ok()).toBe(true)
+    const again = calls.slice(sinceOnline)
+    expect(again).toContain('setting/index')
+    expect(again.indexOf('user/getuserinfo')).toBeGreaterThan(again.indexOf('setting/index'))
+    await expect.poll(async () => (await keptUser(page))?.userinfo.nickname).toBe('重新连上')
+    expect((await keptUser(page))?.userinfo.id).toBe(user.userinfo.id)
+    await expectShown(page, HOME)
+    await expect(homeTitle(page)).toHaveText(APP_NAME)
+  })
+
+  test.describe(() => {
+    // Only the cached shell can start the app without a network.
+    test.use({ serviceWorkers: 'allow' })
+
+    test('should start without a network with the no-network modal and no launch request, then load the settings once online', async ({ page, context }) => {
+      await openApp(page)
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+      // The first load was not yet under the worker; the second one is, and fills the cache.
+      await page.reload()
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+      await expectShown(page, HOME)
+      await expect(homeTitle(page)).toHaveText(APP_NAME)
+
+      await context.setOffline(true)
+      const calls = recordApiCalls(page)
+      await page.reload()
+      await expectShown(page, HOME)
+      expect(await page.evaluate(() => navigator.onLine)).toBe(false)
+      await expectNetworkModals(page, NO_NETWORK)
+      // The modal comes once the launch has decided not to ask the server.
+      await expect(homeTitle(page)).toHaveText('')
+      expect(calls).toEqual([])
+
+      const settings = page.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/setting/index')
+      await switchNetwork(context, page, true)
+      expect((await settings).ok()).toBe(true)
+      await expectShown(page, HOME)
+      await expect(homeTitle(page)).toHaveText(APP_NAME)
+    })
+  })
+})
