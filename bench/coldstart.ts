@@ -1,0 +1,143 @@
+/**
+ * Cold start of the home screen in a phone-sized Chromium with a 4× slower CPU: the time from
+ * navigation to the home content (hot words, shortcut grid, banner) in the next frame, against a
+ * bare page that makes the same two signed calls with the platform's fetch and writes the raw
+ * titles. Every round opens a fresh context (empty cache, storage and clipboard), the two pages
+ * take turns, and the medians and their ratio are printed. Goal: at most 1.3×.
+ */
+import { build } from 'esbuild'
+import { existsSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, Page } from '@playwright/test'
+import { deployment } from '../e2e/support/api'
+import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage } from './support/browser'
+import { buildApp, ROOT, startServer } from './support/server'
+
+const WARMUP_ROUNDS = 2
+const MEASURED_ROUNDS = 9
+const GOAL = 1.3
+const ROUND_TIMEOUT_MS = 30_000
+const BARE_FILE = 'bench-bare-home.html'
+
+interface Target {
+  name: string
+  path: string
+  /** Everything that must be in the page before it counts as showing the home content. */
+  ready: string[]
+}
+
+const APP: Target = { name: 'app', path: '/', ready: ['.home__word', '.home__nav .van-grid-item', '.home__banner-img'] }
+const BARE: Target = { name: 'bare page', path: `/${BARE_FILE}`, ready: ['.bare-word', '.bare-nav', '.bare-banner'] }
+
+async function bareHtml(): Promise<string> {
+  const bundle = await build({
+    entryPoints: [join(ROOT, 'bench/support/bare-home.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    logLevel: 'warning',
+  })
+  const keys = deployment(ROOT)
+  const script = bundle.outputFiles[0].text.replace(/<\/script/gi, '<\\/script')
+  return [
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width,initial-scale=1"><title>bare home</title></head>',
+    '<body><main id="out"></main>',
+    `<script>window.__bareKeys=${JSON.stringify(keys).replace(/</g, '\\u003c')}</script>`,
+    `<script>${script}</script></body></html>`,
+  ].join('')
+}
+
+/** Notes, in page time, the frame in which every ready selector first matches. */
+function watchReady(selectors: string[]): void {
+  const state = window as unknown as { __contentAt?: number }
+  const observer = new MutationObserver(() => {
+    if (!selectors.every((selector) => document.querySelector(selector))) return
+    observer.disconnect()
+    requestAnimationFrame(() => (state.__contentAt = performance.now()))
+  })
+  observer.observe(document, { childList: true, subtree: true })
+}
+
+/** When, in page time, the round's milestones fell: the two calls and the content. */
+interface Round {
+  settingsStart: number
+  settingsEnd: number
+  indexStart: number
+  indexEnd: number
+  content: number
+}
+
+const MILESTONES: (keyof Round)[] = ['settingsStart', 'settingsEnd', 'indexStart', 'indexEnd', 'content']
+
+async function coldStart(browser: Browser, baseURL: string, target: Target): Promise<Round> {
+  const { context, page } = await phonePage(browser, baseURL)
+  try {
+    await page.addInitScript(watchReady, target.ready)
+    await page.goto(target.path)
+    await page.waitForFunction(() => (window as unknown as { __contentAt?: number }).__contentAt !== undefined, undefined, {
+      timeout: ROUND_TIMEOUT_MS,
+    })
+    await checkShown(page, target)
+    // No named helpers inside: the page runs this source as written, without the bundler's helpers.
+    const [settings, index, content] = await page.evaluate(() => [
+      ...['/api/setting/index', '/api/index/index'].map((path) => {
+        const entry = performance.getEntriesByType('resource').find((item) => new URL(item.name).pathname === path) as PerformanceResourceTiming | undefined
+        return [entry?.startTime ?? NaN, entry?.responseEnd ?? NaN]
+      }),
+      [(window as unknown as { __contentAt: number }).__contentAt],
+    ])
+    return { settingsStart: settings[0], settingsEnd: settings[1], indexStart: index[0], indexEnd: index[1], content: content[0] }
+  } finally {
+    await context.close()
+  }
+}
+
+/** A round only counts when the page really shows the server's content. */
+async function checkShown(page: Page, target: Target): Promise<void> {
+  const title = await page.title()
+  if (title.startsWith('failed')) throw new Error(`${target.name}: ${title}`)
+  const words = await page.locator(target.ready[0]).count()
+  if (words === 0) throw new Error(`${target.name}: no hot words shown`)
+}
+
+async function main(): Promise<void> {
+  buildApp()
+  const bareFile = join(ROOT, 'dist', BARE_FILE)
+  writeFileSync(bareFile, await bareHtml())
+  const server = await startServer()
+  let browser: Browser | null = null
+  try {
+    browser = await launchBrowser()
+    const rounds: Record<string, Round[]> = { [APP.name]: [], [BARE.name]: [] }
+    for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
+      if (!existsSync(bareFile)) throw new Error('dist/ was rebuilt under the bench; run it again')
+      const order = round % 2 === 0 ? [APP, BARE] : [BARE, APP]
+      for (const target of order) {
+        const result = await coldStart(browser, server.baseURL, target)
+        if (round >= WARMUP_ROUNDS) rounds[target.name].push(result)
+      }
+    }
+    const contentOf = (name: string) => rounds[name].map((result) => result.content)
+    const app = median(contentOf(APP.name))
+    const bare = median(contentOf(BARE.name))
+    const ratio = app / bare
+    console.log(`cold start to home content, ${CPU_SLOWDOWN}× CPU slow-down, 360×640, ${MEASURED_ROUNDS} rounds each (after ${WARMUP_ROUNDS} warm-up)`)
+    for (const target of [APP, BARE]) {
+      const sorted = [...contentOf(target.name)].sort((a, b) => a - b)
+      console.log(`  ${target.name.padEnd(9)} median ${ms(median(sorted))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`)
+      // Where the time goes: medians of each milestone since navigation.
+      const phases = MILESTONES.map((name) => `${name} ${median(rounds[target.name].map((result) => result[name])).toFixed(0)}`)
+      console.log(`            ${phases.join(' · ')} ms`)
+    }
+    console.log(`  ratio app / bare: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`)
+  } finally {
+    await browser?.close()
+    await server.stop()
+    rmSync(bareFile, { force: true })
+  }
+}
+
+await main()

@@ -1,0 +1,196 @@
+/**
+ * Script search in a phone-sized Chromium with a 4× slower CPU: what appending a page of results
+ * costs when 49 pages are already on screen, against appending the first. The app runs against
+ * the real content server; only the search answers come from a route that serves 50 pages of
+ * the seeded scripts, scrambled by the server's own payload scrambler, then "nodata". In the page,
+ * the time runs from the search answer arriving (the fetch resolving) until the new rows are in
+ * the document, and until they are laid out. The screen first shows a warm-up search, so page 1
+ * of the measured search ("查找") is timed on a running screen, not during the app's start.
+ * Fresh context each round; medians over rounds; prints the ratio. Goal: page 50 at most 1.2×
+ * page 1.
+ */
+import { request, type Browser, type Page, type Route } from '@playwright/test'
+import { apiCall, deployment } from '../e2e/support/api'
+import { scramblePayload } from '../server/protocol/payload'
+import type { ScriptEntry } from '../app/components/words/scriptLines'
+import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage } from './support/browser'
+import { buildApp, ROOT, startServer } from './support/server'
+
+const PAGES = 50
+const PAGE_SIZE = 10
+const ROUNDS = 5
+const GOAL = 1.2
+const WAIT_MS = 20_000
+// Checked on a timer rather than every frame, so the waiting does not compete with the page.
+const POLL_MS = 50
+const KEYWORD = '聊天'
+const WARMUP_KEYWORD = '热身'
+
+/** The seeded scripts of a broad keyword, as the server answers them. */
+async function seededScripts(baseURL: string): Promise<ScriptEntry[]> {
+  const api = await request.newContext({ baseURL })
+  try {
+    const scripts: ScriptEntry[] = []
+    for (let page = 1; page <= 30; page++) {
+      const answer = await apiCall<ScriptEntry[]>(api, 'words', 'search', { key: '你', page }, {}, deployment(ROOT))
+      if (answer.code !== 1 || !answer.data) break
+      scripts.push(...answer.data)
+    }
+    if (scripts.length < PAGE_SIZE) throw new Error('the seed gave too few scripts to build pages from')
+    return scripts
+  } finally {
+    await api.dispose()
+  }
+}
+
+/** Answer bodies for pages 1..PAGES, built before the round so serving them costs the same each time. */
+function pageBody(scripts: ScriptEntry[], p: number, mark: (i: number) => string): string {
+  const entries = Array.from({ length: PAGE_SIZE }, (_, i) => {
+    const source = scripts[(p * PAGE_SIZE + i) % scripts.length]
+    // Distinct titles keep every page's rows its own, and tell the page which rows are which.
+    return { ...source, title: `${source.title ?? ''}（${mark(i)}）` }
+  })
+  return JSON.stringify({ code: 1, msg: 'ok', data: scramblePayload(entries, deployment(ROOT).payloadKey) })
+}
+
+function pageBodies(scripts: ScriptEntry[]): string[] {
+  return Array.from({ length: PAGES }, (_, p) => pageBody(scripts, p, (i) => `${p + 1}-${i + 1}`))
+}
+
+const NO_DATA = JSON.stringify({ code: 0, msg: 'nodata', data: null })
+
+interface Timing {
+  answerAt: Record<number, number>
+  domAt: Record<number, number>
+  laidOutAt: Record<number, number>
+}
+
+/** In the page: notes when each answer of the keyword's search arrives and when its rows are in the document and laid out. */
+function instrument({ keyword, pageSize }: { keyword: string; pageSize: number }): void {
+  const timing: Timing = { answerAt: {}, domAt: {}, laidOutAt: {} }
+  ;(window as unknown as { __timing: Timing }).__timing = timing
+  let waiting = 0
+  const original = window.fetch.bind(window)
+  window.fetch = async (input, init) => {
+    const response = await original(input, init)
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
+    const fields = new URLSearchParams(typeof init?.body === 'string' ? init.body : '')
+    if (url.endsWith('/words/search') && fields.get('key') === keyword) {
+      waiting = Number(fields.get('page'))
+      timing.answerAt[waiting] = performance.now()
+    }
+    return response
+  }
+  new MutationObserver(() => {
+    const now = performance.now()
+    if (waiting === 0) return
+    const titles = document.querySelectorAll('.words-card__title')
+    if (titles.length !== waiting * pageSize || !titles[titles.length - 1].textContent?.endsWith(`（${waiting}-${pageSize}）`)) return
+    timing.domAt[waiting] = now
+    // Reading a layout value makes the browser lay the new rows out now.
+    void document.body.offsetHeight
+    timing.laidOutAt[waiting] = performance.now()
+    waiting = 0
+  }).observe(document, { childList: true, subtree: true })
+}
+
+async function cardCount(page: Page, count: number): Promise<void> {
+  await page.waitForFunction((n) => document.querySelectorAll('.words-card').length >= n, count, { timeout: WAIT_MS, polling: POLL_MS })
+}
+
+
+/**
+ * Scrolls up a little, then to the end, so the list sees the bottom reached anew. Plain DOM calls:
+ * the driver's own selector engine walks the whole document and leaves garbage behind, which
+ * would be collected inside the timed window and grow with the list.
+ */
+async function reachBottom(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const box = document.querySelector('.page-frame[data-route="content/pages/words/words"] .page-frame__body')
+        if (!box) throw new Error('the script search screen is not open')
+        box.scrollTo({ top: Math.max(0, box.scrollHeight - box.clientHeight - 300) })
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            box.scrollTo({ top: box.scrollHeight })
+            done()
+          }),
+        )
+      }),
+  )
+}
+
+async function timed(page: Page, pageNo: number): Promise<void> {
+  await page.waitForFunction((n) => (window as unknown as { __timing: Timing }).__timing.laidOutAt[n] !== undefined, pageNo, {
+    timeout: WAIT_MS,
+    polling: POLL_MS,
+  })
+}
+
+interface PageCost {
+  dom: number
+  laidOut: number
+}
+
+/** One round: the cost of each page's append, page 1 first. */
+async function round(browser: Browser, baseURL: string, bodies: string[], warmup: string): Promise<PageCost[]> {
+  const { context, page } = await phonePage(browser, baseURL)
+  try {
+    await page.route('**/api/words/search', (route: Route) => {
+      const fields = new URLSearchParams(route.request().postData() ?? '')
+      const asked = Number(fields.get('page'))
+      const body = fields.get('key') === KEYWORD ? bodies[asked - 1] : asked === 1 ? warmup : undefined
+      return route.fulfill({ contentType: 'application/json', body: body ?? NO_DATA })
+    })
+    await page.addInitScript(instrument, { keyword: KEYWORD, pageSize: PAGE_SIZE })
+    await page.goto(`/#/content/pages/words/words?key=${encodeURIComponent(WARMUP_KEYWORD)}`)
+    await cardCount(page, PAGE_SIZE)
+    const frame = page.locator('.page-frame[data-route="content/pages/words/words"]')
+    await frame.locator('.search-bar__input').fill(KEYWORD)
+    await frame.getByRole('button', { name: '查找' }).tap()
+    await timed(page, 1)
+    for (let next = 2; next <= PAGES; next++) {
+      await reachBottom(page)
+      await timed(page, next)
+    }
+    await reachBottom(page)
+    await page.getByText('没有更多了').waitFor({ timeout: WAIT_MS })
+    const timing = await page.evaluate(() => (window as unknown as { __timing: Timing }).__timing)
+    const costs = Array.from({ length: PAGES }, (_, i) => ({
+      dom: timing.domAt[i + 1] - timing.answerAt[i + 1],
+      laidOut: timing.laidOutAt[i + 1] - timing.answerAt[i + 1],
+    }))
+    if (costs.some((cost) => !(cost.laidOut >= 0))) throw new Error('a page was not timed')
+    return costs
+  } finally {
+    await context.close()
+  }
+}
+
+async function main(): Promise<void> {
+  buildApp()
+  const server = await startServer()
+  let browser: Browser | null = null
+  try {
+    const scripts = await seededScripts(server.baseURL)
+    const bodies = pageBodies(scripts)
+    const warmup = pageBody(scripts, PAGES, (i) => `热身-${i + 1}`)
+    browser = await launchBrowser()
+    const rounds: PageCost[][] = []
+    for (let i = 0; i < ROUNDS; i++) rounds.push(await round(browser, server.baseURL, bodies, warmup))
+    const at = (pageNo: number, part: keyof PageCost) => median(rounds.map((costs) => costs[pageNo - 1][part]))
+    console.log(`script search: answer → rows in the document / laid out, ${PAGE_SIZE} entries a page, ${CPU_SLOWDOWN}× CPU slow-down, ${ROUNDS} rounds`)
+    for (const pageNo of [1, 2, 10, 25, PAGES]) {
+      console.log(`  page ${String(pageNo).padEnd(3)} median ${ms(at(pageNo, 'dom'))} / ${ms(at(pageNo, 'laidOut'))}  (${(pageNo - 1) * PAGE_SIZE} entries already shown)`)
+    }
+    const ratio = at(PAGES, 'laidOut') / at(1, 'laidOut')
+    console.log(`  ratio page ${PAGES} / page 1, laid out: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`)
+    console.log(`  ratio page ${PAGES} / page 1, in the document: ${(at(PAGES, 'dom') / at(1, 'dom')).toFixed(2)}×`)
+  } finally {
+    await browser?.close()
+    await server.stop()
+  }
+}
+
+await main()
