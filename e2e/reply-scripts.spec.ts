@@ -1,12 +1,13 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
-import { apiCall } from './support/api'
+import { apiCall, freshMobile, latestCode } from './support/api'
 import { expectShown, openApp, pageFrame, tabBar } from './support/app'
 
 const HOME = 'pages/index/index'
 const CATEGORY = 'pages/category/category'
 const WORDS = 'content/pages/words/words'
 const AI = 'content/pages/ai/ai'
+const CODE_LOGIN = 'appsession/pages/codelogin/codelogin'
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots'
 
 interface ScriptEntry {
@@ -320,9 +321,9 @@ test.describe('the clipboard prompt', () => {
 })
 
 test.describe('screens in the phone viewport', () => {
-  /** A still screen: no page sliding in, no loading indicator, the pictures in view drawn. */
+  /** A still screen: no page sliding in, no toast or loading indicator, the pictures in view drawn. */
   async function shoot(page: Page, name: string): Promise<void> {
-    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0)
     await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity))
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('.page-frame img')].every((img) => {
@@ -356,5 +357,42 @@ test.describe('screens in the phone viewport', () => {
     await expectShown(page, AI)
     await expect(pageFrame(page, AI).getByText('我是您的专属情感顾问，快向我提问吧')).toBeVisible()
     await shoot(page, 'ai')
+  })
+
+  test('should ask the mentor once signed in and show the exchange as script lines', async ({ page, request }) => {
+    mkdirSync(SHOTS, { recursive: true })
+    const mobile = freshMobile()
+    const password = 'reply2026'
+    expect((await apiCall(request, 'sms', 'send', { mobile, event: 'register' })).code).toBe(1)
+    const registered = await apiCall(request, 'user', 'register', { mobile, password, captcha: await latestCode(request, mobile) })
+    expect(registered.code).toBe(1)
+
+    await openApp(page, `/${AI}`)
+    const mentor = pageFrame(page, AI)
+    const question = '她说 今天好累'
+    await mentor.locator('.ai-page__input').fill(question)
+    await mentor.getByRole('button', { name: '提交' }).tap()
+    // Not signed in: the sign-in screen comes first and nothing is asked yet.
+    await expectShown(page, CODE_LOGIN)
+    const login = pageFrame(page, CODE_LOGIN)
+    await login.getByRole('tab', { name: '密码登录' }).tap()
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    await login.getByPlaceholder('请输入密码').fill(password)
+    await login.getByRole('checkbox').tap()
+    await login.getByRole('button', { name: '登录', exact: true }).tap()
+    await expectShown(page, 'pages/userindex/userindex')
+
+    await openApp(page, `/${AI}`)
+    await expectShown(page, AI)
+    await mentor.locator('.ai-page__input').fill(question)
+
+    const asked = nextCall(page, 'ai/liao')
+    await mentor.getByRole('button', { name: '提交' }).tap()
+    expect(fieldsOf(await asked).get('words')).toBe('她说今天好累')
+    await expect(mentor.locator('.words-line')).toHaveCount(2)
+    await expect(mentor.locator('.words-line--own .words-line__bubble')).toHaveText('她说今天好累')
+    await expect(mentor.locator('.words-line--other .words-line__bubble')).not.toBeEmpty()
+    await expect(mentor.locator('.ai-page__input')).toHaveValue('')
+    await shoot(page, 'ai-chat')
   })
 })
