@@ -305,9 +305,6 @@ test.describe('the clipboard prompt', () => {
   })
 
   test('should offer a text copied in another app when the user comes back to the app', async ({ page }) => {
-    // Known fault: the page host follows the document's visibility for the app only and does not
-    // show or hide the page on screen, so a return from another app runs no clipboard check.
-    test.fail()
     await countClipboardReads(page)
     await openApp(page)
     await expect(pageFrame(page, HOME).locator('.home__word').first()).toBeVisible()

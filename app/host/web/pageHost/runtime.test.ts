@@ -161,6 +161,16 @@ describe('web navigation and the browser history', () => {
     expect(history.trail()).toEqual(trail)
   })
 
+  it('should hide and show the page on screen when the app goes to the background and comes back', () => {
+    const { runtime, events } = start()
+    runtime.navigation.push(WORDS)
+    events.length = 0
+    runtime.app.hide()
+    runtime.app.show()
+    runtime.app.show()
+    expect(events).toEqual(['words hide', 'words show'])
+  })
+
   it('should retitle a page below the top and tell about closed pages', () => {
     const { runtime } = start()
     const closed: string[] = []

@@ -122,6 +122,14 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     },
     start() {
       if (history) return
+      // The page on screen hides and shows with the app, as when the user leaves for another app
+      // and comes back; registered here so that the app root's own handlers run first.
+      const topInstance = () => {
+        const top = topEntry(state.value)
+        return top ? instances.get(top.id) : undefined
+      }
+      app.onShow(() => topInstance()?.show())
+      app.onHide(() => topInstance()?.hide())
       app.launch(options.launch(), options.visible?.() ?? true)
       const address = startHash.replace(/^#/, '')
       const page = address === '' ? undefined : findPage(parsePageAddress(address).route, pages)
