@@ -746,6 +746,13 @@ function loadHome(seed: SeedReader): TableRows[] {
       items.push({ block, sort, item: JSON.stringify(homeItem(it)) })
     })
   }
+  // which side each chat case is told from, and category labels worded for one edition
+  for (const [i, it] of home.list('featuredcases').entries()) {
+    items.push({ block: 'featuredcase', sort: i, item: JSON.stringify({ id: it.int('id'), gender: editionOf(it) }) })
+  }
+  for (const [i, it] of home.list('categorytitles').entries()) {
+    items.push({ block: 'categorytitle', sort: i, item: JSON.stringify({ id: it.int('id'), gender: editionOf(it), title: it.text('title') }) })
+  }
   const pictures: Json[] = []
   const raw = home.value.pictures
   if (raw !== undefined) {
@@ -762,12 +769,22 @@ function loadHome(seed: SeedReader): TableRows[] {
   ]
 }
 
+function editionOf(it: SeedItem): 'male' | 'female' {
+  const gender = it.gender()
+  if (!gender) it.fail('"gender" must be "male" or "female"')
+  return gender
+}
+
 /**
  * A home entry as the app reads it. A link may be written as `{ page, query }`, which becomes a
  * page address with each query value percent-encoded once, as the app's pages expect.
  */
 function homeItem(it: SeedItem): Json {
   const out: Json = { ...it.value }
+  // an entry written for one edition only; without a mark it serves both
+  const gender = it.gender()
+  if (gender) out.gender = gender
+  else delete out.gender
   const link = it.value.link
   if (link !== undefined) {
     if (typeof link !== 'object' || link === null) it.fail('"link" must be an object')

@@ -18,14 +18,18 @@ function entry(ctx: ActionContext, r: CaseRow): ListEntry & { created_at: number
   return { ...r, thumb_image: abs(ctx, pictureOr(r.thumb_image, mediaPath.of('chatcase', r.id))) }
 }
 
-/** Published cases of the user's edition; `featured` puts the editors' picks first. */
-export function chatcaseList(db: Database, ctx: ActionContext, limit: number, skip: number, featured = false) {
+/**
+ * Published cases of the user's edition; `featured` puts the editors' picks first. The cases in
+ * `leaveOut` are not listed.
+ */
+export function chatcaseList(db: Database, ctx: ActionContext, limit: number, skip: number, featured = false, leaveOut: readonly number[] = []) {
   const rows = db
     .prepare(
       `SELECT ${COLUMNS} FROM chatcases WHERE status = 'normal' AND gender IN ('', ?)
+         AND id NOT IN (SELECT value FROM json_each(?))
        ORDER BY ${featured ? 'featured DESC, ' : ''}created_at DESC, sort, id LIMIT ? OFFSET ?`,
     )
-    .all(ctx.gender, limit, skip) as CaseRow[]
+    .all(ctx.gender, JSON.stringify(leaveOut), limit, skip) as CaseRow[]
   return rows.map((r) => entry(ctx, r))
 }
 

@@ -57,8 +57,18 @@ export interface ListEntry {
 
 export type HomeBlock = 'swiper' | 'nav' | 'poptop' | 'poptool' | 'adver' | 'tipswiper'
 
-/** The operator-arranged entries of one home block, image paths made absolute. */
+/**
+ * The operator-arranged entries of one home block for the user's edition (entries without a
+ * `gender` serve both), image paths made absolute.
+ */
 export function homeBlock(ctx: ActionContext, block: HomeBlock): Record<string, unknown>[] {
-  const rows = ctx.db.prepare('SELECT item FROM home_items WHERE block = ? ORDER BY sort').pluck().all(block) as string[]
-  return rows.map((r) => withOrigin(JSON.parse(r) as Record<string, unknown>, ctx.origin))
+  const rows = ctx.db
+    .prepare(`SELECT item FROM home_items WHERE block = ? AND coalesce(item ->> '$.gender', '') IN ('', ?) ORDER BY sort`)
+    .pluck()
+    .all(block, ctx.gender) as string[]
+  return rows.map((r) => {
+    const item = JSON.parse(r) as Record<string, unknown>
+    delete item.gender
+    return withOrigin(item, ctx.origin)
+  })
 }
