@@ -15,6 +15,11 @@ interface ScriptEntry {
   content?: { key: number | string; value?: string }[]
 }
 
+interface HomeIndex {
+  swiper: { image: string }[]
+  poptop: { title: string }[]
+}
+
 interface Settings {
   basic?: { hotwords?: string[]; indexhotwordsnumber?: number }
   image?: Record<string, string>
@@ -217,12 +222,26 @@ test.describe('finding and copying a reply', () => {
 test.describe('the male and female editions', () => {
   test('should switch to the female edition from the chip and reload with the new gender', async ({ page, request }) => {
     const settings = (await apiCall<Settings>(request, 'setting', 'index')).data
+    const [his, hers] = await Promise.all(
+      (['male', 'female'] as const).map(async (gender) => (await apiCall<HomeIndex>(request, 'index', 'index', {}, { gender })).data),
+    )
+    const hisPopular = (his?.poptop ?? []).map((item) => item.title)
+    const hersPopular = (hers?.poptop ?? []).map((item) => item.title)
+    // an entry of the most popular block that only her edition has
+    const hersOnly = hersPopular.find((title) => !hisPopular.includes(title)) ?? ''
+    expect(hersOnly).not.toBe('')
+    expect(hers?.swiper[0]?.image).not.toBe(his?.swiper[0]?.image)
+
     await countClipboardReads(page)
     await openApp(page)
     const home = pageFrame(page, HOME)
     const chip = home.locator('.home__gender')
+    const banner = home.locator('.home__banner-img').first()
+    const popular = home.locator('.home__pop-grid').first().locator('.home__pop-title')
     await expect(chip).toHaveText(/男版/)
     await expect(home.locator('.home__word').first()).toBeVisible()
+    await expect(banner).toHaveAttribute('src', his?.swiper[0]?.image ?? '')
+    await expect(popular).toHaveText(hisPopular)
     // Home starts listening for the switch a second after it loads; its start-up clipboard check,
     // later still, tells that it is listening.
     await expect.poll(() => clipboardReads(page)).toBeGreaterThan(0)
@@ -234,6 +253,13 @@ test.describe('the male and female editions', () => {
     await expect(chip).toHaveClass(/home__gender--female/)
     await expect(toast(page)).toHaveText('已成功切换至女生模式')
     expect(await page.evaluate(() => localStorage.getItem('gender'))).toContain('female')
+
+    // The home content is her edition's: her banner comes first and her popular entries replace his.
+    await expect(banner).toHaveAttribute('src', hers?.swiper[0]?.image ?? '')
+    await expect(popular).toHaveText(hersPopular)
+    const herEntry = popular.filter({ hasText: hersOnly })
+    await herEntry.scrollIntoViewIfNeeded()
+    await expect(herEntry).toBeVisible()
 
     // Every later request carries the new edition: the scripts and the avatars are hers.
     const hotword = ((await home.locator('.home__word').first().textContent()) ?? '').trim()
