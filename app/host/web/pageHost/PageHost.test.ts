@@ -154,4 +154,31 @@ describe('the page host view', () => {
     expect(visible(wrapper, 'content/pages/words/words')).toBe(true)
     expect(frame(wrapper, 'content/pages/words/words').find('.page-frame__back').exists()).toBe(true)
   })
+
+  it('should launch the app while the host is set up, and load a page before its first draw', async () => {
+    log = []
+    const drawn: string[] = []
+    // The draw records what the page's load had set by then.
+    const Recording = defineComponent({
+      setup() {
+        const page = usePageLifecycle()
+        const key = ref('')
+        page.onLoad((query) => (key.value = query.key ?? 'none'))
+        return () => {
+          drawn.push(key.value)
+          return h('p', { class: 'page-text' }, key.value)
+        }
+      },
+    })
+    const runtime = createPageRuntime({ history: createFakeHistory('#/pages/category/category?key=k1'), launch: () => ({ path: '', query: {} }) })
+    runtime.app.onLaunch(() => log.push('launch'))
+    const loaders = new Map<string, PageLoader>([['pages/category/category', () => Promise.resolve({ default: Recording })]])
+    wrapper = mount(PageHost, { props: { runtime, loaders }, attachTo: document.body })
+    expect(log).toEqual(['launch'])
+    // The frame is there at once, waiting for its file.
+    expect(frame(wrapper, 'pages/category/category').exists()).toBe(true)
+    await flushPromises()
+    expect(drawn).toEqual(['k1'])
+    expect(frame(wrapper, 'pages/category/category').find('.page-text').text()).toBe('k1')
+  })
 })
