@@ -653,7 +653,7 @@ function loadPictures(seed: SeedReader): TableRows[] {
 
 const MOTIONS = ['float', 'bounce', 'pulse', 'shake', 'wave', 'spin']
 
-/** A sticker's drawing spec: `emoji`, `text`, `bg`, `fg`, and for animated ones a `motion`. */
+/** A sticker's drawing: `emoji`, `text`, `bg`, `fg`, and for animated ones a `motion`. */
 function stickerMeta(it: SeedItem, kind: string): string {
   const sticker: Json = { kind }
   for (const key of ['bg', 'fg']) {
@@ -672,7 +672,7 @@ function stickerMeta(it: SeedItem, kind: string): string {
   return JSON.stringify({ sticker })
 }
 
-/** A quote card spec (`bg` list or colour, `fg`, `emoji`, `text`, `title`) from the item or one of its fields. */
+/** A quote card (`bg` list or colour, `fg`, `emoji`, `text`, `title`) from the item or one of its fields. */
 function quoteMeta(it: SeedItem, name: string | null): string {
   let src = it
   if (name !== null) {
@@ -701,7 +701,7 @@ function quoteMeta(it: SeedItem, name: string | null): string {
 const BADGE_SHAPES = ['circle', 'rounded', 'square', 'heart-left', 'heart-right']
 const BADGE_PATTERNS = ['sparkle', 'dots', 'stripes']
 
-/** A badge drawing spec (`shape`, `bg`, `fg`, `emoji` or `text`, `pattern`), checked; null when absent. */
+/** A badge drawing (`shape`, `bg`, `fg`, `emoji` or `text`, `pattern`), checked; null when absent. */
 function badge(it: SeedItem, name: string): Json | null {
   const raw = it.value[name]
   if (raw === undefined || raw === null) return null

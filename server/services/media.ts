@@ -12,17 +12,17 @@ import {
   drawQuote,
   drawScenery,
   drawSticker,
-  drawStickerSpec,
+  drawStickerLook,
   drawTile,
-  type BadgeSpec,
+  type BadgeLook,
   type DrawOptions,
   type PictureMeta,
-  type QuoteSpec,
-  type StickerSpec,
+  type QuoteLook,
+  type StickerLook,
 } from './svg.js'
 
-/** Drawing hints as stored: the generic hints, or badge specs for the pictures that have them. */
-type StoredMeta = PictureMeta & { badge?: BadgeSpec; quote?: QuoteSpec; sticker?: StickerSpec; male?: BadgeSpec | null; female?: BadgeSpec | null }
+/** Drawing hints as stored: the generic hints, or badge looks for the pictures that have them. */
+type StoredMeta = PictureMeta & { badge?: BadgeLook; quote?: QuoteLook; sticker?: StickerLook; male?: BadgeLook | null; female?: BadgeLook | null }
 
 /** Addresses of generated pictures on this server; handlers make them absolute per request. */
 export const mediaPath = {
@@ -175,14 +175,14 @@ export class MediaService {
     const options = thumb ? def.thumb! : def.full
     const seed = `${kind}:${idText}`
     if (def.sided) {
-      const spec = meta[side as 'male' | 'female']
-      return spec ? drawBadge(`${seed}:${side}`, spec, options) : drawAvatar(seed, meta, side as 'male' | 'female', options)
+      const look = meta[side as 'male' | 'female']
+      return look ? drawBadge(`${seed}:${side}`, look, options) : drawAvatar(seed, meta, side as 'male' | 'female', options)
     }
     if (meta.badge) return drawBadge(seed, meta.badge, options)
     if (meta.quote) return drawQuote(seed, meta.quote, options)
     if (clip && meta.sticker?.kind !== 'video') return null
     // the picture stays still; its clip moves the figure the way the seed says
-    if (meta.sticker) return drawStickerSpec(seed, meta.sticker, options, clip)
+    if (meta.sticker) return drawStickerLook(seed, meta.sticker, options, clip)
     if (row.label && meta.text === undefined && kind !== 'circlecat') meta.text = row.label
     return def.draw(seed, meta, options)
   }

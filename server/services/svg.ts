@@ -525,7 +525,7 @@ export function drawFace(seed: string, meta: PictureMeta, size: DrawOptions): st
 // badges: pictures described by shape, colours and one emoji or a short text
 
 /** A badge picture as the picture seeds describe it. */
-export interface BadgeSpec {
+export interface BadgeLook {
   /** Frame: circle, rounded, square, or one half of a heart (heart-left / heart-right). */
   shape?: string
   bg?: string
@@ -562,13 +562,13 @@ function patternLayer(name: string | undefined, rng: Rng, fg: string, clipId: st
  * inner edge, so a pair side by side shows one heart), an optional texture, and the emoji or
  * text centred in the foreground colour.
  */
-export function drawBadge(seed: string, spec: BadgeSpec, size: DrawOptions): string {
+export function drawBadge(seed: string, look: BadgeLook, size: DrawOptions): string {
   const rng = new Rng(seed)
-  const bg = colourOr(spec.bg, rng.pick(PALETTES)[0])
-  const fg = colourOr(spec.fg, '#ffffff')
+  const bg = colourOr(look.bg, rng.pick(PALETTES)[0])
+  const fg = colourOr(look.fg, '#ffffff')
   let frame: string
   let centre = 200
-  switch (spec.shape) {
+  switch (look.shape) {
     case 'circle':
       frame = `<circle cx="200" cy="200" r="190"/>`
       break
@@ -578,9 +578,9 @@ export function drawBadge(seed: string, spec: BadgeSpec, size: DrawOptions): str
     case 'heart-left':
     case 'heart-right': {
       // a heart centred on the picture's inner edge: him on the left, her on the right
-      const edge = spec.shape === 'heart-left' ? 400 : 0
+      const edge = look.shape === 'heart-left' ? 400 : 0
       frame = `<path d="M${edge} 370C${edge - 420} 190 ${edge - 280} -10 ${edge} 110C${edge + 280} -10 ${edge + 420} 190 ${edge} 370Z"/>`
-      centre = spec.shape === 'heart-left' ? 280 : 120
+      centre = look.shape === 'heart-left' ? 280 : 120
       break
     }
     case 'rounded':
@@ -591,16 +591,16 @@ export function drawBadge(seed: string, spec: BadgeSpec, size: DrawOptions): str
   const defs = `<clipPath id="${clipId}">${frame}</clipPath>`
   let body = `<rect width="400" height="400" fill="#ffffff"/>`
   body += frame.replace('/>', ` fill="${bg}"/>`)
-  body += patternLayer(spec.pattern, rng, fg, clipId)
-  const cy = spec.shape?.startsWith('heart') ? 215 : 200
-  if (spec.emoji) {
-    body += text(centre, cy, spec.shape?.startsWith('heart') ? 140 : 190, fg, clip(spec.emoji, 2))
-  } else if (spec.text) {
-    const t = clip(spec.text, 5)
+  body += patternLayer(look.pattern, rng, fg, clipId)
+  const cy = look.shape?.startsWith('heart') ? 215 : 200
+  if (look.emoji) {
+    body += text(centre, cy, look.shape?.startsWith('heart') ? 140 : 190, fg, clip(look.emoji, 2))
+  } else if (look.text) {
+    const t = clip(look.text, 5)
     const n = Array.from(t).length
     const latin = /^[\x20-\x7e]+$/.test(t)
     // half a heart leaves less room than a full frame
-    const room = spec.shape?.startsWith('heart') ? 0.55 : 1
+    const room = look.shape?.startsWith('heart') ? 0.55 : 1
     const fontSize = Math.round(Math.min(150, ((latin ? 520 : 300) * room) / Math.max(n, 1)))
     body += text(centre, cy, fontSize, fg, t, 'font-weight="bold"')
   }
@@ -611,7 +611,7 @@ export function drawBadge(seed: string, spec: BadgeSpec, size: DrawOptions): str
 // quote cards: moments pictures with a line or two of text
 
 /** A moments picture as the picture seeds describe it. */
-export interface QuoteSpec {
+export interface QuoteLook {
   /** Background gradient, corner to corner (one colour gives a flat background). */
   bg?: string[]
   fg?: string
@@ -623,35 +623,35 @@ export interface QuoteSpec {
 }
 
 /** Draws a square card: diagonal gradient, soft light spots, the emoji, then the text lines centred. */
-export function drawQuote(seed: string, spec: QuoteSpec, size: DrawOptions): string {
+export function drawQuote(seed: string, look: QuoteLook, size: DrawOptions): string {
   const rng = new Rng(seed)
   const fallback = rng.pick(PALETTES)
-  const bg = (spec.bg ?? []).filter((c) => typeof c === 'string' && COLOUR.test(c))
+  const bg = (look.bg ?? []).filter((c) => typeof c === 'string' && COLOUR.test(c))
   const top = bg[0] ?? fallback[0]
   const bottom = bg[1] ?? bg[0] ?? fallback[1]
-  const fg = colourOr(spec.fg, '#ffffff')
+  const fg = colourOr(look.fg, '#ffffff')
   const defs = linear('bg', top, bottom)
   let body = `<rect width="600" height="600" fill="url(#bg)"/>`
   for (let i = 0; i < 5; i++) {
     body += `<circle cx="${rng.int(0, 600)}" cy="${rng.int(0, 600)}" r="${rng.int(40, 140)}" fill="${fg}" opacity="${(0.04 + rng.next() * 0.06).toFixed(2)}"/>`
   }
-  const lines = (spec.text ?? '')
+  const lines = (look.text ?? '')
     .split('\n')
     .map((l) => clip(l, 14))
     .filter((l) => l !== '')
     .slice(0, 4)
   const hasText = lines.length > 0
-  if (spec.emoji) body += text(300, hasText ? 190 : 300, hasText ? 110 : 220, fg, clip(spec.emoji, 2))
+  if (look.emoji) body += text(300, hasText ? 190 : 300, hasText ? 110 : 220, fg, clip(look.emoji, 2))
   const longest = Math.max(1, ...lines.map((l) => Array.from(l).length))
   const fontSize = Math.min(46, Math.floor(500 / longest))
   const lineGap = Math.round(fontSize * 1.6)
-  const first = (spec.emoji ? 330 : 300) - ((lines.length - 1) * lineGap) / 2
+  const first = (look.emoji ? 330 : 300) - ((lines.length - 1) * lineGap) / 2
   lines.forEach((line, i) => {
     body += text(300, Math.round(first + i * lineGap), fontSize, fg, line, 'letter-spacing="3"')
   })
-  if (hasText && spec.title) {
+  if (hasText && look.title) {
     body += `<path d="M250 530H350" stroke="${fg}" stroke-width="2" opacity="0.5"/>`
-    body += text(300, 560, 22, fg, clip(spec.title, 10), 'opacity="0.75" letter-spacing="6"')
+    body += text(300, 560, 22, fg, clip(look.title, 10), 'opacity="0.75" letter-spacing="6"')
   }
   return svgDoc({ w: 600, h: 600 }, size, defs, body)
 }
@@ -659,7 +659,7 @@ export function drawQuote(seed: string, spec: QuoteSpec, size: DrawOptions): str
 // ---------------------------------------------------------------------------------------------
 // stickers described by the seeds: emoji over a caption, optionally moving
 
-export interface StickerSpec {
+export interface StickerLook {
   kind?: 'image' | 'video'
   bg?: string
   fg?: string
@@ -691,18 +691,18 @@ function motionFor(name: string | undefined, cx: number, cy: number): string {
 }
 
 /** A sticker: rounded tile in the background colour, a large emoji and the caption under it. */
-export function drawStickerSpec(seed: string, spec: StickerSpec, size: DrawOptions, animate = true): string {
+export function drawStickerLook(seed: string, look: StickerLook, size: DrawOptions, animate = true): string {
   const rng = new Rng(seed)
-  const bg = colourOr(spec.bg, rng.pick(PALETTES)[0])
-  const fg = colourOr(spec.fg, '#ffffff')
-  const caption = clip(spec.text, 6)
+  const bg = colourOr(look.bg, rng.pick(PALETTES)[0])
+  const fg = colourOr(look.fg, '#ffffff')
+  const caption = clip(look.text, 6)
   const emojiY = caption ? 104 : 120
   let body = `<rect x="8" y="8" width="224" height="224" rx="40" fill="${bg}"/>`
-  if (spec.emoji) {
+  if (look.emoji) {
     // scale-type motions grow from the emoji's centre
-    const centred = spec.motion === 'pulse' && animate
-    const glyph = centred ? text(0, 0, 92, fg, clip(spec.emoji, 2)) : text(120, emojiY, 92, fg, clip(spec.emoji, 2))
-    const motion = animate ? motionFor(spec.motion, 120, emojiY) : ''
+    const centred = look.motion === 'pulse' && animate
+    const glyph = centred ? text(0, 0, 92, fg, clip(look.emoji, 2)) : text(120, emojiY, 92, fg, clip(look.emoji, 2))
+    const motion = animate ? motionFor(look.motion, 120, emojiY) : ''
     body += centred ? `<g transform="translate(120 ${emojiY})"><g>${glyph}${motion}</g></g>` : `<g>${glyph}${motion}</g>`
   }
   if (caption) {
