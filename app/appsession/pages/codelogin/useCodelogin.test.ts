@@ -5,6 +5,7 @@ import { formFields, okBody, refusalBody, requestedPaths, serveApi } from '../..
 import { drivePages, type PageDriver } from '../../../host/lifecycle'
 import { hostFail, hostOk } from '../../../host/types'
 import type { MemoryHostOptions } from '../../../host/memory'
+import { fillForm } from '../testing'
 import { useCodelogin, type Codelogin } from './useCodelogin'
 
 const ROUTE = 'appsession/pages/codelogin/codelogin'
@@ -55,7 +56,7 @@ describe('SMS code and password sign-in checks', () => {
     ['the box unticked on the password tab', 1, { nowusername: '13800138000', nowpassword: 'a'.repeat(16), checked: false }, AGREEMENT],
   ])('should toast and send nothing for %s', async (_name, tab, fields, message) => {
     logic.changeTab(tab)
-    for (const [name, value] of Object.entries(fields)) (logic as unknown as Record<string, { value: unknown }>)[name].value = value
+    fillForm(logic, fields)
     await logic.login()
     expect(app.host.dialogs.toasts).toMatchObject([{ title: message, icon: 'none' }])
     expect(app.host.http.requests).toHaveLength(0)

@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '../../../../test/appContext'
+import type { TestApp } from '../../../../test/appContext'
 import { formFields, okBody, refusalBody, serveApi } from '../../../../test/protocol'
+import { fillForm, openFromSignIn, type FormInput } from '../testing'
 import { useForget, type Forget } from './useForget'
 
 let app: TestApp
 let logic: Forget
 
-function fill(fields: Partial<Record<'nowmobile' | 'smscode' | 'newpassword' | 'renewpassword', string>>): void {
-  for (const [name, value] of Object.entries(fields)) (logic[name as keyof typeof fields] as { value: unknown }).value = value
+function fill(fields: FormInput<Forget>): void {
+  fillForm(logic, fields)
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  app = createTestApp()
-  app.host.navigation.push('/appsession/pages/codelogin/codelogin')
-  app.host.navigation.push('/appsession/pages/forget/forget')
+  app = openFromSignIn('appsession/pages/forget/forget')
   logic = useForget(app)
 })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, type TestApp } from '../../../../test/appContext'
+import type { TestApp } from '../../../../test/appContext'
 import { formFields, okBody, refusalBody, serveApi } from '../../../../test/protocol'
+import { fillForm, openFromSignIn, type FormInput } from '../testing'
 import { useRegister, type Register } from './useRegister'
 
 const AGREEMENT = '请先阅读《用户服务协议》和《隐私政策》'
@@ -8,15 +9,13 @@ const AGREEMENT = '请先阅读《用户服务协议》和《隐私政策》'
 let app: TestApp
 let logic: Register
 
-function fill(fields: Partial<Record<'nowmobile' | 'smscode' | 'nowpassword' | 'renowpassword', string>> & { checked?: boolean }): void {
-  for (const [name, value] of Object.entries(fields)) (logic[name as keyof typeof fields] as { value: unknown }).value = value
+function fill(fields: FormInput<Register>): void {
+  fillForm(logic, fields)
 }
 
 beforeEach(() => {
   vi.useFakeTimers()
-  app = createTestApp()
-  app.host.navigation.push('/appsession/pages/codelogin/codelogin')
-  app.host.navigation.push('/appsession/pages/register/register')
+  app = openFromSignIn('appsession/pages/register/register')
   logic = useRegister(app)
 })
 
