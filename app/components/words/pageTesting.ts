@@ -43,3 +43,21 @@ export function driveScreen<T>(app: AppContext & { host: MemoryHost }, route: st
   }
 }
 
+
+/**
+ * Sets `use` up for `route`, opens it the way a user reaches it (a pushed page, or a tab with
+ * `tab`) with the given query string, and waits for its first load.
+ */
+export async function openScreen<T>(
+  app: AppContext & { host: MemoryHost },
+  route: string,
+  use: (app: AppContext) => T,
+  options: { query?: string; tab?: boolean } = {},
+): Promise<ScreenHarness<T>> {
+  const screen = driveScreen(app, route, use)
+  const url = options.query === undefined ? `/${route}` : `/${route}?${options.query}`
+  if (options.tab) app.host.navigation.switchTab(url)
+  else app.host.navigation.push(url)
+  await app.host.settle()
+  return screen
+}

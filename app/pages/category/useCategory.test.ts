@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../test/protocol'
 import { hostFail } from '../../host/types'
-import { driveScreen } from '../../components/words/pageTesting'
+import { driveScreen, openScreen } from '../../components/words/pageTesting'
 import { useWords } from '../../content/pages/words/useWords'
 import { useCategory } from './useCategory'
 
@@ -19,10 +19,7 @@ const index = (gender = 'male') => ({
 })
 
 async function open() {
-  const screen = driveScreen(app, ROUTE, useCategory)
-  app.host.navigation.switchTab(`/${ROUTE}`)
-  await app.host.settle()
-  return screen
+  return openScreen(app, ROUTE, useCategory, { tab: true })
 }
 
 beforeEach(() => {

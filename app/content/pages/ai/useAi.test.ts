@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../../test/protocol'
 import { hostFail } from '../../../host/types'
 import { signedInUser } from '../../../common/testing'
-import { driveScreen } from '../../../components/words/pageTesting'
+import { openScreen } from '../../../components/words/pageTesting'
 import { BUSY_TEXT, useAi } from './useAi'
 
 const ROUTE = 'content/pages/ai/ai'
@@ -16,9 +16,7 @@ function serveMentor() {
 
 async function open(signedIn = true) {
   if (signedIn) app.registry.account.user = signedInUser()
-  const screen = driveScreen(app, ROUTE, useAi)
-  app.host.navigation.push(`/${ROUTE}?`)
-  await app.host.settle()
+  const screen = await openScreen(app, ROUTE, useAi, { query: '' })
   return screen.state
 }
 

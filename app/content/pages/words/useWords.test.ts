@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, refusalBody, serveApi } from '../../../../test/protocol'
 import { CANCEL, type RecordedRequest } from '../../../host/memory'
 import { hostFail } from '../../../host/types'
-import { driveScreen } from '../../../components/words/pageTesting'
+import { openScreen } from '../../../components/words/pageTesting'
 import { mapToUrl } from '../../../common/utils/base'
 import { useWords } from './useWords'
 
@@ -42,10 +42,7 @@ function criteriaOf(req: RecordedRequest): Record<string, string> {
 }
 
 async function open(query: Record<string, unknown> = {}) {
-  const screen = driveScreen(app, ROUTE, useWords)
-  app.host.navigation.push(`/${ROUTE}?${mapToUrl(query)}`)
-  await app.host.settle()
-  return screen
+  return openScreen(app, ROUTE, useWords, { query: mapToUrl(query) })
 }
 
 beforeEach(() => {
