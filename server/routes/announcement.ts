@@ -1,6 +1,6 @@
-import { defineActions, Refusal } from '../protocol/action.js'
+import { defineActions } from '../protocol/action.js'
 import { escapeXml } from '../services/svg.js'
-import { abs, bumpViews, detailId, NOT_FOUND } from './content.js'
+import { abs, readDetail } from './content.js'
 
 const LIST_LIMIT = 50
 
@@ -52,10 +52,7 @@ export const announcementActions = defineActions(
     controller: 'announcement',
     action: 'detail',
     handler(ctx) {
-      const id = detailId(ctx)
-      if (!ctx.db.prepare('SELECT 1 FROM announcements WHERE id = ?').get(id)) throw new Refusal(NOT_FOUND)
-      bumpViews(ctx.db, 'announcements', id)
-      const row = ctx.db.prepare('SELECT id, title, content, format_content, views, created_at FROM announcements WHERE id = ?').get(id) as AnnouncementRow
+      const row = readDetail<AnnouncementRow>(ctx, 'announcements', 'SELECT id, title, content, format_content, views, created_at FROM announcements WHERE id = ?', false)
       const content = abs(ctx, row.content)
       const formatted = row.format_content ? abs(ctx, row.format_content) : formatAnnouncement(content, row.created_at)
       return { data: { ...row, content, format_content: formatted } }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { defineActions, Refusal, type ActionContext } from '../protocol/action.js'
+import { defineActions, type ActionContext } from '../protocol/action.js'
 import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, bumpViews, detailId, homeBlock, intField, NOT_FOUND, offset, orNodata, PAGE_SIZE, type ListEntry } from './content.js'
+import { abs, categoryField, homeBlock, offset, orNodata, PAGE_SIZE, prepared, readDetail, type ListEntry } from './content.js'
 
 interface ArticleRow {
   id: number
@@ -29,13 +29,12 @@ function entry(ctx: ActionContext, r: ArticleRow): ListEntry & { category_id: nu
 
 /** Newest published articles of the user's edition, optionally of one category. */
 export function articleList(db: Database, ctx: ActionContext, categoryId: number, limit: number, skip: number) {
-  const rows = db
-    .prepare(
-      `SELECT ${LIST_COLUMNS} FROM articles a LEFT JOIN article_categories c ON c.id = a.category_id
+  const rows = prepared(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM articles a LEFT JOIN article_categories c ON c.id = a.category_id
        WHERE a.status = 'normal' AND a.gender IN ('', ?) AND (? = 0 OR a.category_id = ?)
        ORDER BY a.created_at DESC, a.sort, a.id LIMIT ? OFFSET ?`,
-    )
-    .all(ctx.gender, categoryId, categoryId, limit, skip) as ArticleRow[]
+  ).all(ctx.gender, categoryId, categoryId, limit, skip) as ArticleRow[]
   return rows.map((r) => entry(ctx, r))
 }
 
@@ -66,20 +65,18 @@ export const articleActions = defineActions(
     controller: 'article',
     action: 'tlist',
     handler(ctx) {
-      return { data: orNodata(articleList(ctx.db, ctx, Math.max(0, intField(ctx, 'category_id')), PAGE_SIZE, offset(ctx))) }
+      return { data: orNodata(articleList(ctx.db, ctx, categoryField(ctx), PAGE_SIZE, offset(ctx))) }
     },
   },
   {
     controller: 'article',
     action: 'detail',
     handler(ctx) {
-      const id = detailId(ctx)
-      const exists = ctx.db.prepare(`SELECT 1 FROM articles WHERE id = ? AND status = 'normal'`).get(id)
-      if (!exists) throw new Refusal(NOT_FOUND)
-      bumpViews(ctx.db, 'articles', id)
-      const row = ctx.db
-        .prepare(`SELECT ${LIST_COLUMNS}, a.content FROM articles a LEFT JOIN article_categories c ON c.id = a.category_id WHERE a.id = ?`)
-        .get(id) as ArticleRow & { content: string }
+      const row = readDetail<ArticleRow & { content: string }>(
+        ctx,
+        'articles',
+        `SELECT ${LIST_COLUMNS}, a.content FROM articles a LEFT JOIN article_categories c ON c.id = a.category_id WHERE a.id = ?`,
+      )
       return { data: { ...entry(ctx, row), content: abs(ctx, row.content) } }
     },
   },

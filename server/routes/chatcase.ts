@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { defineActions, Refusal, type ActionContext } from '../protocol/action.js'
+import { defineActions, type ActionContext } from '../protocol/action.js'
 import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, bumpViews, detailId, NOT_FOUND, offset, orNodata, PAGE_SIZE, type ListEntry } from './content.js'
+import { abs, offset, orNodata, PAGE_SIZE, prepared, readDetail, type ListEntry } from './content.js'
 
 interface CaseRow {
   id: number
@@ -23,13 +23,12 @@ function entry(ctx: ActionContext, r: CaseRow): ListEntry & { created_at: number
  * `leaveOut` are not listed.
  */
 export function chatcaseList(db: Database, ctx: ActionContext, limit: number, skip: number, featured = false, leaveOut: readonly number[] = []) {
-  const rows = db
-    .prepare(
-      `SELECT ${COLUMNS} FROM chatcases WHERE status = 'normal' AND gender IN ('', ?)
+  const rows = prepared(
+    db,
+    `SELECT ${COLUMNS} FROM chatcases WHERE status = 'normal' AND gender IN ('', ?)
          AND id NOT IN (SELECT value FROM json_each(?))
        ORDER BY ${featured ? 'featured DESC, ' : ''}created_at DESC, sort, id LIMIT ? OFFSET ?`,
-    )
-    .all(ctx.gender, JSON.stringify(leaveOut), limit, skip) as CaseRow[]
+  ).all(ctx.gender, JSON.stringify(leaveOut), limit, skip) as CaseRow[]
   return rows.map((r) => entry(ctx, r))
 }
 
@@ -45,10 +44,7 @@ export const chatcaseActions = defineActions(
     controller: 'chatcase',
     action: 'detail',
     handler(ctx) {
-      const id = detailId(ctx)
-      if (!ctx.db.prepare(`SELECT 1 FROM chatcases WHERE id = ? AND status = 'normal'`).get(id)) throw new Refusal(NOT_FOUND)
-      bumpViews(ctx.db, 'chatcases', id)
-      const row = ctx.db.prepare(`SELECT ${COLUMNS}, content FROM chatcases WHERE id = ?`).get(id) as CaseRow & { content: string }
+      const row = readDetail<CaseRow & { content: string }>(ctx, 'chatcases', `SELECT ${COLUMNS}, content FROM chatcases WHERE id = ?`)
       return { data: { ...entry(ctx, row), content: abs(ctx, row.content) } }
     },
   },

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { field, Refusal, type ActionContext } from '../protocol/action.js'
 import { absolutize, withOrigin } from '../services/settings.js'
 
@@ -23,6 +23,16 @@ export function offset(ctx: ActionContext, size = PAGE_SIZE): number {
   return (ctx.page - 1) * size
 }
 
+/** The category a list is narrowed to; 0 (also for a missing or negative one) lists them all. */
+export function categoryField(ctx: ActionContext): number {
+  return Math.max(0, intField(ctx, 'category_id'))
+}
+
+/** The requested page of `select` (which ends in its ORDER BY), one page size long. */
+export function listPage<T>(ctx: ActionContext, select: string, ...params: unknown[]): T[] {
+  return prepared(ctx.db, `${select} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, offset(ctx)) as T[]
+}
+
 /** A path on this server as an absolute address on the origin the request came to. */
 export function abs(ctx: ActionContext, url: string): string {
   return absolutize(url, ctx.origin)
@@ -34,9 +44,40 @@ export function orNodata<T>(items: T[]): T[] {
   return items
 }
 
+const statements = new WeakMap<Database, Map<string, Statement>>()
+
+/** The statement for a fixed SQL text, prepared on first use and kept for the database's life. */
+export function prepared(db: Database, text: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) {
+    cache = new Map()
+    statements.set(db, cache)
+  }
+  let statement = cache.get(text)
+  if (!statement) {
+    statement = db.prepare(text)
+    cache.set(text, statement)
+  }
+  return statement
+}
+
+export type ViewedTable = 'articles' | 'chatcases' | 'ency_entries' | 'announcements' | 'starsign_articles'
+
 /** Counts one more reading of a detail. */
-export function bumpViews(db: Database, table: 'articles' | 'chatcases' | 'ency_entries' | 'announcements' | 'starsign_articles', id: number): void {
-  db.prepare(`UPDATE ${table} SET views = views + 1 WHERE id = ?`).run(id)
+export function bumpViews(db: Database, table: ViewedTable, id: number): void {
+  prepared(db, `UPDATE ${table} SET views = views + 1 WHERE id = ?`).run(id)
+}
+
+/**
+ * One detail by the id the request names, counted as read and then fetched with `select` (whose
+ * only parameter is the id), so the answer carries the count including this reading. Unknown
+ * ids, and ones not published where the table has a status, are refused.
+ */
+export function readDetail<T>(ctx: ActionContext, table: ViewedTable, select: string, published = true): T {
+  const id = detailId(ctx)
+  if (!prepared(ctx.db, `SELECT 1 FROM ${table} WHERE id = ?${published ? ` AND status = 'normal'` : ''}`).get(id)) throw new Refusal(NOT_FOUND)
+  bumpViews(ctx.db, table, id)
+  return prepared(ctx.db, select).get(id) as T
 }
 
 /** A detail's id; a missing or malformed one is refused like an unknown one. */
@@ -62,8 +103,7 @@ export type HomeBlock = 'swiper' | 'nav' | 'poptop' | 'poptool' | 'adver' | 'tip
  * `gender` serve both), image paths made absolute.
  */
 export function homeBlock(ctx: ActionContext, block: HomeBlock): Record<string, unknown>[] {
-  const rows = ctx.db
-    .prepare(`SELECT item FROM home_items WHERE block = ? AND coalesce(item ->> '$.gender', '') IN ('', ?) ORDER BY sort`)
+  const rows = prepared(ctx.db, `SELECT item FROM home_items WHERE block = ? AND coalesce(item ->> '$.gender', '') IN ('', ?) ORDER BY sort`)
     .pluck()
     .all(block, ctx.gender) as string[]
   return rows.map((r) => {

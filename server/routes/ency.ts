@@ -1,6 +1,6 @@
-import { defineActions, Refusal, type ActionContext } from '../protocol/action.js'
+import { defineActions, type ActionContext } from '../protocol/action.js'
 import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, bumpViews, detailId, intField, NOT_FOUND, offset, orNodata, PAGE_SIZE, type ListEntry } from './content.js'
+import { abs, categoryField, intField, listPage, orNodata, prepared, readDetail, type ListEntry } from './content.js'
 
 interface EntryRow {
   id: number
@@ -23,8 +23,7 @@ export const encyActions = defineActions(
     controller: 'ency',
     action: 'category',
     handler(ctx) {
-      const rows = ctx.db
-        .prepare('SELECT id, pid, name, image FROM ency_categories WHERE pid = ? ORDER BY sort, id')
+      const rows = prepared(ctx.db, 'SELECT id, pid, name, image FROM ency_categories WHERE pid = ? ORDER BY sort, id')
         .all(Math.max(0, intField(ctx, 'pid'))) as { id: number; pid: number; name: string; image: string }[]
       return {
         data: rows.map((r) => ({ id: r.id, pid: r.pid, title: r.name, name: r.name, image: abs(ctx, pictureOr(r.image, mediaPath.of('encycat', r.id))) })),
@@ -36,14 +35,16 @@ export const encyActions = defineActions(
     controller: 'ency',
     action: 'tlist',
     handler(ctx) {
-      const categoryId = Math.max(0, intField(ctx, 'category_id'))
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${COLUMNS} FROM ency_entries e LEFT JOIN ency_categories c ON c.id = e.category_id
-           WHERE e.status = 'normal' AND (? = 0 OR e.category_id IN (SELECT id FROM ency_categories WHERE id = ? OR pid = ?))
-           ORDER BY e.sort, e.id LIMIT ? OFFSET ?`,
-        )
-        .all(categoryId, categoryId, categoryId, PAGE_SIZE, offset(ctx)) as EntryRow[]
+      const categoryId = categoryField(ctx)
+      const rows = listPage<EntryRow>(
+        ctx,
+        `SELECT ${COLUMNS} FROM ency_entries e LEFT JOIN ency_categories c ON c.id = e.category_id
+         WHERE e.status = 'normal' AND (? = 0 OR e.category_id IN (SELECT id FROM ency_categories WHERE id = ? OR pid = ?))
+         ORDER BY e.sort, e.id`,
+        categoryId,
+        categoryId,
+        categoryId,
+      )
       return { data: orNodata(rows.map((r) => entry(ctx, r))) }
     },
   },
@@ -51,12 +52,11 @@ export const encyActions = defineActions(
     controller: 'ency',
     action: 'detail',
     handler(ctx) {
-      const id = detailId(ctx)
-      if (!ctx.db.prepare(`SELECT 1 FROM ency_entries WHERE id = ? AND status = 'normal'`).get(id)) throw new Refusal(NOT_FOUND)
-      bumpViews(ctx.db, 'ency_entries', id)
-      const row = ctx.db
-        .prepare(`SELECT ${COLUMNS}, e.content FROM ency_entries e LEFT JOIN ency_categories c ON c.id = e.category_id WHERE e.id = ?`)
-        .get(id) as EntryRow & { content: string }
+      const row = readDetail<EntryRow & { content: string }>(
+        ctx,
+        'ency_entries',
+        `SELECT ${COLUMNS}, e.content FROM ency_entries e LEFT JOIN ency_categories c ON c.id = e.category_id WHERE e.id = ?`,
+      )
       return { data: { ...entry(ctx, row), content: abs(ctx, row.content) } }
     },
   },

@@ -47,11 +47,15 @@ afterEach(async () => {
 
 const settings = () => server.post<Settings>('setting', 'index')
 
-/** Writes the file and moves its time on, as an editor saving twice in one second would not. */
+/**
+ * Writes the file and moves its time on, as an editor saving twice in one second would not, and
+ * lets the server's clock pass the pause between looks at the file.
+ */
 function edit(content: string, step = 1): void {
   writeFileSync(file, content)
   const t = new Date(Date.now() + step * 5000)
   utimesSync(file, t, t)
+  server.clock.advance(1000)
 }
 
 describe('setting/index', () => {
@@ -84,6 +88,17 @@ describe('setting/index', () => {
 
   it('should pick up an edited file without a restart', async () => {
     edit(JSON.stringify({ basic: { name: '新名字' } }))
+    expect((await settings()).data).toEqual({ basic: { name: '新名字' } })
+  })
+
+  it('should look at the file no more than once a second while it serves good settings', async () => {
+    const before = (await settings()).data
+    writeFileSync(file, JSON.stringify({ basic: { name: '新名字' } }))
+    const t = new Date(Date.now() + 5000)
+    utimesSync(file, t, t)
+    server.clock.advance(999)
+    expect((await settings()).data).toEqual(before)
+    server.clock.advance(1)
     expect((await settings()).data).toEqual({ basic: { name: '新名字' } })
   })
 

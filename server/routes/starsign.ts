@@ -1,6 +1,6 @@
 import { defineActions, field, Refusal, type ActionContext } from '../protocol/action.js'
 import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, bumpViews, intField, NOT_FOUND, offset, PAGE_SIZE } from './content.js'
+import { abs, categoryField, listPage, prepared, readDetail } from './content.js'
 
 interface ArticleRow {
   id: number
@@ -28,9 +28,9 @@ interface PairRow {
 
 /** The reading for his sign and hers; both keys must name one of the twelve signs. */
 function pairReading(ctx: ActionContext, malestar: string, femalestar: string) {
-  const select = ctx.db.prepare('SELECT malestar, femalestar, title, content, score, views FROM starsign_pairs WHERE malestar = ? AND femalestar = ?')
+  const select = prepared(ctx.db, 'SELECT malestar, femalestar, title, content, score, views FROM starsign_pairs WHERE malestar = ? AND femalestar = ?')
   if (!select.get(malestar, femalestar)) throw new Refusal('暂无该星座组合的配对解读')
-  ctx.db.prepare('UPDATE starsign_pairs SET views = views + 1 WHERE malestar = ? AND femalestar = ?').run(malestar, femalestar)
+  prepared(ctx.db, 'UPDATE starsign_pairs SET views = views + 1 WHERE malestar = ? AND femalestar = ?').run(malestar, femalestar)
   const row = select.get(malestar, femalestar) as PairRow
   return { ...row, content: abs(ctx, row.content) }
 }
@@ -48,13 +48,14 @@ export const starsignActions = defineActions(
     controller: 'starsign',
     action: 'tlist',
     handler(ctx) {
-      const categoryId = Math.max(0, intField(ctx, 'category_id'))
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${COLUMNS} FROM starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.category_id
-           WHERE (? = 0 OR a.category_id = ?) ORDER BY a.sort, a.id LIMIT ? OFFSET ?`,
-        )
-        .all(categoryId, categoryId, PAGE_SIZE, offset(ctx)) as ArticleRow[]
+      const categoryId = categoryField(ctx)
+      const rows = listPage<ArticleRow>(
+        ctx,
+        `SELECT ${COLUMNS} FROM starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.category_id
+         WHERE (? = 0 OR a.category_id = ?) ORDER BY a.sort, a.id`,
+        categoryId,
+        categoryId,
+      )
       return { data: rows.map((r) => article(ctx, r)) }
     },
   },
@@ -68,12 +69,12 @@ export const starsignActions = defineActions(
         if (!malestar || !femalestar) throw new Refusal('请选择男生和女生的星座')
         return { data: pairReading(ctx, malestar, femalestar) }
       }
-      const id = intField(ctx, 'id')
-      if (id <= 0 || !ctx.db.prepare('SELECT 1 FROM starsign_articles WHERE id = ?').get(id)) throw new Refusal(NOT_FOUND)
-      bumpViews(ctx.db, 'starsign_articles', id)
-      const row = ctx.db
-        .prepare(`SELECT ${COLUMNS}, a.content FROM starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.category_id WHERE a.id = ?`)
-        .get(id) as ArticleRow & { content: string }
+      const row = readDetail<ArticleRow & { content: string }>(
+        ctx,
+        'starsign_articles',
+        `SELECT ${COLUMNS}, a.content FROM starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.category_id WHERE a.id = ?`,
+        false,
+      )
       return { data: { ...article(ctx, row), content: abs(ctx, row.content) } }
     },
   },

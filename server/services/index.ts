@@ -58,17 +58,17 @@ export function createServices(db: Database, config: ServerConfig, options: Serv
     outbox,
     providers: options.providers ?? providersFromConfig(config),
     uploads: new UploadStore(db, config.uploadDir, clock),
-    ...contentServices(db, config),
+    ...contentServices(db, config, clock),
   }
 }
 
-function contentServices(db: Database, config: ServerConfig): Pick<Services, 'settings' | 'search' | 'ai' | 'media'> {
+function contentServices(db: Database, config: ServerConfig, clock: Clock): Pick<Services, 'settings' | 'search' | 'ai' | 'media'> {
   const warn = (message: string): void => {
     process.emitWarning(message, 'ContentWarning')
   }
   const search = new SearchService(db)
   return {
-    settings: new SettingsFile(config.settingsFile, warn),
+    settings: new SettingsFile(config.settingsFile, warn, clock),
     search,
     ai: new AiMentor(search, {
       baseUrl: config.aiBaseUrl,

@@ -6,20 +6,28 @@ export class SettingsUnavailable extends Error {}
 
 /**
  * The settings object the app loads at start-up, kept in a JSON file the operator edits. The
- * file is re-read when its modification time or size changes; an edit that leaves the file
- * unreadable or malformed keeps the last good object in service and is reported once.
+ * file is re-read when its modification time or size changes, looked at no more than once per
+ * `checkEveryMs` while a good object is in hand (every app start asks for it); an edit that
+ * leaves the file unreadable or malformed keeps the last good object in service and is
+ * reported once.
  */
 export class SettingsFile {
   private cached: SettingsObject | null = null
   private stamp = ''
   private failedStamp = ''
+  private checkedAt = Number.NEGATIVE_INFINITY
 
   constructor(
     readonly file: string,
     private readonly onProblem: (message: string) => void = () => {},
+    private readonly clock: () => number = Date.now,
+    private readonly checkEveryMs = 1000,
   ) {}
 
   get(): SettingsObject {
+    const now = this.clock()
+    if (this.cached && now - this.checkedAt < this.checkEveryMs) return this.cached
+    this.checkedAt = now
     let stamp: string
     try {
       const st = statSync(this.file)
