@@ -1,3 +1,4 @@
+import type { Ref } from 'vue'
 import type { AppContext } from '../../launch/context'
 import { COPY_DONE_TEXT, PASTE_PROMPT_TITLE } from '../../mixins/useCommon'
 
@@ -39,4 +40,31 @@ export function askClipboardSearch(ctx: AppContext, text: string): Promise<boole
       resolve(answer.confirm),
     )
   })
+}
+
+/**
+ * The actions of a search box bound to `key`: "查找" runs `run` once there is a keyword (else asks
+ * for one), the paste button fills an empty box from the clipboard, and the clear mark empties it.
+ */
+export function keywordBox(ctx: AppContext, key: Ref<string>, run: () => void) {
+  function askForKeyword(): void {
+    ctx.registry.dialog.toast({ title: '请输入关键词', icon: 'error', duration: 2000 })
+  }
+
+  function search(): void {
+    if (key.value === '') askForKeyword()
+    else run()
+  }
+
+  async function paste(): Promise<void> {
+    if (key.value !== '') return
+    const text = await pasteFromClipboard(ctx)
+    if (text !== null) key.value = text
+  }
+
+  function clearkeyword(): void {
+    key.value = ''
+  }
+
+  return { askForKeyword, search, paste, clearkeyword }
 }

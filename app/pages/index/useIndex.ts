@@ -7,7 +7,7 @@ import type { AppContext } from '../../launch/context'
 import { useCommon } from '../../mixins/useCommon'
 import { failureText } from '../../mixins/context'
 import { listenWhileOpen, usePageContext } from '../../components/words/pageContext'
-import { askClipboardSearch, pasteFromClipboard } from '../../components/words/clipboard'
+import { askClipboardSearch, keywordBox } from '../../components/words/clipboard'
 import type { ContentItem } from '../../components/words/ContentCard.vue'
 
 export const NO_NETWORK_AT_LOAD_TEXT = '当前无网络连接，请检查网络设置'
@@ -180,32 +180,12 @@ export function useIndex(app?: AppContext) {
     later(HOT_WORDS_SPIN_MS, () => (wordsloading.value = false))
   }
 
-  function askForKeyword(): void {
-    dialog.toast({ title: '请输入关键词', icon: 'error', duration: 2000 })
-  }
-
   function openWords(keyword: string): void {
     common.openLink(urls.getUrlForWordsWords({ key: keyword }))
   }
 
-  /** "查找": opens the script search with the keyword as typed. */
-  function search(): void {
-    if (key.value === '') {
-      askForKeyword()
-      return
-    }
-    openWords(key.value)
-  }
-
-  async function paste(): Promise<void> {
-    if (key.value !== '') return
-    const text = await pasteFromClipboard(ctx)
-    if (text !== null) key.value = text
-  }
-
-  function clearkeyword(): void {
-    key.value = ''
-  }
+  // "查找" opens the script search with the keyword as typed.
+  const { askForKeyword, search, paste, clearkeyword } = keywordBox(ctx, key, () => openWords(key.value))
 
   /** The prompt's "立即搜索": search the offered text and leave the clipboard empty. */
   function modalSearch(): void {

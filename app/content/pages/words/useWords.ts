@@ -8,7 +8,7 @@ import { useCommon } from '../../../mixins/useCommon'
 import { failureText } from '../../../mixins/context'
 import { chatAvatars, type ScriptEntry } from '../../../components/words/scriptLines'
 import { listenWhileOpen, setPageTitle, usePageContext, type PageContext } from '../../../components/words/pageContext'
-import { askClipboardSearch, copyScriptLine, pasteFromClipboard } from '../../../components/words/clipboard'
+import { askClipboardSearch, copyScriptLine, keywordBox } from '../../../components/words/clipboard'
 
 /** The failure text with which the server ends a result list. */
 export const NO_MORE_DATA = 'nodata'
@@ -147,12 +147,10 @@ export function useWords(app?: AppContext) {
     loadWordsList()
   }
 
-  /** "查找": a new keyword search; the scene, stage and category filters no longer apply. */
-  function search(): void {
-    if (criteria.key === '') {
-      dialog.toast({ title: '请输入关键词', icon: 'error', duration: 2000 })
-      return
-    }
+  const keyRef = toRef(criteria, 'key')
+
+  // "查找": a new keyword search; the scene, stage and category filters no longer apply.
+  const { search, paste, clearkeyword } = keywordBox(ctx, keyRef, () => {
     criteria.category_id = 0
     criteria.scene_id = 0
     criteria.stage_id = 0
@@ -160,23 +158,13 @@ export function useWords(app?: AppContext) {
     criteria.scene_name = ''
     criteria.stage_name = ''
     reloadWords()
-  }
-
-  async function paste(): Promise<void> {
-    if (criteria.key !== '') return
-    const text = await pasteFromClipboard(ctx)
-    if (text !== null) criteria.key = text
-  }
-
-  function clearkeyword(): void {
-    criteria.key = ''
-  }
+  })
 
   function copydata(text: string): Promise<boolean> {
     return copyScriptLine(ctx, text)
   }
 
-  const pasteTarget = { key: toRef(criteria, 'key'), words, page, loadList: loadWordsList }
+  const pasteTarget = { key: keyRef, words, page, loadList: loadWordsList }
 
   /** Confirm: search the offered text from page 1. The filters stay, so a category screen searches within it. */
   function modalSearch(): void {
