@@ -2,6 +2,7 @@
 // checks and storing the user record a sign-in returns.
 import type { AppContext } from '../../../launch/context'
 import type { UserRecord } from '../../../store/user'
+import { validateUsername } from '../../../common/utils/util'
 import { failureText } from '../../../mixins/context'
 
 export const AGREEMENT_TOAST = '请先阅读《用户服务协议》和《隐私政策》'
@@ -18,9 +19,26 @@ export const SERVER_LOGIN_TOKEN_KEY = '__serverlogintoken__'
 export type FieldCheck = readonly [ok: boolean, message: string]
 
 /** The message of the first failing check, in the order given; null when all pass. */
-export function firstFailure(checks: readonly FieldCheck[]): string | null {
+function firstFailure(checks: readonly FieldCheck[]): string | null {
   for (const [ok, message] of checks) if (!ok) return message
   return null
+}
+
+/** Toasts the first failing check; true when one failed and the form must not be sent. */
+export function toastFirstFailure(ctx: AppContext, checks: readonly FieldCheck[]): boolean {
+  const failed = firstFailure(checks)
+  if (failed === null) return false
+  ctx.registry.dialog.toast({ title: failed, icon: 'none' })
+  return true
+}
+
+/** The checks of a new password typed twice: each one valid, then both the same. */
+export function passwordPairChecks(password: string, repeated: string): FieldCheck[] {
+  return [
+    [validateUsername(password), PASSWORD_TOAST],
+    [validateUsername(repeated), REPASSWORD_TOAST],
+    [password === repeated, PASSWORD_MISMATCH_TOAST],
+  ]
 }
 
 /**

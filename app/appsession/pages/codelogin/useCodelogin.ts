@@ -16,9 +16,10 @@ import {
   PASSWORD_TOAST,
   SERVER_LOGIN_TOKEN_KEY,
   SMSCODE_TOAST,
-  firstFailure,
   storeSignedInUser,
   switchToUserCentre,
+  toastFirstFailure,
+  type FieldCheck,
 } from './accountForm'
 
 export const LOGGING_IN_TEXT = '正在登录'
@@ -92,12 +93,6 @@ export function useCodelogin(context?: AppContext) {
     return false
   }
 
-  function showCheckFailure(message: string | null): boolean {
-    if (message === null) return false
-    dialog.toast({ title: message, icon: 'none' })
-    return true
-  }
-
   /** SMS code, password and WeChat sign-ins end here, on the user centre tab. */
   function loginSuccess(reply: Pick<Envelope<UserRecord>, 'data'>): void {
     const record = reply.data
@@ -111,12 +106,12 @@ export function useCodelogin(context?: AppContext) {
   }
 
   async function mobileLogin(): Promise<void> {
-    const failed = firstFailure([
+    const checks: FieldCheck[] = [
       [isMobile(sms.nowmobile.value), MOBILE_TOAST],
       [issmscode(smscode.value), SMSCODE_TOAST],
       [checked.value, AGREEMENT_TOAST],
-    ])
-    if (showCheckFailure(failed)) return
+    ]
+    if (toastFirstFailure(ctx, checks)) return
     try {
       loginSuccess(await api.apiUserMobilelogin<UserRecord>({ mobile: sms.nowmobile.value, captcha: smscode.value }))
     } catch (failure) {
@@ -125,13 +120,13 @@ export function useCodelogin(context?: AppContext) {
   }
 
   async function passwordLogin(): Promise<void> {
-    const failed = firstFailure([
+    const checks: FieldCheck[] = [
       [isMobile(nowusername.value), MOBILE_TOAST],
       // The rule takes 6 to 16 characters; the toast has always said 6-30.
       [validateUsername(nowpassword.value), PASSWORD_TOAST],
       [checked.value, AGREEMENT_TOAST],
-    ])
-    if (showCheckFailure(failed)) return
+    ]
+    if (toastFirstFailure(ctx, checks)) return
     try {
       loginSuccess(await api.apiUserLogin<UserRecord>({ account: nowusername.value, password: nowpassword.value }))
     } catch (failure) {
@@ -166,10 +161,7 @@ export function useCodelogin(context?: AppContext) {
     dialog.hideloading()
     if (!signedIn.ok) return
     const profile = await host.login.getUserInfo('apple')
-    if (!profile.ok) {
-      dialog.hideloading()
-      return
-    }
+    if (!profile.ok) return
     const { openId, email } = profile.value.userInfo
     dialog.loading(LOGGING_IN_TEXT)
     try {

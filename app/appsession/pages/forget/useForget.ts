@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../../launch/context'
-import { isMobile, validateUsername } from '../../../common/utils/util'
+import { isMobile } from '../../../common/utils/util'
 import { failureText, resolveContext } from '../../../mixins/context'
 import { useCommon } from '../../../mixins/useCommon'
 import { useSmsCode } from '../../../mixins/useSmsCode'
-import { MOBILE_TOAST, PASSWORD_MISMATCH_TOAST, PASSWORD_TOAST, REPASSWORD_TOAST, firstFailure } from '../codelogin/accountForm'
+import { MOBILE_TOAST, passwordPairChecks, toastFirstFailure, type FieldCheck } from '../codelogin/accountForm'
 
 export const RESET_DONE_TEXT = '重置成功'
 
@@ -20,16 +20,8 @@ export function useForget(context?: AppContext) {
   const renewpassword = ref('')
 
   async function resetpwd(): Promise<void> {
-    const failed = firstFailure([
-      [isMobile(sms.nowmobile.value), MOBILE_TOAST],
-      [validateUsername(newpassword.value), PASSWORD_TOAST],
-      [validateUsername(renewpassword.value), REPASSWORD_TOAST],
-      [newpassword.value === renewpassword.value, PASSWORD_MISMATCH_TOAST],
-    ])
-    if (failed !== null) {
-      dialog.toast({ title: failed, icon: 'none' })
-      return
-    }
+    const checks: FieldCheck[] = [[isMobile(sms.nowmobile.value), MOBILE_TOAST], ...passwordPairChecks(newpassword.value, renewpassword.value)]
+    if (toastFirstFailure(ctx, checks)) return
     try {
       await api.apiResetPassword({ type: 'mobile', mobile: sms.nowmobile.value, newpassword: newpassword.value, captcha: smscode.value })
       // Nobody is signed in by a reset: the user signs in with the new password.

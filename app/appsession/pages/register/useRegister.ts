@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../../launch/context'
-import { isMobile, validateUsername } from '../../../common/utils/util'
+import { isMobile } from '../../../common/utils/util'
 import type { UserRecord } from '../../../store/user'
 import { resolveContext } from '../../../mixins/context'
 import { useCommon } from '../../../mixins/useCommon'
@@ -9,12 +9,11 @@ import {
   AGREEMENT_TOAST,
   alertText,
   MOBILE_TOAST,
-  PASSWORD_MISMATCH_TOAST,
-  PASSWORD_TOAST,
-  REPASSWORD_TOAST,
-  firstFailure,
+  passwordPairChecks,
   storeSignedInUser,
   switchToUserCentre,
+  toastFirstFailure,
+  type FieldCheck,
 } from '../codelogin/accountForm'
 
 export const REGISTER_DONE_TEXT = '登录成功'
@@ -33,17 +32,12 @@ export function useRegister(context?: AppContext) {
 
   async function register(): Promise<void> {
     // The agreement comes first: nothing else matters until the user has accepted it.
-    const failed = firstFailure([
+    const checks: FieldCheck[] = [
       [checked.value, AGREEMENT_TOAST],
       [isMobile(sms.nowmobile.value), MOBILE_TOAST],
-      [validateUsername(nowpassword.value), PASSWORD_TOAST],
-      [validateUsername(renowpassword.value), REPASSWORD_TOAST],
-      [nowpassword.value === renowpassword.value, PASSWORD_MISMATCH_TOAST],
-    ])
-    if (failed !== null) {
-      dialog.toast({ title: failed, icon: 'none' })
-      return
-    }
+      ...passwordPairChecks(nowpassword.value, renowpassword.value),
+    ]
+    if (toastFirstFailure(ctx, checks)) return
     const mobile = sms.nowmobile.value
     try {
       const reply = await api.apiUserRegister<UserRecord>({ username: mobile, mobile, password: nowpassword.value, captcha: smscode.value })
