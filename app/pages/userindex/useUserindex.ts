@@ -9,6 +9,7 @@ import type { UserRecord } from '../../store/user'
 import { failureText, resolveContext } from '../../mixins/context'
 import { useCommon, type IdItem } from '../../mixins/useCommon'
 import { alertText } from '../../appsession/pages/codelogin/accountForm'
+import { offersAppDownload } from '../../user/pages/downapp/useDownapp'
 
 export const UPLOADING_TEXT = '正在上传'
 export const UPLOAD_DONE_TEXT = '上传成功'
@@ -50,8 +51,7 @@ export function useUserindex(context?: AppContext) {
   const showAnnouncements = computed(() => announcementtxts.value.length > 0 && setting.myannouncementshow)
   const avatarUrl = computed(() => (isEmpty(user.avatar) ? setting.icon_defaultavatar : user.avatar))
   const avatarButtonText = computed(() => (isEmpty(user.avatar) ? '上传头像' : '更换头像'))
-  /** The download guide is offered only while the operator has a download address switched on. */
-  const showDownApp = computed(() => setting.appdownload && !isEmpty(setting.appdownurl))
+  const showDownApp = computed(() => offersAppDownload(setting))
 
   const singlePages = computed<SinglePageEntry[]>(() => {
     const list: SinglePageEntry[] = [{ title: '使用技巧', key: 'useage' }]

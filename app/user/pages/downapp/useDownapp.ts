@@ -3,6 +3,7 @@ import type { AppContext } from '../../../launch/context'
 import { usePageLifecycle } from '../../../host/lifecycle'
 import { isEmpty, validateUsername } from '../../../common/utils/util'
 import type { UserRecord } from '../../../store/user'
+import type { SettingStore } from '../../../store/setting'
 import { failureText, resolveContext } from '../../../mixins/context'
 import { useCommon } from '../../../mixins/useCommon'
 
@@ -30,6 +31,11 @@ export const PASSWORD_RULE_TEXT = '密码必须是字母、数字或下划线，
 export const SET_DONE_TEXT = '设置成功'
 export const DOWNURL_COPIED_TEXT = '复制成功，请使用手机自带浏览器打开网址下载安装。'
 
+/** True while the operator has a download address switched on: only then is there an app to fetch. */
+export function offersAppDownload(setting: Pick<SettingStore, 'appdownload' | 'appdownurl'>): boolean {
+  return setting.appdownload && !isEmpty(setting.appdownurl)
+}
+
 /** The app download guide: set a user name and password, then copy the download address. */
 export function useDownapp(context?: AppContext) {
   const ctx = resolveContext(context)
@@ -46,7 +52,7 @@ export function useDownapp(context?: AppContext) {
   const isios = computed(() => registry.platform === 'ios')
   const usernameValue = computed(() => (isEmpty(user.username) ? '点击设置' : `${user.username}，点击设置`))
   const showStep2 = computed(() => !isEmpty(user.username) && !isEmpty(user.password))
-  const showCopyCell = computed(() => setting.appdownload && !isEmpty(setting.appdownurl))
+  const showCopyCell = computed(() => offersAppDownload(setting))
   const showAndroidVideo = computed(() => !isios.value && !isEmpty(setting.androidappvideo))
   const showIosVideo = computed(() => isios.value && !isEmpty(setting.iosappvideo))
 
