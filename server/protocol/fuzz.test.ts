@@ -1,17 +1,9 @@
 import fc from 'fast-check'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { allActions } from '../routes/index.js'
-import { appFields, build, formBody, type TestServer } from '../test/helper.js'
+import { appFields, formBody, useServer } from '../test/helper.js'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await build()
-})
-
-afterAll(async () => {
-  await server.close()
-})
+const server = useServer()
 
 /**
  * A valid token for the test user, made directly through the service (no SMS, no scrypt) since

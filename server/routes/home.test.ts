@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.js'
 import { SeedError, seedContent } from '../db/seed.js'
-import { build, type TestServer } from '../test/helper.js'
+import { useServer } from '../test/helper.js'
 
 type Rec = Record<string, unknown>
 type Entry = { title: string; image: string; tag?: string; link: { url: string } }
@@ -21,15 +21,7 @@ interface Home {
   adver: Entry
 }
 
-let server: TestServer
-
-beforeEach(async () => {
-  server = await build()
-})
-
-afterEach(async () => {
-  await server.close()
-})
+const server = useServer('test')
 
 /** The home answer for a gender value as the app would send it (any text, not only the two editions). */
 async function home(gender: string): Promise<Home> {

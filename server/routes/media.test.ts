@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { escapeXml, drawSticker } from '../services/svg.js'
-import { build, type TestServer } from '../test/helper.js'
+import { useServer } from '../test/helper.js'
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await build()
-})
-
-afterAll(async () => {
-  await server.close()
-})
+const server = useServer()
 
 const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
 

@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, type TestServer } from '../test/helper.js'
+import { describe, expect, it } from 'vitest'
+import { useServer } from '../test/helper.js'
 
 type Rec = Record<string, unknown>
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await build()
-})
-
-afterAll(async () => {
-  await server.close()
-})
+const server = useServer()
 
 const post = <T = Rec>(controller: string, action: string, fields: Record<string, string | number> = {}, gender: 'male' | 'female' = 'male') =>
   server.post<T>(controller, action, fields, { gender })

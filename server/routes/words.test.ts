@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build, type TestServer } from '../test/helper.js'
+import { describe, expect, it } from 'vitest'
+import { useServer } from '../test/helper.js'
 
 interface Script {
   id: number
@@ -8,15 +8,7 @@ interface Script {
   explan: string
 }
 
-let server: TestServer
-
-beforeAll(async () => {
-  server = await build()
-})
-
-afterAll(async () => {
-  await server.close()
-})
+const server = useServer()
 
 const search = (fields: Record<string, string | number>, gender: 'male' | 'female' = 'male') =>
   server.post<Script[]>('words', 'search', { page: 1, ...fields }, { gender })

@@ -41,6 +41,13 @@ const SCRIPTS: Fixture[] = [
   { id: 7, title: '特殊符号', lines: ['"NEAR(a b)" OR *', '这是什么暗号'], scene: 1 },
 ]
 
+/** A new in-memory library holding the fixture scripts, and its search. */
+function freshLibrary(): { db: Database; search: SearchService } {
+  const db = openDatabase(':memory:')
+  insert(db, SCRIPTS)
+  return { db, search: new SearchService(db) }
+}
+
 function query(over: Partial<ScriptQuery>): ScriptQuery {
   return { key: '', sceneId: 0, stageId: 0, categoryId: 0, gender: 'male', page: 1, pageSize: 10, ...over }
 }
@@ -50,9 +57,7 @@ describe('script search', () => {
   let search: SearchService
 
   beforeEach(() => {
-    db = openDatabase(':memory:')
-    insert(db, SCRIPTS)
-    search = new SearchService(db)
+    ;({ db, search } = freshLibrary())
   })
 
   const ids = (q: Partial<ScriptQuery>): number[] => search.searchScripts(query(q)).map((s) => s.id)
@@ -147,9 +152,7 @@ describe('script search after the library changes', () => {
   let search: SearchService
 
   beforeEach(() => {
-    db = openDatabase(':memory:')
-    insert(db, SCRIPTS)
-    search = new SearchService(db)
+    ;({ db, search } = freshLibrary())
   })
 
   const ids = (key: string): number[] => search.searchScripts(query({ key })).map((s) => s.id)

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { signature } from '../../app/common/utils/signature.js'
 import { strdecode2 } from '../../app/common/utils/strdecode.js'
 import { testEnv } from '../../test/env.js'
@@ -152,5 +153,44 @@ export async function build(options: Partial<BuildOptions> & { env?: Record<stri
       db.close()
       rmSync(config.uploadDir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * A server for the tests of one file, built before they run and closed after: `'file'` shares
+ * one among all of them, `'test'` gives each test a fresh one. The object answers for whichever
+ * server is current.
+ */
+export function useServer(scope: 'file' | 'test' = 'file', options: Parameters<typeof build>[0] = {}): TestServer {
+  let current: TestServer | undefined
+  const [before, after] = scope === 'file' ? [beforeAll, afterAll] : [beforeEach, afterEach]
+  before(async () => {
+    current = await build(options)
+  })
+  after(async () => {
+    await current?.close()
+    current = undefined
+  })
+  const live = (): TestServer => {
+    if (!current) throw new Error('the test server is only there while tests run')
+    return current
+  }
+  return {
+    get app() {
+      return live().app
+    },
+    get config() {
+      return live().config
+    },
+    get clock() {
+      return live().clock
+    },
+    post<T>(controller: string, action: string, fields?: Record<string, string | number>, postOptions?: PostOptions) {
+      return live().post<T>(controller, action, fields, postOptions)
+    },
+    raw: (url, body, contentType) => live().raw(url, body, contentType),
+    outbox: (mobile) => live().outbox(mobile),
+    decode: <T>(data: string | null) => live().decode<T>(data),
+    close: () => live().close(),
   }
 }
