@@ -222,6 +222,16 @@ function uniqueIds(table: string, rows: Json[], items: SeedItem[], key = 'id'): 
   return rows
 }
 
+/** The rows built from each item of one seed file, refused when two share an id. */
+function fileRows(seed: SeedReader, file: string, table: string, row: (item: SeedItem, index: number) => Json): Json[] {
+  const items = seed.file(file)
+  return uniqueIds(table, items.map(row), items)
+}
+
+function idsOf(rows: Json[]): Set<number> {
+  return new Set(rows.map((r) => r.id as number))
+}
+
 function requireRef(item: SeedItem, name: string, ids: Set<number>, what: string, optional = false): number {
   const id = item.int(name, optional ? 0 : undefined)
   if (optional && id === 0) return 0
@@ -262,9 +272,9 @@ function loadWords(seed: SeedReader): TableRows[] {
   }
   uniqueIds('word_categories', categories, categoryItems)
 
-  const sceneIds = new Set(scenes.map((s) => s.id as number))
-  const stageIds = new Set(stages.map((s) => s.id as number))
-  const categoryIds = new Set(categories.map((c) => c.id as number))
+  const sceneIds = idsOf(scenes)
+  const stageIds = idsOf(stages)
+  const categoryIds = idsOf(categories)
   const scriptItems = seed.files('words', 'scripts')
   const scripts: Json[] = []
   const links: Json[] = []
@@ -327,59 +337,44 @@ function categoryRow(it: SeedItem, pid: number, i: number): Json {
 // reading content: articles, chat cases, encyclopedia, announcements
 
 function loadReading(seed: SeedReader): TableRows[] {
-  const categoryItems = seed.file('reading/article-categories.json')
   const colours = new Map<number, string>()
-  const categories = uniqueIds(
-    'article_categories',
-    categoryItems.map((it, i) => {
-      const id = it.int('id')
-      const colour = it.colour('color')
-      if (colour) colours.set(id, colour)
-      return { id, name: it.text('name'), image: it.str('image', ''), meta: paletteMeta(colour), sort: it.int('sort', i) }
-    }),
-    categoryItems,
-  )
-  const categoryIds = new Set(categories.map((c) => c.id as number))
-  const articleItems = seed.file('reading/articles.json')
-  const articles = uniqueIds(
-    'articles',
-    articleItems.map((it, i) => {
-      const categoryId = requireRef(it, 'category_id', categoryIds, 'article category')
-      return {
-        id: it.int('id'),
-        category_id: categoryId,
-        title: it.text('title'),
-        thumb_image: it.str('thumb_image', ''),
-        content: it.html('content'),
-        views: it.int('views', 0),
-        status: it.str('status', 'normal'),
-        gender: it.gender(),
-        meta: paletteMeta(it.colour('color') ?? colours.get(categoryId) ?? null),
-        created_at: it.time('created_at'),
-        sort: it.int('sort', i),
-      }
-    }),
-    articleItems,
-  )
-  const caseItems = seed.file('reading/chatcases.json')
-  const cases = uniqueIds(
-    'chatcases',
-    caseItems.map((it, i) => ({
+  const categories = fileRows(seed, 'reading/article-categories.json', 'article_categories', (it, i) => {
+    const id = it.int('id')
+    const colour = it.colour('color')
+    if (colour) colours.set(id, colour)
+    return { id, name: it.text('name'), image: it.str('image', ''), meta: paletteMeta(colour), sort: it.int('sort', i) }
+  })
+  const categoryIds = idsOf(categories)
+  const articles = fileRows(seed, 'reading/articles.json', 'articles', (it, i) => {
+    const categoryId = requireRef(it, 'category_id', categoryIds, 'article category')
+    return {
       id: it.int('id'),
+      category_id: categoryId,
       title: it.text('title'),
-      categoryname: it.str('categoryname', ''),
       thumb_image: it.str('thumb_image', ''),
       content: it.html('content'),
       views: it.int('views', 0),
       status: it.str('status', 'normal'),
       gender: it.gender(),
-      featured: it.int('featured', 0),
-      meta: paletteMeta(it.colour('color')),
+      meta: paletteMeta(it.colour('color') ?? colours.get(categoryId) ?? null),
       created_at: it.time('created_at'),
       sort: it.int('sort', i),
-    })),
-    caseItems,
-  )
+    }
+  })
+  const cases = fileRows(seed, 'reading/chatcases.json', 'chatcases', (it, i) => ({
+    id: it.int('id'),
+    title: it.text('title'),
+    categoryname: it.str('categoryname', ''),
+    thumb_image: it.str('thumb_image', ''),
+    content: it.html('content'),
+    views: it.int('views', 0),
+    status: it.str('status', 'normal'),
+    gender: it.gender(),
+    featured: it.int('featured', 0),
+    meta: paletteMeta(it.colour('color')),
+    created_at: it.time('created_at'),
+    sort: it.int('sort', i),
+  }))
   const ency = seed.object('reading/ency.json')
   const encyCategoryItems = ency?.list('categories') ?? []
   const encyCategories = uniqueIds(
@@ -394,7 +389,7 @@ function loadReading(seed: SeedReader): TableRows[] {
     })),
     encyCategoryItems,
   )
-  const encyIds = new Set(encyCategories.map((c) => c.id as number))
+  const encyIds = idsOf(encyCategories)
   encyCategories.forEach((c, i) => {
     if (c.pid !== 0 && !encyIds.has(c.pid as number)) encyCategoryItems[i].fail(`pid ${String(c.pid)} names no category`)
   })
@@ -420,20 +415,15 @@ function loadReading(seed: SeedReader): TableRows[] {
     entryItems,
   )
 
-  const announcementItems = seed.file('reading/announcements.json')
-  const announcements = uniqueIds(
-    'announcements',
-    announcementItems.map((it) => ({
-      id: it.int('id'),
-      title: it.text('title'),
-      content: it.html('content'),
-      format_content: it.html('format_content', ''),
-      views: it.int('views', 0),
-      created_at: it.time('created_at'),
-      sort: it.int('sort', 0),
-    })),
-    announcementItems,
-  )
+  const announcements = fileRows(seed, 'reading/announcements.json', 'announcements', (it) => ({
+    id: it.int('id'),
+    title: it.text('title'),
+    content: it.html('content'),
+    format_content: it.html('format_content', ''),
+    views: it.int('views', 0),
+    created_at: it.time('created_at'),
+    sort: it.int('sort', 0),
+  }))
   return [
     ['article_categories', categories],
     ['articles', articles],
@@ -486,28 +476,22 @@ function loadStarsign(seed: SeedReader): TableRows[] {
     }),
   }))
   uniqueIds('starsigns', signs, signItems, 'key')
-  const categoryItems = seed.file('starsign/categories.json')
-  const categories = uniqueIds(
-    'starsign_categories',
-    categoryItems.map((it, i) => ({ id: it.int('id'), title: it.text('title'), sort: it.int('sort', i) })),
-    categoryItems,
-  )
-  const categoryIds = new Set(categories.map((c) => c.id as number))
-  const articleItems = seed.file('starsign/articles.json')
-  const articles = uniqueIds(
-    'starsign_articles',
-    articleItems.map((it, i) => ({
-      id: it.int('id'),
-      category_id: requireRef(it, 'category_id', categoryIds, 'sign category'),
-      title: it.text('title'),
-      image: it.str('image', ''),
-      content: it.html('content'),
-      views: it.int('views', 0),
-      meta: coverMeta(it),
-      sort: it.int('sort', i),
-    })),
-    articleItems,
-  )
+  const categories = fileRows(seed, 'starsign/categories.json', 'starsign_categories', (it, i) => ({
+    id: it.int('id'),
+    title: it.text('title'),
+    sort: it.int('sort', i),
+  }))
+  const categoryIds = idsOf(categories)
+  const articles = fileRows(seed, 'starsign/articles.json', 'starsign_articles', (it, i) => ({
+    id: it.int('id'),
+    category_id: requireRef(it, 'category_id', categoryIds, 'sign category'),
+    title: it.text('title'),
+    image: it.str('image', ''),
+    content: it.html('content'),
+    views: it.int('views', 0),
+    meta: coverMeta(it),
+    sort: it.int('sort', i),
+  }))
   const keys = new Set(signs.map((s) => s.key))
   const pairItems = seed.file('starsign/pairs.json')
   const pairs = pairItems.map((it) => {
@@ -551,96 +535,71 @@ function coverMeta(it: SeedItem): string {
 // ---------------------------------------------------------------------------------------------
 // picture libraries
 
+/** A picture library's category row; the libraries differ only in how the cover is described. */
+function pictureCategory(meta: (item: SeedItem) => string): (item: SeedItem, index: number) => Json {
+  return (it, i) => ({ id: it.int('id'), name: it.text('name'), image: it.str('image', ''), meta: meta(it), sort: it.int('sort', i) })
+}
+
 function loadPictures(seed: SeedReader): TableRows[] {
-  const avatarCategoryItems = seed.file('pictures/avatar-categories.json')
-  const avatarCategories = uniqueIds(
-    'avatar_categories',
-    avatarCategoryItems.map((it, i) => ({ id: it.int('id'), name: it.text('name'), image: it.str('image', ''), meta: badgeMeta(it, 'cover'), sort: it.int('sort', i) })),
-    avatarCategoryItems,
-  )
-  const avatarCategoryIds = new Set(avatarCategories.map((c) => c.id as number))
-  const pairItems = seed.file('pictures/avatars.json')
-  const pairs = uniqueIds(
-    'avatar_pairs',
-    pairItems.map((it, i) => ({
-      id: it.int('id'),
-      category_id: requireRef(it, 'category_id', avatarCategoryIds, 'avatar category'),
-      maleavatar: it.str('maleavatar', ''),
-      femaleavatar: it.str('femaleavatar', ''),
-      meta: JSON.stringify({ title: it.str('title', ''), male: badge(it, 'male'), female: badge(it, 'female') }),
-      sort: it.int('sort', i),
-    })),
-    pairItems,
-  )
-  const circleCategoryItems = seed.file('pictures/circle-categories.json')
-  const circleCategories = uniqueIds(
-    'circle_categories',
-    circleCategoryItems.map((it, i) => ({ id: it.int('id'), name: it.text('name'), image: it.str('image', ''), meta: quoteMeta(it, 'cover'), sort: it.int('sort', i) })),
-    circleCategoryItems,
-  )
-  const circleCategoryIds = new Set(circleCategories.map((c) => c.id as number))
-  const imageItems = seed.file('pictures/circle.json')
-  const images = uniqueIds(
-    'circle_images',
-    imageItems.map((it, i) => ({
-      id: it.int('id'),
-      category_id: requireRef(it, 'category_id', circleCategoryIds, 'moments category'),
-      image: it.str('image', ''),
-      meta: quoteMeta(it, null),
-      created_at: it.time('created_at'),
-      sort: it.int('sort', i),
-    })),
-    imageItems,
-  )
-  const packItems = seed.file('pictures/sticker-packs.json')
+  const avatarCategories = fileRows(seed, 'pictures/avatar-categories.json', 'avatar_categories', pictureCategory((it) => badgeMeta(it, 'cover')))
+  const avatarCategoryIds = idsOf(avatarCategories)
+  const pairs = fileRows(seed, 'pictures/avatars.json', 'avatar_pairs', (it, i) => ({
+    id: it.int('id'),
+    category_id: requireRef(it, 'category_id', avatarCategoryIds, 'avatar category'),
+    maleavatar: it.str('maleavatar', ''),
+    femaleavatar: it.str('femaleavatar', ''),
+    meta: JSON.stringify({ title: it.str('title', ''), male: badge(it, 'male'), female: badge(it, 'female') }),
+    sort: it.int('sort', i),
+  }))
+  const circleCategories = fileRows(seed, 'pictures/circle-categories.json', 'circle_categories', pictureCategory((it) => quoteMeta(it, 'cover')))
+  const circleCategoryIds = idsOf(circleCategories)
+  const images = fileRows(seed, 'pictures/circle.json', 'circle_images', (it, i) => ({
+    id: it.int('id'),
+    category_id: requireRef(it, 'category_id', circleCategoryIds, 'moments category'),
+    image: it.str('image', ''),
+    meta: quoteMeta(it, null),
+    created_at: it.time('created_at'),
+    sort: it.int('sort', i),
+  }))
   const groups = new Map<number, Set<number>>()
-  const packs = uniqueIds(
-    'expression_unions',
-    packItems.map((it, i) => {
-      const id = it.int('id')
-      const fids = new Set<number>()
-      for (const g of it.list('groups')) {
-        const fid = g.int('fid')
-        if (fid <= 0 || fids.has(fid)) g.fail('"fid" must be a positive number, once per pack')
-        fids.add(fid)
-        g.text('title')
-      }
-      groups.set(id, fids)
-      return {
-        id,
-        title: it.text('title'),
-        keywords: it.texts('keywords').join('\n'),
-        views: it.int('views', 0),
-        meta: JSON.stringify({ groups: it.list('groups').map((g) => ({ fid: g.int('fid'), title: g.str('title') })) }),
-        sort: it.int('sort', i),
-      }
-    }),
-    packItems,
-  )
-  const packIds = new Set(packs.map((p) => p.id as number))
-  const stickerItems = seed.file('pictures/stickers.json')
-  const stickers = uniqueIds(
-    'expressions',
-    stickerItems.map((it, i) => {
-      const unionId = requireRef(it, it.has('pack_id') ? 'pack_id' : 'union_id', packIds, 'sticker pack')
-      const fid = it.int('fid', 0)
-      if (fid !== 0 && !groups.get(unionId)?.has(fid)) it.fail(`fid ${fid} names no group of pack ${unionId}`)
-      const kind = it.str('kind', 'image')
-      if (kind !== 'image' && kind !== 'video') it.fail('"kind" must be "image" or "video"')
-      return {
-        id: it.int('id'),
-        union_id: unionId,
-        fid,
-        title: it.str('title', ''),
-        keywords: it.texts('keywords').join('\n'),
-        image: it.str('image', ''),
-        videourl: it.str('videourl', ''),
-        meta: stickerMeta(it, kind),
-        sort: it.int('sort', i),
-      }
-    }),
-    stickerItems,
-  )
+  const packs = fileRows(seed, 'pictures/sticker-packs.json', 'expression_unions', (it, i) => {
+    const id = it.int('id')
+    const fids = new Set<number>()
+    for (const g of it.list('groups')) {
+      const fid = g.int('fid')
+      if (fid <= 0 || fids.has(fid)) g.fail('"fid" must be a positive number, once per pack')
+      fids.add(fid)
+      g.text('title')
+    }
+    groups.set(id, fids)
+    return {
+      id,
+      title: it.text('title'),
+      keywords: it.texts('keywords').join('\n'),
+      views: it.int('views', 0),
+      meta: JSON.stringify({ groups: it.list('groups').map((g) => ({ fid: g.int('fid'), title: g.str('title') })) }),
+      sort: it.int('sort', i),
+    }
+  })
+  const packIds = idsOf(packs)
+  const stickers = fileRows(seed, 'pictures/stickers.json', 'expressions', (it, i) => {
+    const unionId = requireRef(it, it.has('pack_id') ? 'pack_id' : 'union_id', packIds, 'sticker pack')
+    const fid = it.int('fid', 0)
+    if (fid !== 0 && !groups.get(unionId)?.has(fid)) it.fail(`fid ${fid} names no group of pack ${unionId}`)
+    const kind = it.str('kind', 'image')
+    if (kind !== 'image' && kind !== 'video') it.fail('"kind" must be "image" or "video"')
+    return {
+      id: it.int('id'),
+      union_id: unionId,
+      fid,
+      title: it.str('title', ''),
+      keywords: it.texts('keywords').join('\n'),
+      image: it.str('image', ''),
+      videourl: it.str('videourl', ''),
+      meta: stickerMeta(it, kind),
+      sort: it.int('sort', i),
+    }
+  })
   return [
     ['avatar_categories', avatarCategories],
     ['avatar_pairs', pairs],
