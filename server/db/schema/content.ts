@@ -1,5 +1,17 @@
 import type { Migration } from './index.js'
 
+/** Scenes and stages are the same kind of tile: a picture, an optional link and an order. */
+const TILE_COLUMNS = `
+      id INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      image TEXT NOT NULL DEFAULT '',
+      url TEXT NOT NULL DEFAULT '',
+      miniappid TEXT NOT NULL DEFAULT '',
+      gender TEXT NOT NULL DEFAULT '',
+      meta TEXT NOT NULL DEFAULT '{}',
+      sort INTEGER NOT NULL DEFAULT 0
+    `
+
 /**
  * Everything the app reads: reply scripts with their scenes, stages and category tree, reading
  * content, picture libraries and the sign readings. `gender` is '' for content shared by both
@@ -14,26 +26,8 @@ export const content: Migration = {
       value TEXT NOT NULL
     );
 
-    CREATE TABLE word_scenes (
-      id INTEGER PRIMARY KEY,
-      name TEXT NOT NULL,
-      image TEXT NOT NULL DEFAULT '',
-      url TEXT NOT NULL DEFAULT '',
-      miniappid TEXT NOT NULL DEFAULT '',
-      gender TEXT NOT NULL DEFAULT '',
-      meta TEXT NOT NULL DEFAULT '{}',
-      sort INTEGER NOT NULL DEFAULT 0
-    );
-    CREATE TABLE word_stages (
-      id INTEGER PRIMARY KEY,
-      name TEXT NOT NULL,
-      image TEXT NOT NULL DEFAULT '',
-      url TEXT NOT NULL DEFAULT '',
-      miniappid TEXT NOT NULL DEFAULT '',
-      gender TEXT NOT NULL DEFAULT '',
-      meta TEXT NOT NULL DEFAULT '{}',
-      sort INTEGER NOT NULL DEFAULT 0
-    );
+    CREATE TABLE word_scenes (${TILE_COLUMNS});
+    CREATE TABLE word_stages (${TILE_COLUMNS});
     CREATE TABLE word_categories (
       id INTEGER PRIMARY KEY,
       pid INTEGER NOT NULL DEFAULT 0,
