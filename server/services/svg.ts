@@ -431,12 +431,22 @@ function pickSymbol(meta: PictureMeta, rng: Rng): string {
   return SYMBOLS.includes(meta.motif as (typeof SYMBOLS)[number]) ? (meta.motif as string) : rng.pick(SYMBOLS)
 }
 
-/** Square tile (scenes, stages, picture categories): the app lays the name over it. */
-export function drawTile(seed: string, meta: PictureMeta, size: DrawOptions): string {
+/**
+ * The start of the card drawings: the palette, a gradient from its first colour to colour `end`
+ * filling a `w`×`h` card, and light dots sprinkled over it.
+ */
+function sprinkledCard(seed: string, meta: PictureMeta, w: number, h: number, dots: number, end: 1 | 2) {
   const rng = new Rng(seed)
   const colours = paletteFor(meta, rng)
-  const defs = linear('bg', colours[0], colours[2])
-  let body = `<rect width="300" height="300" fill="url(#bg)"/>` + sprinkles(rng, 300, 300, 8, '#ffffff')
+  const defs = linear('bg', colours[0], colours[end])
+  const bg = `<rect width="${w}" height="${h}" fill="url(#bg)"/>` + sprinkles(rng, w, h, dots, '#ffffff')
+  return { rng, colours, defs, bg }
+}
+
+/** Square tile (scenes, stages, picture categories): the app lays the name over it. */
+export function drawTile(seed: string, meta: PictureMeta, size: DrawOptions): string {
+  const { rng, defs, bg } = sprinkledCard(seed, meta, 300, 300, 8, 2)
+  let body = bg
   body += meta.glyph
     ? text(150, 150, 120, '#ffffff', clip(meta.glyph, 2), 'opacity="0.35" font-weight="bold"')
     : `<g opacity="0.45">${symbol(pickSymbol(meta, rng), 150, 150, 70)}</g>`
@@ -445,10 +455,8 @@ export function drawTile(seed: string, meta: PictureMeta, size: DrawOptions): st
 
 /** Landscape cover for article, case and encyclopedia cards. */
 export function drawCover(seed: string, meta: PictureMeta, size: DrawOptions): string {
-  const rng = new Rng(seed)
-  const colours = paletteFor(meta, rng)
-  const defs = linear('bg', colours[0], colours[1])
-  let body = `<rect width="400" height="300" fill="url(#bg)"/>` + sprinkles(rng, 400, 300, 10, '#ffffff')
+  const { rng, colours, defs, bg } = sprinkledCard(seed, meta, 400, 300, 10, 1)
+  let body = bg
   body += `<circle cx="200" cy="130" r="78" fill="#ffffff" opacity="0.25"/>`
   body += meta.glyph
     ? text(200, 134, 76, colours[2], clip(meta.glyph, 2), 'font-weight="bold"')
@@ -460,10 +468,8 @@ export function drawCover(seed: string, meta: PictureMeta, size: DrawOptions): s
 
 /** Wide banner with a headline and a sub-line. */
 export function drawBanner(seed: string, meta: PictureMeta, size: DrawOptions): string {
-  const rng = new Rng(seed)
-  const colours = paletteFor(meta, rng)
-  const defs = linear('bg', colours[0], colours[1])
-  let body = `<rect width="750" height="370" fill="url(#bg)"/>` + sprinkles(rng, 750, 370, 14, '#ffffff')
+  const { rng, defs, bg } = sprinkledCard(seed, meta, 750, 370, 14, 1)
+  let body = bg
   body += `<circle cx="610" cy="190" r="120" fill="#ffffff" opacity="0.22"/>`
   body += `<g>${symbol(pickSymbol(meta, rng), 610, 190, 76, '#ffffff')}</g>`
   const title = clip(meta.text, 10)
@@ -487,10 +493,8 @@ export function drawIcon(seed: string, meta: PictureMeta, size: DrawOptions): st
 
 /** Wide decorative header (category page, login page, starsign background). */
 export function drawHeader(seed: string, meta: PictureMeta, size: DrawOptions): string {
-  const rng = new Rng(seed)
-  const colours = paletteFor(meta, rng)
-  const defs = linear('bg', colours[0], colours[1])
-  let body = `<rect width="750" height="420" fill="url(#bg)"/>` + sprinkles(rng, 750, 420, 22, '#ffffff')
+  const { rng, defs, bg } = sprinkledCard(seed, meta, 750, 420, 22, 1)
+  let body = bg
   if (meta.motif === 'stars') {
     for (let i = 0; i < 50; i++) body += `<circle cx="${rng.int(0, 750)}" cy="${rng.int(0, 420)}" r="${(rng.next() * 2.2 + 0.5).toFixed(1)}" fill="#fff" opacity="${(0.4 + rng.next() * 0.6).toFixed(2)}"/>`
     for (let i = 0; i < 3; i++) {
