@@ -1,6 +1,6 @@
 import { defineActions } from '../protocol/action.js'
 import { escapeXml } from '../services/svg.js'
-import { abs, readDetail } from './content.js'
+import { abs, prepared, readDetail } from './content.js'
 
 const LIST_LIMIT = 50
 
@@ -42,8 +42,7 @@ export const announcementActions = defineActions(
     controller: 'announcement',
     action: 'tlist',
     handler(ctx) {
-      const rows = ctx.db
-        .prepare('SELECT id, title, created_at FROM announcements ORDER BY created_at DESC, sort, id DESC LIMIT ?')
+      const rows = prepared(ctx.db, 'SELECT id, title, created_at FROM announcements ORDER BY created_at DESC, sort, id DESC LIMIT ?')
         .all(LIST_LIMIT)
       return { data: rows }
     },

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { defineActions, type ActionContext } from '../protocol/action.js'
 import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, categoryField, homeBlock, offset, orNodata, PAGE_SIZE, prepared, readDetail, type ListEntry } from './content.js'
+import { abs, categoryField, homeBlock, type ListEntry, offset, orNodata, PAGE_SIZE, prepared, readDetail } from './content.js'
 
 interface ArticleRow {
   id: number
@@ -49,8 +49,8 @@ export const articleActions = defineActions(
     controller: 'article',
     action: 'index',
     handler(ctx) {
-      const ency = ctx.db.prepare('SELECT id, name, image FROM ency_categories WHERE pid = 0 ORDER BY sort, id').all() as CategoryRow[]
-      const articles = ctx.db.prepare('SELECT id, name, image FROM article_categories ORDER BY sort, id').all() as CategoryRow[]
+      const ency = prepared(ctx.db, 'SELECT id, name, image FROM ency_categories WHERE pid = 0 ORDER BY sort, id').all() as CategoryRow[]
+      const articles = prepared(ctx.db, 'SELECT id, name, image FROM article_categories ORDER BY sort, id').all() as CategoryRow[]
       return {
         data: {
           swiper: homeBlock(ctx, 'tipswiper'),

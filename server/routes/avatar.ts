@@ -1,6 +1,6 @@
 import { defineActions } from '../protocol/action.js'
 import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, intField, offset, PAGE_SIZE } from './content.js'
+import { abs, intField, offset, PAGE_SIZE, prepared } from './content.js'
 
 interface PairRow {
   id: number
@@ -14,7 +14,7 @@ export const avatarActions = defineActions(
     controller: 'avatar',
     action: 'index',
     handler(ctx) {
-      const rows = ctx.db.prepare('SELECT id, name, image FROM avatar_categories ORDER BY sort, id').all() as { id: number; name: string; image: string }[]
+      const rows = prepared(ctx.db, 'SELECT id, name, image FROM avatar_categories ORDER BY sort, id').all() as { id: number; name: string; image: string }[]
       return { data: { categories: rows.map((r) => ({ ...r, image: abs(ctx, pictureOr(r.image, mediaPath.of('avatarcat', r.id))) })) } }
     },
   },
@@ -24,8 +24,8 @@ export const avatarActions = defineActions(
     action: 'tlist',
     handler(ctx) {
       const categoryId = Math.max(0, intField(ctx, 'category_id'))
-      const rows = ctx.db
-        .prepare(
+      const rows = prepared(
+          ctx.db,
           `SELECT id, category_id, maleavatar, femaleavatar FROM avatar_pairs
            WHERE (? = 0 OR category_id = ?) ORDER BY ${categoryId ? 'sort, id' : 'id DESC'} LIMIT ? OFFSET ?`,
         )

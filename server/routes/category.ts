@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { defineActions, type ActionContext } from '../protocol/action.js'
 import { mediaPath, pictureOr } from '../services/media.js'
-import { abs } from './content.js'
+import { abs, prepared } from './content.js'
 
 export interface Tile {
   id: number
@@ -22,9 +22,7 @@ interface TileRow {
 /** Chat scenes or relationship stages of the user's edition, as picture tiles. */
 export function tiles(db: Database, ctx: ActionContext, kind: 'scene' | 'stage'): Tile[] {
   const table = kind === 'scene' ? 'word_scenes' : 'word_stages'
-  const rows = db
-    .prepare(`SELECT id, name, image, url, miniappid FROM ${table} WHERE gender IN ('', ?) ORDER BY sort, id`)
-    .all(ctx.gender) as TileRow[]
+  const rows = prepared(db, `SELECT id, name, image, url, miniappid FROM ${table} WHERE gender IN ('', ?) ORDER BY sort, id`).all(ctx.gender) as TileRow[]
   return rows.map((r) => ({ ...r, image: abs(ctx, pictureOr(r.image, mediaPath.of(kind, r.id))) }))
 }
 

@@ -1,6 +1,6 @@
 import { defineActions } from '../protocol/action.js'
 import { mediaPath } from '../services/media.js'
-import { abs, intField, offset, PAGE_SIZE } from './content.js'
+import { abs, intField, offset, PAGE_SIZE, prepared } from './content.js'
 
 interface ImageRow {
   id: number
@@ -13,7 +13,7 @@ export const circleActions = defineActions(
     controller: 'circle',
     action: 'index',
     handler(ctx) {
-      const rows = ctx.db.prepare('SELECT id, name, image FROM circle_categories ORDER BY sort, id').all() as { id: number; name: string; image: string }[]
+      const rows = prepared(ctx.db, 'SELECT id, name, image FROM circle_categories ORDER BY sort, id').all() as { id: number; name: string; image: string }[]
       return { data: { categories: rows.map((r) => ({ ...r, image: abs(ctx, r.image || mediaPath.of('circlecat', r.id)) })) } }
     },
   },
@@ -23,8 +23,8 @@ export const circleActions = defineActions(
     action: 'tlist',
     handler(ctx) {
       const categoryId = Math.max(0, intField(ctx, 'category_id'))
-      const rows = ctx.db
-        .prepare(
+      const rows = prepared(
+          ctx.db,
           `SELECT id, category_id, image FROM circle_images WHERE (? = 0 OR category_id = ?)
            ORDER BY ${categoryId ? 'sort, id' : 'created_at DESC, id DESC'} LIMIT ? OFFSET ?`,
         )

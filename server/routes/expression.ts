@@ -1,5 +1,5 @@
 import { defineActions } from '../protocol/action.js'
-import { intField, offset } from './content.js'
+import { intField, offset, prepared } from './content.js'
 import { searchKey, sticker, type StickerRow } from './expressionunion.js'
 
 /** Stickers per page: three rows of the album's four-column grid. */
@@ -17,16 +17,15 @@ export const expressionActions = defineActions({
     const skip = offset(ctx, STICKER_PAGE_SIZE)
     if (unionid > 0) {
       const fid = Math.max(0, intField(ctx, 'fid'))
-      if (ctx.page === 1) ctx.db.prepare('UPDATE expression_unions SET views = views + 1 WHERE id = ?').run(unionid)
-      const rows = ctx.db
-        .prepare(`SELECT ${COLUMNS} FROM expressions e WHERE e.union_id = ? AND (? = 0 OR e.fid = ?) ORDER BY e.sort, e.id LIMIT ? OFFSET ?`)
+      if (ctx.page === 1) prepared(ctx.db, 'UPDATE expression_unions SET views = views + 1 WHERE id = ?').run(unionid)
+      const rows = prepared(ctx.db, `SELECT ${COLUMNS} FROM expressions e WHERE e.union_id = ? AND (? = 0 OR e.fid = ?) ORDER BY e.sort, e.id LIMIT ? OFFSET ?`)
         .all(unionid, fid, fid, STICKER_PAGE_SIZE, skip) as StickerRow[]
       return { data: rows.map((r) => sticker(ctx, r)) }
     }
     const key = searchKey(ctx)
     if (key === '') return { data: [] }
-    const rows = ctx.db
-      .prepare(
+    const rows = prepared(
+        ctx.db,
         `SELECT ${COLUMNS} FROM expressions e JOIN expression_unions u ON u.id = e.union_id
          WHERE instr(lower(e.title), @key) > 0 OR instr(lower(e.keywords), @key) > 0
          ORDER BY (instr(lower(e.title), @key) > 0) DESC, u.sort, e.sort, e.id

@@ -1,6 +1,6 @@
 import { defineActions, field, type ActionContext } from '../protocol/action.js'
 import { mediaPath } from '../services/media.js'
-import { abs, offset, PAGE_SIZE } from './content.js'
+import { abs, offset, PAGE_SIZE, prepared } from './content.js'
 
 /** Sticker thumbnails shown in a pack's preview row. */
 const PREVIEWS = 4
@@ -74,8 +74,8 @@ export const expressionUnionActions = defineActions({
   action: 'index',
   handler(ctx) {
     const key = searchKey(ctx)
-    const rows = ctx.db
-      .prepare(
+    const rows = prepared(
+        ctx.db,
         `SELECT u.id, u.title, u.keywords, u.views,
                 (SELECT count(*) FROM expressions e WHERE e.union_id = u.id) AS expressioncount
          FROM expression_unions u
@@ -84,7 +84,7 @@ export const expressionUnionActions = defineActions({
          LIMIT @limit OFFSET @offset`,
       )
       .all({ key, limit: PAGE_SIZE, offset: offset(ctx) }) as UnionRow[]
-    const previews = ctx.db.prepare('SELECT id, union_id, fid, title, image, videourl, meta FROM expressions WHERE union_id = ? ORDER BY sort, id LIMIT ?')
+    const previews = prepared(ctx.db, 'SELECT id, union_id, fid, title, image, videourl, meta FROM expressions WHERE union_id = ? ORDER BY sort, id LIMIT ?')
     return {
       data: rows.map((u) => ({
         id: u.id,

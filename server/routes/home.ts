@@ -2,7 +2,7 @@ import { defineActions, type ActionContext } from '../protocol/action.js'
 import { articleList } from './article.js'
 import { tiles, type Tile } from './category.js'
 import { chatcaseList } from './chatcase.js'
-import { homeBlock } from './content.js'
+import { homeBlock, prepared } from './content.js'
 
 /** How many latest articles and featured cases the home screen shows. */
 const HOME_ARTICLES = 6
@@ -19,8 +19,7 @@ interface CategoryRow {
 
 /** Ids of the home marks (`featuredcase`, `categorytitle`) written for the given edition. */
 function marks(ctx: ActionContext, block: 'featuredcase' | 'categorytitle', gender: string) {
-  return ctx.db
-    .prepare(`SELECT item ->> '$.id' AS id, coalesce(item ->> '$.title', '') AS title FROM home_items WHERE block = ? AND item ->> '$.gender' = ? ORDER BY sort`)
+  return prepared(ctx.db, `SELECT item ->> '$.id' AS id, coalesce(item ->> '$.title', '') AS title FROM home_items WHERE block = ? AND item ->> '$.gender' = ? ORDER BY sort`)
     .all(block, gender) as { id: number; title: string }[]
 }
 
@@ -29,8 +28,7 @@ function marks(ctx: ActionContext, block: 'featuredcase' | 'categorytitle', gend
  * words of the user's edition where the operator has given it its own title.
  */
 function categoryTree(ctx: ActionContext) {
-  const rows = ctx.db
-    .prepare(`SELECT id, pid, title, url, miniappid FROM word_categories WHERE gender IN ('', ?) ORDER BY sort, id`)
+  const rows = prepared(ctx.db, `SELECT id, pid, title, url, miniappid FROM word_categories WHERE gender IN ('', ?) ORDER BY sort, id`)
     .all(ctx.gender) as CategoryRow[]
   const titles = new Map(marks(ctx, 'categorytitle', ctx.gender).map((m) => [m.id, m.title]))
   const title = (r: CategoryRow) => titles.get(r.id) ?? r.title
@@ -52,8 +50,8 @@ function categoryTree(ctx: ActionContext) {
 function sceneList(ctx: ActionContext): Tile[] {
   const use = new Map(
     (
-      ctx.db
-        .prepare(
+      prepared(
+          ctx.db,
           `SELECT l.ref_id AS id, count(*) AS scripts, coalesce(sum(s.views), 0) AS views
            FROM script_links l JOIN scripts s ON s.id = l.script_id
            WHERE l.kind = 'scene' AND s.gender IN ('', ?) GROUP BY l.ref_id`,
@@ -81,8 +79,7 @@ export const homeActions = defineActions({
   controller: 'index',
   action: 'index',
   handler(ctx) {
-    const announcements = ctx.db
-      .prepare('SELECT id, title FROM announcements ORDER BY created_at DESC, sort, id DESC LIMIT ?')
+    const announcements = prepared(ctx.db, 'SELECT id, title FROM announcements ORDER BY created_at DESC, sort, id DESC LIMIT ?')
       .all(HOME_ANNOUNCEMENTS)
     return {
       data: {

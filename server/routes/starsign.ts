@@ -40,7 +40,7 @@ export const starsignActions = defineActions(
     controller: 'starsign',
     action: 'category',
     handler(ctx) {
-      return { data: ctx.db.prepare('SELECT id, title FROM starsign_categories ORDER BY sort, id').all() }
+      return { data: prepared(ctx.db, 'SELECT id, title FROM starsign_categories ORDER BY sort, id').all() }
     },
   },
   {
