@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- the fixtures are small inline pages */
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
