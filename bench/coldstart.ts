@@ -2,8 +2,9 @@
  * Cold start of the home screen in a phone-sized Chromium with a 4× slower CPU: the time from
  * navigation to the home content (hot words, shortcut grid, banner) in the next frame, against a
  * bare page that makes the same two signed calls with the platform's fetch and writes the raw
- * titles. Every round opens a fresh context (empty cache, storage and clipboard), the two pages
- * take turns, and the medians and their ratio are printed. Goal: at most 1.3×.
+ * titles. Every round opens a fresh context (empty cache, storage and clipboard), the pages
+ * take turns, and the medians and their ratio are printed. Goal: at most 1.3×. A third page, the
+ * bare page drawn by Vue alone, shows in the same run how much of the gap the framework takes.
  */
 import { build } from 'esbuild'
 import { existsSync, rmSync, writeFileSync } from 'node:fs'
@@ -18,6 +19,8 @@ const MEASURED_ROUNDS = 9
 const GOAL = 1.3
 const ROUND_TIMEOUT_MS = 30_000
 const BARE_FILE = 'bench-bare-home.html'
+const BARE_VUE_FILE = 'bench-bare-vue-home.html'
+const BARE_VUE_EARLY_FILE = 'bench-bare-vue-early-home.html'
 
 interface Target {
   name: string
@@ -28,25 +31,36 @@ interface Target {
 
 const APP: Target = { name: 'app', path: '/', ready: ['.home__word', '.home__nav .van-grid-item', '.home__banner-img'] }
 const BARE: Target = { name: 'bare page', path: `/${BARE_FILE}`, ready: ['.bare-word', '.bare-nav', '.bare-banner'] }
+const BARE_VUE: Target = { name: 'bare Vue', path: `/${BARE_VUE_FILE}`, ready: BARE.ready }
+const BARE_VUE_EARLY: Target = { name: 'Vue, early calls', path: `/${BARE_VUE_EARLY_FILE}`, ready: BARE.ready }
+const TARGETS = [APP, BARE, BARE_VUE, BARE_VUE_EARLY]
 
-async function bareHtml(): Promise<string> {
+async function inlineScript(entry: string): Promise<string> {
   const bundle = await build({
-    entryPoints: [join(ROOT, 'bench/support/bare-home.ts')],
+    entryPoints: [join(ROOT, 'bench/support', entry)],
     bundle: true,
     format: 'iife',
     target: 'es2022',
     minify: true,
     write: false,
     logLevel: 'warning',
+    // Vue's production build, as the app's own build uses it.
+    define: { 'process.env.NODE_ENV': '"production"', __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   })
+  return `<script>${bundle.outputFiles[0].text.replace(/<\/script/gi, '<\\/script')}</script>`
+}
+
+/** A floor page: the deployment keys, then its scripts in order. */
+async function bareHtml(...entries: string[]): Promise<string> {
   const keys = deployment(ROOT)
-  const script = bundle.outputFiles[0].text.replace(/<\/script/gi, '<\\/script')
+  const scripts = await Promise.all(entries.map(inlineScript))
   return [
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width,initial-scale=1"><title>bare home</title></head>',
     '<body><main id="out"></main>',
     `<script>window.__bareKeys=${JSON.stringify(keys).replace(/</g, '\\u003c')}</script>`,
-    `<script>${script}</script></body></html>`,
+    ...scripts,
+    '</body></html>',
   ].join('')
 }
 
@@ -106,15 +120,19 @@ async function checkShown(page: Page, target: Target): Promise<void> {
 async function main(): Promise<void> {
   buildApp()
   const bareFile = join(ROOT, 'dist', BARE_FILE)
-  writeFileSync(bareFile, await bareHtml())
+  const bareVueFile = join(ROOT, 'dist', BARE_VUE_FILE)
+  writeFileSync(bareFile, await bareHtml('bare-home.ts'))
+  writeFileSync(bareVueFile, await bareHtml('bare-vue-home.ts'))
+  const bareVueEarlyFile = join(ROOT, 'dist', BARE_VUE_EARLY_FILE)
+  writeFileSync(bareVueEarlyFile, await bareHtml('bare-early-calls.ts', 'bare-vue-home.ts'))
   const server = await startServer()
   let browser: Browser | null = null
   try {
     browser = await launchBrowser()
-    const rounds: Record<string, Round[]> = { [APP.name]: [], [BARE.name]: [] }
+    const rounds: Record<string, Round[]> = Object.fromEntries(TARGETS.map((target) => [target.name, []]))
     for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
       if (!existsSync(bareFile)) throw new Error('dist/ was rebuilt under the bench; run it again')
-      const order = round % 2 === 0 ? [APP, BARE] : [BARE, APP]
+      const order = TARGETS.map((_, i) => TARGETS[(i + round) % TARGETS.length])
       for (const target of order) {
         const result = await coldStart(browser, server.baseURL, target)
         if (round >= WARMUP_ROUNDS) rounds[target.name].push(result)
@@ -125,7 +143,7 @@ async function main(): Promise<void> {
     const bare = median(contentOf(BARE.name))
     const ratio = app / bare
     console.log(`cold start to home content, ${CPU_SLOWDOWN}× CPU slow-down, 360×640, ${MEASURED_ROUNDS} rounds each (after ${WARMUP_ROUNDS} warm-up)`)
-    for (const target of [APP, BARE]) {
+    for (const target of TARGETS) {
       const sorted = [...contentOf(target.name)].sort((a, b) => a - b)
       console.log(`  ${target.name.padEnd(9)} median ${ms(median(sorted))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`)
       // Where the time goes: medians of each milestone since navigation.
@@ -133,10 +151,14 @@ async function main(): Promise<void> {
       console.log(`            ${phases.join(' · ')} ms`)
     }
     console.log(`  ratio app / bare: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`)
+    console.log(`  ratio bare Vue / bare: ${(median(contentOf(BARE_VUE.name)) / bare).toFixed(2)}× (the framework alone)`)
+    console.log(`  ratio Vue with early calls / bare: ${(median(contentOf(BARE_VUE_EARLY.name)) / bare).toFixed(2)}× (the framework, calls sent before it loads)`)
   } finally {
     await browser?.close()
     await server.stop()
     rmSync(bareFile, { force: true })
+    rmSync(bareVueFile, { force: true })
+    rmSync(bareVueEarlyFile, { force: true })
   }
 }
 

@@ -33,7 +33,7 @@ afterEach(() => {
 })
 
 describe('floating contact box', () => {
-  it('should show the channels that are set, in order, under the heading', () => {
+  it('should show the channels that are set, in order, under the heading, with their icons once opened', async () => {
     withCustomer({ wechat: 'wx_dengta', qq: '80001', mobile: '4008001234' })
     const wrapper = mountInApp(BbKefu, app)
     expect(wrapper.find('.bb-kefu__head').text()).toBe('一顿早餐钱，摆脱低情商')
@@ -42,6 +42,12 @@ describe('floating contact box', () => {
       ['QQ', '80001', '复制'],
       ['联系电话', '4008001234', '拨打'],
     ])
+    // A closed box loads no pictures.
+    expect(wrapper.findAll('.bb-kefu__icon')).toHaveLength(0)
+    app.system.showFloatKefuBox()
+    await nextTick()
+    app.system.hideFloatKefuBox()
+    await nextTick()
     expect(wrapper.findAll('.bb-kefu__icon').map((img) => img.attributes('src'))).toEqual([
       'https://img.test/wx.png',
       'https://img.test/qq.png',

@@ -38,6 +38,18 @@ describe('createWebSystem', () => {
     expect(info).toMatchObject({ platform: 'ios', windowWidth: 390, windowHeight: 844, pixelRatio: 3, language: 'zh-CN' })
   })
 
+  it('should measure the window once and again only after a resize', () => {
+    let resized = () => {}
+    const live = { ...window, innerWidth: 360, addEventListener: (_type: 'resize', listener: () => void) => (resized = listener) }
+    const system = createWebSystem({ navigator: { userAgent: UA.iphone }, window: live })
+    live.innerWidth = 412
+    expect(system.getInfoSync().windowWidth).toBe(360)
+    resized()
+    expect(system.getInfoSync().windowWidth).toBe(412)
+    live.innerWidth = 500
+    expect(system.getInfoSync().windowWidth).toBe(412)
+  })
+
   it('should ask the client hints for a model the user agent hides, and keep the quick answer when they fail', async () => {
     const hinted = createWebSystem({
       navigator: { userAgent: UA.reduced, userAgentData: { getHighEntropyValues: async () => ({ model: 'SM-S9180', platformVersion: '14.0.0' }) } },

@@ -18,6 +18,7 @@ export interface SystemEnv {
     innerHeight: number
     devicePixelRatio?: number
     screen?: { width: number; height: number }
+    addEventListener?: (type: 'resize', listener: () => void) => void
   }
 }
 
@@ -114,15 +115,26 @@ export function parseUserAgent(ua: string, maxTouchPoints = 0): UserAgentFacts {
  * in the user agent.
  */
 export function createWebSystem(env: SystemEnv): SystemPort {
+  const { window: win } = env
+  // Asking a window for its size lays out the page first when anything in it changed; the size
+  // is measured once and again only after a resize, so a read in the middle of drawing is free.
+  let size: { windowWidth: number; windowHeight: number } | undefined
+  const measure = () => ({ windowWidth: win.innerWidth, windowHeight: win.innerHeight })
+  if (win.addEventListener) {
+    size = measure()
+    win.addEventListener('resize', () => (size = undefined))
+  }
+
   function read(): SystemInfo {
     const facts = parseUserAgent(env.navigator.userAgent, env.navigator.maxTouchPoints ?? 0)
-    const { window: win } = env
+    const { windowWidth, windowHeight } = size ?? measure()
+    if (win.addEventListener) size = { windowWidth, windowHeight }
     return {
       ...facts,
-      windowWidth: win.innerWidth,
-      windowHeight: win.innerHeight,
-      screenWidth: win.screen?.width ?? win.innerWidth,
-      screenHeight: win.screen?.height ?? win.innerHeight,
+      windowWidth,
+      windowHeight,
+      screenWidth: win.screen?.width ?? windowWidth,
+      screenHeight: win.screen?.height ?? windowHeight,
       pixelRatio: win.devicePixelRatio ?? 1,
       statusBarHeight: 0,
       language: env.navigator.language ?? '',

@@ -35,6 +35,9 @@ async function render(settings: SettingsObject = fullSettings, data: unknown = f
   const screen = mountScreen(app, '/pages/index/index', Index)
   await app.host.settle()
   await nextTick()
+  // The blocks below the first screen follow the first paint.
+  await vi.advanceTimersByTimeAsync(100)
+  await nextTick()
   return screen.wrapper()
 }
 
@@ -62,6 +65,20 @@ describe('home view', () => {
     expect(wrapper.findAll('.home__child--filler')).toHaveLength(1)
     expect(wrapper.find('.home__all').text()).toBe('查看更多恋爱秘籍')
     expect(wrapper.find('.bb-floatnav').exists()).toBe(true)
+  })
+
+  it('should draw the first screen with the answer and the blocks below it after that paint', async () => {
+    app.setting.setSetting(fullSettings)
+    serveApi(app.host.http, { 'index/index': okBody(fullIndex) })
+    const wrapper = mountScreen(app, '/pages/index/index', Index).wrapper()
+    await app.host.settle()
+    await nextTick()
+    expect(wrapper.find('.home__nav').exists()).toBe(true)
+    expect(wrapper.find('.home__word').exists()).toBe(true)
+    expect(wrapper.find('.home__cats').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(wrapper.find('.home__cats').exists()).toBe(true)
+    expect(wrapper.findAll('.home__block')).toHaveLength(2)
   })
 
   it('should hide what the settings switch off: news, categories, notice bar, contact button in review mode', async () => {

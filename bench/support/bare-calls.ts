@@ -1,0 +1,69 @@
+/**
+ * The home screen's two calls (settings and index data) for the bench's floor pages: signed and
+ * decoded with the app's own modules, sent with the platform's fetch, made side by side. The
+ * deployment keys arrive in `window.__bareKeys`.
+ */
+import { formBody, randomNonce } from '../../app/common/api/request'
+import { signature, type FieldMap } from '../../app/common/utils/signature'
+import { strdecode2 } from '../../app/common/utils/strdecode'
+
+interface BareKeys {
+  signKey: string
+  payloadKey: string
+  accid: string
+}
+
+interface Titled {
+  title?: unknown
+}
+
+/** The titles of each home block, in the screen's order, under the class a floor page gives them. */
+export interface HomeTitles {
+  className: string
+  titles: string[]
+}
+
+const keys = (window as unknown as { __bareKeys: BareKeys }).__bareKeys
+
+async function call(controller: string, action: string): Promise<Record<string, unknown>> {
+  const fields: FieldMap = {
+    platform: 'h5',
+    vt: Math.floor(Date.now() / 1000) * 1000,
+    gender: 'male',
+    vn: randomNonce(),
+    client: 'h5',
+    devicebrand: '',
+    ster: 1,
+    accid: keys.accid,
+  }
+  fields.sign = signature({ ...fields }, keys.signKey)
+  const response = await fetch(`/api/${controller}/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: formBody(fields),
+  })
+  const envelope = (await response.json()) as { code: number; msg: string; data: string | null }
+  if (envelope.code !== 1 || typeof envelope.data !== 'string') throw new Error(`${controller}/${action}: ${envelope.msg}`)
+  return strdecode2(envelope.data, keys.payloadKey) as Record<string, unknown>
+}
+
+function titles(value: unknown): string[] {
+  return Array.isArray(value) ? (value as Titled[]).map((item) => String(item?.title ?? '')) : []
+}
+
+/** Both calls, then the raw titles of the banner, shortcuts, hot words, cases and articles. */
+export async function loadHomeTitles(): Promise<HomeTitles[]> {
+  const [settings, index] = await Promise.all([call('setting', 'index'), call('index', 'index')])
+  const basic = (settings.basic ?? {}) as { hotwords?: unknown[]; indexhotwordsnumber?: number }
+  return [
+    { className: 'bare-banner', titles: titles(index.swiper) },
+    { className: 'bare-nav', titles: titles(index.nav) },
+    { className: 'bare-word', titles: (basic.hotwords ?? []).slice(0, basic.indexhotwordsnumber ?? 18).map(String) },
+    { className: 'bare-case', titles: titles(index.chatcase) },
+    { className: 'bare-article', titles: titles(index.article) },
+  ]
+}
+
+export function reportFailure(error: unknown): void {
+  document.title = `failed: ${error instanceof Error ? error.message : String(error)}`
+}
