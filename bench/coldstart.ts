@@ -29,7 +29,7 @@ interface Target {
   ready: string[]
 }
 
-const APP: Target = { name: 'app', path: '/', ready: ['.home__word', '.home__nav .van-grid-item', '.home__banner-img'] }
+const APP: Target = { name: 'app', path: '/', ready: ['.home__word', '.home__nav-item', '.home__banner-img'] }
 const BARE: Target = { name: 'bare page', path: `/${BARE_FILE}`, ready: ['.bare-word', '.bare-nav', '.bare-banner'] }
 const BARE_VUE: Target = { name: 'bare Vue', path: `/${BARE_VUE_FILE}`, ready: BARE.ready }
 const BARE_VUE_EARLY: Target = { name: 'Vue, early calls', path: `/${BARE_VUE_EARLY_FILE}`, ready: BARE.ready }

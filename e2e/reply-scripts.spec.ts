@@ -3,6 +3,9 @@ import { expect, test, type Locator, type Page, type Request } from '@playwright
 import { apiCall, freshMobile, latestCode } from './support/api'
 import { expectShown, openApp, pageFrame, tabBar } from './support/app'
 
+// The banner's own pictures; the looping carousel also holds a copy at each end.
+const BANNERS = '.carousel__slide:not([aria-hidden]) .home__banner-img'
+
 const HOME = 'pages/index/index'
 const CATEGORY = 'pages/category/category'
 const WORDS = 'content/pages/words/words'
@@ -134,8 +137,8 @@ test.describe('finding and copying a reply', () => {
     const words = home.locator('.home__word')
     await expect(words).toHaveCount(shownCount)
     for (const word of await words.allTextContents()) expect(hotwords).toContain(word.trim())
-    await expect(home.locator('.home__banner-img')).toHaveCount(index.data?.swiper.length ?? -1)
-    await expect(home.locator('.home__banner-img').first()).toHaveAttribute('src', index.data?.swiper[0].image ?? '')
+    await expect(home.locator(BANNERS)).toHaveCount(index.data?.swiper.length ?? -1)
+    await expect(home.locator(BANNERS).first()).toHaveAttribute('src', index.data?.swiper[0].image ?? '')
 
     await home.locator('.search-bar__input').fill(keyword)
     const first = nextCall(page, 'words/search', (fields) => fields.get('page') === '1')
@@ -236,7 +239,7 @@ test.describe('the male and female editions', () => {
     await openApp(page)
     const home = pageFrame(page, HOME)
     const chip = home.locator('.home__gender')
-    const banner = home.locator('.home__banner-img').first()
+    const banner = home.locator(BANNERS).first()
     const popular = home.locator('.home__pop-grid').first().locator('.home__pop-title')
     await expect(chip).toHaveText(/男版/)
     await expect(home.locator('.home__word').first()).toBeVisible()

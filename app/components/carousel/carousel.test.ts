@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h, nextTick } from 'vue'
+import ImageCarousel from './ImageCarousel.vue'
+import NoticeTicker from './NoticeTicker.vue'
+
+const opened: string[] = []
+
+function banner(items: string[], props: Record<string, unknown> = {}): VueWrapper {
+  return mount(
+    defineComponent(() => () =>
+      h(ImageCarousel as never, { items, autoplay: 4000, duration: 500, ...props }, {
+        default: ({ item }: { item: string }) => h('img', { class: 'pic', src: item, onClick: () => opened.push(item) }),
+      }),
+    ),
+  )
+}
+
+/** What the track shows: the transform, and the active dot's place. */
+function shown(wrapper: VueWrapper): { transform: string; dot: number } {
+  const track = wrapper.find('.carousel__track').element as HTMLElement
+  const dot = wrapper.findAll('.carousel__dot').findIndex((item) => item.classes('carousel__dot--active'))
+  return { transform: track.style.transform, dot }
+}
+
+async function endMotion(wrapper: VueWrapper): Promise<void> {
+  await wrapper.find('.carousel__track').trigger('transitionend')
+}
+
+function touch(wrapper: VueWrapper, type: string, x: number, y = 100): Promise<void> {
+  const event = new Event(type, { bubbles: true, cancelable: true }) as Event & { touches: { clientX: number; clientY: number }[] }
+  Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [{ clientX: x, clientY: y }] })
+  wrapper.find('.carousel').element.dispatchEvent(event)
+  return nextTick()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  opened.length = 0
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('image carousel', () => {
+  it('should move on by itself and loop from the last picture to the first through its copy', async () => {
+    const wrapper = banner(['a', 'b', 'c'])
+    // The copies of the last and the first picture stand at either end, hidden from readers.
+    expect(wrapper.findAll('.pic').map((pic) => pic.attributes('src'))).toEqual(['c', 'a', 'b', 'c', 'a'])
+    expect(wrapper.findAll('[aria-hidden="true"].carousel__slide')).toHaveLength(2)
+    expect(shown(wrapper)).toEqual({ transform: 'translateX(-100%)', dot: 0 })
+
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(shown(wrapper)).toEqual({ transform: 'translateX(-200%)', dot: 1 })
+    await endMotion(wrapper)
+    await vi.advanceTimersByTimeAsync(8000)
+    // On the copy of the first picture; its motion's end puts the track back on the real one.
+    expect(shown(wrapper)).toEqual({ transform: 'translateX(-400%)', dot: 0 })
+    await endMotion(wrapper)
+    expect(shown(wrapper).transform).toBe('translateX(-100%)')
+    expect((wrapper.find('.carousel__track').element as HTMLElement).style.transitionDuration).toBe('0ms')
+  })
+
+  it('should settle on the real picture even when no motion end is reported', async () => {
+    const wrapper = banner(['a', 'b'])
+    await vi.advanceTimersByTimeAsync(8000 + 600)
+    expect(shown(wrapper)).toEqual({ transform: 'translateX(-100%)', dot: 0 })
+  })
+
+  it.each([
+    ['a long swipe to the left shows the next picture', 200, 100, 'translateX(-200%)', 1],
+    ['a long swipe to the right shows the last picture', 100, 200, 'translateX(0%)', 2],
+    ['a short swipe springs back', 200, 180, 'translateX(-100%)', 0],
+  ])('%s', async (_name, from, to, transform, dot) => {
+    const wrapper = banner(['a', 'b', 'c'])
+    await touch(wrapper, 'touchstart', from)
+    await touch(wrapper, 'touchmove', (from + to) / 2)
+    await touch(wrapper, 'touchmove', to)
+    await touch(wrapper, 'touchend', to)
+    expect(shown(wrapper)).toEqual({ transform, dot })
+  })
+
+  it('should open the picture tapped but not one under a drag', async () => {
+    const wrapper = banner(['a', 'b', 'c'])
+    await wrapper.findAll('.pic')[1].trigger('click')
+    expect(opened).toEqual(['a'])
+    await touch(wrapper, 'touchstart', 200)
+    await touch(wrapper, 'touchmove', 150)
+    await touch(wrapper, 'touchend', 150)
+    await wrapper.findAll('.pic')[1].trigger('click')
+    expect(opened).toEqual(['a'])
+  })
+
+  it('should hold one picture still, without copies or dots', async () => {
+    const wrapper = banner(['only'])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(wrapper.findAll('.pic')).toHaveLength(1)
+    expect(wrapper.find('.carousel__dots').exists()).toBe(false)
+    expect(shown(wrapper).transform).toBe('translateX(0%)')
+  })
+})
+
+describe('notice ticker', () => {
+  it('should roll one line at a time and name the real line tapped', async () => {
+    const selected: number[] = []
+    const wrapper = mount(
+      defineComponent(() => () =>
+        h(NoticeTicker as never, { items: ['一', '二'], interval: 4000, onSelect: (index: number) => selected.push(index) }, {
+          default: ({ item }: { item: string }) => item,
+        }),
+      ),
+    )
+    const track = () => (wrapper.find('.ticker__track').element as HTMLElement).style.transform
+    expect(track()).toBe('translateY(-100%)')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(track()).toBe('translateY(-200%)')
+    const lines = wrapper.findAll('.ticker__line')
+    expect(lines.map((line) => line.text())).toEqual(['二', '一', '二', '一'])
+    await lines[3].trigger('click')
+    await lines[2].trigger('click')
+    expect(selected).toEqual([0, 1])
+  })
+})

@@ -1,0 +1,82 @@
+import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+
+/**
+ * The position logic of a looping slide track: the slides are laid out as [last, ...items,
+ * first] so that moving on from either end slides into a copy, and once that move has ended the
+ * track jumps, without motion, to the real slide the copy stands for. Positions are whole slides,
+ * so nothing is ever measured: the track moves by percentages.
+ */
+export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>, duration: Ref<number>) {
+  const count = computed(() => items.value.length)
+  const looping = computed(() => count.value > 1)
+  /** Track position: 1..count are the items, 0 and count + 1 their copies. */
+  const position = ref(1)
+  const moving = ref(false)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
+
+  const slides = computed(() => {
+    const list = items.value
+    if (!looping.value) return list.map((item, index) => ({ item, index, key: `item-${index}` }))
+    return [
+      { item: list[list.length - 1], index: list.length - 1, key: 'copy-last' },
+      ...list.map((item, index) => ({ item, index, key: `item-${index}` })),
+      { item: list[0], index: 0, key: 'copy-first' },
+    ]
+  })
+
+  /** The item on show, 0-based. */
+  const active = computed(() => {
+    if (!looping.value) return 0
+    return (((position.value - 1) % count.value) + count.value) % count.value
+  })
+
+  /** Offset of the track in slides from its start. */
+  const offset = computed(() => (looping.value ? position.value : 0))
+
+  function stop(): void {
+    clearTimeout(timer)
+    timer = undefined
+  }
+
+  function schedule(): void {
+    stop()
+    if (!looping.value || interval.value <= 0) return
+    timer = setTimeout(() => move(1), interval.value)
+  }
+
+  function move(step: number): void {
+    if (!looping.value) return
+    // A move asked for while the track is still in a copy lands on the real slide first.
+    settle()
+    moving.value = true
+    position.value += step
+    // The motion's end settles the track; should no end be reported (a hidden page), this does.
+    settleTimer = setTimeout(settle, duration.value + 50)
+    schedule()
+  }
+
+  /** Called when a move's motion has ended: leaves a copy for the slide it stands for. */
+  function settle(): void {
+    clearTimeout(settleTimer)
+    moving.value = false
+    if (position.value <= 0) position.value = count.value
+    else if (position.value > count.value) position.value = 1
+  }
+
+  watch(
+    count,
+    () => {
+      moving.value = false
+      position.value = 1
+      schedule()
+    },
+    { immediate: true },
+  )
+  onBeforeUnmount(() => {
+    stop()
+    clearTimeout(settleTimer)
+  })
+
+  return { slides, active, offset, moving, move, settle, stop, schedule }
+}
