@@ -64,13 +64,18 @@ async function bareHtml(...entries: string[]): Promise<string> {
   ].join('')
 }
 
-/** Notes, in page time, the frame in which every ready selector first matches. */
-function watchReady(selectors: string[]): void {
-  const state = window as unknown as { __contentAt?: number }
+const CONTENT_MESSAGE = '__home_content_at'
+
+/**
+ * Reports, in page time, the frame in which every ready selector first matches. The page says so
+ * on its console: waiting with a page function would load the driver's own script into the page
+ * in the middle of the start being measured.
+ */
+function watchReady(args: { selectors: string[]; message: string }): void {
   const observer = new MutationObserver(() => {
-    if (!selectors.every((selector) => document.querySelector(selector))) return
+    if (!args.selectors.every((selector) => document.querySelector(selector))) return
     observer.disconnect()
-    requestAnimationFrame(() => (state.__contentAt = performance.now()))
+    requestAnimationFrame(() => console.debug(args.message, performance.now()))
   })
   observer.observe(document, { childList: true, subtree: true })
 }
@@ -89,21 +94,19 @@ const MILESTONES: (keyof Round)[] = ['settingsStart', 'settingsEnd', 'indexStart
 async function coldStart(browser: Browser, baseURL: string, target: Target): Promise<Round> {
   const { context, page } = await phonePage(browser, baseURL)
   try {
-    await page.addInitScript(watchReady, target.ready)
-    await page.goto(target.path)
-    await page.waitForFunction(() => (window as unknown as { __contentAt?: number }).__contentAt !== undefined, undefined, {
-      timeout: ROUND_TIMEOUT_MS,
-    })
+    await page.addInitScript(watchReady, { selectors: target.ready, message: CONTENT_MESSAGE })
+    const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(CONTENT_MESSAGE), timeout: ROUND_TIMEOUT_MS })
+    await page.goto(target.path, { waitUntil: 'commit' })
+    const content = Number((await shown).text().slice(CONTENT_MESSAGE.length + 1))
     await checkShown(page, target)
     // No named helpers inside: the page runs this source as written, without the bundler's helpers.
-    const [settings, index, content] = await page.evaluate(() => [
-      ...['/api/setting/index', '/api/index/index'].map((path) => {
+    const [settings, index] = await page.evaluate(() =>
+      ['/api/setting/index', '/api/index/index'].map((path) => {
         const entry = performance.getEntriesByType('resource').find((item) => new URL(item.name).pathname === path) as PerformanceResourceTiming | undefined
         return [entry?.startTime ?? NaN, entry?.responseEnd ?? NaN]
       }),
-      [(window as unknown as { __contentAt: number }).__contentAt],
-    ])
-    return { settingsStart: settings[0], settingsEnd: settings[1], indexStart: index[0], indexEnd: index[1], content: content[0] }
+    )
+    return { settingsStart: settings[0], settingsEnd: settings[1], indexStart: index[0], indexEnd: index[1], content }
   } finally {
     await context.close()
   }
