@@ -18,7 +18,7 @@ import { buildApp, ROOT, startServer } from './support/server'
 
 const PAGES = 50
 const PAGE_SIZE = 10
-const ROUNDS = 5
+const ROUNDS = 9
 const GOAL = 1.2
 const WAIT_MS = 20_000
 // Checked on a timer rather than every frame, so the waiting does not compete with the page.

@@ -93,6 +93,31 @@ describe('image carousel', () => {
     expect(opened).toEqual(['a'])
   })
 
+  it('should move on by itself only while it is on screen', async () => {
+    let report: (entries: { isIntersecting: boolean }[]) => void = () => {}
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback
+        }
+        observe(): void {}
+        disconnect(): void {}
+      },
+    )
+    try {
+      const wrapper = banner(['a', 'b', 'c'])
+      report([{ isIntersecting: false }])
+      await vi.advanceTimersByTimeAsync(12_000)
+      expect(shown(wrapper).dot).toBe(0)
+      report([{ isIntersecting: true }])
+      await vi.advanceTimersByTimeAsync(4000)
+      expect(shown(wrapper).dot).toBe(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('should hold one picture still, without copies or dots', async () => {
     const wrapper = banner(['only'])
     await vi.advanceTimersByTimeAsync(10_000)

@@ -1,12 +1,13 @@
-import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 
 /**
  * The position logic of a looping slide track: the slides are laid out as [last, ...items,
  * first] so that moving on from either end slides into a copy, and once that move has ended the
  * track jumps, without motion, to the real slide the copy stands for. Positions are whole slides,
- * so nothing is ever measured: the track moves by percentages.
+ * so nothing is ever measured: the track moves by percentages. It moves on by itself only while
+ * `root` is on screen: not on a page under another, not scrolled away, not in a hidden app.
  */
-export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>, duration: Ref<number>) {
+export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>, duration: Ref<number>, root: Ref<HTMLElement | null>) {
   const count = computed(() => items.value.length)
   const looping = computed(() => count.value > 1)
   /** Track position: 1..count are the items, 0 and count + 1 their copies. */
@@ -14,6 +15,9 @@ export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>,
   const moving = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   let settleTimer: ReturnType<typeof setTimeout> | undefined
+  // Without an observer (an old browser, tests) the track counts as always on screen.
+  const onScreen = ref(true)
+  let observer: IntersectionObserver | undefined
 
   const slides = computed(() => {
     const list = items.value
@@ -41,7 +45,7 @@ export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>,
 
   function schedule(): void {
     stop()
-    if (!looping.value || interval.value <= 0) return
+    if (!looping.value || interval.value <= 0 || !onScreen.value) return
     timer = setTimeout(() => move(1), interval.value)
   }
 
@@ -73,7 +77,16 @@ export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>,
     },
     { immediate: true },
   )
+  watch(onScreen, (shown) => (shown ? schedule() : stop()))
+  onMounted(() => {
+    if (typeof IntersectionObserver !== 'function' || !root.value) return
+    observer = new IntersectionObserver((entries) => {
+      onScreen.value = entries[entries.length - 1].isIntersecting
+    })
+    observer.observe(root.value)
+  })
   onBeforeUnmount(() => {
+    observer?.disconnect()
     stop()
     clearTimeout(settleTimer)
   })
