@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { createWebDialogs } from './dialogs'
 
@@ -106,7 +106,8 @@ describe('web dialogs: modals', () => {
   it('should answer what was typed into a modal with a text field', async () => {
     const dialogs = createWebDialogs()
     const shown = dialogs.showModal({ title: '修改昵称', content: '小明', editable: true, placeholderText: '请输入昵称' })
-    await wait(0)
+    // The text field is fetched the first time a modal needs one.
+    await vi.waitFor(() => expect(last('.van-dialog input')).not.toBeNull())
     const input = last<HTMLInputElement>('.van-dialog input')
     expect(input?.value).toBe('小明')
     expect(input?.placeholder).toBe('请输入昵称')
@@ -136,12 +137,24 @@ describe('web dialogs: action sheet', () => {
   it('should answer the index of the item tapped, and cancel for the cancel button', async () => {
     const dialogs = createWebDialogs()
     const picked = dialogs.showActionSheet({ itemList: ['保存图片', '复制链接'] })
-    await wait(0)
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2))
     document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
     expect(await picked).toEqual({ tapIndex: 1 })
     const cancelled = dialogs.showActionSheet({ itemList: ['保存图片'] })
     await wait(0)
     last<HTMLElement>('.van-action-sheet__cancel')?.click()
     expect(await cancelled).toEqual({ cancel: true })
+  })
+})
+
+describe('web dialogs: image preview', () => {
+  it('should show the pictures once its widget has arrived, open over the page until closed', async () => {
+    const dialogs = createWebDialogs()
+    dialogs.previewImage({ urls: ['/a.png', '/b.png'], current: '/b.png' })
+    // Counted from the call on, so a back pressed while it loads closes it rather than the page.
+    expect(dialogs.overlayOpen).toBe(true)
+    await vi.waitFor(() => expect(last('.van-image-preview__index')?.textContent).toBe('2 / 2'))
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await vi.waitFor(() => expect(dialogs.overlayOpen).toBe(false))
   })
 })

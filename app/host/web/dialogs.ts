@@ -1,13 +1,22 @@
 // Dialogs, toasts, the loading indicator, action sheets and the image preview, drawn by Vant.
 // Vant's function calls are imported by hand, so their styles are imported by hand too.
 import { createApp, h, ref, watch, type App, type VNode } from 'vue'
-import { ActionSheet, Dialog, Field, allowMultipleToast, showFailToast, showImagePreview, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { Dialog, allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
-import 'vant/es/action-sheet/style/index'
-import 'vant/es/image-preview/style/index'
-import 'vant/es/field/style/index'
 import type { ActionSheetAnswer, DialogPort, ModalAnswer, ModalOptions, PreviewOptions, ToastOptions } from '../ports/dialogs'
+
+type Widgets = typeof import('./dialogWidgets')
+let widgets: Promise<Widgets> | null = null
+
+/** The widgets only some screens open, fetched once on first use (again after a failed fetch). */
+function loadWidgets(): Promise<Widgets> {
+  if (!widgets) {
+    widgets = import('./dialogWidgets')
+    widgets.catch(() => (widgets = null))
+  }
+  return widgets
+}
 
 /** The host's toast duration when the options give none. */
 export const WEB_TOAST_MS = 1500
@@ -108,10 +117,11 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
     })
   }
 
-  function modal(options: ModalOptions): Promise<ModalAnswer> {
+  async function modal(options: ModalOptions): Promise<ModalAnswer> {
     // With a text field, the content is the field's starting text, as on the phone.
     const typed = ref(options.editable ? (options.content ?? '') : '')
-    const message = options.editable
+    const Field = options.editable ? (await loadWidgets()).Field : null
+    const message = Field
       ? () =>
           h(Field, {
             modelValue: typed.value,
@@ -140,7 +150,7 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
           // Server and settings texts are shown as text, never as markup.
           allowHtml: false,
           teleport: 'body',
-          onConfirm: () => close(options.editable ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false }),
+          onConfirm: () => close(Field ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false }),
           onCancel: () => close(cancelled),
         }),
       cancelled,
@@ -190,8 +200,9 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
       loading = null
     },
 
-    showActionSheet(options) {
+    async showActionSheet(options) {
       const cancelled: ActionSheetAnswer = { cancel: true }
+      const { ActionSheet } = await loadWidgets()
       return mountOverlay<ActionSheetAnswer>(
         (close, visible, hide) =>
           h(ActionSheet, {
@@ -214,13 +225,18 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
     previewImage(options) {
       if (options.urls.length === 0) return
       const closed = overlay()
-      showImagePreview({
-        images: [...options.urls],
-        startPosition: previewStart(options),
-        closeable: true,
-        showIndex: options.urls.length > 1,
-        onClose: closed,
-      })
+      loadWidgets().then(
+        ({ showImagePreview }) =>
+          showImagePreview({
+            images: [...options.urls],
+            startPosition: previewStart(options),
+            closeable: true,
+            showIndex: options.urls.length > 1,
+            onClose: closed,
+          }),
+        // Offline before the preview was ever opened: nothing shows, and nothing stays counted.
+        closed,
+      )
     },
   }
 }
