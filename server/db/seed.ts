@@ -223,6 +223,17 @@ function uniqueIds(table: string, rows: Json[], items: SeedItem[], key = 'id'): 
 }
 
 /** The rows built from each item of one seed file, refused when two share an id. */
+/** The columns every readable item has: article, chat case, encyclopedia entry. */
+function readingColumns(it: SeedItem): Json {
+  return {
+    title: it.text('title'),
+    thumb_image: it.str('thumb_image', ''),
+    content: it.html('content'),
+    views: it.int('views', 0),
+    status: it.str('status', 'normal'),
+  }
+}
+
 function fileRows(seed: SeedReader, file: string, table: string, row: (item: SeedItem, index: number) => Json): Json[] {
   const items = seed.file(file)
   return uniqueIds(table, items.map(row), items)
@@ -350,11 +361,7 @@ function loadReading(seed: SeedReader): TableRows[] {
     return {
       id: it.int('id'),
       category_id: categoryId,
-      title: it.text('title'),
-      thumb_image: it.str('thumb_image', ''),
-      content: it.html('content'),
-      views: it.int('views', 0),
-      status: it.str('status', 'normal'),
+      ...readingColumns(it),
       gender: it.gender(),
       meta: paletteMeta(it.colour('color') ?? colours.get(categoryId) ?? null),
       created_at: it.time('created_at'),
@@ -363,12 +370,8 @@ function loadReading(seed: SeedReader): TableRows[] {
   })
   const cases = fileRows(seed, 'reading/chatcases.json', 'chatcases', (it, i) => ({
     id: it.int('id'),
-    title: it.text('title'),
+    ...readingColumns(it),
     categoryname: it.str('categoryname', ''),
-    thumb_image: it.str('thumb_image', ''),
-    content: it.html('content'),
-    views: it.int('views', 0),
-    status: it.str('status', 'normal'),
     gender: it.gender(),
     featured: it.int('featured', 0),
     meta: paletteMeta(it.colour('color')),
@@ -402,11 +405,7 @@ function loadReading(seed: SeedReader): TableRows[] {
       return {
         id: it.int('id'),
         category_id: categoryId,
-        title: it.text('title'),
-        thumb_image: it.str('thumb_image', ''),
-        content: it.html('content'),
-        views: it.int('views', 0),
-        status: it.str('status', 'normal'),
+        ...readingColumns(it),
         meta: paletteMeta(it.colour('color') ?? encyColours.get(categoryId) ?? null),
         // entries carry no order of their own and list by id
         sort: it.int('sort', 0),

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { defineActions, type ActionContext } from '../protocol/action.js'
 import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, categoryField, homeBlock, type ListEntry, offset, orNodata, PAGE_SIZE, prepared, readDetail } from './content.js'
+import { abs, categoryField, homeBlock, type ListEntry, offset, orNodata, PAGE_SIZE, prepared, readDetail, pictureCategories } from './content.js'
 
 interface ArticleRow {
   id: number
@@ -38,24 +38,16 @@ export function articleList(db: Database, ctx: ActionContext, categoryId: number
   return rows.map((r) => entry(ctx, r))
 }
 
-interface CategoryRow {
-  id: number
-  name: string
-  image: string
-}
-
 export const articleActions = defineActions(
   {
     controller: 'article',
     action: 'index',
     handler(ctx) {
-      const ency = prepared(ctx.db, 'SELECT id, name, image FROM ency_categories WHERE pid = 0 ORDER BY sort, id').all() as CategoryRow[]
-      const articles = prepared(ctx.db, 'SELECT id, name, image FROM article_categories ORDER BY sort, id').all() as CategoryRow[]
       return {
         data: {
           swiper: homeBlock(ctx, 'tipswiper'),
-          encycategories: ency.map((c) => ({ ...c, image: abs(ctx, pictureOr(c.image, mediaPath.of('encycat', c.id))) })),
-          articlecategories: articles.map((c) => ({ ...c, image: abs(ctx, pictureOr(c.image, mediaPath.of('articlecat', c.id))) })),
+          encycategories: pictureCategories(ctx, 'encycat'),
+          articlecategories: pictureCategories(ctx, 'articlecat'),
         },
       }
     },

@@ -1,6 +1,6 @@
 import { defineActions } from '../protocol/action.js'
-import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, intField, offset, PAGE_SIZE, prepared } from './content.js'
+import { mediaPath } from '../services/media.js'
+import { abs, intField, offset, PAGE_SIZE, prepared, pictureCategories } from './content.js'
 
 interface PairRow {
   id: number
@@ -14,8 +14,7 @@ export const avatarActions = defineActions(
     controller: 'avatar',
     action: 'index',
     handler(ctx) {
-      const rows = prepared(ctx.db, 'SELECT id, name, image FROM avatar_categories ORDER BY sort, id').all() as { id: number; name: string; image: string }[]
-      return { data: { categories: rows.map((r) => ({ ...r, image: abs(ctx, pictureOr(r.image, mediaPath.of('avatarcat', r.id))) })) } }
+      return { data: { categories: pictureCategories(ctx, 'avatarcat') } }
     },
   },
   {

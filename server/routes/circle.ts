@@ -1,6 +1,6 @@
 import { defineActions } from '../protocol/action.js'
 import { mediaPath } from '../services/media.js'
-import { abs, intField, offset, PAGE_SIZE, prepared } from './content.js'
+import { abs, intField, offset, PAGE_SIZE, prepared, pictureCategories } from './content.js'
 
 interface ImageRow {
   id: number
@@ -13,8 +13,7 @@ export const circleActions = defineActions(
     controller: 'circle',
     action: 'index',
     handler(ctx) {
-      const rows = prepared(ctx.db, 'SELECT id, name, image FROM circle_categories ORDER BY sort, id').all() as { id: number; name: string; image: string }[]
-      return { data: { categories: rows.map((r) => ({ ...r, image: abs(ctx, r.image || mediaPath.of('circlecat', r.id)) })) } }
+      return { data: { categories: pictureCategories(ctx, 'circlecat') } }
     },
   },
   {

@@ -1,5 +1,6 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { field, Refusal, type ActionContext } from '../protocol/action.js'
+import { mediaPath, pictureOr } from '../services/media.js'
 import { absolutize, withOrigin } from '../services/settings.js'
 
 /** Items per page of every paged content list (scripts have their own constant, also 10). */
@@ -42,6 +43,30 @@ export function abs(ctx: ActionContext, url: string): string {
 export function orNodata<T>(items: T[]): T[] {
   if (items.length === 0) throw new Refusal(NODATA)
   return items
+}
+
+/** A category of pictures or reading as the list screens show it: its own image, or the drawn one. */
+export interface PictureCategory {
+  id: number
+  name: string
+  image: string
+}
+
+const CATEGORY_TABLES = {
+  avatarcat: 'avatar_categories',
+  circlecat: 'circle_categories',
+  articlecat: 'article_categories',
+  encycat: 'ency_categories',
+} as const
+
+/**
+ * The categories of one kind in their order, each image an absolute address: the one set for it,
+ * or the picture drawn for it. Encyclopedia categories are the top level only.
+ */
+export function pictureCategories(ctx: ActionContext, kind: keyof typeof CATEGORY_TABLES): PictureCategory[] {
+  const where = kind === 'encycat' ? ' WHERE pid = 0' : ''
+  const rows = prepared(ctx.db, `SELECT id, name, image FROM ${CATEGORY_TABLES[kind]}${where} ORDER BY sort, id`).all() as PictureCategory[]
+  return rows.map((row) => ({ ...row, image: abs(ctx, pictureOr(row.image, mediaPath.of(kind, row.id))) }))
 }
 
 const statements = new WeakMap<Database, Map<string, Statement>>()

@@ -77,6 +77,11 @@ export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>,
     },
     { immediate: true },
   )
+  /** The track's own motion ended (not a transition inside a slide). */
+  function onTransitionEnd(event: TransitionEvent): void {
+    if (event.target === event.currentTarget) settle()
+  }
+
   watch(onScreen, (shown) => (shown ? schedule() : stop()))
   onMounted(() => {
     if (typeof IntersectionObserver !== 'function' || !root.value) return
@@ -91,5 +96,5 @@ export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>,
     clearTimeout(settleTimer)
   })
 
-  return { slides, active, offset, moving, move, settle, stop, schedule }
+  return { slides, active, offset, moving, move, settle, stop, schedule, onTransitionEnd }
 }

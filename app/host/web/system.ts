@@ -117,18 +117,16 @@ export function parseUserAgent(ua: string, maxTouchPoints = 0): UserAgentFacts {
 export function createWebSystem(env: SystemEnv): SystemPort {
   const { window: win } = env
   // Asking a window for its size lays out the page first when anything in it changed; the size
-  // is measured once and again only after a resize, so a read in the middle of drawing is free.
-  let size: { windowWidth: number; windowHeight: number } | undefined
+  // is measured now, while the page is still empty, and again only after a resize, so a read in
+  // the middle of drawing is free. A window that cannot report resizes is measured at every read.
   const measure = () => ({ windowWidth: win.innerWidth, windowHeight: win.innerHeight })
-  if (win.addEventListener) {
-    size = measure()
-    win.addEventListener('resize', () => (size = undefined))
-  }
+  let size = win.addEventListener ? measure() : undefined
+  const windowSize = win.addEventListener ? () => (size ??= measure()) : measure
+  win.addEventListener?.('resize', () => (size = undefined))
 
   function read(): SystemInfo {
     const facts = parseUserAgent(env.navigator.userAgent, env.navigator.maxTouchPoints ?? 0)
-    const { windowWidth, windowHeight } = size ?? measure()
-    if (win.addEventListener) size = { windowWidth, windowHeight }
+    const { windowWidth, windowHeight } = windowSize()
     return {
       ...facts,
       windowWidth,
