@@ -65,7 +65,13 @@ interface Timing {
   laidOutAt: Record<number, number>
 }
 
-/** In the page: notes when each answer of the keyword's search arrives and when its rows are in the document and laid out. */
+/**
+ * In the page: notes when each answer of the keyword's search arrives and when its rows are in the
+ * document and laid out. The observer looks only at the nodes each mutation added, so what it
+ * costs does not grow with the list (querying the whole document on every mutation did, and was
+ * timed with the page). A page's rows are added in one update, so its last row being added means
+ * the whole page is in.
+ */
 function instrument({ keyword, pageSize }: { keyword: string; pageSize: number }): void {
   const timing: Timing = { answerAt: {}, domAt: {}, laidOutAt: {} }
   ;(window as unknown as { __timing: Timing }).__timing = timing
@@ -81,11 +87,20 @@ function instrument({ keyword, pageSize }: { keyword: string; pageSize: number }
     }
     return response
   }
-  new MutationObserver(() => {
+  // No named helpers inside: the page runs this source as written, without the bundler's helpers.
+  new MutationObserver((records) => {
     const now = performance.now()
     if (waiting === 0) return
-    const titles = document.querySelectorAll('.words-card__title')
-    if (titles.length !== waiting * pageSize || !titles[titles.length - 1].textContent?.endsWith(`（${waiting}-${pageSize}）`)) return
+    const mark = `（${waiting}-${pageSize}）`
+    let added = false
+    for (const record of records) {
+      for (const node of Array.from(record.addedNodes)) {
+        if (!(node instanceof Element)) continue
+        const titles = node.classList.contains('words-card__title') ? [node] : Array.from(node.getElementsByClassName('words-card__title'))
+        if (titles.some((title) => title.textContent?.endsWith(mark) === true)) added = true
+      }
+    }
+    if (!added) return
     timing.domAt[waiting] = now
     // Reading a layout value makes the browser lay the new rows out now.
     void document.body.offsetHeight
@@ -187,6 +202,8 @@ async function main(): Promise<void> {
     const ratio = at(PAGES, 'laidOut') / at(1, 'laidOut')
     console.log(`  ratio page ${PAGES} / page 1, laid out: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`)
     console.log(`  ratio page ${PAGES} / page 1, in the document: ${(at(PAGES, 'dom') / at(1, 'dom')).toFixed(2)}×`)
+    // Page 1 of a new search also takes the previous results off the screen; page 10 shows the growth alone.
+    console.log(`  ratio page ${PAGES} / page 10, laid out: ${(at(PAGES, 'laidOut') / at(10, 'laidOut')).toFixed(2)}× (what the rows already shown add)`)
   } finally {
     await browser?.close()
     await server.stop()
