@@ -69,11 +69,22 @@ const CONTENT_MESSAGE = '__home_content_at'
 /**
  * Reports, in page time, the frame in which every ready selector first matches. The page says so
  * on its console: waiting with a page function would load the driver's own script into the page
- * in the middle of the start being measured.
+ * in the middle of the start being measured. Only the nodes each mutation added are looked at, so
+ * the watch costs both pages alike, whatever the size of their documents.
  */
 function watchReady(args: { selectors: string[]; message: string }): void {
-  const observer = new MutationObserver(() => {
-    if (!args.selectors.every((selector) => document.querySelector(selector))) return
+  const missing = new Set(args.selectors)
+  // No named helpers inside: the page runs this source as written, without the bundler's helpers.
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of Array.from(record.addedNodes)) {
+        if (!(node instanceof Element)) continue
+        for (const selector of Array.from(missing)) {
+          if (node.matches(selector) || node.querySelector(selector)) missing.delete(selector)
+        }
+      }
+    }
+    if (missing.size > 0) return
     observer.disconnect()
     requestAnimationFrame(() => console.debug(args.message, performance.now()))
   })
