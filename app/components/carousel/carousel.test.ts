@@ -128,11 +128,12 @@ describe('image carousel', () => {
 })
 
 describe('notice ticker', () => {
-  it('should roll one line at a time and name the real line tapped', async () => {
+  it('should roll one line at a time, say which line is in view and name the real line tapped', async () => {
     const selected: number[] = []
+    const shownLines: number[] = []
     const wrapper = mount(
       defineComponent(() => () =>
-        h(NoticeTicker as never, { items: ['一', '二'], interval: 4000, onSelect: (index: number) => selected.push(index) }, {
+        h(NoticeTicker as never, { items: ['一', '二'], interval: 4000, onSelect: (index: number) => selected.push(index), onChange: (index: number) => shownLines.push(index) }, {
           default: ({ item }: { item: string }) => item,
         }),
       ),
@@ -141,6 +142,10 @@ describe('notice ticker', () => {
     expect(track()).toBe('translateY(-100%)')
     await vi.advanceTimersByTimeAsync(4000)
     expect(track()).toBe('translateY(-200%)')
+    expect(shownLines).toEqual([1])
+    // Rolling on from the last line goes through the copy of the first and reports the first.
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(shownLines).toEqual([1, 0])
     const lines = wrapper.findAll('.ticker__line')
     expect(lines.map((line) => line.text())).toEqual(['二', '一', '二', '一'])
     await lines[3].trigger('click')
