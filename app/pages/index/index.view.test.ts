@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
-import { okBody, serveApi } from '../../../test/protocol'
+import { okBody, refusalBody, serveApi } from '../../../test/protocol'
 import type { SettingsObject } from '../../store/settingSchema'
 import { mountScreen } from '../../components/words/viewTesting'
 import Index from './index.vue'
@@ -79,6 +79,22 @@ describe('home view', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(wrapper.find('.home__cats').exists()).toBe(true)
     expect(wrapper.findAll('.home__block')).toHaveLength(2)
+  })
+
+  it('should still open the contact box and the tutorial video when the home content never came', async () => {
+    app.setting.setSetting(fullSettings)
+    serveApi(app.host.http, { 'index/index': refusalBody('系统繁忙') })
+    const wrapper = mountScreen(app, '/pages/index/index', Index).wrapper()
+    await app.host.settle()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('.home__nav').exists()).toBe(false)
+    expect(wrapper.find('.bb-kefu').exists()).toBe(false)
+    await wrapper.find('.bb-floatnav').trigger('click')
+    await nextTick()
+    expect(wrapper.find('.bb-kefu').classes()).toContain('is-open')
+    await wrapper.find('.home__video-btn').trigger('click')
+    await nextTick()
+    expect(wrapper.find('.home__video-player').exists()).toBe(true)
   })
 
   it('should hide what the settings switch off: news, categories, notice bar, contact button in review mode', async () => {

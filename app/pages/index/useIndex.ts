@@ -297,6 +297,7 @@ export function useIndex(app?: AppContext) {
     isIosShow,
     hotwords,
     showKefu,
+    isFloatKefuBoxShow: common.isFloatKefuBoxShow,
     setting,
     loadIndexIndex,
     reloadData,
