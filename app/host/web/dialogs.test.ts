@@ -122,9 +122,12 @@ describe('web dialogs: closed by the browser going back', () => {
   it.each([
     ['a modal', (dialogs: ReturnType<typeof createWebDialogs>) => dialogs.showModal({ content: '确定吗？' }), { confirm: false, cancel: true }],
     ['an action sheet', (dialogs: ReturnType<typeof createWebDialogs>) => dialogs.showActionSheet({ itemList: ['保存图片'] }), { cancel: true }],
+    ['a modal with a text field', (dialogs: ReturnType<typeof createWebDialogs>) => dialogs.showModal({ content: '新昵称', editable: true }), { confirm: false, cancel: true }],
   ])('should answer %s as cancelled', async (_name, open, answer) => {
     const dialogs = createWebDialogs()
     const shown = open(dialogs)
+    // Counted from the call on, so a back pressed while its widgets load is the overlay's, not the page's.
+    expect(dialogs.overlayOpen).toBe(true)
     await wait(0)
     window.dispatchEvent(new PopStateEvent('popstate'))
     expect(await shown).toEqual(answer)

@@ -80,15 +80,31 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
   }
 
   /**
+   * The widgets of an overlay counted from the moment it was asked for: a back pressed while they
+   * load closes the overlay rather than the page. A failed load (offline) leaves nothing counted.
+   */
+  async function widgetsFor(counted: () => void): Promise<Widgets> {
+    try {
+      return await loadWidgets()
+    } catch (error) {
+      counted()
+      throw error
+    }
+  }
+
+  /**
    * Mounts a Vant overlay component of our own (rather than Vant's function calls) so that every
    * way it closes, the browser's back included, ends with an answer.
    */
-  function mountOverlay<T>(render: (close: (answer: T) => void, visible: boolean, hide: () => void) => VNode, dismissed: T): Promise<T> {
+  function mountOverlay<T>(
+    render: (close: (answer: T) => void, visible: boolean, hide: () => void) => VNode,
+    dismissed: T,
+    counted: () => void = overlay(),
+  ): Promise<T> {
     return new Promise<T>((resolve) => {
       const holder = doc.createElement('div')
       doc.body.appendChild(holder)
       const visible = ref(true)
-      const counted = overlay()
       let answer = dismissed
       let app: App | null = null
       const hide = () => {
@@ -120,7 +136,8 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
   async function modal(options: ModalOptions): Promise<ModalAnswer> {
     // With a text field, the content is the field's starting text, as on the phone.
     const typed = ref(options.editable ? (options.content ?? '') : '')
-    const Field = options.editable ? (await loadWidgets()).Field : null
+    const counted = overlay()
+    const Field = options.editable ? (await widgetsFor(counted)).Field : null
     const message = Field
       ? () =>
           h(Field, {
@@ -154,6 +171,7 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
           onCancel: () => close(cancelled),
         }),
       cancelled,
+      counted,
     )
   }
 
@@ -202,7 +220,8 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
 
     async showActionSheet(options) {
       const cancelled: ActionSheetAnswer = { cancel: true }
-      const { ActionSheet } = await loadWidgets()
+      const counted = overlay()
+      const { ActionSheet } = await widgetsFor(counted)
       return mountOverlay<ActionSheetAnswer>(
         (close, visible, hide) =>
           h(ActionSheet, {
@@ -219,13 +238,14 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
             onCancel: () => close(cancelled),
           }),
         cancelled,
+        counted,
       )
     },
 
     previewImage(options) {
       if (options.urls.length === 0) return
       const closed = overlay()
-      loadWidgets().then(
+      widgetsFor(closed).then(
         ({ showImagePreview }) =>
           showImagePreview({
             images: [...options.urls],
@@ -234,8 +254,8 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
             showIndex: options.urls.length > 1,
             onClose: closed,
           }),
-        // Offline before the preview was ever opened: nothing shows, and nothing stays counted.
-        closed,
+        // Offline before the preview was ever opened: nothing shows.
+        () => undefined,
       )
     },
   }
