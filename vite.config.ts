@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
+import { ENTRY_PAGE } from './app/config/pages'
 
 /**
  * The page the app starts on is its own chunk, loaded by the page host as soon as the app runs.
@@ -40,7 +41,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: 'APP_',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartPage('/app/pages/index/index.vue')],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartPage(`/app/${ENTRY_PAGE}.vue`)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
   },

@@ -2,6 +2,7 @@ import type { Ref } from 'vue'
 import type { FloatBallOptions, FloatBallPlugin } from '../host/types'
 import { LOCAL_SUSPEND_KEY } from '../registry'
 import { APP_EVENTS } from '../common/utils/events'
+import { isRecord } from '../common/utils/base'
 import { isEmpty } from '../common/utils/util'
 import type { Envelope } from '../common/api/request'
 import type { SettingsObject } from '../store/settingSchema'
@@ -15,10 +16,6 @@ export const FLOAT_BALL_OPTIONS: Readonly<FloatBallOptions> = Object.freeze({
   menuItemSize: 0.1,
   ballIcon: 'floatball_iconlogo',
 })
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
 
 /**
  * Asks the server for the settings object and puts it in the settings store. Resolves "ok";

@@ -1,6 +1,6 @@
 import type { Host, HostFailure, We7Response } from '../../host/types'
 import type { AppConfig, SiteInfo } from '../../config'
-import { isEmpty } from '../utils/base'
+import { isEmpty, isRecord } from '../utils/base'
 import { createDialog } from '../utils/dialog'
 import { encodeComponent, signature, type FieldMap, type FieldValue } from '../utils/signature'
 import { strdecode2 } from '../utils/strdecode'
@@ -102,10 +102,6 @@ export function formBody(fields: FieldMap): string {
     pairs.push(`${encodeComponent(name)}=${encodeComponent(value)}`)
   }
   return pairs.join('&')
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function errorText(error: unknown): string {

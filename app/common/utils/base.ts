@@ -2,6 +2,16 @@ import { encodeComponent } from './signature'
 
 const EDGE_BLANKS = /^[ \t\n\r]*$/
 
+/** A record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** The entries of a server list that are objects; anything but a list gives none. */
+export function objectRows<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? value.filter((item): item is T => item !== null && typeof item === 'object') : []
+}
+
 /**
  * The app's emptiness test: missing, null, false, 0, NaN, a text of only spaces/tabs/line
  * breaks, a list (or anything with a `length`) of length 0, a record without members.

@@ -1,4 +1,5 @@
 import { computed, shallowRef } from 'vue'
+import { objectRows } from '../../common/utils/base'
 import { APP_EVENTS } from '../../common/utils/events'
 import type { AppContext } from '../../launch/context'
 import { useCommon } from '../../mixins/useCommon'
@@ -19,10 +20,6 @@ interface CategoryIndex {
   stagies?: unknown
 }
 
-function tileList(value: unknown): CategoryTile[] {
-  return Array.isArray(value) ? value.filter((tile): tile is CategoryTile => tile !== null && typeof tile === 'object') : []
-}
-
 /** The script categories tab: scene and stage tiles that open the script search filtered on them. */
 export function useCategory(app?: AppContext) {
   const ctx = usePageContext(app)
@@ -39,8 +36,8 @@ export function useCategory(app?: AppContext) {
     dialog.defaultloading()
     return api.apiCategoryIndex<CategoryIndex>().then(
       (reply) => {
-        scenes.value = tileList(reply.data?.scenes)
-        stagies.value = tileList(reply.data?.stagies)
+        scenes.value = objectRows<CategoryTile>(reply.data?.scenes)
+        stagies.value = objectRows<CategoryTile>(reply.data?.stagies)
         dialog.hideloading()
       },
       (failure: unknown) => {

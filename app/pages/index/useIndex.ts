@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { APP_EVENTS } from '../../common/utils/events'
-import { shuffle } from '../../common/utils/base'
+import { isRecord, objectRows, shuffle } from '../../common/utils/base'
 import type { LinkRecord } from '../../common/utils/links'
 import type { NetworkStatus } from '../../host/types'
 import type { AppContext } from '../../launch/context'
@@ -51,10 +51,6 @@ export interface IndexData {
   categories?: unknown
   article?: unknown
   scenelist?: unknown
-}
-
-function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((item) => item !== null && typeof item === 'object') as T[]) : []
 }
 
 function hasImage(adver: LinkedItem | null): adver is LinkedItem {
@@ -117,7 +113,7 @@ export function useIndex(app?: AppContext) {
     return shownHotWords(setting.hotwords, setting.auditmode, setting.indexhotwordsnumber)
   })
   const showAdver = computed(() => hasImage(adver.value))
-  const children = computed(() => records<CategoryChild>(categories.value[categoryindex.value]?.children))
+  const children = computed(() => objectRows<CategoryChild>(categories.value[categoryindex.value]?.children))
   const showKefu = computed(() => setting.showfloatkefu && !setting.auditmode)
 
   // Delayed steps die with the page: a closed home screen (after a restart) must not act.
@@ -135,17 +131,17 @@ export function useIndex(app?: AppContext) {
     return api.apiIndexIndex<IndexData>().then(
       (reply) => {
         const data = reply.data ?? {}
-        announcements.value = records(data.announcements)
-        categories.value = records(data.categories)
-        swiper.value = records(data.swiper)
-        poptop.value = records(data.poptop)
-        poptool.value = records(data.poptool)
-        nav.value = records(data.nav)
+        announcements.value = objectRows(data.announcements)
+        categories.value = objectRows(data.categories)
+        swiper.value = objectRows(data.swiper)
+        poptop.value = objectRows(data.poptop)
+        poptool.value = objectRows(data.poptool)
+        nav.value = objectRows(data.nav)
         scenelist.value = Array.isArray(data.scenelist) ? data.scenelist : []
-        adver.value = data.adver !== null && typeof data.adver === 'object' && !Array.isArray(data.adver) ? (data.adver as LinkedItem) : null
+        adver.value = isRecord(data.adver) ? (data.adver as LinkedItem) : null
         if (!partial) {
-          article.value = records(data.article)
-          chatcase.value = records(data.chatcase)
+          article.value = objectRows(data.article)
+          chatcase.value = objectRows(data.chatcase)
         }
         dialog.hideloading()
       },

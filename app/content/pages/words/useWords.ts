@@ -1,5 +1,5 @@
 import { computed, markRaw, reactive, ref, shallowRef, toRef, toRefs } from 'vue'
-import { decodeQueryValue, parseLeadingInt } from '../../../common/utils/base'
+import { decodeQueryValue, objectRows, parseLeadingInt } from '../../../common/utils/base'
 import { APP_EVENTS } from '../../../common/utils/events'
 import type { FieldMap } from '../../../common/utils/signature'
 import { LOCAL_SUSPEND_KEY } from '../../../registry'
@@ -115,7 +115,7 @@ export function useWords(app?: AppContext) {
         if (seq !== loadSeq) return
         pending = false
         if (Array.isArray(reply.data)) {
-          const entries = reply.data.filter((entry): entry is ScriptEntry => entry !== null && typeof entry === 'object')
+          const entries = objectRows<ScriptEntry>(reply.data)
           pages.value = [...pages.value, markRaw({ id: ++pageSeq, entries })]
           page.value += 1
         }
