@@ -5,6 +5,27 @@ import { migrations as defaultMigrations, type Migration } from './schema/index.
 
 export type { Database } from 'better-sqlite3'
 
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>()
+
+/**
+ * The statement for an SQL text, prepared on first use and kept for the database's life. Texts
+ * are fixed or come in a bounded set of shapes (values are always bound parameters), so the
+ * cache stays small. A statement is shared: callers must not change its mode (pluck, raw).
+ */
+export function prepared(db: Database.Database, text: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) {
+    cache = new Map()
+    statements.set(db, cache)
+  }
+  let statement = cache.get(text)
+  if (!statement) {
+    statement = db.prepare(text)
+    cache.set(text, statement)
+  }
+  return statement
+}
+
 /**
  * Opens (and creates when missing) the database and brings its schema up to date. Each migration
  * runs in its own transaction together with its record, so a failed step leaves nothing behind.

@@ -222,7 +222,6 @@ function uniqueIds(table: string, rows: Json[], items: SeedItem[], key = 'id'): 
   return rows
 }
 
-/** The rows built from each item of one seed file, refused when two share an id. */
 /** The columns every readable item has: article, chat case, encyclopedia entry. */
 function readingColumns(it: SeedItem): Json {
   return {
@@ -234,6 +233,7 @@ function readingColumns(it: SeedItem): Json {
   }
 }
 
+/** The rows built from each item of one seed file, refused when two share an id. */
 function fileRows(seed: SeedReader, file: string, table: string, row: (item: SeedItem, index: number) => Json): Json[] {
   const items = seed.file(file)
   return uniqueIds(table, items.map(row), items)
@@ -254,8 +254,6 @@ function requireRef(item: SeedItem, name: string, ids: Set<number>, what: string
 // reply scripts
 
 function loadWords(seed: SeedReader): TableRows[] {
-  const sceneItems = seed.file('words/scenes.json')
-  const stageItems = seed.file('words/stages.json')
   const tile = (it: SeedItem, i: number): Json => ({
     id: it.int('id'),
     name: it.text('name'),
@@ -266,8 +264,8 @@ function loadWords(seed: SeedReader): TableRows[] {
     meta: it.meta('picture'),
     sort: it.int('sort', i),
   })
-  const scenes = uniqueIds('word_scenes', sceneItems.map(tile), sceneItems)
-  const stages = uniqueIds('word_stages', stageItems.map(tile), stageItems)
+  const scenes = fileRows(seed, 'words/scenes.json', 'word_scenes', tile)
+  const stages = fileRows(seed, 'words/stages.json', 'word_stages', tile)
 
   const categoryItems: SeedItem[] = []
   const categories: Json[] = []

@@ -1,6 +1,6 @@
 import { defineActions } from '../protocol/action.js'
 import { mediaPath } from '../services/media.js'
-import { abs, intField, offset, PAGE_SIZE, prepared, pictureCategories } from './content.js'
+import { abs, categoryField, listPage, pictureCategories } from './content.js'
 
 interface PairRow {
   id: number
@@ -22,13 +22,14 @@ export const avatarActions = defineActions(
     controller: 'avatar',
     action: 'tlist',
     handler(ctx) {
-      const categoryId = Math.max(0, intField(ctx, 'category_id'))
-      const rows = prepared(
-          ctx.db,
-          `SELECT id, category_id, maleavatar, femaleavatar FROM avatar_pairs
-           WHERE (? = 0 OR category_id = ?) ORDER BY ${categoryId ? 'sort, id' : 'id DESC'} LIMIT ? OFFSET ?`,
-        )
-        .all(categoryId, categoryId, PAGE_SIZE, offset(ctx)) as PairRow[]
+      const categoryId = categoryField(ctx)
+      const rows = listPage<PairRow>(
+        ctx,
+        `SELECT id, category_id, maleavatar, femaleavatar FROM avatar_pairs
+         WHERE (? = 0 OR category_id = ?) ORDER BY ${categoryId ? 'sort, id' : 'id DESC'}`,
+        categoryId,
+        categoryId,
+      )
       return {
         data: rows.map((r) => {
           // a seed picture serves as its own thumbnail; generated ones come in a small size

@@ -1,6 +1,6 @@
 import { defineActions } from '../protocol/action.js'
-import { mediaPath } from '../services/media.js'
-import { abs, intField, offset, PAGE_SIZE, prepared, pictureCategories } from './content.js'
+import { mediaPath, pictureOr } from '../services/media.js'
+import { abs, categoryField, listPage, pictureCategories } from './content.js'
 
 interface ImageRow {
   id: number
@@ -21,19 +21,20 @@ export const circleActions = defineActions(
     controller: 'circle',
     action: 'tlist',
     handler(ctx) {
-      const categoryId = Math.max(0, intField(ctx, 'category_id'))
-      const rows = prepared(
-          ctx.db,
-          `SELECT id, category_id, image FROM circle_images WHERE (? = 0 OR category_id = ?)
-           ORDER BY ${categoryId ? 'sort, id' : 'created_at DESC, id DESC'} LIMIT ? OFFSET ?`,
-        )
-        .all(categoryId, categoryId, PAGE_SIZE, offset(ctx)) as ImageRow[]
+      const categoryId = categoryField(ctx)
+      const rows = listPage<ImageRow>(
+        ctx,
+        `SELECT id, category_id, image FROM circle_images WHERE (? = 0 OR category_id = ?)
+         ORDER BY ${categoryId ? 'sort, id' : 'created_at DESC, id DESC'}`,
+        categoryId,
+        categoryId,
+      )
       return {
         data: rows.map((r) => ({
           id: r.id,
           category_id: r.category_id,
-          image: abs(ctx, r.image || mediaPath.circle(r.id)),
-          thumb: abs(ctx, r.image || mediaPath.circle(r.id, true)),
+          image: abs(ctx, pictureOr(r.image, mediaPath.circle(r.id))),
+          thumb: abs(ctx, pictureOr(r.image, mediaPath.circle(r.id, true))),
         })),
       }
     },

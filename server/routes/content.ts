@@ -1,4 +1,4 @@
-import type { Database, Statement } from 'better-sqlite3'
+import { prepared } from '../db/index.js'
 import { field, Refusal, type ActionContext } from '../protocol/action.js'
 import { mediaPath, pictureOr } from '../services/media.js'
 import { absolutize, withOrigin } from '../services/settings.js'
@@ -69,39 +69,19 @@ export function pictureCategories(ctx: ActionContext, kind: keyof typeof CATEGOR
   return rows.map((row) => ({ ...row, image: abs(ctx, pictureOr(row.image, mediaPath.of(kind, row.id))) }))
 }
 
-const statements = new WeakMap<Database, Map<string, Statement>>()
+export { prepared }
 
-/** The statement for a fixed SQL text, prepared on first use and kept for the database's life. */
-export function prepared(db: Database, text: string): Statement {
-  let cache = statements.get(db)
-  if (!cache) {
-    cache = new Map()
-    statements.set(db, cache)
-  }
-  let statement = cache.get(text)
-  if (!statement) {
-    statement = db.prepare(text)
-    cache.set(text, statement)
-  }
-  return statement
-}
-
-export type ViewedTable = 'articles' | 'chatcases' | 'ency_entries' | 'announcements' | 'starsign_articles'
-
-/** Counts one more reading of a detail. */
-export function bumpViews(db: Database, table: ViewedTable, id: number): void {
-  prepared(db, `UPDATE ${table} SET views = views + 1 WHERE id = ?`).run(id)
-}
+type ViewedTable = 'articles' | 'chatcases' | 'ency_entries' | 'announcements' | 'starsign_articles'
 
 /**
  * One detail by the id the request names, counted as read and then fetched with `select` (whose
  * only parameter is the id), so the answer carries the count including this reading. Unknown
- * ids, and ones not published where the table has a status, are refused.
+ * ids, and ones not published where the table has a status, are refused (and not counted).
  */
 export function readDetail<T>(ctx: ActionContext, table: ViewedTable, select: string, published = true): T {
   const id = detailId(ctx)
-  if (!prepared(ctx.db, `SELECT 1 FROM ${table} WHERE id = ?${published ? ` AND status = 'normal'` : ''}`).get(id)) throw new Refusal(NOT_FOUND)
-  bumpViews(ctx.db, table, id)
+  const counted = prepared(ctx.db, `UPDATE ${table} SET views = views + 1 WHERE id = ?${published ? ` AND status = 'normal'` : ''}`).run(id)
+  if (counted.changes === 0) throw new Refusal(NOT_FOUND)
   return prepared(ctx.db, select).get(id) as T
 }
 
@@ -128,11 +108,11 @@ export type HomeBlock = 'swiper' | 'nav' | 'poptop' | 'poptool' | 'adver' | 'tip
  * `gender` serve both), image paths made absolute.
  */
 export function homeBlock(ctx: ActionContext, block: HomeBlock): Record<string, unknown>[] {
-  const rows = prepared(ctx.db, `SELECT item FROM home_items WHERE block = ? AND coalesce(item ->> '$.gender', '') IN ('', ?) ORDER BY sort`)
-    .pluck()
-    .all(block, ctx.gender) as string[]
+  const rows = prepared(ctx.db, `SELECT item FROM home_items WHERE block = ? AND coalesce(item ->> '$.gender', '') IN ('', ?) ORDER BY sort`).all(block, ctx.gender) as {
+    item: string
+  }[]
   return rows.map((r) => {
-    const item = JSON.parse(r) as Record<string, unknown>
+    const item = JSON.parse(r.item) as Record<string, unknown>
     delete item.gender
     return withOrigin(item, ctx.origin)
   })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { useServer } from '../test/helper.js'
 
 type Rec = Record<string, unknown>
@@ -73,6 +73,22 @@ describe('circle', () => {
       const { data } = await post<Rec[]>('circle', 'tlist', { page: 1, ...fields })
       expect(data.map((i) => i.id)).toEqual(all('SELECT id FROM circle_images ORDER BY created_at DESC, id DESC LIMIT 10'))
     }
+  })
+
+  it('should answer the picture set for an image, and the drawn one for an image left blank', async () => {
+    const [set, blank] = all('SELECT id FROM circle_images ORDER BY created_at DESC, id DESC LIMIT 2') as number[]
+    const setImage = server.app.db.prepare('UPDATE circle_images SET image = ? WHERE id = ?')
+    const before = all('SELECT image FROM circle_images WHERE id IN (?, ?) ORDER BY created_at DESC, id DESC', set, blank)
+    setImage.run('/uploads/circle/own.png', set)
+    setImage.run('   ', blank)
+    // The server is shared by this file's tests: the rows get their images back.
+    onTestFinished(() => {
+      setImage.run(before[0], set)
+      setImage.run(before[1], blank)
+    })
+    const { data } = await post<Rec[]>('circle', 'tlist', { page: 1 })
+    expect(data.find((i) => i.id === set)).toMatchObject({ image: expect.stringMatching(/\/uploads\/circle\/own\.png$/), thumb: expect.stringMatching(/\/uploads\/circle\/own\.png$/) })
+    expect(data.find((i) => i.id === blank)).toMatchObject({ image: expect.stringMatching(new RegExp(`/api/media/circle/${blank}\\.svg$`)), thumb: expect.stringMatching(/-thumb\.svg$/) })
   })
 
   it('should draw a moments picture with its caption', async () => {

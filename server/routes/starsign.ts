@@ -28,10 +28,9 @@ interface PairRow {
 
 /** The reading for his sign and hers; both keys must name one of the twelve signs. */
 function pairReading(ctx: ActionContext, malestar: string, femalestar: string) {
-  const select = prepared(ctx.db, 'SELECT malestar, femalestar, title, content, score, views FROM starsign_pairs WHERE malestar = ? AND femalestar = ?')
-  if (!select.get(malestar, femalestar)) throw new Refusal('暂无该星座组合的配对解读')
-  prepared(ctx.db, 'UPDATE starsign_pairs SET views = views + 1 WHERE malestar = ? AND femalestar = ?').run(malestar, femalestar)
-  const row = select.get(malestar, femalestar) as PairRow
+  const counted = prepared(ctx.db, 'UPDATE starsign_pairs SET views = views + 1 WHERE malestar = ? AND femalestar = ?').run(malestar, femalestar)
+  if (counted.changes === 0) throw new Refusal('暂无该星座组合的配对解读')
+  const row = prepared(ctx.db, 'SELECT malestar, femalestar, title, content, score, views FROM starsign_pairs WHERE malestar = ? AND femalestar = ?').get(malestar, femalestar) as PairRow
   return { ...row, content: abs(ctx, row.content) }
 }
 

@@ -1,6 +1,6 @@
 import { defineActions, field, Refusal } from '../protocol/action.js'
 import { SCRIPT_PAGE_SIZE } from '../services/search.js'
-import { intField, NODATA } from './content.js'
+import { categoryField, intField, NODATA } from './content.js'
 
 export const NO_CRITERIA = '请输入关键词或选择分类'
 
@@ -13,7 +13,7 @@ export const wordsActions = defineActions({
       key,
       sceneId: Math.max(0, intField(ctx, 'scene_id')),
       stageId: Math.max(0, intField(ctx, 'stage_id')),
-      categoryId: Math.max(0, intField(ctx, 'category_id')),
+      categoryId: categoryField(ctx),
       gender: ctx.gender,
       page: ctx.page,
       pageSize: SCRIPT_PAGE_SIZE,

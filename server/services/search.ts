@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
+import { prepared } from '../db/index.js'
 
 export type Gender = 'male' | 'female'
 
@@ -210,12 +211,7 @@ function watchScripts(db: Database): ScriptChanges {
 /** Candidates handed to SQL as JSON rows: [script id, ...numbers to order by]. */
 const CANDIDATES = 'json_each(?) c CROSS JOIN scripts s ON s.id = c.value ->> 0'
 
-// statement shapes differ only by which kinds of term and which filters a query has; the cap
-// only guards memory
-const MAX_STATEMENTS = 500
-
 export class SearchService {
-  private readonly statements = new Map<string, Statement>()
   private readonly changes: ScriptChanges
   private readonly dataVersion: Statement
   private readonly indexRows: Statement
@@ -255,16 +251,6 @@ export class SearchService {
     const wholeTerms = terms.length === 1 && chars(terms[0]).length <= 2
     if (parts.length === 0 || (wholeTerms && parts.length === 1 && parts[0] === terms[0])) return []
     return this.relaxed(q, parts, q.pageSize, offset)
-  }
-
-  private statement(sql: string): Statement {
-    let stmt = this.statements.get(sql)
-    if (stmt === undefined) {
-      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear()
-      stmt = this.db.prepare(sql)
-      this.statements.set(sql, stmt)
-    }
-    return stmt
   }
 
   /** The piece index of the scripts as they are now. */
@@ -320,7 +306,7 @@ export class SearchService {
     const f = joinClauses(from, ' ', '')
     const w = joinClauses(this.filters(q), ' AND ', '1')
     const sql = `SELECT s.id, s.title, s.lines, s.explan, s.views FROM ${f.sql} WHERE ${w.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`
-    const rows = this.statement(sql).all(...f.params, ...w.params, limit, offset) as Row[]
+    const rows = prepared(this.db, sql).all(...f.params, ...w.params, limit, offset) as Row[]
     return rows.map((r) => ({ script: toEntry(r), closeness: 1 }))
   }
 
@@ -370,7 +356,7 @@ export class SearchService {
     const sql =
       `SELECT s.id, s.title, s.lines, s.explan, s.views, c.value ->> 1 AS hits FROM ${CANDIDATES} WHERE ${where.sql}` +
       ` ORDER BY c.value ->> 1 DESC, c.value ->> 2 DESC, s.sort ASC, s.id ASC LIMIT ? OFFSET ?`
-    const rows = this.statement(sql).all(JSON.stringify(matches), ...where.params, limit, offset) as (Row & { hits: number })[]
+    const rows = prepared(this.db, sql).all(JSON.stringify(matches), ...where.params, limit, offset) as (Row & { hits: number })[]
     return rows.map((r) => ({ script: toEntry(r), closeness: r.hits / parts.length }))
   }
 }
