@@ -1,4 +1,5 @@
 import { defineStore } from 'pinia'
+import { isEmpty } from '../common/utils/base'
 import { settingSchema, type SettingName, type SettingsObject, type SettingValues } from './settingSchema'
 
 export interface SettingState {
@@ -44,3 +45,8 @@ export const useSettingStore = defineStore('setting', {
 })
 
 export type SettingStore = ReturnType<typeof useSettingStore>
+
+/** True while the operator has a download address switched on: only then is there an app to fetch. */
+export function offersAppDownload(setting: Pick<SettingStore, 'appdownload' | 'appdownurl'>): boolean {
+  return setting.appdownload && !isEmpty(setting.appdownurl)
+}

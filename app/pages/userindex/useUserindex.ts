@@ -9,7 +9,7 @@ import type { UserRecord } from '../../store/user'
 import { failureText, resolveContext } from '../../mixins/context'
 import { useCommon, type IdItem } from '../../mixins/useCommon'
 import { alertText } from '../../appsession/pages/codelogin/accountForm'
-import { offersAppDownload } from '../../user/pages/downapp/useDownapp'
+import { offersAppDownload } from '../../store/setting'
 
 export const UPLOADING_TEXT = '正在上传'
 export const UPLOAD_DONE_TEXT = '上传成功'

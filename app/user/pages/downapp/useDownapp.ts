@@ -3,7 +3,7 @@ import type { AppContext } from '../../../launch/context'
 import { usePageLifecycle } from '../../../host/lifecycle'
 import { isEmpty, validateUsername } from '../../../common/utils/util'
 import type { UserRecord } from '../../../store/user'
-import type { SettingStore } from '../../../store/setting'
+import { offersAppDownload } from '../../../store/setting'
 import { failureText, resolveContext } from '../../../mixins/context'
 import { useCommon } from '../../../mixins/useCommon'
 
@@ -30,11 +30,6 @@ export const PASSWORD_EMPTY_TEXT = '请输入密码'
 export const PASSWORD_RULE_TEXT = '密码必须是字母、数字或下划线，且长度在 6 到 16 个字符之间'
 export const SET_DONE_TEXT = '设置成功'
 export const DOWNURL_COPIED_TEXT = '复制成功，请使用手机自带浏览器打开网址下载安装。'
-
-/** True while the operator has a download address switched on: only then is there an app to fetch. */
-export function offersAppDownload(setting: Pick<SettingStore, 'appdownload' | 'appdownurl'>): boolean {
-  return setting.appdownload && !isEmpty(setting.appdownurl)
-}
 
 /** The app download guide: set a user name and password, then copy the download address. */
 export function useDownapp(context?: AppContext) {
