@@ -4,7 +4,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
-import { ENTRY_PAGE } from './app/config/pages'
 
 /**
  * The page the app starts on is its own chunk, loaded by the page host as soon as the app runs.
@@ -21,7 +20,8 @@ function preloadStartPage(source: string): Plugin {
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
         const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
-        if (!start) return []
+        // A start page that moved would otherwise lose its preload without a word.
+        if (!start) throw new Error(`preload-start-page: ${source} is not a chunk of this build`)
         const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName))
         const files = [start.fileName, ...start.imports].filter((file) => !entries.has(file))
         // Its styles too: the page's import then waits for no style sheet to arrive.
@@ -41,7 +41,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: 'APP_',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartPage(`/app/${ENTRY_PAGE}.vue`)],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartPage('/app/pages/index/index.vue')],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
   },

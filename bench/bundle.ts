@@ -6,20 +6,18 @@
  * given --no-build (then it reads dist/, or BUNDLE_DIST). Exits non-zero above the budget or
  * when a page is loaded up front.
  */
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { ENTRY_PAGE, PAGES } from '../app/config/pages'
+import { buildApp } from './support/server'
 
 const BUDGET_KB = 120
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const building = !process.argv.includes('--no-build')
 // A fresh build goes to a folder of its own, so a build running elsewhere in the tree cannot mix in.
-const dist = building ? mkdtempSync(join(tmpdir(), 'xuyu-bundle-')) : process.env.BUNDLE_DIST ? resolve(process.env.BUNDLE_DIST) : join(root, 'dist')
-if (building) process.on('exit', () => rmSync(dist, { recursive: true, force: true }))
+const dist = building ? buildApp() : process.env.BUNDLE_DIST ? resolve(process.env.BUNDLE_DIST) : join(root, 'dist')
 
 interface ManifestChunk {
   file: string
@@ -29,11 +27,6 @@ interface ManifestChunk {
   imports?: string[]
   dynamicImports?: string[]
   css?: string[]
-}
-
-if (building) {
-  const build = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) throw new Error('the app build failed')
 }
 
 const manifestFile = join(dist, '.vite/manifest.json')

@@ -7,7 +7,7 @@
  * bare page drawn by Vue alone, shows in the same run how much of the gap the framework takes.
  */
 import { build } from 'esbuild'
-import { existsSync, rmSync, writeFileSync } from 'node:fs'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { deployment } from '../e2e/support/api'
@@ -132,20 +132,17 @@ async function checkShown(page: Page, target: Target): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  buildApp()
-  const bareFile = join(ROOT, 'dist', BARE_FILE)
-  const bareVueFile = join(ROOT, 'dist', BARE_VUE_FILE)
-  writeFileSync(bareFile, await bareHtml('bare-home.ts'))
-  writeFileSync(bareVueFile, await bareHtml('bare-vue-home.ts'))
-  const bareVueEarlyFile = join(ROOT, 'dist', BARE_VUE_EARLY_FILE)
-  writeFileSync(bareVueEarlyFile, await bareHtml('bare-early-calls.ts', 'bare-vue-home.ts'))
-  const server = await startServer()
+  // The floor pages are served beside the app, from the bench's own build.
+  const dist = buildApp()
+  writeFileSync(join(dist, BARE_FILE), await bareHtml('bare-home.ts'))
+  writeFileSync(join(dist, BARE_VUE_FILE), await bareHtml('bare-vue-home.ts'))
+  writeFileSync(join(dist, BARE_VUE_EARLY_FILE), await bareHtml('bare-early-calls.ts', 'bare-vue-home.ts'))
+  const server = await startServer(dist)
   let browser: Browser | null = null
   try {
     browser = await launchBrowser()
     const rounds: Record<string, Round[]> = Object.fromEntries(TARGETS.map((target) => [target.name, []]))
     for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
-      if (!existsSync(bareFile)) throw new Error('dist/ was rebuilt under the bench; run it again')
       const order = TARGETS.map((_, i) => TARGETS[(i + round) % TARGETS.length])
       for (const target of order) {
         const result = await coldStart(browser, server.baseURL, target)
@@ -170,9 +167,6 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close()
     await server.stop()
-    rmSync(bareFile, { force: true })
-    rmSync(bareVueFile, { force: true })
-    rmSync(bareVueEarlyFile, { force: true })
   }
 }
 

@@ -24,6 +24,7 @@ const WAIT_MS = 20_000
 // Checked on a timer rather than every frame, so the waiting does not compete with the page.
 const POLL_MS = 50
 const KEYWORD = '聊天'
+const KEYS = deployment(ROOT)
 const WARMUP_KEYWORD = '热身'
 
 /** The seeded scripts of a broad keyword, as the server answers them. */
@@ -32,7 +33,7 @@ async function seededScripts(baseURL: string): Promise<ScriptEntry[]> {
   try {
     const scripts: ScriptEntry[] = []
     for (let page = 1; page <= 30; page++) {
-      const answer = await apiCall<ScriptEntry[]>(api, 'words', 'search', { key: '你', page }, {}, deployment(ROOT))
+      const answer = await apiCall<ScriptEntry[]>(api, 'words', 'search', { key: '你', page }, {}, KEYS)
       if (answer.code !== 1 || !answer.data) break
       scripts.push(...answer.data)
     }
@@ -50,7 +51,7 @@ function pageBody(scripts: ScriptEntry[], p: number, mark: (i: number) => string
     // Distinct titles keep every page's rows its own, and tell the page which rows are which.
     return { ...source, title: `${source.title ?? ''}（${mark(i)}）` }
   })
-  return JSON.stringify({ code: 1, msg: 'ok', data: scramblePayload(entries, deployment(ROOT).payloadKey) })
+  return JSON.stringify({ code: 1, msg: 'ok', data: scramblePayload(entries, KEYS.payloadKey) })
 }
 
 function pageBodies(scripts: ScriptEntry[]): string[] {
@@ -184,8 +185,7 @@ async function round(browser: Browser, baseURL: string, bodies: string[], warmup
 }
 
 async function main(): Promise<void> {
-  buildApp()
-  const server = await startServer()
+  const server = await startServer(buildApp())
   let browser: Browser | null = null
   try {
     const scripts = await seededScripts(server.baseURL)

@@ -1,9 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, test, type APIRequestContext, type BrowserContextOptions, type Locator, type Page, type TestInfo } from '@playwright/test'
-import { apiCall, freshMobile, outbox } from './support/api'
-import { expectShown, openApp, pageFrame, tabBar } from './support/app'
+import { expect, test, type BrowserContextOptions, type Locator, type Page, type TestInfo } from '@playwright/test'
+import { apiCall, freshMobile, latestCode, registerOnServer } from './support/api'
+import { expectShown, modals, openApp, pageFrame, recordApiCalls, storedUser, tabBar } from './support/app'
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots'
 const AVATAR = join(dirname(fileURLToPath(import.meta.url)), 'fixtures', 'avatar.png')
@@ -14,10 +14,6 @@ const SIGN_IN = 'appsession/pages/codelogin/codelogin'
 const REGISTER = 'appsession/pages/register/register'
 const DOWNLOAD_GUIDE = 'user/pages/downapp/downapp'
 
-interface StoredUser {
-  userinfo: { id: number; token: string; nickname: string; avatar: string; mobile: string; password?: string }
-}
-
 /** A picture of the screen once toasts and the loading indicator have gone. */
 async function shoot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
@@ -25,56 +21,13 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `m-${name}.png`) })
 }
 
-/** The signed-in user's record as the app keeps it in local storage, or null when none is kept. */
-async function storedUser(page: Page): Promise<StoredUser | null> {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const text = localStorage.getItem(localStorage.key(i) ?? '') ?? ''
-      try {
-        const value = JSON.parse(text) as { userinfo?: { id?: unknown } } | null
-        if (value && typeof value === 'object' && value.userinfo && value.userinfo.id) return value as StoredUser
-      } catch {
-        // not a JSON value: not the record
-      }
-    }
-    return null
-  })
-}
-
 function toast(page: Page, text: string): Locator {
   return page.locator('.van-toast').filter({ hasText: text })
-}
-
-/** Dialogs on screen; with a text, the one saying it (a closing dialog may still be fading out). */
-function dialog(page: Page, text?: string): Locator {
-  const shown = page.locator('.van-dialog:visible')
-  return text === undefined ? shown : shown.filter({ hasText: text })
-}
-
-/** The newest code the outbox holds for a number and event, waiting for it to arrive. */
-async function codeFor(request: APIRequestContext, mobile: string, event: string): Promise<string> {
-  let code = ''
-  await expect
-    .poll(async () => {
-      const messages = (await outbox(request, mobile)).filter((message) => message.event === event)
-      code = messages.at(-1)?.code ?? ''
-      return code
-    })
-    .toMatch(/^\d{6}$/)
-  return code
 }
 
 /** A code of the same shape that is certainly not the one sent. */
 function otherCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0')
-}
-
-/** An account made directly on the server, the way the registration screen makes one. */
-async function registerOnServer(request: APIRequestContext, mobile: string, password: string): Promise<void> {
-  expect(await apiCall(request, 'sms', 'send', { mobile, event: 'register' })).toMatchObject({ code: 1 })
-  const captcha = await codeFor(request, mobile, 'register')
-  const registered = await apiCall(request, 'user', 'register', { username: mobile, mobile, password, captcha })
-  expect(registered).toMatchObject({ code: 1 })
 }
 
 /** Home after a relaunch: the old stack's frames leave with a transition before the new home stands alone. */
@@ -158,7 +111,7 @@ test.describe('accounts in a phone browser', () => {
     await register.getByPlaceholder('请输入手机号').fill(mobile)
     await register.getByRole('button', { name: '获取验证码' }).tap()
     await expect(register.getByText(/^\d+s后重新获取$/)).toBeVisible()
-    const code = await codeFor(request, mobile, 'register')
+    const code = await latestCode(request, mobile, 'register')
 
     await register.getByPlaceholder('请输入6-30位密码').fill(password)
     await register.getByPlaceholder('请再次输入密码').fill(password)
@@ -168,9 +121,9 @@ test.describe('accounts in a phone browser', () => {
     // A wrong code: the server's reason comes up in an alert and the form stays filled.
     await register.getByPlaceholder('请输入验证码').fill(otherCode(code))
     await register.getByRole('button', { name: '立即注册' }).tap()
-    await expect(dialog(page).locator('.van-dialog__message')).toHaveText('验证码错误')
-    await dialog(page, '验证码错误').getByRole('button', { name: '确定' }).tap()
-    await expect(dialog(page)).toHaveCount(0)
+    await expect(modals(page).locator('.van-dialog__message')).toHaveText('验证码错误')
+    await modals(page, '验证码错误').getByRole('button', { name: '确定' }).tap()
+    await expect(modals(page)).toHaveCount(0)
     await expectShown(page, REGISTER)
     await expect(register.getByPlaceholder('请输入手机号')).toHaveValue(mobile)
     expect(await storedUser(page)).toBeNull()
@@ -252,17 +205,17 @@ test.describe('accounts in a phone browser', () => {
 
     // Cancelling the warning keeps everything as it was.
     await centre.getByRole('button', { name: '注销账号（慎重操作）' }).tap()
-    const warning = dialog(page, '慎重提醒')
+    const warning = modals(page, '慎重提醒')
     await expect(warning.locator('.van-dialog__header')).toHaveText('慎重提醒')
     await expect(warning.locator('.van-dialog__message')).toHaveText('账号注销后您的账号信息将全部删除并且无法恢复，您确定要注销账号吗？')
     await warning.getByRole('button', { name: '取消' }).tap()
-    await expect(dialog(page)).toHaveCount(0)
+    await expect(modals(page)).toHaveCount(0)
     await expect(centre.getByRole('button', { name: '退出登录' })).toBeVisible()
     expect(await storedUser(page)).not.toBeNull()
 
     await centre.getByRole('button', { name: '注销账号（慎重操作）' }).tap()
     await warning.getByRole('button', { name: '确定' }).tap()
-    const closed = dialog(page, '账号已注销，您的账号信息已全部删除')
+    const closed = modals(page, '账号已注销，您的账号信息已全部删除')
     await expect(closed.locator('.van-dialog__message')).toHaveText('账号已注销，您的账号信息已全部删除')
     // Signed out only once the message is dismissed.
     await expectShown(page, USER_CENTRE)
@@ -297,11 +250,7 @@ test.describe('accounts in a phone browser', () => {
     const restarted = await browser.newContext({ ...projectContextOptions(testInfo), storageState: saved })
     try {
       const again = await restarted.newPage()
-      const apiPaths: string[] = []
-      again.on('request', (sent) => {
-        const path = new URL(sent.url()).pathname
-        if (path.startsWith('/api/') && !path.startsWith('/api/media/')) apiPaths.push(path.slice('/api/'.length))
-      })
+      const apiPaths = recordApiCalls(again)
       const refresh = again.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/user/getuserinfo')
       await openApp(again)
       expect((await refresh).ok()).toBe(true)
@@ -332,7 +281,7 @@ test.describe('accounts in a phone browser', () => {
       await signIn.getByRole('button', { name: '获取验证码' }).tap()
       await expect(signIn.getByText(/^\d+s后重新获取$/)).toBeVisible({ timeout: 1_500 })
     }).toPass({ timeout: 90_000, intervals: [3_000] })
-    const code = await codeFor(request, mobile, 'mobilelogin')
+    const code = await latestCode(request, mobile, 'mobilelogin')
 
     await signIn.getByRole('checkbox', { name: /即同意/ }).tap()
     await signIn.getByPlaceholder('请输入验证码').fill(otherCode(code))

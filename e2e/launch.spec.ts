@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
 import { accountStorageKey } from '../app/common/utils/Account'
-import { apiCall, deployment, freshMobile, outbox } from './support/api'
-import { expectShown, openApp, pageFrame } from './support/app'
+import { apiCall, deployment, freshMobile, registerOnServer } from './support/api'
+import { expectShown, modals, openApp, pageFrame, recordApiCalls, storedUser } from './support/app'
 
 const HOME = 'pages/index/index'
 const APP_NAME = '絮语灯塔'
@@ -13,21 +13,6 @@ const TITLE_SETTLE_MS = 500
 
 interface UserRecord {
   userinfo: { id: number; token: string; nickname: string }
-}
-
-/** The API calls the page sends from now on, as "controller/action", in the order sent. */
-function recordApiCalls(page: Page): string[] {
-  const calls: string[] = []
-  page.on('request', (sent) => {
-    const path = new URL(sent.url()).pathname
-    if (path.startsWith('/api/') && !path.startsWith('/api/media/')) calls.push(path.slice('/api/'.length))
-  })
-  return calls
-}
-
-/** The modal dialogs on screen that say this text (a closing one may still be fading out). */
-function modals(page: Page, text: string): Locator {
-  return page.locator('.van-dialog:visible').filter({ hasText: text })
 }
 
 /**
@@ -60,19 +45,9 @@ async function switchNetwork(context: BrowserContext, page: Page, online: boolea
 
 /** A user made on the server through SMS registration; the record is the one the app would store. */
 async function registeredUser(request: APIRequestContext): Promise<UserRecord> {
-  const mobile = freshMobile()
-  expect(await apiCall(request, 'sms', 'send', { mobile, event: 'register' })).toMatchObject({ code: 1 })
-  let captcha = ''
-  await expect
-    .poll(async () => {
-      captcha = (await outbox(request, mobile)).filter((message) => message.event === 'register').at(-1)?.code ?? ''
-      return captcha
-    })
-    .toMatch(/^\d{6}$/)
-  const registered = await apiCall<UserRecord>(request, 'user', 'register', { username: mobile, mobile, password: 'lamp_2024', captcha })
-  expect(registered).toMatchObject({ code: 1 })
-  expect(registered.data?.userinfo.id).toBeGreaterThan(0)
-  return registered.data as UserRecord
+  const user = await registerOnServer<UserRecord>(request, freshMobile(), 'lamp_2024')
+  expect(user.userinfo.id).toBeGreaterThan(0)
+  return user
 }
 
 /** Leaves a signed-in user in the app's local storage, as a sign-in on an earlier start would. */
@@ -83,21 +58,6 @@ async function storeSignedInUser(page: Page, user: UserRecord): Promise<void> {
   const siteroot = (process.env.APP_SITE_ROOT ?? '').trim() || `${origin}/api`
   const key = accountStorageKey({ accid: Number(deployment().accid), siteroot })
   await page.evaluate(([name, text]) => localStorage.setItem(name, text), [key, JSON.stringify(user)] as const)
-}
-
-/** The user record the app keeps in local storage, found by its shape. */
-async function keptUser(page: Page): Promise<UserRecord | null> {
-  return page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i += 1) {
-      try {
-        const value = JSON.parse(localStorage.getItem(localStorage.key(i) ?? '') ?? '') as { userinfo?: { id?: unknown } } | null
-        if (value?.userinfo?.id) return value as UserRecord
-      } catch {
-        // not JSON: not the record
-      }
-    }
-    return null
-  })
 }
 
 function homeTitle(page: Page): Locator {
@@ -177,8 +137,8 @@ test.describe('the launch sequence in a phone browser', () => {
     const again = calls.slice(sinceOnline)
     expect(again).toContain('setting/index')
     expect(again.indexOf('user/getuserinfo')).toBeGreaterThan(again.indexOf('setting/index'))
-    await expect.poll(async () => (await keptUser(page))?.userinfo.nickname).toBe('重新连上')
-    expect((await keptUser(page))?.userinfo.id).toBe(user.userinfo.id)
+    await expect.poll(async () => (await storedUser(page))?.userinfo.nickname).toBe('重新连上')
+    expect((await storedUser(page))?.userinfo.id).toBe(user.userinfo.id)
     await expectShown(page, HOME)
     await expect(homeTitle(page)).toHaveText(APP_NAME)
   })

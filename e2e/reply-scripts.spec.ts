@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
-import { apiCall, freshMobile, latestCode } from './support/api'
-import { expectShown, openApp, pageFrame, tabBar } from './support/app'
+import { apiCall, freshMobile, registerOnServer } from './support/api'
+import { expectShown, modals, openApp, pageFrame, tabBar } from './support/app'
 
 // The banner's own pictures; the looping carousel also holds a copy at each end.
 const BANNERS = '.carousel__slide:not([aria-hidden]) .home__banner-img'
@@ -91,10 +91,6 @@ function toast(page: Page): Locator {
   return page.locator('.van-toast:visible')
 }
 
-function dialog(page: Page): Locator {
-  return page.locator('.van-dialog:visible')
-}
-
 function cards(page: Page): Locator {
   return pageFrame(page, WORDS).locator('.words-card')
 }
@@ -179,7 +175,7 @@ test.describe('finding and copying a reply', () => {
     await scrollToEnd(page, WORDS)
     await next
     await expect(end).toHaveText('没有更多了')
-    await expect(dialog(page)).toHaveCount(0)
+    await expect(modals(page)).toHaveCount(0)
     await expect(cardTitles(page)).toHaveCount(only.data?.length ?? -1)
   })
 
@@ -290,14 +286,14 @@ test.describe('the clipboard prompt', () => {
     await expect(pageFrame(page, HOME).locator('.home__word').first()).toBeVisible()
     // The start-up check has seen the empty clipboard before anything is copied.
     await expect.poll(() => clipboardReads(page)).toBeGreaterThan(0)
-    await expect(dialog(page)).toHaveCount(0)
+    await expect(modals(page)).toHaveCount(0)
 
     const outside = '周末有空一起去看展吗'
     await writeClipboard(page, outside)
     await tabs.getByRole('tab', { name: '分类' }).tap()
     await expectShown(page, CATEGORY)
     await tabs.getByRole('tab', { name: '首页' }).tap()
-    const prompt = dialog(page)
+    const prompt = modals(page)
     await expect(prompt.locator('.van-dialog__header')).toHaveText('快速搜索剪贴板内容？')
     await expect(prompt.locator('.van-dialog__message')).toHaveText(outside)
     const call = nextCall(page, 'words/search')
@@ -319,7 +315,7 @@ test.describe('the clipboard prompt', () => {
     await expect.poll(() => clipboardReads(page)).toBeGreaterThan(reads)
     // The read has answered and the check has had its turn once the next frames are drawn.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-    await expect(dialog(page)).toHaveCount(0)
+    await expect(modals(page)).toHaveCount(0)
 
     // Something new from outside is offered again; declining it empties the clipboard.
     const other = '今天加班好累'
@@ -327,9 +323,9 @@ test.describe('the clipboard prompt', () => {
     await tabs.getByRole('tab', { name: '分类' }).tap()
     await expectShown(page, CATEGORY)
     await tabs.getByRole('tab', { name: '首页' }).tap()
-    await expect(dialog(page).locator('.van-dialog__message')).toHaveText(other)
-    await dialog(page).getByRole('button', { name: '取消' }).tap()
-    await expect(dialog(page)).toHaveCount(0)
+    await expect(modals(page).locator('.van-dialog__message')).toHaveText(other)
+    await modals(page).getByRole('button', { name: '取消' }).tap()
+    await expect(modals(page)).toHaveCount(0)
     await expect.poll(() => clipboardText(page)).toBe('')
   })
 
@@ -342,7 +338,7 @@ test.describe('the clipboard prompt', () => {
 
     const outside = '在吗，明天有空吗'
     await leaveAndReturn(page, () => writeClipboard(page, outside))
-    await expect(dialog(page).locator('.van-dialog__message')).toHaveText(outside)
+    await expect(modals(page).locator('.van-dialog__message')).toHaveText(outside)
   })
 })
 
@@ -389,9 +385,7 @@ test.describe('screens in the phone viewport', () => {
     mkdirSync(SHOTS, { recursive: true })
     const mobile = freshMobile()
     const password = 'reply2026'
-    expect((await apiCall(request, 'sms', 'send', { mobile, event: 'register' })).code).toBe(1)
-    const registered = await apiCall(request, 'user', 'register', { mobile, password, captcha: await latestCode(request, mobile) })
-    expect(registered.code).toBe(1)
+    await registerOnServer(request, mobile, password)
 
     await openApp(page, `/${AI}`)
     const mentor = pageFrame(page, AI)

@@ -1,7 +1,8 @@
 /**
- * The content server for a browser bench: the app built once into dist/, then the real server
- * started with tsx on a free loopback port and a database in a temporary folder, stopped (and the
- * folder removed) when the bench is done.
+ * The content server for a browser bench: the app built into a folder of its own (so a build
+ * elsewhere in the tree cannot change what the bench serves), then the real server started with
+ * tsx on a free loopback port, serving that build, with a database in a temporary folder; both
+ * folders are removed when the bench is done.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -19,9 +20,14 @@ export interface BenchServer {
   stop(): Promise<void>
 }
 
-export function buildApp(): void {
-  const build = spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' })
+/** Builds the app into `outDir`, or into a new temporary folder removed when the process exits; answers the folder. */
+export function buildApp(outDir?: string): string {
+  const dist = outDir ?? mkdtempSync(join(tmpdir(), 'xuyu-build-'))
+  if (!outDir) process.on('exit', () => rmSync(dist, { recursive: true, force: true }))
+  const vite = join(ROOT, 'node_modules/vite/bin/vite.js')
+  const build = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: ROOT, stdio: 'inherit' })
   if (build.status !== 0) throw new Error('the app build failed')
+  return dist
 }
 
 function freePort(): Promise<number> {
@@ -50,12 +56,12 @@ async function waitUntilUp(baseURL: string, child: ChildProcess): Promise<void> 
   throw new Error(`the content server did not answer within ${START_TIMEOUT_MS} ms`)
 }
 
-/** Starts the server on the built app; the caller stops it in a finally. */
-export async function startServer(): Promise<BenchServer> {
+/** Starts the server on the app built into `staticDir`; the caller stops it in a finally. */
+export async function startServer(staticDir: string): Promise<BenchServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'xuyu-bench-'))
   const baseURL = `http://127.0.0.1:${port}`
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts')], {
+  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'e2e/support/server.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -67,6 +73,7 @@ export async function startServer(): Promise<BenchServer> {
       SERVER_LOG_LEVEL: 'warn',
       SERVER_DEV: '',
       SERVER_SMS_SENDER: 'none',
+      E2E_STATIC_DIR: staticDir,
     },
   })
   const stop = async () => {

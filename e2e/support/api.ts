@@ -96,11 +96,11 @@ export async function outbox(request: APIRequestContext, mobile: string): Promis
   return body.data ?? []
 }
 
-/** The newest code sent to a number, waiting a little for it to arrive. */
-export async function latestCode(request: APIRequestContext, mobile: string, timeoutMs = 5000): Promise<string> {
+/** The newest code sent to a number (for one event, when given), waiting a little for it to arrive. */
+export async function latestCode(request: APIRequestContext, mobile: string, event?: string, timeoutMs = 5000): Promise<string> {
   const until = Date.now() + timeoutMs
   for (;;) {
-    const messages = await outbox(request, mobile)
+    const messages = (await outbox(request, mobile)).filter((message) => event === undefined || message.event === event)
     if (messages.length > 0) return messages[messages.length - 1].code
     if (Date.now() > until) throw new Error(`no SMS code reached ${mobile}`)
     await new Promise((resolve) => setTimeout(resolve, 200))
@@ -110,4 +110,14 @@ export async function latestCode(request: APIRequestContext, mobile: string, tim
 /** A mobile number no other test uses: 1 followed by ten digits. */
 export function freshMobile(): string {
   return `139${String(randomInt(0, 1e8)).padStart(8, "0")}`
+}
+
+/** An account made directly on the server, the way the registration screen makes one; answers the user record. */
+export async function registerOnServer<T = unknown>(request: APIRequestContext, mobile: string, password: string): Promise<T> {
+  const sent = await apiCall(request, 'sms', 'send', { mobile, event: 'register' })
+  if (sent.code !== 1) throw new Error(`no registration code for ${mobile}: ${sent.msg}`)
+  const captcha = await latestCode(request, mobile, 'register')
+  const registered = await apiCall<T>(request, 'user', 'register', { username: mobile, mobile, password, captcha })
+  if (registered.code !== 1 || registered.data === null) throw new Error(`registering ${mobile} was refused: ${registered.msg}`)
+  return registered.data
 }

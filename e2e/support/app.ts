@@ -33,3 +33,39 @@ export async function expectShown(page: Page, route: string): Promise<void> {
     })
     .toBe(route)
 }
+
+/** Modal dialogs on screen; with a text, the ones saying it (a closing one may still be fading out). */
+export function modals(page: Page, text?: string): Locator {
+  const shown = page.locator('.van-dialog:visible')
+  return text === undefined ? shown : shown.filter({ hasText: text })
+}
+
+/** The API calls the page sends from now on, as "controller/action", in the order sent. */
+export function recordApiCalls(page: Page): string[] {
+  const calls: string[] = []
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname
+    if (path.startsWith('/api/') && !path.startsWith('/api/media/')) calls.push(path.slice('/api/'.length))
+  })
+  return calls
+}
+
+/** A signed-in user's record as the app keeps it. */
+export interface StoredUser {
+  userinfo: { id: number; token: string; nickname: string; avatar: string; mobile: string; password?: string }
+}
+
+/** The signed-in user's record in the app's local storage, found by its shape, or null when none is kept. */
+export async function storedUser(page: Page): Promise<StoredUser | null> {
+  return page.evaluate(() => {
+    for (let i = 0; i < localStorage.length; i += 1) {
+      try {
+        const value = JSON.parse(localStorage.getItem(localStorage.key(i) ?? '') ?? '') as { userinfo?: { id?: unknown } } | null
+        if (value?.userinfo?.id) return value as StoredUser
+      } catch {
+        // not a JSON value: not the record
+      }
+    }
+    return null
+  })
+}
