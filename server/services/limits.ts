@@ -74,7 +74,7 @@ export type LimitName = keyof typeof LIMITS
 /** "N秒", "N分钟" or "N小时", rounded up: the wait a refusal tells the user. */
 export function waitText(ms: number): string {
   if (ms < 60_000) return `${Math.max(1, Math.ceil(ms / 1000))}秒`
-  if (ms < 3_600_000) return `${Math.ceil(ms / 60_000)}分钟`
+  if (ms <= 3_600_000) return `${Math.ceil(ms / 60_000)}分钟`
   return `${Math.ceil(ms / 3_600_000)}小时`
 }
 
