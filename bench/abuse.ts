@@ -95,7 +95,15 @@ async function main(): Promise<void> {
   // 2. 600 wrong passwords for one account, `connections` at a time.
   const mobile = '13900000001'
   const right = 'right_pw1'
-  await app.services.accounts.create({ username: mobile, mobile, password: right })
+  const { accounts } = app.services
+  await accounts.create({ username: mobile, mobile, password: right })
+  // Counted where the password is really checked: a refusal may come before or after a check.
+  let checked = 0
+  const checkPassword = accounts.checkPassword.bind(accounts)
+  accounts.checkPassword = (row, password) => {
+    checked++
+    return checkPassword(row, password)
+  }
   let issued = 0
   const guesses: Envelope[] = []
   const started = performance.now()
@@ -108,8 +116,7 @@ async function main(): Promise<void> {
     }),
   )
   const seconds = (performance.now() - started) / 1000
-  const tried = guesses.filter((a) => a.msg === '账号或密码错误').length
-  console.log(`600 wrong passwords: answered at ${(600 / seconds).toFixed(0)}/s, ${tried} checked (${(tried / seconds).toFixed(1)} guesses/s)  [${tally(guesses)}]`)
+  console.log(`600 wrong passwords: answered at ${(600 / seconds).toFixed(0)}/s, ${checked} checked (${(checked / seconds).toFixed(1)} guesses/s)  [${tally(guesses)}]`)
 
   // 3. The right password, at once and after the lockout.
   const now = await call('user/login', { account: mobile, password: right })
