@@ -208,13 +208,13 @@ export class Limiter {
   /** Removes hits that no window counts any more. */
   prune(now = this.clock()): void {
     this.lastPrune = now
+    const remove = prepared(this.db, 'DELETE FROM limit_hits WHERE bucket = ? AND at <= ?')
     this.db.transaction(() => {
       for (const name of Object.keys(LIMITS) as LimitName[]) {
         const window = this.window(name)
-        prepared(this.db, 'DELETE FROM limit_hits WHERE bucket = ? AND at <= ?').run(name, window ? now - window.windowMs : Number.MAX_SAFE_INTEGER)
+        // A limit turned off keeps nothing.
+        remove.run(name, window ? now - window.windowMs : Number.MAX_SAFE_INTEGER)
       }
-      const names = Object.keys(LIMITS)
-      prepared(this.db, `DELETE FROM limit_hits WHERE bucket NOT IN (${names.map(() => '?').join(', ')})`).run(...names)
     })()
   }
 }
