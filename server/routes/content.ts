@@ -131,7 +131,16 @@ export function listHandler<Row>(table: ListTable<Row>, query: (ctx: ActionConte
   }
 }
 
-type ViewedTable = 'articles' | 'chatcases' | 'ency_entries' | 'announcements' | 'starsign_articles' | 'starsign_pairs'
+type DetailTableName = 'articles' | 'chatcases' | 'ency_entries' | 'announcements' | 'starsign_articles'
+type ViewedTable = DetailTableName | 'starsign_pairs' | 'expression_unions'
+
+/**
+ * Counts one reading in the `views` of the rows `where` names (its values bound from `params`);
+ * answers how many rows it counted. Every view counter of the server is written here.
+ */
+export function countView(ctx: ActionContext, table: ViewedTable, where: string, params: Record<string, unknown>): number {
+  return prepared(ctx.db, `UPDATE ${table} SET views = views + 1 WHERE ${where}`).run(params).changes
+}
 
 /** A row that is read as one reading of it. */
 export interface CountedRead {
@@ -151,12 +160,10 @@ export interface CountedRead {
 /**
  * Counts a reading of one row and reads it, so the answer carries the count including this
  * reading. A row that is not there (or not published) is refused with `notFound`, not counted.
- * Every counted read of the server goes through here.
+ * Every counted detail of the server goes through here.
  */
 export function countedRead<T>(ctx: ActionContext, spec: CountedRead, params: Record<string, unknown>, notFound = NOT_FOUND): T {
-  const where = spec.published ? `${spec.match} AND status = 'normal'` : spec.match
-  const counted = prepared(ctx.db, `UPDATE ${spec.table} SET views = views + 1 WHERE ${where}`).run(params)
-  if (counted.changes === 0) throw new Refusal(notFound)
+  if (countView(ctx, spec.table, spec.published ? `${spec.match} AND status = 'normal'` : spec.match, params) === 0) throw new Refusal(notFound)
   const row = prepared(ctx.db, spec.read).get(params) as T | undefined
   if (row === undefined) throw new Refusal(notFound)
   return row
@@ -171,7 +178,7 @@ export function detailId(ctx: ActionContext): number {
 
 /** One content detail as a table of what it is made of; the SQL texts are written in code. */
 export interface DetailTable<Row> {
-  table: Exclude<ViewedTable, 'starsign_pairs'>
+  table: DetailTableName
   /** The table with its alias and joins; the alias (or the table's name) is `alias`. */
   from: string
   alias?: string

@@ -1,5 +1,5 @@
 import { defineActions } from '../protocol/action.js'
-import { intField, listRows, offset, prepared, type ListTable } from './content.js'
+import { countView, intField, listRows, offset, type ListTable } from './content.js'
 import { searchKey, sticker, type StickerRow } from './expressionunion.js'
 
 /** Stickers per page: three rows of the album's four-column grid. */
@@ -39,7 +39,8 @@ export const expressionActions = defineActions({
     const unionid = intField(ctx, 'unionid')
     const page = { limit: STICKER_PAGE_SIZE, skip: offset(ctx, STICKER_PAGE_SIZE) }
     if (unionid > 0) {
-      if (ctx.page === 1) prepared(ctx.db, 'UPDATE expression_unions SET views = views + 1 WHERE id = ?').run(unionid)
+      // opening an album counts as one view of its pack
+      if (ctx.page === 1) countView(ctx, 'expression_unions', 'id = @id', { id: unionid })
       return { data: listRows(ctx, ALBUM, { ...page, category: Math.max(0, intField(ctx, 'fid')), bind: { unionid } }) }
     }
     const key = searchKey(ctx)
