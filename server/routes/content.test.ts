@@ -25,7 +25,7 @@ beforeEach(() => {
 
 function context(fields: Record<string, string> = {}, gender: 'male' | 'female' = 'male'): ActionContext {
   const page = Number.parseInt(fields.page ?? '1', 10)
-  return { fields, gender, user: null, db, services: {} as Services, page: page >= 1 ? page : 1, origin: 'http://x' }
+  return { fields, gender, user: null, db, services: {} as Services, page: page >= 1 ? page : 1, address: '127.0.0.1', origin: 'http://x' }
 }
 
 type Row = { id: number; views: number }
