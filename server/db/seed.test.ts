@@ -41,6 +41,15 @@ const WORDS = {
   ],
 }
 
+/** One article with the given body, and the body picture "walk". */
+function article(content: string): Record<string, unknown> {
+  return {
+    'reading/pictures.json': { walk: { type: 'scenery', motif: 'field' } },
+    'reading/article-categories.json': [{ id: 1, name: '技巧' }],
+    'reading/articles.json': [{ id: 1, category_id: 1, title: '散步', content }],
+  }
+}
+
 describe('seed loader', () => {
   it('should load the shipped seed files into every content table', () => {
     const counts = seedContent(db, defaultSeedDir)
@@ -95,12 +104,25 @@ describe('seed loader', () => {
     ['a line with an unknown speaker', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], content: [{ key: 7, value: 'x' }] }] }, /"key" must be 0, 1, 2 or 3/],
     ['an unknown edition', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], gender: 'men' }] }, /"gender" must be/],
     ['script in an article', { 'reading/article-categories.json': [{ id: 1, name: '技巧' }], 'reading/articles.json': [{ id: 1, category_id: 1, title: 't', content: '<p>hi</p><script>alert(1)</script>' }] }, /articles.json\[0\]: "content" holds a script-capable element/],
+    ['a body picture the seed does not draw', { ...article('<p><img src="{{pic:nowhere}}" alt="x"></p>') }, /articles.json\[0\]: "content" names the picture "nowhere"/],
+    ['a body picture from another server', { ...article('<img src="https://example.com/a.png" alt="x">') }, /"content" holds <img src="https:\/\/example.com\/a.png"/],
+    ['a body picture with more than an address and a text', { ...article('<img src="{{pic:walk}}" alt="x" width="2000">') }, /a picture is written/],
+    ['a body picture name that home.json draws too', { ...article(''), 'home.json': { pictures: { walk: { type: 'icon' } } } }, /picture name "walk" is taken by home.json/],
   ])('should refuse %s and load nothing', (_name, files, message) => {
     write({ ...WORDS, ...files })
     expect(() => seedContent(db, dir)).toThrow(SeedError)
     expect(() => seedContent(db, dir)).toThrow(message)
     expect(isSeeded(db)).toBe(false)
     expect(count('word_scenes')).toBe(0)
+  })
+
+  it('should give the bodies’ pictures addresses on this server and draw them', () => {
+    write(article('<p>傍晚</p><figure><img src="{{pic:walk}}" alt="一起散步"><figcaption>散步</figcaption></figure>'))
+    seedContent(db, dir)
+    expect(db.prepare('SELECT content FROM articles WHERE id = 1').pluck().get()).toBe(
+      '<p>傍晚</p><figure><img src="/api/media/pic/walk.svg" alt="一起散步"><figcaption>散步</figcaption></figure>',
+    )
+    expect(db.prepare('SELECT slug FROM media_pictures').pluck().all()).toEqual(['walk'])
   })
 
   it('should build page addresses with each query value encoded once', () => {
