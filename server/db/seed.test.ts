@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defaultSeedDir } from '../app.js'
+import { PAGE_SIZE } from '../routes/content.js'
 import { openDatabase } from './index.js'
 import { isSeeded, seedContent } from './seed.js'
 import { pageAddress } from './seed/home.js'
@@ -65,17 +66,29 @@ describe('seed loader', () => {
     for (const gender of ['male', 'female']) {
       expect(db.prepare(`SELECT count(*) FROM scripts WHERE gender IN ('', ?)`).pluck().get(gender)).toBeGreaterThan(10)
     }
-    expect(count('articles')).toBeGreaterThan(10)
+    // every list the tips tab opens runs past one page: each article category, and the first
+    // tab of each encyclopedia category, which is where its list opens
+    const perCategory = db.prepare('SELECT c.name, count(a.id) AS n FROM article_categories c LEFT JOIN articles a ON a.category_id = c.id GROUP BY c.id').all() as { name: string; n: number }[]
+    for (const { name, n } of perCategory) expect(n, name).toBeGreaterThan(PAGE_SIZE)
+    const firstTabs = db
+      .prepare(
+        `SELECT top.name, (SELECT count(*) FROM ency_entries e WHERE e.category_id = (SELECT id FROM ency_categories s WHERE s.pid = top.id ORDER BY sort, id LIMIT 1)) AS n
+         FROM ency_categories top WHERE top.pid = 0`,
+      )
+      .all() as { name: string; n: number }[]
+    expect(firstTabs).toHaveLength(5)
+    for (const { name, n } of firstTabs) expect(n, name).toBeGreaterThan(PAGE_SIZE)
+    expect(count('chatcases')).toBeGreaterThan(PAGE_SIZE)
   })
 
   it('should load as many rows per table from the shipped seed as it always has', () => {
     // written down from the seed files as they stand; a change to those files changes this too
     expect(seedContent(db, defaultSeedDir)).toEqual({
       word_scenes: 10, word_stages: 6, word_categories: 24, scripts: 432, script_links: 1296,
-      article_categories: 6, articles: 45, chatcases: 20, ency_categories: 19, ency_entries: 59, announcements: 7,
+      article_categories: 6, articles: 67, chatcases: 20, ency_categories: 19, ency_entries: 86, announcements: 7,
       starsigns: 12, starsign_categories: 6, starsign_articles: 24, starsign_pairs: 144,
       avatar_categories: 7, avatar_pairs: 91, circle_categories: 7, circle_images: 98, expression_unions: 12, expressions: 216,
-      home_items: 53, media_pictures: 48,
+      home_items: 53, media_pictures: 59,
     })
   })
 
