@@ -15,7 +15,7 @@ export interface ActionContext {
   services: Services
   /** The parsed `page` field: a whole number >= 1, 1 when missing or malformed. */
   page: number
-  /** Scheme, host and port the request reached, e.g. "http://127.0.0.1:8787"; for absolute links. */
+  /** The configured public origin, e.g. "https://xuyu.example.com"; for absolute links. */
   origin: string
 }
 

@@ -102,6 +102,8 @@ export function testConfig(overrides: Record<string, string> = {}): ServerConfig
     SERVER_DEV: '1',
     SERVER_SMS_SENDER: 'outbox',
     SERVER_LOG_LEVEL: 'silent',
+    // Where inject's requests go when they name no host.
+    SERVER_PUBLIC_ORIGIN: 'http://localhost:80',
     ...overrides,
   })
 }
