@@ -46,6 +46,8 @@ export interface PostOptions {
   /** Replaces the request time (ms). */
   vt?: number | string
   accid?: string
+  /** Extra request headers (a Host, forwarded headers). */
+  headers?: Record<string, string>
 }
 
 export interface TestServer {
@@ -126,7 +128,7 @@ export async function build(options: Partial<BuildOptions> & { env?: Record<stri
       const response = await app.inject({
         method: 'POST',
         url: `/api/${controller}/${action}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...postOptions.headers },
         payload: formBody(appFields(config, clock(), fields, postOptions)),
       })
       const envelope = response.json<Envelope>()
