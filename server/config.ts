@@ -159,7 +159,7 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
   if (!(sessionDays > 0 && sessionDays <= 3650)) problems.push('SERVER_SESSION_DAYS must be a number of days above 0')
   problems.push(...exposedProblems(env, host, dev && smsSender === 'outbox'))
   if (problems.length > 0) {
-    throw new ConfigError(`Content server configuration is incomplete:\n  - ${problems.join('\n  - ')}`)
+    throw new ConfigError(`The content server cannot start with this configuration:\n  - ${problems.join('\n  - ')}`)
   }
   const resolve = (value: string | undefined, fallback: string): string => path.resolve(root, value || fallback)
   return {
