@@ -13,6 +13,7 @@ import { devRoutes } from './routes/dev.js'
 import { uploadRoutes } from './routes/upload.js'
 import { appPageHeaders } from './routes/appHeaders.js'
 import { createServices, pruneExpired, type ServiceOptions, type Services } from './services/index.js'
+import { scheduleSweeps } from './services/uploads.js'
 
 export interface BuildOptions extends ServiceOptions {
   config: ServerConfig
@@ -79,7 +80,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   app.decorate('services', services)
   app.decorate('db', db)
-  // Expired sign-ins and spent request nonces go on start and then every minute.
+  // Expired sign-ins and spent request nonces go on start and then every minute; uploads nobody
+  // uses are swept at start and then every hour.
   const prune = (): void => {
     try {
       pruneExpired(services)
@@ -88,12 +90,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
   }
   let pruning: NodeJS.Timeout | undefined
+  let stopSweeps: (() => Promise<void>) | null = null
   app.addHook('onReady', async () => {
     prune()
     pruning = setInterval(prune, PRUNE_INTERVAL_MS).unref()
+    stopSweeps = scheduleSweeps(services.uploads, (error) => app.log.warn({ err: error }, 'upload sweep failed'))
   })
   app.addHook('onClose', async () => {
     clearInterval(pruning)
+    await stopSweeps?.()
     if (!options.db) db.close()
   })
 

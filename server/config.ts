@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { isIP } from 'node:net'
 import path from 'node:path'
+import { isProxyEntry } from './protocol/address.js'
+import { limitsFromEnv, type LimitSettings } from './services/limits.js'
 
 /** Everything the content server needs from its deployment. */
 export interface ServerConfig {
@@ -43,6 +45,10 @@ export interface ServerConfig {
   wechatSecret: string
   wechatMobileAppId: string
   wechatMobileSecret: string
+  /** How many of each kind one window allows (SERVER_LIMIT_*); null turns that limit off. */
+  limits: LimitSettings
+  /** Proxies (addresses or subnets) whose X-Forwarded-For names the client; empty trusts none. */
+  trustedProxies: string[]
 }
 
 export class ConfigError extends Error {}
@@ -158,6 +164,9 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
   const sessionDays = env.SERVER_SESSION_DAYS ? Number(env.SERVER_SESSION_DAYS) : 30
   if (!(sessionDays > 0 && sessionDays <= 3650)) problems.push('SERVER_SESSION_DAYS must be a number of days above 0')
   problems.push(...exposedProblems(env, host, dev && smsSender === 'outbox'))
+  const limits = limitsFromEnv(env, problems)
+  const trustedProxies = (env.SERVER_TRUSTED_PROXIES ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)
+  if (!trustedProxies.every(isProxyEntry)) problems.push('SERVER_TRUSTED_PROXIES must list IP addresses or subnets (10.0.0.0/8), separated by commas')
   if (problems.length > 0) {
     throw new ConfigError(`The content server cannot start with this configuration:\n  - ${problems.join('\n  - ')}`)
   }
@@ -187,6 +196,8 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
     wechatSecret: env.SERVER_WECHAT_SECRET ?? '',
     wechatMobileAppId: env.SERVER_WECHAT_APP_APPID ?? '',
     wechatMobileSecret: env.SERVER_WECHAT_APP_SECRET ?? '',
+    limits,
+    trustedProxies,
   }
 }
 

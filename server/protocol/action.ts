@@ -15,6 +15,8 @@ export interface ActionContext {
   services: Services
   /** The parsed `page` field: a whole number >= 1, 1 when missing or malformed. */
   page: number
+  /** The client's address: the socket's peer, or what a trusted proxy says it forwarded for. */
+  address: string
   /** The configured public origin, e.g. "https://xuyu.example.com"; for absolute links. */
   origin: string
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionContext, ActionDef, ActionResult } from './action.js'
 import { Refusal } from './action.js'
+import { clientAddressReader } from './address.js'
 import { protocolMessages, refusal, success, type Envelope } from './envelope.js'
 import { parseForm } from './form.js'
 import { verifyFields } from './verify.js'
@@ -33,6 +34,8 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
     if (table.has(key)) throw new Error(`Action ${key} is defined twice`)
     table.set(key, def)
   }
+
+  const clientAddress = clientAddressReader(services.config.trustedProxies)
 
   // The app always posts a form, but a wrong or missing content type must still get an
   // envelope rather than a 415, so every body is read as text and parsed as a form.
@@ -67,6 +70,7 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
       db: app.db,
       services,
       page: parsePage(fields.page),
+      address: clientAddress(request),
       origin: services.config.publicOrigin,
     }
     let result: ActionResult

@@ -46,6 +46,8 @@ export interface PostOptions {
   /** Replaces the request time (ms). */
   vt?: number | string
   accid?: string
+  /** The client's socket address (127.0.0.1 when not given). */
+  address?: string
   /** Extra request headers (a Host, forwarded headers). */
   headers?: Record<string, string>
 }
@@ -130,6 +132,7 @@ export async function build(options: Partial<BuildOptions> & { env?: Record<stri
         url: `/api/${controller}/${action}`,
         headers: { 'content-type': 'application/x-www-form-urlencoded', ...postOptions.headers },
         payload: formBody(appFields(config, clock(), fields, postOptions)),
+        ...(postOptions.address ? { remoteAddress: postOptions.address } : {}),
       })
       const envelope = response.json<Envelope>()
       return { status: response.statusCode, envelope, data: decode<T>(envelope.data), raw: response.body }
