@@ -1,10 +1,14 @@
+import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { applyMigrations, openDatabase } from '../db/index.js'
 import { migrations } from '../db/schema/index.js'
 import type { UserInfo } from '../services/accounts.js'
 import { pruneExpired } from '../services/index.js'
-import { build, type TestServer } from '../test/helper.js'
+import { build, testConfig, type TestServer } from '../test/helper.js'
 
 const DAY = 86_400_000
 const MOBILE = '13800138000'
@@ -100,5 +104,27 @@ describe('sessions', () => {
     const user = { id: 1 } as UserInfo
     expect(await refresh(user, tokens.old)).toBe('请先登录')
     expect(await refresh(user, tokens.recent)).toBe('ok')
+  })
+})
+
+describe('bookkeeping writes', () => {
+  it('should still serve a signed-in read when the database takes no writes', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-readonly-'))
+    try {
+      const config = { ...testConfig(), dbFile: path.join(dir, 'x.db') }
+      server = await build({ config, db: openDatabase(config.dbFile) })
+      await register()
+      const user = await login()
+      const clock = server.clock
+      await server.close()
+
+      // Far enough on that the sign-in is due for renewal; the nonce cannot be recorded either.
+      clock.advance(DAY)
+      server = await build({ config, db: new Database(config.dbFile, { readonly: true }), clock })
+      expect(await refresh(user)).toBe('ok')
+      expect((await server.post('setting', 'index')).envelope.code).toBe(1)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
