@@ -1,6 +1,6 @@
 // The browser host: every port of the platform layer, made once from the window.
 import { createEventChannel } from '../events'
-import { followVisibility, type AppLifecycle } from '../lifecycle'
+import { followVisibility, type AppLifecycle } from '../appLifecycle'
 import type { Host } from '../types'
 import { createWebClipboard } from './clipboard'
 import { createWebDialogs } from './dialogs'

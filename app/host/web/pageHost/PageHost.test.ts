@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { usePageLifecycle } from '../../lifecycle'
+import { usePageLifecycle } from '../../pageBinding'
 import { createFakeHistory } from './fakeHistory'
 import PageHost from './PageHost.vue'
 import type { PageLoader } from './pageLoaders'

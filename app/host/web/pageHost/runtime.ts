@@ -2,15 +2,8 @@
 // their lifecycles, the browser history kept in step, and what the view needs to draw it all.
 import { shallowRef, type ShallowRef } from 'vue'
 import { ENTRY_PAGE, PAGES, findPage, type PageConfig } from '../../../config/pages'
-import {
-  applyNavigationOutcome,
-  createAppLifecycle,
-  createPageInstance,
-  type AppLifecycle,
-  type PageInstance,
-  type PageInstanceOptions,
-  type PageInstances,
-} from '../../lifecycle'
+import { applyNavigationOutcome, createPageInstance, type PageInstance, type PageInstanceOptions, type PageInstances } from '../../pageInstance'
+import { createAppLifecycle, type AppLifecycle } from '../../appLifecycle'
 import type { NavigationPort, PageEntry } from '../../ports/navigation'
 import type { LaunchOptions } from '../../ports/device'
 import { applyNavigation, emptyStack, parsePageAddress, retitle, topEntry, type NavigationOp, type StackOutcome, type StackState } from '../../stack'
