@@ -2,13 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createMemoryHost, type MemoryHost } from './memory'
 import { usePageLifecycle } from './pageBinding'
 import { drivePages } from './pageDriver'
-import { loggingPage } from './testing'
+import { loggingPage, TEST_PAGE_TABLE } from './testing'
 
 let host: MemoryHost
 let log: string[]
 
 beforeEach(() => {
-  host = createMemoryHost()
+  host = createMemoryHost({ pageTable: TEST_PAGE_TABLE })
   log = []
 })
 

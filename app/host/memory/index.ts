@@ -1,7 +1,7 @@
 // The memory host: a complete Host for tests. It records every call, answers from what a test
 // scripts, and uses no timer of its own except a toast's duration, so it runs the same under
 // vi.useFakeTimers(). Asynchronous answers resolve as microtasks.
-import { ENTRY_PAGE, PAGES, type PageConfig } from '../../config/pages'
+import type { PageRoutes } from '../pageTable'
 import type { LaunchOptions, SystemInfo } from '../ports/device'
 import type { Host } from '../types'
 import { describeCall, snapshot, type HostCall, type Recorder } from './calls'
@@ -68,10 +68,11 @@ export interface MemoryHostOptions {
   clipboard?: string
   /** Whether the app package carries the floating-ball plugin (default true; it only runs on Android). */
   floatBall?: boolean
-  /** Page table (default the app's). */
-  pages?: readonly PageConfig[]
-  /** Address of the first page (default the entry page). */
-  entry?: string
+  /**
+   * The pages the stack knows, and the one it starts at. Without a table there is no page: the
+   * stack stays empty and every navigation is refused (enough for code that never navigates).
+   */
+  pageTable?: PageRoutes
 }
 
 export interface MemoryHost extends Host {
@@ -106,6 +107,8 @@ export interface MemoryHost extends Host {
   readonly console: MemoryConsole
 }
 
+const NO_PAGES: PageRoutes = { pages: [], entry: '' }
+
 export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const calls: HostCall[] = []
   const record: Recorder = (port, method, args) => {
@@ -128,7 +131,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       for (let i = 0; i < rounds; i += 1) await Promise.resolve()
     },
 
-    navigation: createMemoryNavigation(record, options.pages ?? PAGES, options.entry ?? `/${ENTRY_PAGE}`),
+    navigation: createMemoryNavigation(record, options.pageTable ?? NO_PAGES),
     dialogs: createMemoryDialogs(record),
     storage: createMemoryStorage(record, options.storage),
     http: createMemoryHttp(record, files),

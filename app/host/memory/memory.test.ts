@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hostFail } from '../ports/result'
 import type { NetworkStatus } from '../ports/device'
+import { TEST_PAGE_TABLE } from '../testing'
 import { CANCEL, createMemoryHost, httpAnswer, type MemoryHost } from './index'
 
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
@@ -8,7 +9,7 @@ const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 let host: MemoryHost
 
 beforeEach(() => {
-  host = createMemoryHost()
+  host = createMemoryHost({ pageTable: TEST_PAGE_TABLE })
 })
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 // The browser host: every port of the platform layer, made once from the window.
 import { createEventChannel } from '../events'
 import { followVisibility, type AppLifecycle } from '../appLifecycle'
+import type { PageLoader, PageTable } from '../pageTable'
 import type { Host } from '../types'
 import { createWebClipboard } from './clipboard'
 import { createWebDialogs } from './dialogs'
@@ -34,7 +35,14 @@ export interface WebHost extends Host {
 
 type BrowserNavigator = Navigator & { connection?: ConnectionLike; userAgentData?: UserAgentDataLike }
 
-export function createWebHost(win: Window = window): WebHost {
+/** What the app hands the browser host: its page table and the files of its pages. */
+export interface WebHostOptions {
+  pageTable: PageTable
+  /** Page files by page path. */
+  pageLoaders: ReadonlyMap<string, PageLoader>
+}
+
+export function createWebHost(win: Window, options: WebHostOptions): WebHost {
   const doc = win.document
   const nav = win.navigator as BrowserNavigator
   const files = createTempFiles(URL)
@@ -43,6 +51,8 @@ export function createWebHost(win: Window = window): WebHost {
   const dialogs = createWebDialogs(doc)
   const pages = createPageRuntime({
     history: browserHistoryEnv(win),
+    table: options.pageTable,
+    loaders: options.pageLoaders,
     launch: () => launch.getLaunchOptions(),
     visible: () => doc.visibilityState !== 'hidden',
     overlayOpen: () => dialogs.overlayOpen,
