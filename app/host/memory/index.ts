@@ -37,6 +37,8 @@ import {
   type MemoryPlugins,
   type MemoryWe7,
 } from './services'
+import { createMemoryRandom, type MemoryRandom } from './random'
+import { createMemoryFrames, createMemoryIntersection, type MemoryFrames, type MemoryIntersection } from './screen'
 import { createMemoryStorage, type MemoryStorage } from './storage'
 
 export type { HostCall } from './calls'
@@ -48,6 +50,8 @@ export type { MemoryNetwork, MemorySystem, MemoryLaunch, MemoryClipboard, Memory
 export type { MemoryMedia, MemoryPermissions, SavedToAlbum } from './media'
 export type { MemoryNavigation, NavigationRecord, TitleChange } from './navigation'
 export type { MemoryStorage } from './storage'
+export type { MemoryFrames, MemoryIntersection } from './screen'
+export type { MemoryRandom } from './random'
 export type { MemoryLogin, MemoryExternal, MemoryPlugins, FakeFloatBall, FloatBallOp, MemoryWe7, MemoryEvents, MemoryConsole } from './services'
 export { httpAnswer, parseForm } from './http'
 export { CONFIRM, CANCEL, DEFAULT_TOAST_MS } from './dialogs'
@@ -105,6 +109,12 @@ export interface MemoryHost extends Host {
   readonly we7: MemoryWe7
   readonly events: MemoryEvents
   readonly console: MemoryConsole
+  /** Frames are drawn when a test calls drawFrame(); not written to the call log. */
+  readonly frames: MemoryFrames
+  /** Elements go on and off screen when a test says so; not written to the call log. */
+  readonly intersection: MemoryIntersection
+  /** A byte stream counting up from 0; not written to the call log. */
+  readonly random: MemoryRandom
 }
 
 const NO_PAGES: PageRoutes = { pages: [], entry: '' }
@@ -152,5 +162,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     we7: createMemoryWe7(record),
     events: createMemoryEvents(record),
     console: createMemoryConsole(record),
+    frames: createMemoryFrames(),
+    intersection: createMemoryIntersection(),
+    random: createMemoryRandom(),
   }
 }

@@ -13,6 +13,8 @@ import { createWebNetwork, type ConnectionLike } from './network'
 import { browserHistoryEnv } from './pageHost/history'
 import { createPageRuntime, type PageRuntime } from './pageHost/runtime'
 import { createWebPhone } from './phone'
+import { createWebRandom } from './random'
+import { createWebFrames, createWebIntersection, type ObserverConstructor } from './screen'
 import { createWebConsole, createWebPlugins, createWebWe7 } from './plugins'
 import { createWebLogin } from './providers'
 import { createWebExternal } from './share'
@@ -83,6 +85,9 @@ export function createWebHost(win: Window, options: WebHostOptions): WebHost {
     we7: createWebWe7(),
     events: createEventChannel(),
     console: createWebConsole(console),
+    frames: createWebFrames(win),
+    intersection: createWebIntersection((win as Window & { IntersectionObserver?: ObserverConstructor }).IntersectionObserver),
+    random: createWebRandom(win.crypto),
     app: pages.app,
     pages,
     files,
