@@ -1,4 +1,4 @@
-import type { PageLoader, PageModule, PageSpec } from '../host/pageTable'
+import type { PageLoader, PageModule, PageSettings } from '../host/pageTable'
 import { PAGES } from './pages'
 
 // One file per page, named by its page path: app/content/pages/words/words.vue is the page
@@ -19,7 +19,7 @@ export function routeOfModule(key: string): string {
 }
 
 /** Loaders of the pages in the table whose file exists; other .vue files in the folders are parts of pages. */
-export function pageLoaders(modules: Record<string, PageLoader> = found, pages: readonly PageSpec[] = PAGES): Map<string, PageLoader> {
+export function pageLoaders(modules: Record<string, PageLoader> = found, pages: readonly PageSettings[] = PAGES): Map<string, PageLoader> {
   const known = new Set(pages.map((page) => page.path))
   const loaders = new Map<string, PageLoader>()
   for (const [key, load] of Object.entries(modules)) {

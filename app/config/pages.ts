@@ -1,12 +1,12 @@
-import { findPage as findIn, type PageSpec, type WindowSpec } from '../host/pageTable'
+import { findPage as findIn, type PageSettings, type WindowSettings } from '../host/pageTable'
 
 /** One page of the app: its path from the app's root (no leading "/"), initial title and window settings. */
-export interface PageConfig extends PageSpec {
+export interface PageConfig extends PageSettings {
   /** Position in the tab bar (1 to 4) for the four tab pages. */
   readonly tab?: 1 | 2 | 3 | 4
 }
 
-export interface WindowDefaults extends WindowSpec {
+export interface WindowDefaults extends WindowSettings {
   navigationStyle: 'default'
   navigationBarBackgroundColor: string
   navigationBarTextStyle: 'white' | 'black'

@@ -4,7 +4,7 @@
 import type { Component } from 'vue'
 
 /** One page: its path from the app's root (no leading "/"), initial title and window settings. */
-export interface PageSpec {
+export interface PageSettings {
   readonly path: string
   /** Initial title-bar text; a page may replace it at run time. */
   readonly title: string
@@ -18,7 +18,7 @@ export interface PageSpec {
 }
 
 /** The window settings of every page that sets none of its own. */
-export interface WindowSpec {
+export interface WindowSettings {
   readonly backgroundColor: string
   /** Document title while the page on top has none. */
   readonly navigationBarTitleText: string
@@ -33,7 +33,7 @@ export interface TabBarEntry {
   readonly selectedIconUrl: string
 }
 
-export interface TabBarSpec {
+export interface TabBarSettings {
   readonly color: string
   readonly selectedColor: string
   readonly backgroundColor: string
@@ -44,11 +44,11 @@ export interface TabBarSpec {
 }
 
 export interface PageTable {
-  readonly pages: readonly PageSpec[]
+  readonly pages: readonly PageSettings[]
   /** Path of the page the app opens first. */
   readonly entry: string
-  readonly windowDefaults: WindowSpec
-  readonly tabBar: TabBarSpec
+  readonly windowDefaults: WindowSettings
+  readonly tabBar: TabBarSettings
 }
 
 /** What the stack rules read of the table: the pages and the entry page. */
@@ -59,12 +59,12 @@ export type PageModule = { default: Component }
 export type PageLoader = () => Promise<PageModule>
 
 /** The page with this path (a single leading "/" is allowed), or undefined for a path that is not a page. */
-export function findPage<P extends PageSpec>(path: string, pages: readonly P[]): P | undefined {
+export function findPage<P extends PageSettings>(path: string, pages: readonly P[]): P | undefined {
   const wanted = path.startsWith('/') ? path.slice(1) : path
   return pages.find((page) => page.path === wanted)
 }
 
 /** Window background of a page: its own, else the window default. */
-export function pageBackground(page: PageSpec, defaults: WindowSpec): string {
+export function pageBackground(page: PageSettings, defaults: WindowSettings): string {
   return page.backgroundColor ?? defaults.backgroundColor
 }
