@@ -153,6 +153,12 @@ describe('memory host navigation', () => {
     expect(host.navigation.top()?.title).toBe('个人中心')
     expect(host.navigation.tabs().map((page) => page.route)).toEqual(['pages/index/index', 'pages/userindex/userindex'])
   })
+
+  it('should know no page and refuse every navigation when given no page table', () => {
+    const bare = createMemoryHost()
+    expect(bare.navigation.stack()).toEqual([])
+    expect([bare.navigation.push('/pages/index/index'), bare.navigation.relaunch('/pages/index/index')]).toEqual([false, false])
+  })
 })
 
 describe('memory host dialogs and devices', () => {

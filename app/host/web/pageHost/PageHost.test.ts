@@ -59,6 +59,8 @@ describe('the page host view', () => {
     expect(wrapper.find('.page-frame__back').exists()).toBe(false)
     expect(wrapper.findAll('.tab-bar__text').map((item) => item.text())).toEqual(['首页', '分类', '秘籍', '我的'])
     expect(wrapper.find('[aria-selected="true"]').text()).toBe('首页')
+    // Icons as the table gives them: the selected one for the tab on screen.
+    expect(wrapper.findAll('.tab-bar__icon').map((icon) => icon.attributes('src'))).toEqual(['/icons/active/home.png', '/icons/find.png', '/icons/diary.png', '/icons/me.png'])
     expect(log).toEqual(['index load', 'index show'])
   })
 
