@@ -8,7 +8,7 @@ import { useCommon } from '../../mixins/useCommon'
 import { failureText } from '../../mixins/context'
 import { listenWhileOpen, usePageContext } from '../../components/words/pageContext'
 import { askClipboardSearch, keywordBox } from '../../components/words/clipboard'
-import type { ContentItem } from '../../components/words/ContentCard.vue'
+import type { ContentItem } from '../../components/words/types'
 
 export const NO_NETWORK_AT_LOAD_TEXT = '当前无网络连接，请检查网络设置'
 export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
