@@ -1,4 +1,4 @@
-import DOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurify'
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
 /**
  * What server HTML may be made of: article markup only. Anything else (forms, frames, media
@@ -40,8 +40,9 @@ function numeric(value: string): boolean {
   return /^\d{1,5}%?$/.test(value.trim())
 }
 
-function createPurifier(win?: WindowLike): Purifier {
-  const purifier = win ? DOMPurify(win) : DOMPurify()
+function createPurifier(): Purifier {
+  // an instance of our own, so its hooks apply to the rich-text view only
+  const purifier = DOMPurify()
   // without a DOM there is a bare object with no hooks; sanitizeHtml refuses to use it
   if (!purifier.isSupported) return purifier
   purifier.addHook('afterSanitizeAttributes', (node) => {
@@ -74,9 +75,9 @@ let shared: Purifier | null = null
  * scroll sideways. Empty for a missing body, and empty where no DOM can check it (the HTML is
  * never passed through unchecked).
  */
-export function sanitizeHtml(html: string | null | undefined, win?: WindowLike): string {
+export function sanitizeHtml(html: string | null | undefined): string {
   if (html === null || html === undefined || html === '') return ''
-  const purifier = win ? createPurifier(win) : (shared ??= createPurifier())
+  const purifier = (shared ??= createPurifier())
   if (!purifier.isSupported) return ''
   const body = purifier.sanitize(String(html), {
     ALLOWED_TAGS,
