@@ -5,7 +5,7 @@ import { createTestApp } from '../test/appContext'
 import { okBody, requestedPaths, serveApi } from '../test/protocol'
 import { createFakeHistory } from './host/web/pageHost/fakeHistory'
 import { createPageRuntime, type PageRuntime } from './host/web/pageHost/runtime'
-import { mountInApp } from './mixins/testing'
+import { mountInApp } from './page/testing'
 import App from './App.vue'
 
 describe('app root', () => {

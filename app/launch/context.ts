@@ -1,6 +1,6 @@
-import type { Ref } from 'vue'
 import type { Pinia } from 'pinia'
 import type { Registry } from '../registry'
+import type { FloatBall } from '../composables/useFloatBall'
 import { useSettingStore, type SettingStore } from '../store/setting'
 import { useUserStore, type UserStore } from '../store/user'
 import { useSystemStore, type SystemStore } from '../store/system'
@@ -13,10 +13,9 @@ export interface AppContext {
   system: SystemStore
 }
 
-/** The app root's context: the shared one plus the root's own floating-ball flag. */
+/** The app root's context: the shared one plus the root's own floating ball. */
 export interface RootContext extends AppContext {
-  /** On while the floating ball is switched on for this owner. */
-  suspend: Ref<boolean>
+  floatBall: Pick<FloatBall, 'suspend' | 'checkStartFw'>
 }
 
 /** The three stores of the given (or active) Pinia, with the registry their plugin carries. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../test/protocol'
 import { hostFail } from '../../host/types'
-import { driveScreen, openScreen } from '../../components/words/pageTesting'
+import { followScreen, openScreen } from '../../page/testing'
 import { useWords } from '../../content/pages/words/useWords'
 import { useCategory } from './useCategory'
 
@@ -45,7 +45,7 @@ describe('script categories', () => {
   it('should open the search on a stage tile, which then sends the stage and no scene', async () => {
     serveApi(app.host.http, { 'category/index': okBody(index()), 'words/search': okBody([]) })
     const { state } = await open()
-    const words = driveScreen(app, 'content/pages/words/words', useWords)
+    const words = followScreen(app, 'content/pages/words/words', useWords)
     state.openStage(state.stagies.value[0])
     await app.host.settle()
     expect(app.host.navigation.top()).toMatchObject({ route: 'content/pages/words/words' })

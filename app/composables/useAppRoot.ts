@@ -1,17 +1,18 @@
 import type { AppLifecycle } from '../host/lifecycle'
 import type { AppContext, RootContext } from '../launch/context'
 import { onHide, onLaunch, onShow } from '../launch/launch'
-import { onOwnerDispose } from './context'
-import { useCommon } from './useCommon'
+import { onOwnerDispose, resolveContext } from './context'
+import { useFloatBall } from './useFloatBall'
 
 /**
- * The app root's behaviour: the common page behaviour plus the launch sequence, run on the
- * app lifecycle's launch, show and hide. The network watch started at launch lasts as long
+ * The app root's behaviour: the launch sequence, run on the app lifecycle's launch, show and
+ * hide, with the root's own floating ball. The network watch started at launch lasts as long
  * as the root.
  */
 export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
-  const common = useCommon(context)
-  const root: RootContext = { ...common.ctx, suspend: common.suspend }
+  const ctx = resolveContext(context)
+  const floatBall = useFloatBall(ctx)
+  const root: RootContext = { ...ctx, floatBall }
   let stopNetworkWatch: (() => void) | undefined
 
   const unsubscribe = [
@@ -28,5 +29,5 @@ export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
     stopNetworkWatch?.()
   })
 
-  return common
+  return { floatBall }
 }
