@@ -14,7 +14,7 @@ const passThrough = (tag: string): Component =>
 let app: TestApp
 
 /** Opens the sign-in screen's view as a pushed page, with plain stand-ins for its Vant widgets. */
-async function mountScreen() {
+async function openSignInView() {
   const screen = await openScreen(app, 'appsession/pages/codelogin/codelogin', Codelogin, {
     mount: { global: { components: { VanButton: passThrough('button'), VanIcon: passThrough('i'), VanCheckbox: passThrough('span') } } },
   })
@@ -36,14 +36,14 @@ describe('sign-in view', () => {
     ['ios', true],
   ])('should offer the Apple button on %s only when it is iOS', async (platform, shown) => {
     app.registry.platform = platform
-    const wrapper = await mountScreen()
+    const wrapper = await openSignInView()
     expect(wrapper.text().includes('通过Apple登录')).toBe(shown)
     expect(wrapper.text()).toContain('微信用户一键登录')
   })
 
   it('should switch the rows with the tabs and show the countdown after a code is sent', async () => {
     serveApi(app.host.http, { 'sms/send': okBody(null) })
-    const wrapper = await mountScreen()
+    const wrapper = await openSignInView()
     expect(wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(true)
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13800138000')
     await wrapper.findAll('button').find((button) => button.text() === '获取验证码')!.trigger('click')
@@ -56,7 +56,7 @@ describe('sign-in view', () => {
   })
 
   it('should tick the agreement box when its text is tapped', async () => {
-    const wrapper = await mountScreen()
+    const wrapper = await openSignInView()
     const box = wrapper.find('[role="checkbox"]')
     expect(box.attributes('aria-checked')).toBe('false')
     await box.trigger('click')
