@@ -1,6 +1,6 @@
 import type { AppLifecycle } from '../host/lifecycle'
-import type { AppContext, RootContext } from '../launch/context'
-import { onHide, onLaunch, onShow } from '../launch/launch'
+import type { AppContext } from '../launch/context'
+import { onHide, onLaunch, onShow, type RootContext } from '../launch/launch'
 import { onOwnerDispose, resolveContext } from './context'
 import { useFloatBall } from './useFloatBall'
 

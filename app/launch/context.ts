@@ -1,6 +1,5 @@
 import type { Pinia } from 'pinia'
 import type { Registry } from '../registry'
-import type { FloatBall } from '../composables/useFloatBall'
 import { useSettingStore, type SettingStore } from '../store/setting'
 import { useUserStore, type UserStore } from '../store/user'
 import { useSystemStore, type SystemStore } from '../store/system'
@@ -11,11 +10,6 @@ export interface AppContext {
   setting: SettingStore
   user: UserStore
   system: SystemStore
-}
-
-/** The app root's context: the shared one plus the root's own floating ball. */
-export interface RootContext extends AppContext {
-  floatBall: Pick<FloatBall, 'suspend' | 'checkStartFw'>
 }
 
 /** The three stores of the given (or active) Pinia, with the registry their plugin carries. */

@@ -4,9 +4,8 @@ import type { MemoryHostOptions } from '../host/memory'
 import { createTestApp, type TestApp } from '../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../test/protocol'
 import type { UserRecord } from '../store/user'
-import type { RootContext } from './context'
 import { useFloatBall } from '../composables/useFloatBall'
-import { NETWORK_LOST_TEXT, NO_NETWORK_TEXT, launchInit, onHide, onLaunch, onShow } from './launch'
+import { NETWORK_LOST_TEXT, NO_NETWORK_TEXT, launchInit, onHide, onLaunch, onShow, type RootContext } from './launch'
 
 const SETTINGS = { basic: { name: ' 絮语灯塔 ' }, style: { searchbgcolor: '#123456' } }
 const STORED_USER: UserRecord = { userinfo: { id: 7, uid: 1007, token: 'old-token', nickname: '旧名' } }

@@ -2,11 +2,17 @@ import type { LaunchOptions, NetworkStatus } from '../host/types'
 import { isEmpty, parseLeadingInt } from '../common/utils/util'
 import { LOCAL_SUSPEND_KEY } from '../registry'
 import { GENDER_KEY, type Gender } from '../store/system'
-import type { AppContext, RootContext } from './context'
+import type { AppContext } from './context'
 import { useAppLoading } from '../composables/useAppLoading'
+import type { FloatBall } from '../composables/useFloatBall'
 
 export const NO_NETWORK_TEXT = '当前无网络连接，请检查网络设置'
 export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
+
+/** The app root's context: the shared one plus the root's own floating ball. */
+export interface RootContext extends AppContext {
+  floatBall: Pick<FloatBall, 'suspend' | 'checkStartFw'>
+}
 
 function isAndroid(ctx: AppContext): boolean {
   return ctx.registry.host.system.getInfoSync().platform.toLowerCase() === 'android'
