@@ -23,7 +23,7 @@ const chromium = process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ?
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // Each run its own folder: Playwright empties its output folder at the start of a run, and
   // several runs (developers, CI jobs) may share the tree.
   outputDir: join('test-results', basename(dataDir)),
@@ -67,6 +67,10 @@ export default defineConfig({
           SERVER_DEV: '1',
           SERVER_SMS_SENDER: 'outbox',
           SERVER_LOG_LEVEL: 'warn',
+          // Every journey signs up and in from this one address; a run (with its retries) asks
+          // for more codes than one person would.
+          SERVER_LIMIT_SMS_PER_ADDRESS: '200/1h',
+          SERVER_LIMIT_GUESSES_PER_ADDRESS: '200/15m',
           E2E_STATIC_DIR: join(dataDir, 'dist'),
         },
       },

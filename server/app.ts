@@ -12,6 +12,7 @@ import { allActions, plainRoutes } from './routes/index.js'
 import { devRoutes } from './routes/dev.js'
 import { uploadRoutes } from './routes/upload.js'
 import { createServices, type ServiceOptions, type Services } from './services/index.js'
+import { scheduleSweeps } from './services/uploads.js'
 
 export interface BuildOptions extends ServiceOptions {
   config: ServerConfig
@@ -75,7 +76,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   app.decorate('services', services)
   app.decorate('db', db)
+  // Uploads nobody uses are swept at start and then every hour.
+  let stopSweeps: (() => Promise<void>) | null = null
+  app.addHook('onReady', async () => {
+    stopSweeps = scheduleSweeps(services.uploads, (error) => app.log.warn({ err: error }, 'upload sweep failed'))
+  })
   app.addHook('onClose', async () => {
+    await stopSweeps?.()
     if (!options.db) db.close()
   })
 

@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { isProxyEntry } from './protocol/address.js'
+import { limitsFromEnv, type LimitSettings } from './services/limits.js'
 
 /** Everything the content server needs from its deployment. */
 export interface ServerConfig {
@@ -32,6 +34,10 @@ export interface ServerConfig {
   wechatSecret: string
   wechatMobileAppId: string
   wechatMobileSecret: string
+  /** How many of each kind one window allows (SERVER_LIMIT_*); null turns that limit off. */
+  limits: LimitSettings
+  /** Proxies (addresses or subnets) whose X-Forwarded-For names the client; empty trusts none. */
+  trustedProxies: string[]
 }
 
 export class ConfigError extends Error {}
@@ -60,6 +66,9 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
   if (env.SERVER_SMS_SENDER && !['outbox', 'none', 'webhook'].includes(env.SERVER_SMS_SENDER)) {
     problems.push('SERVER_SMS_SENDER must be outbox, webhook or none')
   }
+  const limits = limitsFromEnv(env, problems)
+  const trustedProxies = (env.SERVER_TRUSTED_PROXIES ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)
+  if (!trustedProxies.every(isProxyEntry)) problems.push('SERVER_TRUSTED_PROXIES must list IP addresses or subnets (10.0.0.0/8), separated by commas')
   if (problems.length > 0) {
     throw new ConfigError(`Content server configuration is incomplete:\n  - ${problems.join('\n  - ')}`)
   }
@@ -86,6 +95,8 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
     wechatSecret: env.SERVER_WECHAT_SECRET ?? '',
     wechatMobileAppId: env.SERVER_WECHAT_APP_APPID ?? '',
     wechatMobileSecret: env.SERVER_WECHAT_APP_SECRET ?? '',
+    limits,
+    trustedProxies,
   }
 }
 

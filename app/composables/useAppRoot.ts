@@ -1,4 +1,4 @@
-import type { AppLifecycle } from '../host/lifecycle'
+import type { AppLifecycle } from '../host/appLifecycle'
 import type { AppContext } from '../launch/context'
 import { onHide, onLaunch, onShow, type RootContext } from '../launch/launch'
 import { onOwnerDispose, resolveContext } from './context'

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionContext, ActionDef, ActionResult } from './action.js'
 import { Refusal } from './action.js'
+import { clientAddressReader } from './address.js'
 import { protocolMessages, refusal, success, type Envelope } from './envelope.js'
 import { parseForm } from './form.js'
 import { verifyFields } from './verify.js'
@@ -39,6 +40,8 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
     table.set(key, def)
   }
 
+  const clientAddress = clientAddressReader(services.config.trustedProxies)
+
   // The app always posts a form, but a wrong or missing content type must still get an
   // envelope rather than a 415, so every body is read as text and parsed as a form.
   app.removeAllContentTypeParsers()
@@ -70,6 +73,7 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
       db: app.db,
       services,
       page: parsePage(fields.page),
+      address: clientAddress(request),
       origin: requestOrigin(request),
     }
     let result: ActionResult

@@ -10,7 +10,7 @@ import { useOpeners, type IdItem } from '../../composables/useOpeners'
 import { useCopy } from '../../composables/useCopy'
 import { useAppLoading } from '../../composables/useAppLoading'
 import { usePage } from '../../page/usePage'
-import { alertText } from '../../appsession/pages/codelogin/accountForm'
+import { alertText } from '../../composables/accountForm'
 import { offersAppDownload } from '../../store/setting'
 
 export const UPLOADING_TEXT = '正在上传'

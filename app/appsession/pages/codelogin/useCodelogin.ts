@@ -21,7 +21,7 @@ import {
   switchToUserCentre,
   toastFirstFailure,
   type FieldCheck,
-} from './accountForm'
+} from '../../../composables/accountForm'
 
 export const LOGGING_IN_TEXT = '正在登录'
 export const LOGIN_DONE_TEXT = '登录成功'

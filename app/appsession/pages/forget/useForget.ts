@@ -5,7 +5,7 @@ import { failureText } from '../../../composables/context'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useSmsCode } from '../../../composables/useSmsCode'
 import { usePage } from '../../../page/usePage'
-import { MOBILE_TOAST, passwordPairChecks, toastFirstFailure, type FieldCheck } from '../codelogin/accountForm'
+import { MOBILE_TOAST, passwordPairChecks, toastFirstFailure, type FieldCheck } from '../../../composables/accountForm'
 
 export const RESET_DONE_TEXT = '重置成功'
 
