@@ -162,3 +162,28 @@ describe('expression', () => {
     expect((await get(`http://x/api/media/sticker/${plain.id as number}-clip.mp4`)).statusCode).toBe(404)
   })
 })
+
+describe('seed content', () => {
+  it.each([
+    ['avatar', 'tlist', 'category_id', 'avatar_categories'],
+    ['circle', 'tlist', 'category_id', 'circle_categories'],
+    ['expression', 'index', 'unionid', 'expression_unions'],
+  ])('should give every category of %s more than one page', async (controller, action, field, table) => {
+    const ids = all(`SELECT id FROM ${table} ORDER BY id`) as number[]
+    expect(ids.length).toBeGreaterThan(1)
+    for (const id of ids) {
+      const second = await post<Rec[]>(controller, action, { page: 2, [field]: id })
+      expect(second.data.length, `${table} ${id}`).toBeGreaterThan(0)
+    }
+  })
+
+  it('should have stickers with a clip in every pack, each served as a video', async () => {
+    const { pages } = await pagesUntilEmpty('expressionunion', 'index', {})
+    for (const pack of pages.flat()) {
+      const stickers = (await pagesUntilEmpty('expression', 'index', { unionid: pack.id as number })).pages.flat()
+      const clips = stickers.filter((s) => s.videourl)
+      expect(clips.length, pack.title as string).toBeGreaterThan(0)
+      for (const s of clips) expect((await get(s.videourl as string)).headers['content-type']).toBe('video/mp4')
+    }
+  })
+})
