@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { prepared } from '../db/index.js'
 import { drawStickerClip } from './clip.js'
 import type { Database } from 'better-sqlite3'
 import {
@@ -220,7 +221,7 @@ export class MediaService {
   private plan(kind: string, name: string, ext: string): Plan | null {
     if (kind === 'pic') {
       if (ext !== 'svg' || !SLUG.test(name)) return null
-      const row = this.db.prepare('SELECT meta FROM media_pictures WHERE slug = ?').get(name) as { meta: string } | undefined
+      const row = prepared(this.db, 'SELECT meta FROM media_pictures WHERE slug = ?').get(name) as { meta: string } | undefined
       if (!row) return null
       return {
         inputs: `pic/${name}\n${row.meta}`,
@@ -242,7 +243,7 @@ export class MediaService {
     if (isThumb && !def.thumb) return null
     if (clip !== (ext === 'mp4')) return null
     if (clip && kind !== 'sticker') return null
-    const row = this.db.prepare(def.sql).get(Number(idText)) as { meta: string; label?: string | null } | undefined
+    const row = prepared(this.db, def.sql).get(Number(idText)) as { meta: string; label?: string | null } | undefined
     if (!row) return null
     const meta = parseMeta(row.meta)
     if (clip && meta.sticker?.kind !== 'video') return null
