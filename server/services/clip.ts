@@ -230,7 +230,34 @@ function sps(): Buffer {
   b.u(1, 1) // frame_mbs_only_flag
   b.u(1, 1) // direct_8x8_inference_flag
   b.u(0, 1) // frame_cropping_flag
-  b.u(0, 1) // vui_parameters_present_flag
+  b.u(1, 1) // vui_parameters_present_flag
+  b.u(0, 1) // aspect_ratio_info_present_flag
+  b.u(0, 1) // overscan_info_present_flag
+  // the samples are studio-range BT.601, as painted
+  b.u(1, 1) // video_signal_type_present_flag
+  b.u(5, 3) // video_format: unspecified
+  b.u(0, 1) // video_full_range_flag
+  b.u(1, 1) // colour_description_present_flag
+  b.u(6, 8) // colour_primaries: SMPTE 170M
+  b.u(6, 8) // transfer_characteristics
+  b.u(6, 8) // matrix_coefficients
+  b.u(0, 1) // chroma_loc_info_present_flag
+  b.u(1, 1) // timing_info_present_flag
+  b.u(1, 32) // num_units_in_tick
+  b.u(2 * FPS, 32) // time_scale: two ticks a frame
+  b.u(1, 1) // fixed_frame_rate_flag
+  b.u(0, 1) // nal_hrd_parameters_present_flag
+  b.u(0, 1) // vcl_hrd_parameters_present_flag
+  b.u(0, 1) // pic_struct_present_flag
+  // frames come out in the order they go in, one held at a time: no decoder waits to fill a buffer
+  b.u(1, 1) // bitstream_restriction_flag
+  b.u(1, 1) // motion_vectors_over_pic_boundaries_flag
+  b.ue(0) // max_bytes_per_pic_denom
+  b.ue(0) // max_bits_per_mb_denom
+  b.ue(16) // log2_max_mv_length_horizontal
+  b.ue(16) // log2_max_mv_length_vertical
+  b.ue(0) // max_num_reorder_frames
+  b.ue(1) // max_dec_frame_buffering
   return nal(7, b.trailing())
 }
 
