@@ -13,6 +13,8 @@ import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { randomNonce } from '../app/common/api/request.js'
+import { createWebRandom } from '../app/host/web/random.js'
 import { signature } from '../app/common/utils/signature.js'
 
 interface Job {
@@ -37,6 +39,7 @@ interface PhaseResult {
 }
 
 const MAX_SECONDS = 20
+const random = createWebRandom(crypto)
 
 function body(job: Job, fields: Record<string, string>, counter: number): string {
   const all: Record<string, string> = {
@@ -44,7 +47,8 @@ function body(job: Job, fields: Record<string, string>, counter: number): string
     platform: 'android',
     vt: String(Math.floor(Date.now() / 1000) * 1000),
     gender: counter % 2 === 0 ? 'male' : 'female',
-    vn: `bench${String(counter).padStart(11, '0')}`,
+    // Every request a nonce of its own: the server refuses one it has seen as a replay.
+    vn: randomNonce(random),
     client: 'app',
     devicebrand: 'bench',
     ster: '1',

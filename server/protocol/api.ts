@@ -16,11 +16,6 @@ export interface ApiOptions {
   services: Services
 }
 
-/** "http://host:port" as the client reached us; used for absolute links in answers. */
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
-
 function parsePage(value: string | undefined): number {
   if (value === undefined || !/^\d{1,9}$/.test(value)) return 1
   const page = Number(value)
@@ -62,6 +57,8 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
       now: services.clock(),
     })
     if (problem) return refusal(problem)
+    if (!fields.vn) return refusal(protocolMessages.missingNonce)
+    if (!services.nonces.take(fields.vn, Number(fields.vt))) return refusal(protocolMessages.replayed)
     delete fields.sign
 
     const user = fields.token ? services.accounts.userForToken(fields.token) : null
@@ -74,7 +71,7 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
       services,
       page: parsePage(fields.page),
       address: clientAddress(request),
-      origin: requestOrigin(request),
+      origin: services.config.publicOrigin,
     }
     let result: ActionResult
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHost } from '../../host/memory'
+import { createAppHost } from '../../../test/appContext'
 import { Account } from './Account'
 import { createUtil } from './util'
 import { urls } from './urls'
@@ -8,7 +8,7 @@ const SITE = { accid: 22, siteroot: 'https://api.example.test/api' }
 const HOME = 'pages/index/index'
 
 function setup(...pushed: string[]) {
-  const host = createMemoryHost()
+  const host = createAppHost()
   for (const url of pushed) host.navigation.push(url)
   const account = new Account(host, SITE)
   const util = createUtil({ host, account, urls, config: { decrptkey: 'k'.repeat(32) } })
@@ -41,6 +41,24 @@ describe('openLink (text form)', () => {
     util.openLink(null)
     util.openLink('')
     expect(host.navigation.routes()).toEqual([HOME])
+  })
+})
+
+describe('script links', () => {
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'JAVASCRIPT:alert(1)',
+    '  javascript:alert(1)',
+    '\u0000\u0001javascript:alert(1)',
+    '\tJaVaScRiPt:alert(1)',
+    'java\tscript:alert(1)',
+    'java\nscript:alert(1)',
+  ])('should open nothing for %j in either form', (link) => {
+    const { host, util } = setup()
+    util.openLink(link)
+    util.openLinkObject({ url: link })
+    expect(host.describeCalls('navigation', 'phone', 'external')).toEqual([])
   })
 })
 

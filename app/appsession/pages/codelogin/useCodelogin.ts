@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../../launch/context'
-import { usePageLifecycle } from '../../../host/lifecycle'
+import { usePageLifecycle } from '../../../host/pageBinding'
 import type { HostFailure, LoginProviderName, UniverifyStyle } from '../../../host/types'
 import type { Envelope } from '../../../common/api/request'
 import { APP_EVENTS } from '../../../common/utils/events'
@@ -20,7 +20,7 @@ import {
   switchToUserCentre,
   toastFirstFailure,
   type FieldCheck,
-} from './accountForm'
+} from '../../../mixins/accountForm'
 
 export const LOGGING_IN_TEXT = '正在登录'
 export const LOGIN_DONE_TEXT = '登录成功'
