@@ -32,7 +32,7 @@ describe('starsign', () => {
     expect(page).toBe(Math.ceil(total / 10) + 1)
     for (const a of seen) {
       expect(a).toMatchObject({ id: expect.any(Number), title: expect.any(String), categoryname: expect.any(String), views: expect.any(Number) })
-      expect(a.image).toMatch(/^http:\/\/localhost:80\/api\/media\/starsign\/\d+\.[\w-]{16}\.svg$/)
+      expect(a.image).toMatch(/^http:\/\/localhost:80\/api\/media\/starsign\/\d+-thumb\.[\w-]{16}\.svg$/)
     }
   })
 

@@ -37,6 +37,8 @@ export const mediaPath = {
   /** The clip a sticker that moves was made from. */
   stickerClip: (id: number) => `/api/media/sticker/${id}-clip.mp4`,
   of: (kind: Exclude<MediaKind, 'avatar' | 'circle' | 'sticker' | 'pic'>, id: number) => `/api/media/${kind}/${id}.svg`,
+  /** A sign article's cover as its list shows it. */
+  starsignThumb: (id: number) => `/api/media/starsign/${id}-thumb.svg`,
   pic: (slug: string) => `/api/media/pic/${slug}.svg`,
 }
 
@@ -115,6 +117,8 @@ const KINDS: Record<Exclude<MediaKind, 'pic'>, KindDef> = {
     sql: 'SELECT a.meta, c.title AS label FROM starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.category_id WHERE a.id = ?',
     draw: drawCover,
     full: { width: 400, height: 300 },
+    // the pairing screen's list shows it small beside the headline
+    thumb: { width: 200, height: 150, thumb: true },
   },
 }
 
