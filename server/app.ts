@@ -4,11 +4,13 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { ServerConfig } from './config.js'
+import { limitConnections } from './connections.js'
+import { OperatorLog } from './logging.js'
 import { openDatabase } from './db/index.js'
 import { seedContent } from './db/seed.js'
 import { apiNotFound, apiPlugin } from './protocol/api.js'
 import { protocolMessages, refusal } from './protocol/envelope.js'
-import { allActions, plainRoutes } from './routes/index.js'
+import { allActions, plainRoutes, sharedActions } from './routes/index.js'
 import { devRoutes } from './routes/dev.js'
 import { uploadRoutes } from './routes/upload.js'
 import { createServices, type ServiceOptions, type Services } from './services/index.js'
@@ -68,13 +70,24 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   seedContent(db, options.seedDir ?? defaultSeedDir)
   const services = createServices(db, config, options)
 
+  const { connections } = config
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(config.logLevel, options.logStream) : false,
+    logController: new OperatorLog(config.slowRequestMs),
+    // A client must send its whole request within these times; an idle keep-alive connection is
+    // closed after its own. Timed-out requests are found by a sweep, run often enough to hold them.
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: connections.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(connections.headersTimeoutMs / 4))),
+    },
     // Behind a reverse proxy the origin of absolute links comes from X-Forwarded-*.
     trustProxy: '127.0.0.1',
   })
   app.decorate('services', services)
   app.decorate('db', db)
+  limitConnections(app.server, connections)
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })
@@ -83,7 +96,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (api) => {
       api.setErrorHandler(envelopeErrors(protocolMessages.tooLarge))
       api.setNotFoundHandler(apiNotFound)
-      await api.register(apiPlugin, { actions: allActions, services })
+      await api.register(apiPlugin, { actions: allActions, services, shared: sharedActions })
       await api.register(uploadRoutes, { services })
       if (services.outbox) await api.register(devRoutes, { services })
       for (const routes of plainRoutes) await api.register(routes, { services })
