@@ -194,7 +194,7 @@ async function main(): Promise<void> {
     console.log(
       `${String(r.level).padStart(7)}  ${r.name.padEnd(14)} ${r.floor.rate.toFixed(0).padStart(11)}  ${r.server.rate.toFixed(0).padStart(12)}  ` +
         `${ratio.toFixed(3).padStart(6)}× ${(goal === undefined ? '' : `≥${goal}`).padStart(5)}  ${ms(r.server.p50).padStart(7)} ${ms(r.server.p99).padStart(7)}  ` +
-        `${r.server.perProcess.join('/').padEnd(23)}  ${ms(r.server.firstAnswerMs).padStart(9)} ms  ${r.server.failures}`,
+        `${r.server.perProcess.join("/").padEnd(23)} (floor ${r.floor.perProcess.join("/")}) ${ms(r.server.firstAnswerMs).padStart(9)} ms  ${r.server.failures}`,
     )
     const seen = Object.entries(r.server.refusals).filter(([msg]) => msg !== 'nodata')
     if (seen.length > 0) console.log(`         refusals: ${seen.map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)

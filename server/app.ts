@@ -23,6 +23,8 @@ export interface BuildOptions extends ServiceOptions {
   seedDir?: string
   /** Folder of the built app served at `/`; nothing is served there when it does not exist. */
   staticDir?: string
+  /** Actions whose answers are kept (by default `sharedActions`); benches of the work itself keep none. */
+  shared?: ReadonlySet<string>
   /** Fastify logger switch; tests run silent. */
   logger?: boolean
   /** Where log lines go instead of stdout (tests read them back). */
@@ -96,7 +98,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (api) => {
       api.setErrorHandler(envelopeErrors(protocolMessages.tooLarge))
       api.setNotFoundHandler(apiNotFound)
-      await api.register(apiPlugin, { actions: allActions, services, shared: sharedActions })
+      await api.register(apiPlugin, { actions: allActions, services, shared: options.shared ?? sharedActions })
       await api.register(uploadRoutes, { services })
       if (services.outbox) await api.register(devRoutes, { services })
       for (const routes of plainRoutes) await api.register(routes, { services })

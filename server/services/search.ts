@@ -81,11 +81,19 @@ export function ftsPhrase(text: string): string {
 }
 
 /**
+ * The text with control characters (NUL among them, which would end the text early inside
+ * SQLite) turned into spaces, so they part words the way white space does.
+ */
+export function plainText(text: string): string {
+  return text.replace(/\p{Cc}/gu, ' ')
+}
+
+/**
  * Splits a keyword into search terms at white space and punctuation. A keyword made of
  * punctuation alone is kept whole, so "？？" still finds the scripts that contain it.
  */
 export function searchTerms(key: string): string[] {
-  const clipped = chars(key.trim()).slice(0, MAX_KEY_CHARS).join('')
+  const clipped = chars(plainText(key).trim()).slice(0, MAX_KEY_CHARS).join('')
   if (!clipped) return []
   const parts = clipped.split(/[\s\p{P}\p{S}]+/u).filter((p) => p.length > 0)
   const terms = parts.length > 0 ? parts : [clipped]
