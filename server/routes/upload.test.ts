@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { build, type TestServer } from '../test/helper.js'
 import type { UserInfo } from '../services/accounts.js'
@@ -69,6 +70,16 @@ describe('avatar upload', () => {
 
     const updated = await server.post<{ userinfo: UserInfo }>('user', 'updateuserinfo', { avatar: fullurl }, { token: user.token })
     expect(updated.data.userinfo.avatar).toBe(fullurl)
+  })
+
+  it('should make the upload folder again when it was removed', async () => {
+    rmSync(server.config.uploadDir, { recursive: true, force: true })
+    const answer = await upload(fieldsFor(user.token), { data: PNG })
+    expect(answer.json).toMatchObject({ code: 1 })
+    const { url } = server.decode<{ url: string }>(answer.json.data)
+    const served = await server.app.inject({ method: 'GET', url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
   })
 
   it.each([
