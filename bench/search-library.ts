@@ -107,7 +107,9 @@ async function main(): Promise<void> {
   const built = performance.now()
   generate(largeDb, seedRows, count)
   const generatedIn = (performance.now() - built) / 1000
+  const starting = performance.now()
   const large = await buildServer({ config: largeConfig, db: largeDb, shared: new Set() })
+  const startedIn = (performance.now() - starting) / 1000
 
   const ports: number[] = []
   for (const app of [seeded, large]) {
@@ -126,13 +128,13 @@ async function main(): Promise<void> {
     { name: 'rare, 2 chars', fields: pages(rareShort) },
   ]
   console.log(
-    `${seedRows.length} seeded exchanges against ${count} generated (${generatedIn.toFixed(1)} s to generate and index); ` +
+    `${seedRows.length} seeded exchanges against ${count} generated (${generatedIn.toFixed(1)} s to generate, ${startedIn.toFixed(1)} s for the server to start on them); ` +
       `${connections} connections from ${CLIENT_PROCESSES} client processes, ${seconds} s per phase`,
   )
   console.log(`common words: ${[...common.long, ...common.short].join(' ')}; rare: ${RARE_WORDS.join(' ')} (${RARE_COPIES} exchanges each)`)
 
   const clients = startClients(CLIENT_PROCESSES, { signKey: seededConfig.signKey, accid: seededConfig.accid })
-  // the first short-word search builds the piece index; time it on its own
+  // the first short-word search after a start, timed on its own (it may build what later ones reuse)
   const firstShort: number[] = []
   for (const port of ports) {
     const t = performance.now()
@@ -153,7 +155,7 @@ async function main(): Promise<void> {
   largeDb.close()
   rmSync(dir, { recursive: true, force: true })
 
-  console.log(`first short-word search (builds the piece index): seeded ${firstShort[0].toFixed(0)} ms, large ${firstShort[1].toFixed(0)} ms`)
+  console.log(`first short-word search: seeded ${firstShort[0].toFixed(0)} ms, large ${firstShort[1].toFixed(0)} ms`)
   console.log('keywords            library    req/s   p50 ms   p99 ms  failed  large ÷ seeded')
   for (const r of rows) {
     for (const [name, result] of [['seeded', r.seeded], ['large', r.large]] as const) {

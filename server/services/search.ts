@@ -130,61 +130,31 @@ function joinClauses(clauses: Clause[], sep: string, empty: string): Clause {
 /** For each script holding a piece: 3 when it is in the title, 2 in the lines or tags, 1 in the analysis. */
 type Places = Map<number, number>
 
-interface IndexedRow {
-  id: number
-  title: string
-  lines_text: string
-  tags: string
-  explan: string
-}
-
 /**
- * Every one- and two-character piece of each script's columns, lower-cased like the search
- * terms, with the best place it stands in. Terms shorter than three characters, which the
- * trigram index cannot look up, are found here; looking one up is the same as testing each
- * column with instr(lower(column), term), without reading every row for every request.
+ * The piece index (`script_pieces`) holds every column of a script lower-cased like the search
+ * terms, with this mark between every two characters and at both ends: then a two-character
+ * piece "ab" is the trigram "a|b" and a single character "a" is "|a|", so the trigram index
+ * finds terms the plain one cannot. A hit is the same as instr(lower(column), term) > 0.
  */
-function buildPieceIndex(rows: IndexedRow[]): Map<number, Places> {
-  const index = new Map<number, Places>()
-  const seen = new Map<number, number>()
-  for (const row of rows) {
-    seen.clear()
-    // best place first, so the first sighting of a piece is the one that counts; pieces are
-    // taken per column, so none spans the end of one column and the start of the next
-    for (const [text, place] of [[row.title, 3], [row.lines_text, 2], [row.tags, 2], [row.explan, 1]] as const) {
-      const lower = asciiLower(text)
-      let previous = -1
-      for (let i = 0; i < lower.length; i++) {
-        const code = lower.codePointAt(i)!
-        if (code > 0xffff) i++
-        if (!seen.has(code)) seen.set(code, place)
-        if (previous >= 0) {
-          const pair = pairKey(previous, code)
-          if (!seen.has(pair)) seen.set(pair, place)
-        }
-        previous = code
-      }
-    }
-    for (const [piece, place] of seen) {
-      let places = index.get(piece)
-      if (places === undefined) index.set(piece, (places = new Map()))
-      places.set(row.id, place)
-    }
-  }
-  return index
+const GAP = '\u001f'
+
+/** A column's text as the piece index holds it. */
+export function gapped(text: string): string {
+  const cs = chars(asciiLower(text.replaceAll(GAP, ' ')))
+  return cs.length === 0 ? '' : GAP + cs.join(GAP) + GAP
 }
 
-/** A piece of two characters as one number, apart from every single character's code point. */
-function pairKey(first: number, second: number): number {
-  return (first + 1) * 0x110000 + second
+/** The FTS5 phrase of a one- or two-character piece in the piece index. */
+function piecePhrase(piece: string): string {
+  const [first, second] = chars(piece)
+  return ftsPhrase(second === undefined ? GAP + first + GAP : first + GAP + second)
 }
 
-/** The index key of a one- or two-character text. */
-function pieceKey(text: string): number {
-  const first = text.codePointAt(0)!
-  const rest = first > 0xffff ? 2 : 1
-  return text.length === rest ? first : pairKey(first, text.codePointAt(rest)!)
-}
+/** Scripts whose piece index rows are brought up to date per transaction. */
+const CATCH_UP_BATCH = 2000
+/** Pieces whose places are kept between searches, and how many script ids they may hold in all. */
+const MAX_KEPT_PIECES = 512
+const MAX_KEPT_PLACES = 2_000_000
 
 /** Counts changes to the scripts made through one connection, shared by all services using it. */
 interface ScriptChanges {
@@ -222,13 +192,18 @@ const CANDIDATES = 'json_each(?) c CROSS JOIN scripts s ON s.id = c.value ->> 0'
 export class SearchService {
   private readonly changes: ScriptChanges
   private readonly dataVersion: Statement
-  private readonly indexRows: Statement
-  private pieceIndex: { index: Map<number, Places>; stamp: string } | undefined
+  private readonly pending: Statement
+  private readonly kept = new Map<string, Places>()
+  private keptPlaces = 0
+  private keptStamp = ''
+  /** False while the piece index could not be brought up to date (a database that refuses writes). */
+  private indexed = false
 
   constructor(private readonly db: Database) {
     this.changes = watchScripts(db)
     this.dataVersion = db.prepare('PRAGMA data_version').pluck()
-    this.indexRows = db.prepare('SELECT id, title, lines_text, tags, explan FROM scripts')
+    this.pending = db.prepare('SELECT id FROM script_pieces_pending LIMIT ?').pluck()
+    this.indexed = this.catchUp()
   }
 
   /**
@@ -261,14 +236,75 @@ export class SearchService {
     return this.relaxed(q, parts, q.pageSize, offset)
   }
 
-  /** The piece index of the scripts as they are now. */
-  private currentIndex(): Map<number, Places> {
+  /**
+   * Writes the piece index rows of the scripts changed since it was last brought up to date (the
+   * triggers of the scripts table list them, whichever connection changed them). False when the
+   * database refuses the writes; searches then test the columns directly.
+   */
+  private catchUp(): boolean {
+    const remove = prepared(this.db, 'DELETE FROM script_pieces WHERE rowid = ?')
+    const source = prepared(this.db, 'SELECT title, lines_text, tags, explan FROM scripts WHERE id = ?')
+    const insert = prepared(this.db, 'INSERT INTO script_pieces (rowid, title, lines, tags, explan) VALUES (?, ?, ?, ?, ?)')
+    const done = prepared(this.db, 'DELETE FROM script_pieces_pending WHERE id = ?')
+    const batch = this.db.transaction((ids: number[]) => {
+      for (const id of ids) {
+        remove.run(id)
+        const row = source.get(id) as { title: string; lines_text: string; tags: string; explan: string } | undefined
+        if (row) insert.run(id, gapped(row.title), gapped(row.lines_text), gapped(row.tags), gapped(row.explan))
+        done.run(id)
+      }
+    })
+    try {
+      for (let ids = this.pending.all(CATCH_UP_BATCH) as number[]; ids.length > 0; ids = this.pending.all(CATCH_UP_BATCH) as number[]) batch(ids)
+      return true
+    } catch (error) {
+      if (error instanceof Error && error.name === 'SqliteError') return false
+      throw error
+    }
+  }
+
+  /** Where a one- or two-character piece stands in each script holding it. */
+  private placesOf(piece: string): Places {
     const stamp = `${this.changes.count}:${String(this.dataVersion.get())}`
-    if (this.pieceIndex?.stamp === stamp) return this.pieceIndex.index
-    const index = buildPieceIndex(this.indexRows.all() as IndexedRow[])
+    if (stamp !== this.keptStamp) {
+      this.kept.clear()
+      this.keptPlaces = 0
+      this.keptStamp = stamp
+      this.indexed = this.catchUp()
+    }
+    const known = this.kept.get(piece)
+    if (known) return known
+    const places = this.indexed ? this.lookUp(piece) : this.scan(piece)
     // what a transaction changed may still be rolled back, which no trigger reports
-    this.pieceIndex = this.db.inTransaction ? undefined : { index, stamp }
-    return index
+    if (!this.db.inTransaction && places.size <= MAX_KEPT_PLACES) {
+      this.kept.set(piece, places)
+      this.keptPlaces += places.size
+      for (const [oldest, value] of this.kept) {
+        if (this.kept.size <= MAX_KEPT_PIECES && this.keptPlaces <= MAX_KEPT_PLACES) break
+        this.kept.delete(oldest)
+        this.keptPlaces -= value.size
+      }
+    }
+    return places
+  }
+
+  private lookUp(piece: string): Places {
+    const places: Places = new Map()
+    const phrase = piecePhrase(piece)
+    const hits = prepared(this.db, 'SELECT rowid AS id FROM script_pieces WHERE script_pieces MATCH ?')
+    for (const [columns, place] of [['title', 3], ['lines tags', 2], ['explan', 1]] as const) {
+      for (const { id } of hits.all(`{${columns}} : ${phrase}`) as { id: number }[]) if (!places.has(id)) places.set(id, place)
+    }
+    return places
+  }
+
+  private scan(piece: string): Places {
+    const rows = prepared(
+      this.db,
+      `SELECT id, CASE WHEN instr(lower(title), @piece) THEN 3 WHEN instr(lower(lines_text), @piece) OR instr(lower(tags), @piece) THEN 2
+         WHEN instr(lower(explan), @piece) THEN 1 END AS place FROM scripts WHERE place IS NOT NULL`,
+    ).all({ piece }) as { id: number; place: number }[]
+    return new Map(rows.map((r) => [r.id, r.place]))
   }
 
   /** Filters of the query that every tier applies: edition, scene, stage, category. */
@@ -320,11 +356,10 @@ export class SearchService {
 
   /** [id, summed place] of the scripts holding every short term. */
   private shortMatches(short: string[]): [number, number][] {
-    const index = this.currentIndex()
     const found: Places[] = []
     for (const term of short) {
-      const places = index.get(pieceKey(term))
-      if (places === undefined) return []
+      const places = this.placesOf(term)
+      if (places.size === 0) return []
       found.push(places)
     }
     found.sort((a, b) => a.size - b.size)
@@ -345,10 +380,9 @@ export class SearchService {
    * sharing more first, then those where they stand in the title.
    */
   private relaxed(q: ScriptQuery, parts: string[], limit: number, offset: number): ScoredScript[] {
-    const index = this.currentIndex()
     const tally = new Map<number, [number, number, number]>()
     for (const part of parts) {
-      for (const [id, place] of index.get(pieceKey(part)) ?? []) {
+      for (const [id, place] of this.placesOf(part)) {
         const row = tally.get(id)
         if (row === undefined) tally.set(id, [id, 1, place])
         else {

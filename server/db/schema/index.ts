@@ -1,4 +1,5 @@
 import { content } from './content.js'
+import { perf } from './perf.js'
 import { users } from './users.js'
 
 /** One schema step. Applied once, in list order, and recorded by name. */
@@ -8,4 +9,4 @@ export interface Migration {
 }
 
 /** Every migration in the order it is applied. New steps go at the end; applied ones never change. */
-export const migrations: Migration[] = [users, content]
+export const migrations: Migration[] = [users, content, perf]
