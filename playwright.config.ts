@@ -67,6 +67,10 @@ export default defineConfig({
           SERVER_DEV: '1',
           SERVER_SMS_SENDER: 'outbox',
           SERVER_LOG_LEVEL: 'warn',
+          // Every journey signs up and in from this one address; a run (with its retries) asks
+          // for more codes than one person would.
+          SERVER_LIMIT_SMS_PER_ADDRESS: '200/1h',
+          SERVER_LIMIT_GUESSES_PER_ADDRESS: '200/15m',
           E2E_STATIC_DIR: join(dataDir, 'dist'),
         },
       },

@@ -5,6 +5,7 @@ import { createTestApp } from '../test/appContext'
 import { okBody, requestedPaths, serveApi } from '../test/protocol'
 import { createFakeHistory } from './host/web/pageHost/fakeHistory'
 import { createPageRuntime, type PageRuntime } from './host/web/pageHost/runtime'
+import { PAGE_TABLE } from './config/pageTable'
 import { mountInApp } from './mixins/testing'
 import App from './App.vue'
 
@@ -12,7 +13,7 @@ describe('app root', () => {
   it('should launch on the page host start and hand the page host its runtime and the app name', async () => {
     const app = createTestApp({ platform: 'android' })
     serveApi(app.host.http, { 'setting/index': okBody({ basic: { name: '絮语灯塔' } }) })
-    const runtime = createPageRuntime({ history: createFakeHistory(), launch: () => ({ path: '', query: {} }) })
+    const runtime = createPageRuntime({ history: createFakeHistory(), table: PAGE_TABLE, launch: () => ({ path: '', query: {} }) })
     const seen: { runtime?: PageRuntime; appName?: string } = {}
     // The real page host starts the runtime when it mounts; this one only shows what it got.
     const PageHost = defineComponent({

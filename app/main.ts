@@ -1,7 +1,10 @@
-// Entry: the browser host, the service registry and the state store, then the app root.
+// Entry: the browser host (handed the page table and the page files), the service registry and
+// the state store, then the app root.
 import { createApp } from 'vue'
 import App from './App.vue'
 import { ConfigError, createAppConfig, createSiteInfo, type DeploymentEnv } from './config'
+import { pageLoaders } from './config/pageLoaders'
+import { PAGE_TABLE } from './config/pageTable'
 import { createWebHost, registerServiceWorker } from './host/web'
 import { createRegistry, provideRegistry } from './registry'
 import { createAppStore } from './store'
@@ -11,7 +14,7 @@ function start(): void {
   // Both throw on a deployment without its keys; nothing could reach the server then.
   const config = createAppConfig(env)
   const siteInfo = createSiteInfo(env, location.origin)
-  const host = createWebHost(window)
+  const host = createWebHost(window, { pageTable: PAGE_TABLE, pageLoaders: pageLoaders() })
   const registry = createRegistry(host, config, siteInfo)
   const app = createApp(App, { runtime: host.pages })
   app.use(createAppStore(registry))

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 import { createAppConfig, createSiteInfo } from './config'
-import { createMemoryHost, httpAnswer, type MemoryHostOptions } from './host/memory'
+import { httpAnswer, type MemoryHostOptions } from './host/memory'
+import { createAppHost } from '../test/appContext'
 import { createRegistry, provideRegistry, useRegistry } from './registry'
 import { testEnv } from '../test/env'
 import { okBody } from '../test/protocol'
 
 function build(options: MemoryHostOptions = {}) {
-  const host = createMemoryHost(options)
+  const host = createAppHost(options)
   return { host, registry: createRegistry(host, createAppConfig(testEnv), createSiteInfo(testEnv, 'http://127.0.0.1:8787')) }
 }
 

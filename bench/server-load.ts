@@ -122,6 +122,8 @@ async function main(): Promise<void> {
     APP_ACCID: '22',
     SERVER_DB_FILE: path.join(dir, 'bench.db'),
     SERVER_UPLOAD_DIR: path.join(dir, 'uploads'),
+    // the client processes stand for many clients, all on one address
+    SERVER_MAX_CONNECTIONS_PER_ADDRESS: '1000',
   })
   const logFile = path.join(dir, 'server.log')
   const logStream = createWriteStream(logFile)

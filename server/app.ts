@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { ServerConfig } from './config.js'
 import { limitConnections } from './connections.js'
+import { proxyCheck } from './protocol/address.js'
 import { OperatorLog } from './logging.js'
 import { openDatabase } from './db/index.js'
 import { seedContent } from './db/seed.js'
@@ -14,6 +15,7 @@ import { allActions, plainRoutes, sharedActions } from './routes/index.js'
 import { devRoutes } from './routes/dev.js'
 import { uploadRoutes } from './routes/upload.js'
 import { createServices, type ServiceOptions, type Services } from './services/index.js'
+import { scheduleSweeps } from './services/uploads.js'
 
 export interface BuildOptions extends ServiceOptions {
   config: ServerConfig
@@ -89,8 +91,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   app.decorate('services', services)
   app.decorate('db', db)
-  limitConnections(app.server, connections)
+  limitConnections(app.server, connections, proxyCheck(config.trustedProxies))
+  // Uploads nobody uses are swept at start and then every hour.
+  let stopSweeps: (() => Promise<void>) | null = null
+  app.addHook('onReady', async () => {
+    stopSweeps = scheduleSweeps(services.uploads, (error) => app.log.warn({ err: error }, 'upload sweep failed'))
+  })
   app.addHook('onClose', async () => {
+    await stopSweeps?.()
     if (!options.db) db.close()
   })
 

@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import { isProxyEntry } from './protocol/address.js'
+import { limitsFromEnv, type LimitSettings } from './services/limits.js'
 
 /** Everything the content server needs from its deployment. */
 export interface ServerConfig {
@@ -35,6 +37,10 @@ export interface ServerConfig {
   wechatSecret: string
   wechatMobileAppId: string
   wechatMobileSecret: string
+  /** How many of each kind one window allows (SERVER_LIMIT_*); null turns that limit off. */
+  limits: LimitSettings
+  /** Proxies (addresses or subnets) whose X-Forwarded-For names the client; empty trusts none. */
+  trustedProxies: string[]
 }
 
 /** How long a client may take and how many connections it may hold. */
@@ -47,7 +53,7 @@ export interface ConnectionSettings {
   keepAliveTimeoutMs: number
   /** Open connections in all; past this new ones are turned away (idle ones are closed first). */
   max: number
-  /** Open connections from one client address (loopback peers, such as a local proxy, excepted). */
+  /** Open connections from one client address (a trusted proxy's excepted). */
   perAddress: number
 }
 
@@ -95,6 +101,9 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
     problems.push('SERVER_HEADERS_TIMEOUT_MS must not exceed SERVER_REQUEST_TIMEOUT_MS')
   }
   const slowRequestMs = whole('SERVER_SLOW_REQUEST_MS', 1000)
+  const limits = limitsFromEnv(env, problems)
+  const trustedProxies = (env.SERVER_TRUSTED_PROXIES ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)
+  if (!trustedProxies.every(isProxyEntry)) problems.push('SERVER_TRUSTED_PROXIES must list IP addresses or subnets (10.0.0.0/8), separated by commas')
   if (problems.length > 0) {
     throw new ConfigError(`Content server configuration is incomplete:\n  - ${problems.join('\n  - ')}`)
   }
@@ -123,6 +132,8 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
     wechatSecret: env.SERVER_WECHAT_SECRET ?? '',
     wechatMobileAppId: env.SERVER_WECHAT_APP_APPID ?? '',
     wechatMobileSecret: env.SERVER_WECHAT_APP_SECRET ?? '',
+    limits,
+    trustedProxies,
   }
 }
 

@@ -75,9 +75,9 @@ describe('connection timeouts', () => {
 })
 
 describe('connection limits', () => {
-  it('should hold one address to its share and still serve everyone else', async () => {
-    await listening({ SERVER_MAX_CONNECTIONS_PER_ADDRESS: '3' })
-    // another loopback address stands in for a remote client; 127.0.0.1 itself is a local proxy's
+  it('should hold one address to its share and still serve everyone else through a trusted proxy', async () => {
+    // another loopback address stands in for a remote client; 127.0.0.1 is a local proxy's
+    await listening({ SERVER_MAX_CONNECTIONS_PER_ADDRESS: '3', SERVER_TRUSTED_PROXIES: '127.0.0.1' })
     const held = await Promise.all([1, 2, 3].map(() => connect('127.0.0.2')))
     const extra = await connect('127.0.0.2')
     expect(await extra.closed).toBeLessThan(1000)

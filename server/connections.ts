@@ -2,24 +2,18 @@ import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
 import type { ConnectionSettings } from './config.js'
 
-/**
- * Loopback peers are not held to the per-address share: a reverse proxy on this machine speaks
- * for all its clients through them.
- */
-const SHARED_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
 /** Idle connections are closed to make room once this share of the total is open. */
 const ROOM_AT = 0.9
 const ROOM_EVERY_MS = 250
 
 /**
- * Keeps a crowd of idle or slow connections from locking everyone else out: one address holds at
- * most `perAddress` connections (more are closed at once), and when the total nears `max` the
+ * Keeps a crowd of idle or slow connections from locking everyone else out: one address (other
+ * than a trusted proxy's) holds at most `perAddress` connections (more are closed at once), and when the total nears `max` the
  * idle keep-alive connections are closed, so a new client finds room while the ones in the
  * middle of a request keep theirs. Past `max` Node turns new connections away before they cost
  * anything. The timeouts (set on the server) end the slow ones.
  */
-export function limitConnections(server: Server, limits: Pick<ConnectionSettings, 'max' | 'perAddress'>): void {
+export function limitConnections(server: Server, limits: Pick<ConnectionSettings, 'max' | 'perAddress'>, isProxy: (address: string) => boolean): void {
   server.maxConnections = limits.max
   const byAddress = new Map<string, number>()
   let open = 0
@@ -34,7 +28,8 @@ export function limitConnections(server: Server, limits: Pick<ConnectionSettings
   server.on('connection', (socket: Socket) => {
     open++
     const address = socket.remoteAddress ?? ''
-    const counted = !SHARED_PEERS.has(address)
+    // a trusted proxy speaks for many clients; their own limits are the proxy's business
+    const counted = !isProxy(address)
     const held = counted ? (byAddress.get(address) ?? 0) + 1 : 0
     if (counted) byAddress.set(address, held)
     socket.once('close', () => {

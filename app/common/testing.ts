@@ -1,6 +1,7 @@
 // Shared fixtures for the tests of the request layer, the account and the utility library.
 import { createAppConfig, createSiteInfo, type SiteMode } from '../config'
-import { createMemoryHost, type MemoryHostOptions } from '../host/memory'
+import type { MemoryHostOptions } from '../host/memory'
+import { createAppHost } from '../../test/appContext'
 import { testEnv } from '../../test/env'
 import { Account, type AccountUser } from './utils/Account'
 import type { ApiContext } from './api/request'
@@ -17,7 +18,7 @@ export function signedInUser(userinfo: Record<string, unknown> = {}): AccountUse
 export function setupApi(
   options: { host?: MemoryHostOptions; mode?: SiteMode; user?: AccountUser; registry?: Partial<Pick<ApiContext, 'platform' | 'deviceBrand' | 'miniprogramAppid' | 'client'>> } = {},
 ) {
-  const host = createMemoryHost(options.host)
+  const host = createAppHost(options.host)
   const config = createAppConfig(testEnv)
   const siteInfo = { ...createSiteInfo(testEnv, 'http://127.0.0.1:8787'), mode: options.mode ?? 'tp' }
   const account = new Account(host, siteInfo)

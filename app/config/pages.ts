@@ -1,18 +1,12 @@
+import { findPage as findIn, type PageSettings, type WindowSettings } from '../host/pageTable'
+
 /** One page of the app: its path from the app's root (no leading "/"), initial title and window settings. */
-export interface PageConfig {
-  path: string
-  /** Initial title-bar text; several pages replace it at run time. */
-  title: string
+export interface PageConfig extends PageSettings {
   /** Position in the tab bar (1 to 4) for the four tab pages. */
-  tab?: 1 | 2 | 3 | 4
-  /** Window background where it differs from the window defaults. */
-  backgroundColor?: string
-  /** Text of the title bar's back button, and its size, where the page sets one. */
-  backButtonText?: string
-  backButtonTextSize?: string
+  readonly tab?: 1 | 2 | 3 | 4
 }
 
-export interface WindowDefaults {
+export interface WindowDefaults extends WindowSettings {
   navigationStyle: 'default'
   navigationBarBackgroundColor: string
   navigationBarTextStyle: 'white' | 'black'
@@ -102,22 +96,12 @@ export const TAB_BAR: Readonly<TabBarConfig> = Object.freeze({
   ]),
 })
 
-function bare(path: string): string {
-  return path.startsWith('/') ? path.slice(1) : path
-}
-
 /** The page with this path (a single leading "/" is allowed), or undefined for a path that is not a page. */
 export function findPage(path: string, pages: readonly PageConfig[] = PAGES): PageConfig | undefined {
-  const wanted = bare(path)
-  return pages.find((page) => page.path === wanted)
+  return findIn(path, pages)
 }
 
 /** Whether the path (a single leading "/" is allowed) is one of the tab pages. */
 export function isTabPage(path: string, pages: readonly PageConfig[] = PAGES): boolean {
   return findPage(path, pages)?.tab !== undefined
-}
-
-/** Window background of a page: its own, else the window default. */
-export function pageBackground(page: PageConfig): string {
-  return page.backgroundColor ?? WINDOW_DEFAULTS.backgroundColor
 }

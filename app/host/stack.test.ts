@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { applyNavigation, emptyStack, pageAddress, parsePageAddress, retitle, type NavigationOp, type StackOutcome, type StackState } from './stack'
+import { TEST_PAGE_TABLE } from './testing'
+
+const PAGES = TEST_PAGE_TABLE.pages
 
 const HOME = 'pages/index/index'
 const CATEGORY = 'pages/category/category'
@@ -12,10 +15,10 @@ const push = (route: string): NavigationOp => ({ kind: 'push', url: `/${route}?`
 
 /** Runs the operations from an app started at the home tab; answers every outcome and the final state. */
 function run(...ops: NavigationOp[]): { outcomes: StackOutcome[]; state: StackState } {
-  let state = applyNavigation(emptyStack(), { kind: 'relaunch', url: `/${HOME}` }).state
+  let state = applyNavigation(emptyStack(), { kind: 'relaunch', url: `/${HOME}` }, PAGES).state
   const outcomes: StackOutcome[] = []
   for (const op of ops) {
-    const outcome = applyNavigation(state, op)
+    const outcome = applyNavigation(state, op, PAGES)
     outcomes.push(outcome)
     state = outcome.state
   }
@@ -137,8 +140,8 @@ describe('applyNavigation', () => {
   it('should not change the state it was given', () => {
     const start = run(push(LIST)).state
     const frozen = JSON.stringify(start)
-    applyNavigation(start, { kind: 'switchTab', url: `/${CATEGORY}` })
-    applyNavigation(start, { kind: 'back' })
+    applyNavigation(start, { kind: 'switchTab', url: `/${CATEGORY}` }, PAGES)
+    applyNavigation(start, { kind: 'back' }, PAGES)
     expect(JSON.stringify(start)).toBe(frozen)
   })
 })

@@ -1,6 +1,6 @@
 // The navigation rules of the page stack, shared by the browser page host and the memory host.
-// Pure functions over immutable state: no DOM, no timers, no side effects.
-import { PAGES, findPage, type PageConfig } from '../config/pages'
+// Pure functions over immutable state and the app's page table: no DOM, no timers, no side effects.
+import { findPage, type PageSettings } from './pageTable'
 import type { PageEntry } from './ports/navigation'
 
 /** A page address split into its route and its raw query (values still percent-encoded). */
@@ -80,7 +80,7 @@ export function topEntry(state: StackState): PageEntry | null {
 }
 
 /** Applies one navigation operation. The state given is never changed. */
-export function applyNavigation(state: StackState, op: NavigationOp, pages: readonly PageConfig[] = PAGES): StackOutcome {
+export function applyNavigation(state: StackState, op: NavigationOp, pages: readonly PageSettings[]): StackOutcome {
   switch (op.kind) {
     case 'push':
       return push(state, op.url, pages)
@@ -108,13 +108,13 @@ function unchanged(state: StackState, ok = false): StackOutcome {
   return { ok, state, opened: [], closed: [], hidden: null, shown: null }
 }
 
-function resolve(url: string, pages: readonly PageConfig[]): { address: PageAddress; page: PageConfig } | null {
+function resolve(url: string, pages: readonly PageSettings[]): { address: PageAddress; page: PageSettings } | null {
   const address = parsePageAddress(url)
   const page = findPage(address.route, pages)
   return page ? { address, page } : null
 }
 
-function createEntry(state: StackState, target: { address: PageAddress; page: PageConfig }): [PageEntry, number] {
+function createEntry(state: StackState, target: { address: PageAddress; page: PageSettings }): [PageEntry, number] {
   const entry: PageEntry = { id: state.nextId, route: target.page.path, query: { ...target.address.query }, title: target.page.title }
   return [entry, state.nextId + 1]
 }
@@ -138,14 +138,14 @@ function isTabInstance(state: StackState, entry: PageEntry): boolean {
   return state.tabs.some((tab) => tab.id === entry.id)
 }
 
-function push(state: StackState, url: string, pages: readonly PageConfig[]): StackOutcome {
+function push(state: StackState, url: string, pages: readonly PageSettings[]): StackOutcome {
   const target = resolve(url, pages)
   if (!target || target.page.tab !== undefined) return unchanged(state)
   const [entry, nextId] = createEntry(state, target)
   return finish(state, { ...state, entries: [...state.entries, entry], nextId }, [entry], [])
 }
 
-function redirect(state: StackState, url: string, pages: readonly PageConfig[]): StackOutcome {
+function redirect(state: StackState, url: string, pages: readonly PageSettings[]): StackOutcome {
   const target = resolve(url, pages)
   if (!target || target.page.tab !== undefined) return unchanged(state)
   const [entry, nextId] = createEntry(state, target)
@@ -166,7 +166,7 @@ function back(state: StackState, n = 1): StackOutcome {
   return finish(state, { ...state, entries: kept }, [], closed)
 }
 
-function switchTab(state: StackState, url: string, pages: readonly PageConfig[]): StackOutcome {
+function switchTab(state: StackState, url: string, pages: readonly PageSettings[]): StackOutcome {
   const target = resolve(url, pages)
   if (!target || target.page.tab === undefined) return unchanged(state)
   let tab = state.tabs.find((entry) => entry.route === target.page.path)
@@ -185,7 +185,7 @@ function switchTab(state: StackState, url: string, pages: readonly PageConfig[])
   return finish(state, { entries: [current], tabs, nextId }, opened, closed)
 }
 
-function relaunch(state: StackState, url: string, pages: readonly PageConfig[]): StackOutcome {
+function relaunch(state: StackState, url: string, pages: readonly PageSettings[]): StackOutcome {
   const target = resolve(url, pages)
   if (!target) return unchanged(state)
   // Every live page ends: the stack top first, then the kept tab instances that were not on it.

@@ -6,6 +6,9 @@ import type { ClipboardPort, LaunchPort, NetworkPort, PhonePort, SystemPort } fr
 import type { MediaPort, PermissionPort } from './ports/media'
 import type { ConsolePort, ExternalPort, LoginPort, PluginPort, We7Port } from './ports/services'
 import type { EventPort } from './ports/events'
+import type { FramePort } from './ports/frames'
+import type { IntersectionPort } from './ports/intersection'
+import type { RandomPort } from './ports/random'
 
 export type * from './ports/result'
 export type * from './ports/navigation'
@@ -16,6 +19,9 @@ export type * from './ports/device'
 export type * from './ports/media'
 export type * from './ports/services'
 export type * from './ports/events'
+export type * from './ports/frames'
+export type * from './ports/intersection'
+export type * from './ports/random'
 export { hostOk, hostFail } from './ports/result'
 export { HOST_REQUEST_TIMEOUT_MS } from './ports/http'
 
@@ -41,4 +47,7 @@ export interface Host {
   we7: We7Port
   events: EventPort
   console: ConsolePort
+  frames: FramePort
+  intersection: IntersectionPort
+  random: RandomPort
 }

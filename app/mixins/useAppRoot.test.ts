@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
-import { createAppLifecycle } from '../host/lifecycle'
+import { createAppLifecycle } from '../host/appLifecycle'
 import { createTestApp } from '../../test/appContext'
 import { okBody, requestedPaths, serveApi } from '../../test/protocol'
 import { useAppRoot } from './useAppRoot'

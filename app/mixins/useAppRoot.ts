@@ -1,4 +1,4 @@
-import type { AppLifecycle } from '../host/lifecycle'
+import type { AppLifecycle } from '../host/appLifecycle'
 import type { AppContext, RootContext } from '../launch/context'
 import { onHide, onLaunch, onShow } from '../launch/launch'
 import { onOwnerDispose } from './context'

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { createTestApp, type TestApp } from '../../test/appContext'
-import { createPageInstance, runInPage } from '../host/lifecycle'
+import { createPageInstance } from '../host/pageInstance'
+import { runInPage } from '../host/pageBinding'
 import { useCommon, type Common } from './useCommon'
 
 let app: TestApp

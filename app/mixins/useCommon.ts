@@ -18,7 +18,7 @@ import type { Envelope } from '../common/api/request'
 import type { UserRecord } from '../store/user'
 import type { SettingsObject } from '../store/settingSchema'
 import type { Gender } from '../store/system'
-import { usePageLifecycle } from '../host/lifecycle'
+import { usePageLifecycle } from '../host/pageBinding'
 import { onOwnerDispose, resolveContext } from './context'
 
 /** Local storage key: the user has dismissed the add tip. */

@@ -4,6 +4,7 @@
  * deployment keys arrive in `window.__bareKeys`.
  */
 import { formBody, randomNonce } from '../../app/common/api/request'
+import { createWebRandom } from '../../app/host/web/random'
 import { signature, type FieldMap } from '../../app/common/utils/signature'
 import { strdecode2 } from '../../app/common/utils/strdecode'
 
@@ -30,7 +31,7 @@ async function call(controller: string, action: string): Promise<Record<string, 
     platform: 'h5',
     vt: Math.floor(Date.now() / 1000) * 1000,
     gender: 'male',
-    vn: randomNonce(),
+    vn: randomNonce(createWebRandom(crypto)),
     client: 'h5',
     devicebrand: '',
     ster: 1,

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { APIRequestContext } from '@playwright/test'
 import { formBody, randomNonce } from '../../app/common/api/request'
+import { createWebRandom } from '../../app/host/web/random'
 import { signature, type FieldMap } from '../../app/common/utils/signature'
 import { strdecode2 } from '../../app/common/utils/strdecode'
 
@@ -59,7 +60,7 @@ export async function apiCall<T = unknown>(
     platform: options.platform ?? 'h5',
     vt: Math.floor(Date.now() / 1000) * 1000,
     gender: options.gender ?? 'male',
-    vn: randomNonce(),
+    vn: randomNonce(createWebRandom(crypto)),
     client: 'h5',
     devicebrand: '',
     ster: 1,

@@ -5,7 +5,9 @@ import type { Database } from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defaultSeedDir } from '../app.js'
 import { openDatabase } from './index.js'
-import { isSeeded, pageAddress, SeedError, seedContent, unsafeHtml } from './seed.js'
+import { isSeeded, seedContent } from './seed.js'
+import { pageAddress } from './seed/home.js'
+import { SeedError, unsafeHtml } from './seed/reader.js'
 
 let dir: string
 let db: Database
@@ -55,6 +57,17 @@ describe('seed loader', () => {
       expect(db.prepare(`SELECT count(*) FROM scripts WHERE gender IN ('', ?)`).pluck().get(gender)).toBeGreaterThan(10)
     }
     expect(count('articles')).toBeGreaterThan(10)
+  })
+
+  it('should load as many rows per table from the shipped seed as it always has', () => {
+    // written down from the seed files as they stand; a change to those files changes this too
+    expect(seedContent(db, defaultSeedDir)).toEqual({
+      word_scenes: 10, word_stages: 6, word_categories: 24, scripts: 432, script_links: 1296,
+      article_categories: 6, articles: 45, chatcases: 20, ency_categories: 19, ency_entries: 59, announcements: 7,
+      starsigns: 12, starsign_categories: 6, starsign_articles: 24, starsign_pairs: 144,
+      avatar_categories: 7, avatar_pairs: 91, circle_categories: 7, circle_images: 98, expression_unions: 12, expressions: 216,
+      home_items: 53, media_pictures: 48,
+    })
   })
 
   it('should keep a database that holds content as it is, and never touch users', () => {

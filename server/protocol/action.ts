@@ -15,6 +15,8 @@ export interface ActionContext {
   services: Services
   /** The parsed `page` field: a whole number >= 1, 1 when missing or malformed. */
   page: number
+  /** The client's address: the socket's peer, or what a trusted proxy says it forwarded for. */
+  address: string
   /** Scheme, host and port the request reached, e.g. "http://127.0.0.1:8787"; for absolute links. */
   origin: string
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ActionContext, ActionDef, ActionResult } from './action.js'
 import { Refusal } from './action.js'
+import { clientAddressReader } from './address.js'
 import { protocolMessages, refusal, success, type Envelope } from './envelope.js'
 import { parseForm } from './form.js'
 import { SharedAnswers, tracedFields, type RunTrace } from './shared.js'
@@ -48,6 +49,8 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
     table.set(key, def)
   }
 
+  const clientAddress = clientAddressReader(services.config.trustedProxies)
+
   // The app always posts a form, but a wrong or missing content type must still get an
   // envelope rather than a 415, so every body is read as text and parsed as a form.
   app.removeAllContentTypeParsers()
@@ -94,7 +97,7 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
     if (def.requiresUser && !user) return refusal(protocolMessages.needLogin)
     const gender = fields.gender === 'female' ? 'female' : 'male'
     const origin = requestOrigin(request)
-    const ctx: ActionContext = { fields, gender, user, db: app.db, services, page: parsePage(fields.page), origin }
+    const ctx: ActionContext = { fields, gender, user, db: app.db, services, page: parsePage(fields.page), address: clientAddress(request), origin }
     if (!shared.has(name)) return run(def, ctx)
 
     const edition = `${gender} ${origin}`
@@ -123,6 +126,10 @@ function tracedContext(ctx: ActionContext, trace: RunTrace): ActionContext {
     get user() {
       trace.personal = true
       return ctx.user
+    },
+    get address() {
+      trace.personal = true
+      return ctx.address
     },
   }
 }

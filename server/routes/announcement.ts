@@ -1,8 +1,26 @@
 import { defineActions } from '../protocol/action.js'
 import { escapeXml } from '../services/svg.js'
-import { abs, prepared, readDetail } from './content.js'
+import { abs, detailHandler, listRows, type DetailTable, type ListTable } from './content.js'
 
 const LIST_LIMIT = 50
+
+interface AnnouncementTitle {
+  id: number
+  title: string
+  created_at: number
+}
+
+/** The newest announcements first; the list is not paged. */
+export const ANNOUNCEMENTS: ListTable<AnnouncementTitle> = {
+  from: 'announcements',
+  columns: 'id, title, created_at',
+  order: 'created_at DESC, sort, id DESC',
+  item: (_ctx, row) => row,
+  end: 'empty',
+}
+
+/** The same list as the home screen's notice bar reads it: ids and titles. */
+export const ANNOUNCEMENT_TITLES: ListTable<Omit<AnnouncementTitle, 'created_at'>> = { ...ANNOUNCEMENTS, columns: 'id, title', item: (_ctx, row) => row }
 
 interface AnnouncementRow {
   id: number
@@ -37,24 +55,25 @@ export function formatAnnouncement(content: string, createdAt: number): string {
   return (date ? `<p style="color:#999999;font-size:12px;">发布于 ${date}</p>` : '') + body
 }
 
+const ANNOUNCEMENT: DetailTable<AnnouncementRow> = {
+  table: 'announcements',
+  from: 'announcements',
+  columns: 'id, title, content, format_content, views, created_at',
+  published: false,
+  item(ctx, row) {
+    const content = abs(ctx, row.content)
+    const formatted = row.format_content ? abs(ctx, row.format_content) : formatAnnouncement(content, row.created_at)
+    return { ...row, content, format_content: formatted }
+  },
+}
+
 export const announcementActions = defineActions(
   {
     controller: 'announcement',
     action: 'tlist',
     handler(ctx) {
-      const rows = prepared(ctx.db, 'SELECT id, title, created_at FROM announcements ORDER BY created_at DESC, sort, id DESC LIMIT ?')
-        .all(LIST_LIMIT)
-      return { data: rows }
+      return { data: listRows(ctx, ANNOUNCEMENTS, { limit: LIST_LIMIT }) }
     },
   },
-  {
-    controller: 'announcement',
-    action: 'detail',
-    handler(ctx) {
-      const row = readDetail<AnnouncementRow>(ctx, 'announcements', 'SELECT id, title, content, format_content, views, created_at FROM announcements WHERE id = ?', false)
-      const content = abs(ctx, row.content)
-      const formatted = row.format_content ? abs(ctx, row.format_content) : formatAnnouncement(content, row.created_at)
-      return { data: { ...row, content, format_content: formatted } }
-    },
-  },
+  { controller: 'announcement', action: 'detail', handler: detailHandler(ANNOUNCEMENT) },
 )

@@ -1,41 +1,34 @@
-import type { Database } from 'better-sqlite3'
-import { defineActions, type ActionContext } from '../protocol/action.js'
-import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, categoryField, homeBlock, type ListEntry, offset, orNodata, PAGE_SIZE, prepared, readDetail, pictureCategories } from './content.js'
+import { defineActions } from '../protocol/action.js'
+import { detailHandler, homeBlock, listHandler, pictureCategories, readingDetail, readingEntry, type DetailTable, type ListTable, type ReadingRow } from './content.js'
 
-interface ArticleRow {
-  id: number
+interface ArticleRow extends ReadingRow {
   category_id: number
   title: string
-  thumb_image: string
   views: number
-  categoryname: string | null
   created_at: number
 }
 
-const LIST_COLUMNS = 'a.id, a.category_id, a.title, a.thumb_image, a.views, a.created_at, c.name AS categoryname'
-
-function entry(ctx: ActionContext, r: ArticleRow): ListEntry & { category_id: number; created_at: number } {
-  return {
-    id: r.id,
-    category_id: r.category_id,
-    title: r.title,
-    thumb_image: abs(ctx, pictureOr(r.thumb_image, mediaPath.of('article', r.id))),
-    categoryname: r.categoryname ?? '',
-    views: r.views,
-    created_at: r.created_at,
-  }
-}
+const FROM = 'articles a LEFT JOIN article_categories c ON c.id = a.category_id'
+const COLUMNS = 'a.id, a.category_id, a.title, a.thumb_image, c.name AS categoryname, a.views, a.created_at'
 
 /** Newest published articles of the user's edition, optionally of one category. */
-export function articleList(db: Database, ctx: ActionContext, categoryId: number, limit: number, skip: number) {
-  const rows = prepared(
-    db,
-    `SELECT ${LIST_COLUMNS} FROM articles a LEFT JOIN article_categories c ON c.id = a.category_id
-       WHERE a.status = 'normal' AND a.gender IN ('', ?) AND (? = 0 OR a.category_id = ?)
-       ORDER BY a.created_at DESC, a.sort, a.id LIMIT ? OFFSET ?`,
-  ).all(ctx.gender, categoryId, categoryId, limit, skip) as ArticleRow[]
-  return rows.map((r) => entry(ctx, r))
+export const ARTICLES: ListTable<ArticleRow> = {
+  from: FROM,
+  columns: COLUMNS,
+  where: `a.status = 'normal' AND a.gender IN ('', @gender)`,
+  category: 'a.category_id = @category',
+  order: 'a.created_at DESC, a.sort, a.id',
+  item: readingEntry('article'),
+  end: 'nodata',
+}
+
+const ARTICLE: DetailTable<ArticleRow & { content: string }> = {
+  table: 'articles',
+  from: FROM,
+  alias: 'a',
+  columns: `${COLUMNS}, a.content`,
+  published: true,
+  item: readingDetail('article'),
 }
 
 export const articleActions = defineActions(
@@ -52,24 +45,7 @@ export const articleActions = defineActions(
       }
     },
   },
-  {
-    // the list screen always asks for status "normal"; nothing else is ever published
-    controller: 'article',
-    action: 'tlist',
-    handler(ctx) {
-      return { data: orNodata(articleList(ctx.db, ctx, categoryField(ctx), PAGE_SIZE, offset(ctx))) }
-    },
-  },
-  {
-    controller: 'article',
-    action: 'detail',
-    handler(ctx) {
-      const row = readDetail<ArticleRow & { content: string }>(
-        ctx,
-        'articles',
-        `SELECT ${LIST_COLUMNS}, a.content FROM articles a LEFT JOIN article_categories c ON c.id = a.category_id WHERE a.id = ?`,
-      )
-      return { data: { ...entry(ctx, row), content: abs(ctx, row.content) } }
-    },
-  },
+  // the list screen always asks for status "normal"; nothing else is ever published
+  { controller: 'article', action: 'tlist', handler: listHandler(ARTICLES) },
+  { controller: 'article', action: 'detail', handler: detailHandler(ARTICLE) },
 )

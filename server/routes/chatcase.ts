@@ -1,51 +1,43 @@
-import type { Database } from 'better-sqlite3'
 import { defineActions, type ActionContext } from '../protocol/action.js'
-import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, offset, orNodata, PAGE_SIZE, prepared, readDetail, type ListEntry } from './content.js'
+import { detailHandler, listHandler, listRows, readingDetail, readingEntry, type DetailTable, type ListTable, type ReadingRow } from './content.js'
 
-interface CaseRow {
-  id: number
+interface CaseRow extends ReadingRow {
   title: string
-  categoryname: string
-  thumb_image: string
   views: number
   created_at: number
 }
 
 const COLUMNS = 'id, title, categoryname, thumb_image, views, created_at'
 
-function entry(ctx: ActionContext, r: CaseRow): ListEntry & { created_at: number } {
-  return { ...r, thumb_image: abs(ctx, pictureOr(r.thumb_image, mediaPath.of('chatcase', r.id))) }
+/** Published cases of the user's edition, newest first. */
+const CASES: ListTable<CaseRow> = {
+  from: 'chatcases',
+  columns: COLUMNS,
+  where: `status = 'normal' AND gender IN ('', @gender)`,
+  order: 'created_at DESC, sort, id',
+  item: readingEntry('chatcase'),
+  end: 'nodata',
 }
 
-/**
- * Published cases of the user's edition; `featured` puts the editors' picks first. The cases in
- * `leaveOut` are not listed.
- */
-export function chatcaseList(db: Database, ctx: ActionContext, limit: number, skip: number, featured = false, leaveOut: readonly number[] = []) {
-  const rows = prepared(
-    db,
-    `SELECT ${COLUMNS} FROM chatcases WHERE status = 'normal' AND gender IN ('', ?)
-         AND id NOT IN (SELECT value FROM json_each(?))
-       ORDER BY ${featured ? 'featured DESC, ' : ''}created_at DESC, sort, id LIMIT ? OFFSET ?`,
-  ).all(ctx.gender, JSON.stringify(leaveOut), limit, skip) as CaseRow[]
-  return rows.map((r) => entry(ctx, r))
+const CASE: DetailTable<CaseRow & { content: string }> = {
+  table: 'chatcases',
+  from: 'chatcases',
+  columns: `${COLUMNS}, content`,
+  published: true,
+  item: readingDetail('chatcase'),
+}
+
+/** The first cases of the list with the editors' picks first, leaving out the cases in `leaveOut`. */
+export function featuredCaseList(ctx: ActionContext, limit: number, leaveOut: readonly number[]) {
+  return listRows(ctx, CASES, {
+    limit,
+    where: 'id NOT IN (SELECT value FROM json_each(@leave_out))',
+    bind: { leave_out: JSON.stringify(leaveOut) },
+    order: `featured DESC, ${CASES.order}`,
+  })
 }
 
 export const chatcaseActions = defineActions(
-  {
-    controller: 'chatcase',
-    action: 'tlist',
-    handler(ctx) {
-      return { data: orNodata(chatcaseList(ctx.db, ctx, PAGE_SIZE, offset(ctx))) }
-    },
-  },
-  {
-    controller: 'chatcase',
-    action: 'detail',
-    handler(ctx) {
-      const row = readDetail<CaseRow & { content: string }>(ctx, 'chatcases', `SELECT ${COLUMNS}, content FROM chatcases WHERE id = ?`)
-      return { data: { ...entry(ctx, row), content: abs(ctx, row.content) } }
-    },
-  },
+  { controller: 'chatcase', action: 'tlist', handler: listHandler(CASES) },
+  { controller: 'chatcase', action: 'detail', handler: detailHandler(CASE) },
 )

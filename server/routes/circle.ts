@@ -1,11 +1,27 @@
 import { defineActions } from '../protocol/action.js'
-import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, categoryField, listPage, pictureCategories } from './content.js'
+import { mediaPath } from '../services/media.js'
+import { listHandler, picture, pictureCategories, type ListTable } from './content.js'
 
 interface ImageRow {
   id: number
   category_id: number
   image: string
+}
+
+/** An empty page ends the list; without a topic (the "近期更新" grid) the newest pictures. */
+const IMAGES: ListTable<ImageRow> = {
+  from: 'circle_images',
+  columns: 'id, category_id, image',
+  category: 'category_id = @category',
+  order: 'created_at DESC, id DESC',
+  categoryOrder: 'sort, id',
+  item: (ctx, r) => ({
+    id: r.id,
+    category_id: r.category_id,
+    image: picture(ctx, r.image, mediaPath.circle(r.id)),
+    thumb: picture(ctx, r.image, mediaPath.circle(r.id, true)),
+  }),
+  end: 'empty',
 }
 
 export const circleActions = defineActions(
@@ -16,27 +32,5 @@ export const circleActions = defineActions(
       return { data: { categories: pictureCategories(ctx, 'circlecat') } }
     },
   },
-  {
-    // an empty page ends the list; without a topic (the "近期更新" grid) the newest pictures
-    controller: 'circle',
-    action: 'tlist',
-    handler(ctx) {
-      const categoryId = categoryField(ctx)
-      const rows = listPage<ImageRow>(
-        ctx,
-        `SELECT id, category_id, image FROM circle_images WHERE (? = 0 OR category_id = ?)
-         ORDER BY ${categoryId ? 'sort, id' : 'created_at DESC, id DESC'}`,
-        categoryId,
-        categoryId,
-      )
-      return {
-        data: rows.map((r) => ({
-          id: r.id,
-          category_id: r.category_id,
-          image: abs(ctx, pictureOr(r.image, mediaPath.circle(r.id))),
-          thumb: abs(ctx, pictureOr(r.image, mediaPath.circle(r.id, true))),
-        })),
-      }
-    },
-  },
+  { controller: 'circle', action: 'tlist', handler: listHandler(IMAGES) },
 )

@@ -29,11 +29,6 @@ export function categoryField(ctx: ActionContext): number {
   return Math.max(0, intField(ctx, 'category_id'))
 }
 
-/** The requested page of `select` (which ends in its ORDER BY), one page size long. */
-export function listPage<T>(ctx: ActionContext, select: string, ...params: unknown[]): T[] {
-  return prepared(ctx.db, `${select} LIMIT ? OFFSET ?`).all(...params, PAGE_SIZE, offset(ctx)) as T[]
-}
-
 /** A path on this server as an absolute address on the origin the request came to. */
 export function abs(ctx: ActionContext, url: string): string {
   return absolutize(url, ctx.origin)
@@ -66,23 +61,112 @@ const CATEGORY_TABLES = {
 export function pictureCategories(ctx: ActionContext, kind: keyof typeof CATEGORY_TABLES): PictureCategory[] {
   const where = kind === 'encycat' ? ' WHERE pid = 0' : ''
   const rows = prepared(ctx.db, `SELECT id, name, image FROM ${CATEGORY_TABLES[kind]}${where} ORDER BY sort, id`).all() as PictureCategory[]
-  return rows.map((row) => ({ ...row, image: abs(ctx, pictureOr(row.image, mediaPath.of(kind, row.id))) }))
+  return rows.map((row) => ({ ...row, image: picture(ctx, row.image, mediaPath.of(kind, row.id)) }))
 }
 
 export { prepared }
 
-type ViewedTable = 'articles' | 'chatcases' | 'ency_entries' | 'announcements' | 'starsign_articles'
+/** A stored picture's absolute address, or the one drawn for the item when none is stored. */
+export function picture(ctx: ActionContext, given: string, generated: string): string {
+  return abs(ctx, pictureOr(given, generated))
+}
 
 /**
- * One detail by the id the request names, counted as read and then fetched with `select` (whose
- * only parameter is the id), so the answer carries the count including this reading. Unknown
- * ids, and ones not published where the table has a status, are refused (and not counted).
+ * One content list as a table of what it is made of. Every text here is SQL written in code,
+ * never taken from a request; values reach it only as the bound parameters `@gender` (the user's
+ * edition), `@category`, `@limit` and `@offset`, and whatever a caller binds itself.
  */
-export function readDetail<T>(ctx: ActionContext, table: ViewedTable, select: string, published = true): T {
-  const id = detailId(ctx)
-  const counted = prepared(ctx.db, `UPDATE ${table} SET views = views + 1 WHERE id = ?${published ? ` AND status = 'normal'` : ''}`).run(id)
-  if (counted.changes === 0) throw new Refusal(NOT_FOUND)
-  return prepared(ctx.db, select).get(id) as T
+export interface ListTable<Row> {
+  /** The table with its alias and joins. */
+  from: string
+  columns: string
+  /** What every listed row meets. */
+  where?: string
+  /** What a row of the chosen category meets; category 0 lists them all. */
+  category?: string
+  order: string
+  /** The order within one chosen category, when it differs from the whole list's. */
+  categoryOrder?: string
+  /** Rows per page; PAGE_SIZE unless said. */
+  pageSize?: number
+  /** A row as the app reads it. */
+  item(ctx: ActionContext, row: Row): unknown
+  /** Past the last page: the refusal "nodata" (reading lists), or an empty page (picture lists). */
+  end: 'nodata' | 'empty'
+}
+
+export interface ListQuery {
+  category?: number
+  limit?: number
+  skip?: number
+  /** A further condition of the caller's, with its values in `bind`. */
+  where?: string
+  /** Replaces the table's order. */
+  order?: string
+  bind?: Record<string, unknown>
+}
+
+/** The rows of a list that a query asks for, as the app reads them. */
+export function listRows<Row>(ctx: ActionContext, table: ListTable<Row>, query: ListQuery = {}): unknown[] {
+  const category = query.category ?? 0
+  const conditions = [table.where, query.where, table.category && `@category = 0 OR ${table.category}`].filter((c): c is string => !!c)
+  const order = query.order ?? (category !== 0 && table.categoryOrder ? table.categoryOrder : table.order)
+  const sql = `SELECT ${table.columns} FROM ${table.from}${conditions.length > 0 ? ` WHERE ${conditions.map((c) => `(${c})`).join(' AND ')}` : ''} ORDER BY ${order} LIMIT @limit OFFSET @offset`
+  const rows = prepared(ctx.db, sql).all({
+    ...query.bind,
+    gender: ctx.gender,
+    category,
+    limit: query.limit ?? table.pageSize ?? PAGE_SIZE,
+    offset: query.skip ?? 0,
+  }) as Row[]
+  return rows.map((row) => table.item(ctx, row))
+}
+
+/** The handler of a list screen's page: the page it asks for, narrowed to its category. */
+export function listHandler<Row>(table: ListTable<Row>, query: (ctx: ActionContext) => ListQuery = () => ({})) {
+  return (ctx: ActionContext) => {
+    const size = table.pageSize ?? PAGE_SIZE
+    const items = listRows(ctx, table, { category: categoryField(ctx), limit: size, skip: offset(ctx, size), ...query(ctx) })
+    return { data: table.end === 'nodata' ? orNodata(items) : items }
+  }
+}
+
+type DetailTableName = 'articles' | 'chatcases' | 'ency_entries' | 'announcements' | 'starsign_articles'
+type ViewedTable = DetailTableName | 'starsign_pairs' | 'expression_unions'
+
+/**
+ * Counts one reading in the `views` of the rows `where` names (its values bound from `params`);
+ * answers how many rows it counted. Every view counter of the server is written here.
+ */
+export function countView(ctx: ActionContext, table: ViewedTable, where: string, params: Record<string, unknown>): number {
+  return prepared(ctx.db, `UPDATE ${table} SET views = views + 1 WHERE ${where}`).run(params).changes
+}
+
+/** A row that is read as one reading of it. */
+export interface CountedRead {
+  /** The table whose `views` counts the readings. */
+  table: ViewedTable
+  /** Which row: a condition on the table's own columns, naming bound parameters. */
+  match: string
+  /**
+   * The row as it is answered: a SELECT whose WHERE holds the same conditions as `match` and
+   * `published`, so the read alone can tell whether the row is there.
+   */
+  read: string
+  /** Only rows of status "normal" are there for readers. */
+  published?: boolean
+}
+
+/**
+ * Counts a reading of one row and reads it, so the answer carries the count including this
+ * reading. A row that is not there (or not published) is refused with `notFound`, not counted.
+ * Every counted detail of the server goes through here.
+ */
+export function countedRead<T>(ctx: ActionContext, spec: CountedRead, params: Record<string, unknown>, notFound = NOT_FOUND): T {
+  if (countView(ctx, spec.table, spec.published ? `${spec.match} AND status = 'normal'` : spec.match, params) === 0) throw new Refusal(notFound)
+  const row = prepared(ctx.db, spec.read).get(params) as T | undefined
+  if (row === undefined) throw new Refusal(notFound)
+  return row
 }
 
 /** A detail's id; a missing or malformed one is refused like an unknown one. */
@@ -92,13 +176,52 @@ export function detailId(ctx: ActionContext): number {
   return id
 }
 
-/** List entry shape shared by articles, chat cases and encyclopedia entries. */
-export interface ListEntry {
+/** One content detail as a table of what it is made of; the SQL texts are written in code. */
+export interface DetailTable<Row> {
+  table: DetailTableName
+  /** The table with its alias and joins; the alias (or the table's name) is `alias`. */
+  from: string
+  alias?: string
+  columns: string
+  published: boolean
+  item(ctx: ActionContext, row: Row): unknown
+}
+
+/** The handler of a detail screen: the entry the request's `id` names, counted as read. */
+export function detailHandler<Row>(table: DetailTable<Row>) {
+  const alias = table.alias ?? table.table
+  const spec: CountedRead = {
+    table: table.table,
+    match: 'id = @id',
+    published: table.published,
+    read: `SELECT ${table.columns} FROM ${table.from} WHERE ${alias}.id = @id${table.published ? ` AND ${alias}.status = 'normal'` : ''}`,
+  }
+  return (ctx: ActionContext) => ({ data: table.item(ctx, countedRead<Row>(ctx, spec, { id: detailId(ctx) })) })
+}
+
+/** The columns every reading entry has: articles, chat cases, encyclopedia entries. */
+export interface ReadingRow {
   id: number
   thumb_image: string
-  title: string
-  categoryname: string
-  views: number
+  categoryname: string | null
+}
+
+/**
+ * A reading entry as its list shows it: the row's columns in their order, the cover drawn for it
+ * when none is stored, and '' for an entry of no category.
+ */
+export function readingEntry(kind: 'article' | 'chatcase' | 'ency') {
+  return <Row extends ReadingRow>(ctx: ActionContext, row: Row) => ({
+    ...row,
+    categoryname: row.categoryname ?? '',
+    thumb_image: picture(ctx, row.thumb_image, mediaPath.of(kind, row.id)),
+  })
+}
+
+/** A reading entry as its detail shows it: the list entry with its body, links made absolute. */
+export function readingDetail(kind: 'article' | 'chatcase' | 'ency') {
+  const entry = readingEntry(kind)
+  return <Row extends ReadingRow & { content: string }>(ctx: ActionContext, row: Row) => ({ ...entry(ctx, row), content: abs(ctx, row.content) })
 }
 
 export type HomeBlock = 'swiper' | 'nav' | 'poptop' | 'poptool' | 'adver' | 'tipswiper'

@@ -1,20 +1,34 @@
-import { defineActions, type ActionContext } from '../protocol/action.js'
-import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, categoryField, intField, listPage, orNodata, prepared, readDetail, type ListEntry } from './content.js'
+import { defineActions } from '../protocol/action.js'
+import { mediaPath } from '../services/media.js'
+import { detailHandler, intField, listHandler, picture, prepared, readingDetail, readingEntry, type DetailTable, type ListTable, type ReadingRow } from './content.js'
 
-interface EntryRow {
-  id: number
+interface EntryRow extends ReadingRow {
   category_id: number
   title: string
-  thumb_image: string
   views: number
-  categoryname: string | null
 }
 
+const FROM = 'ency_entries e LEFT JOIN ency_categories c ON c.id = e.category_id'
 const COLUMNS = 'e.id, e.category_id, e.title, e.thumb_image, e.views, c.name AS categoryname'
 
-function entry(ctx: ActionContext, r: EntryRow): ListEntry & { category_id: number } {
-  return { ...r, categoryname: r.categoryname ?? '', thumb_image: abs(ctx, pictureOr(r.thumb_image, mediaPath.of('ency', r.id))) }
+const ENTRIES: ListTable<EntryRow> = {
+  from: FROM,
+  columns: COLUMNS,
+  where: `e.status = 'normal'`,
+  // a top-level category takes in the entries of its sub-categories
+  category: 'e.category_id IN (SELECT id FROM ency_categories WHERE id = @category OR pid = @category)',
+  order: 'e.sort, e.id',
+  item: readingEntry('ency'),
+  end: 'nodata',
+}
+
+const ENTRY: DetailTable<EntryRow & { content: string }> = {
+  table: 'ency_entries',
+  from: FROM,
+  alias: 'e',
+  columns: `${COLUMNS}, e.content`,
+  published: true,
+  item: readingDetail('ency'),
 }
 
 export const encyActions = defineActions(
@@ -26,38 +40,10 @@ export const encyActions = defineActions(
       const rows = prepared(ctx.db, 'SELECT id, pid, name, image FROM ency_categories WHERE pid = ? ORDER BY sort, id')
         .all(Math.max(0, intField(ctx, 'pid'))) as { id: number; pid: number; name: string; image: string }[]
       return {
-        data: rows.map((r) => ({ id: r.id, pid: r.pid, title: r.name, name: r.name, image: abs(ctx, pictureOr(r.image, mediaPath.of('encycat', r.id))) })),
+        data: rows.map((r) => ({ id: r.id, pid: r.pid, title: r.name, name: r.name, image: picture(ctx, r.image, mediaPath.of('encycat', r.id)) })),
       }
     },
   },
-  {
-    // a top-level category takes in the entries of its sub-categories
-    controller: 'ency',
-    action: 'tlist',
-    handler(ctx) {
-      const categoryId = categoryField(ctx)
-      const rows = listPage<EntryRow>(
-        ctx,
-        `SELECT ${COLUMNS} FROM ency_entries e LEFT JOIN ency_categories c ON c.id = e.category_id
-         WHERE e.status = 'normal' AND (? = 0 OR e.category_id IN (SELECT id FROM ency_categories WHERE id = ? OR pid = ?))
-         ORDER BY e.sort, e.id`,
-        categoryId,
-        categoryId,
-        categoryId,
-      )
-      return { data: orNodata(rows.map((r) => entry(ctx, r))) }
-    },
-  },
-  {
-    controller: 'ency',
-    action: 'detail',
-    handler(ctx) {
-      const row = readDetail<EntryRow & { content: string }>(
-        ctx,
-        'ency_entries',
-        `SELECT ${COLUMNS}, e.content FROM ency_entries e LEFT JOIN ency_categories c ON c.id = e.category_id WHERE e.id = ?`,
-      )
-      return { data: { ...entry(ctx, row), content: abs(ctx, row.content) } }
-    },
-  },
+  { controller: 'ency', action: 'tlist', handler: listHandler(ENTRIES) },
+  { controller: 'ency', action: 'detail', handler: detailHandler(ENTRY) },
 )

@@ -1,6 +1,6 @@
 import { defineActions, field, type ActionContext } from '../protocol/action.js'
 import { mediaPath } from '../services/media.js'
-import { abs, offset, PAGE_SIZE, prepared } from './content.js'
+import { abs, listHandler, prepared, type ListTable } from './content.js'
 
 /** Sticker thumbnails shown in a pack's preview row. */
 const PREVIEWS = 4
@@ -68,32 +68,27 @@ interface UnionRow {
   expressioncount: number
 }
 
+/** Packs page by page; with `@key`, the packs whose title or keywords hold it, title hits first. */
+const PACKS: ListTable<UnionRow> = {
+  from: 'expression_unions u',
+  columns: 'u.id, u.title, u.keywords, u.views, (SELECT count(*) FROM expressions e WHERE e.union_id = u.id) AS expressioncount',
+  where: `@key = '' OR instr(lower(u.title), @key) > 0 OR instr(lower(u.keywords), @key) > 0`,
+  order: `(@key <> '' AND instr(lower(u.title), @key) > 0) DESC, u.sort, u.id`,
+  item: (ctx, u) => ({
+    id: u.id,
+    title: u.title,
+    keywords: keywordList(u.keywords),
+    views: u.views,
+    expressioncount: u.expressioncount,
+    expressions: (
+      prepared(ctx.db, 'SELECT id, union_id, fid, title, image, videourl, meta FROM expressions WHERE union_id = ? ORDER BY sort, id LIMIT ?').all(u.id, PREVIEWS) as StickerRow[]
+    ).map((r) => sticker(ctx, r)),
+  }),
+  end: 'empty',
+}
+
 export const expressionUnionActions = defineActions({
-  // packs page by page; with `key`, the packs whose title or keywords hold it, title hits first
   controller: 'expressionunion',
   action: 'index',
-  handler(ctx) {
-    const key = searchKey(ctx)
-    const rows = prepared(
-        ctx.db,
-        `SELECT u.id, u.title, u.keywords, u.views,
-                (SELECT count(*) FROM expressions e WHERE e.union_id = u.id) AS expressioncount
-         FROM expression_unions u
-         WHERE @key = '' OR instr(lower(u.title), @key) > 0 OR instr(lower(u.keywords), @key) > 0
-         ORDER BY (@key <> '' AND instr(lower(u.title), @key) > 0) DESC, u.sort, u.id
-         LIMIT @limit OFFSET @offset`,
-      )
-      .all({ key, limit: PAGE_SIZE, offset: offset(ctx) }) as UnionRow[]
-    const previews = prepared(ctx.db, 'SELECT id, union_id, fid, title, image, videourl, meta FROM expressions WHERE union_id = ? ORDER BY sort, id LIMIT ?')
-    return {
-      data: rows.map((u) => ({
-        id: u.id,
-        title: u.title,
-        keywords: keywordList(u.keywords),
-        views: u.views,
-        expressioncount: u.expressioncount,
-        expressions: (previews.all(u.id, PREVIEWS) as StickerRow[]).map((r) => sticker(ctx, r)),
-      })),
-    }
-  },
+  handler: listHandler(PACKS, (ctx) => ({ bind: { key: searchKey(ctx) } })),
 })

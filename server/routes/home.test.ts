@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.js'
-import { SeedError, seedContent } from '../db/seed.js'
+import { seedContent } from '../db/seed.js'
+import { SeedError } from '../db/seed/reader.js'
 import { useServer } from '../test/helper.js'
 
 type Rec = Record<string, unknown>

@@ -1,8 +1,9 @@
 import { defineActions, type ActionContext } from '../protocol/action.js'
-import { articleList } from './article.js'
+import { ANNOUNCEMENT_TITLES } from './announcement.js'
+import { ARTICLES } from './article.js'
 import { tiles, type Tile } from './category.js'
-import { chatcaseList } from './chatcase.js'
-import { homeBlock, prepared } from './content.js'
+import { featuredCaseList } from './chatcase.js'
+import { homeBlock, listRows, prepared } from './content.js'
 
 /** How many latest articles and featured cases the home screen shows. */
 const HOME_ARTICLES = 6
@@ -72,25 +73,23 @@ function sceneList(ctx: ActionContext): Tile[] {
 function featuredCases(ctx: ActionContext) {
   const other = ctx.gender === 'male' ? 'female' : 'male'
   const theirs = marks(ctx, 'featuredcase', other).map((m) => m.id)
-  return chatcaseList(ctx.db, ctx, HOME_CASES, 0, true, theirs)
+  return featuredCaseList(ctx, HOME_CASES, theirs)
 }
 
 export const homeActions = defineActions({
   controller: 'index',
   action: 'index',
   handler(ctx) {
-    const announcements = prepared(ctx.db, 'SELECT id, title FROM announcements ORDER BY created_at DESC, sort, id DESC LIMIT ?')
-      .all(HOME_ANNOUNCEMENTS)
     return {
       data: {
-        announcements,
+        announcements: listRows(ctx, ANNOUNCEMENT_TITLES, { limit: HOME_ANNOUNCEMENTS }),
         categories: categoryTree(ctx),
         swiper: homeBlock(ctx, 'swiper'),
         poptop: homeBlock(ctx, 'poptop'),
         poptool: homeBlock(ctx, 'poptool'),
         nav: homeBlock(ctx, 'nav'),
         scenelist: sceneList(ctx),
-        article: articleList(ctx.db, ctx, 0, HOME_ARTICLES, 0),
+        article: listRows(ctx, ARTICLES, { limit: HOME_ARTICLES }),
         chatcase: featuredCases(ctx),
         adver: homeBlock(ctx, 'adver')[0] ?? {},
       },

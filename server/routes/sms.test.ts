@@ -68,7 +68,8 @@ describe('SMS codes', () => {
   })
 
   it('should give up a code after five wrong guesses', async () => {
-    server = await build()
+    // The account's own lockout would stop the guesses first; this is the code's rule.
+    server = await build({ env: { SERVER_LIMIT_GUESSES_PER_ACCOUNT: 'off' } })
     await send(server)
     const [code] = server.outbox(MOBILE)
     const wrong = code === '000000' ? '111111' : '000000'

@@ -15,7 +15,7 @@ export const smsActions = defineActions({
     if (event === 'register' && registered) throw new Refusal('该手机号已注册，请直接登录')
     if (event !== 'register' && !registered) throw new Refusal('该手机号未注册，请先注册')
     try {
-      await ctx.services.sms.send(mobile, event)
+      await ctx.services.sms.send(mobile, event, ctx.address)
     } catch (error) {
       if (error instanceof SmsRefusal) throw new Refusal(error.message)
       throw error

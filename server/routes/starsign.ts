@@ -1,6 +1,6 @@
 import { defineActions, field, Refusal, type ActionContext } from '../protocol/action.js'
-import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, categoryField, listPage, prepared, readDetail } from './content.js'
+import { mediaPath } from '../services/media.js'
+import { abs, countedRead, detailHandler, listHandler, picture, prepared, type CountedRead, type DetailTable, type ListTable } from './content.js'
 
 interface ArticleRow {
   id: number
@@ -11,28 +11,40 @@ interface ArticleRow {
   categoryname: string | null
 }
 
+const FROM = 'starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.category_id'
 const COLUMNS = 'a.id, a.category_id, a.title, a.image, a.views, c.title AS categoryname'
 
 function article(ctx: ActionContext, r: ArticleRow) {
-  return { ...r, categoryname: r.categoryname ?? '', image: abs(ctx, pictureOr(r.image, mediaPath.of('starsign', r.id))) }
+  return { ...r, categoryname: r.categoryname ?? '', image: picture(ctx, r.image, mediaPath.of('starsign', r.id)) }
 }
 
-interface PairRow {
-  malestar: string
-  femalestar: string
-  title: string
-  content: string
-  score: number
-  views: number
+/** Past the last page the list answers an empty page: the screen keeps asking and adds nothing. */
+const ARTICLES: ListTable<ArticleRow> = {
+  from: FROM,
+  columns: COLUMNS,
+  category: 'a.category_id = @category',
+  order: 'a.sort, a.id',
+  item: article,
+  end: 'empty',
+}
+
+const ARTICLE: DetailTable<ArticleRow & { content: string }> = {
+  table: 'starsign_articles',
+  from: FROM,
+  alias: 'a',
+  columns: `${COLUMNS}, a.content`,
+  published: false,
+  item: (ctx, row) => ({ ...article(ctx, row), content: abs(ctx, row.content) }),
 }
 
 /** The reading for his sign and hers; both keys must name one of the twelve signs. */
-function pairReading(ctx: ActionContext, malestar: string, femalestar: string) {
-  const counted = prepared(ctx.db, 'UPDATE starsign_pairs SET views = views + 1 WHERE malestar = ? AND femalestar = ?').run(malestar, femalestar)
-  if (counted.changes === 0) throw new Refusal('暂无该星座组合的配对解读')
-  const row = prepared(ctx.db, 'SELECT malestar, femalestar, title, content, score, views FROM starsign_pairs WHERE malestar = ? AND femalestar = ?').get(malestar, femalestar) as PairRow
-  return { ...row, content: abs(ctx, row.content) }
+const PAIR: CountedRead = {
+  table: 'starsign_pairs',
+  match: 'malestar = @malestar AND femalestar = @femalestar',
+  read: 'SELECT malestar, femalestar, title, content, score, views FROM starsign_pairs WHERE malestar = @malestar AND femalestar = @femalestar',
 }
+
+const articleDetail = detailHandler(ARTICLE)
 
 export const starsignActions = defineActions(
   {
@@ -42,39 +54,17 @@ export const starsignActions = defineActions(
       return { data: prepared(ctx.db, 'SELECT id, title FROM starsign_categories ORDER BY sort, id').all() }
     },
   },
-  {
-    // past the last page the list answers an empty page: the screen keeps asking and adds nothing
-    controller: 'starsign',
-    action: 'tlist',
-    handler(ctx) {
-      const categoryId = categoryField(ctx)
-      const rows = listPage<ArticleRow>(
-        ctx,
-        `SELECT ${COLUMNS} FROM starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.category_id
-         WHERE (? = 0 OR a.category_id = ?) ORDER BY a.sort, a.id`,
-        categoryId,
-        categoryId,
-      )
-      return { data: rows.map((r) => article(ctx, r)) }
-    },
-  },
+  { controller: 'starsign', action: 'tlist', handler: listHandler(ARTICLES) },
   {
     controller: 'starsign',
     action: 'detail',
     handler(ctx) {
       const malestar = field(ctx, 'malestar').trim()
       const femalestar = field(ctx, 'femalestar').trim()
-      if (malestar || femalestar) {
-        if (!malestar || !femalestar) throw new Refusal('请选择男生和女生的星座')
-        return { data: pairReading(ctx, malestar, femalestar) }
-      }
-      const row = readDetail<ArticleRow & { content: string }>(
-        ctx,
-        'starsign_articles',
-        `SELECT ${COLUMNS}, a.content FROM starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.category_id WHERE a.id = ?`,
-        false,
-      )
-      return { data: { ...article(ctx, row), content: abs(ctx, row.content) } }
+      if (!malestar && !femalestar) return articleDetail(ctx)
+      if (!malestar || !femalestar) throw new Refusal('请选择男生和女生的星座')
+      const row = countedRead<{ content: string }>(ctx, PAIR, { malestar, femalestar }, '暂无该星座组合的配对解读')
+      return { data: { ...row, content: abs(ctx, row.content) } }
     },
   },
 )

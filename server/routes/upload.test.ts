@@ -1,7 +1,10 @@
-import { rmSync } from 'node:fs'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { build, type TestServer } from '../test/helper.js'
 import type { UserInfo } from '../services/accounts.js'
+import { scheduleSweeps, type UploadStore } from '../services/uploads.js'
 
 // A real 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
@@ -127,5 +130,79 @@ describe('avatar upload', () => {
     const { url } = server.decode<{ url: string }>(answer.json.data)
     await server.post('user', 'cancellation', {}, { token: user.token })
     expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
+
+describe('upload quota', () => {
+  it('should refuse uploads over the daily quota, counting only stored pictures', async () => {
+    for (let i = 0; i < 20; i++) {
+      expect((await upload(fieldsFor(user.token), { data: PNG })).json.code).toBe(1)
+      if (i === 0) expect((await upload(fieldsFor(user.token), { data: Buffer.from('not a picture') })).json.code).toBe(0)
+    }
+    expect((await upload(fieldsFor(user.token), { data: PNG })).json).toEqual({ code: 0, msg: '上传图片次数过多，请在24小时后再试', data: null })
+    server.clock.advance(24 * 3600_000)
+    expect((await upload(fieldsFor(user.token), { data: PNG })).json.code).toBe(1)
+  })
+})
+
+describe('unused upload sweep', () => {
+  const DAY = 24 * 3600_000
+  const stored = async () => server.decode<{ fullurl: string; url: string }>((await upload(fieldsFor(user.token), { data: PNG })).json.data)
+  const status = async (url: string) => (await server.app.inject({ method: 'GET', url })).statusCode
+
+  it('should remove day-old uploads no avatar points to, and nothing else', async () => {
+    const dir = server.config.uploadDir
+    const avatar = await stored()
+    await server.post('user', 'updateuserinfo', { avatar: avatar.fullurl }, { token: user.token })
+    const unused = await stored()
+    // Left over without a record, and things this store never made.
+    const stray = `${'a'.repeat(32)}.png`
+    const outside = path.join(path.dirname(dir), `${path.basename(dir)}-${'b'.repeat(32)}.png`)
+    writeFileSync(path.join(dir, stray), PNG)
+    writeFileSync(path.join(dir, 'notes.txt'), 'keep')
+    mkdirSync(path.join(dir, `${'c'.repeat(32)}.png`))
+    writeFileSync(outside, PNG)
+    symlinkSync(outside, path.join(dir, `${'d'.repeat(32)}.png`))
+
+    // Nothing is a day old yet.
+    expect(await server.app.services.uploads.sweepOrphans()).toEqual([])
+    server.clock.advance(DAY + 60_000)
+    const fresh = await stored()
+    const removed = await server.app.services.uploads.sweepOrphans()
+    expect(removed.sort()).toEqual([path.basename(unused.url), stray].sort())
+    expect([await status(avatar.url), await status(unused.url), await status(fresh.url)]).toEqual([200, 404, 200])
+    expect(readdirSync(dir).sort()).toEqual([path.basename(avatar.url), path.basename(fresh.url), `${'c'.repeat(32)}.png`, `${'d'.repeat(32)}.png`, 'notes.txt'].sort())
+    expect(existsSync(outside)).toBe(true)
+    rmSync(outside)
+    expect((await server.post('user', 'updateuserinfo', { avatar: unused.fullurl }, { token: user.token })).envelope.msg).toBe('头像地址无效，请重新上传')
+  })
+
+  it('should sweep when the server starts and then on a timer', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-sweep-'))
+    const stray = path.join(dir, `${'e'.repeat(32)}.webp`)
+    writeFileSync(stray, PNG)
+    const old = new Date(Date.now() - 2 * DAY)
+    utimesSync(stray, old, old)
+    const started = await build({ env: { SERVER_UPLOAD_DIR: dir } })
+    try {
+      await vi.waitFor(() => expect(existsSync(stray)).toBe(false))
+    } finally {
+      await started.close()
+    }
+
+    vi.useFakeTimers()
+    try {
+      const sweepOrphans = vi.fn().mockResolvedValueOnce([]).mockRejectedValueOnce(new Error('disk gone')).mockResolvedValue([])
+      const failures: unknown[] = []
+      const stop = scheduleSweeps({ sweepOrphans } as unknown as UploadStore, (error) => failures.push(error), 1000)
+      await vi.advanceTimersByTimeAsync(2500)
+      expect(sweepOrphans).toHaveBeenCalledTimes(3)
+      expect(failures).toEqual([new Error('disk gone')])
+      await stop()
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(sweepOrphans).toHaveBeenCalledTimes(3)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

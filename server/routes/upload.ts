@@ -4,6 +4,7 @@ import { findBoundary, parseMultipart } from '../protocol/multipart.js'
 import { requestOrigin } from '../protocol/api.js'
 import { MAX_UPLOAD_BYTES, sniffImage, uploadPath } from '../services/uploads.js'
 import type { Services } from '../services/index.js'
+import { limitKeys } from '../services/limits.js'
 
 /** Room for the form fields and part headers around the largest allowed picture. */
 const UPLOAD_BODY_LIMIT = MAX_UPLOAD_BYTES + 64 * 1024
@@ -30,7 +31,15 @@ export async function uploadRoutes(app: FastifyInstance, options: { services: Se
     if (file.data.length > MAX_UPLOAD_BYTES) return refusal('图片不能超过2MB')
     const kind = sniffImage(file.data)
     if (!kind) return refusal('只能上传PNG、JPG、GIF或WebP图片')
-    const name = await services.uploads.save(user.id, file.data, kind)
+    const taken = services.limiter.take([['uploads', limitKeys.user(user.id)]])
+    if (!taken.ok) return refusal(taken.message)
+    let name: string
+    try {
+      name = await services.uploads.save(user.id, file.data, kind)
+    } catch (error) {
+      services.limiter.release(taken.hits)
+      throw error
+    }
     const url = uploadPath(name)
     return success({ fullurl: `${requestOrigin(request)}${url}`, url }, '上传成功', services.config.payloadKey)
   })

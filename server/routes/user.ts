@@ -1,5 +1,6 @@
 import { defineActions, field, Refusal, requireUser, type ActionContext, type ActionResult } from '../protocol/action.js'
 import type { ExternalKind, UserRow } from '../services/accounts.js'
+import { limitKeys, type LimitName } from '../services/limits.js'
 import { ProviderRefusal, type IdentityProvider } from '../services/providers.js'
 import { smsMessages, type SmsEvent } from '../services/sms.js'
 import { uploadPath } from '../services/uploads.js'
@@ -29,12 +30,49 @@ const texts = {
 /** A dummy hash so an unknown account costs the same time as a wrong password. */
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
 
-function checkCode(ctx: ActionContext, mobile: string, event: SmsEvent): void {
+/**
+ * Counts a password or code guess against the account and the client's address before it is
+ * checked, so that many guesses sent at once are counted as they arrive. Answers the hits, to be
+ * taken back when the guess turns out right.
+ */
+function takeGuess(ctx: ActionContext, kind: 'password' | 'code', accountKey: string): number[] {
+  const taken = ctx.services.limiter.take([
+    [`${kind}Account`, accountKey],
+    [`${kind}Address`, limitKeys.address(ctx.address)],
+  ])
+  if (!taken.ok) throw new Refusal(taken.message)
+  return taken.hits
+}
+
+/** A wrong guess is refused; the one that fills the account's window says so at once. */
+function wrongGuess(ctx: ActionContext, name: LimitName, accountKey: string, message: string): Refusal {
+  return new Refusal(ctx.services.limiter.check(name, accountKey)?.message ?? message)
+}
+
+/**
+ * A right password or code: it was no failed guess, and the account starts afresh, whichever way
+ * it proved itself (a reset after a lockout must let the new password in).
+ */
+function guessedRight(ctx: ActionContext, hits: number[], mobile: string, row?: UserRow): void {
+  const { limiter } = ctx.services
+  limiter.release(hits)
+  if (mobile) limiter.clear('codeAccount', limitKeys.mobile(mobile))
+  if (row) limiter.clear('passwordAccount', limitKeys.user(row.id))
+}
+
+function checkCode(ctx: ActionContext, mobile: string, event: SmsEvent, row?: UserRow): void {
   const captcha = field(ctx, 'captcha')
   if (captcha === '') throw new Refusal(texts.noCaptcha)
+  const key = limitKeys.mobile(mobile)
+  const hits = takeGuess(ctx, 'code', key)
   const result = ctx.services.sms.check(mobile, event, captcha)
-  if (result === 'wrong') throw new Refusal(smsMessages.wrongCode)
-  if (result === 'expired') throw new Refusal(smsMessages.expiredCode)
+  if (result === 'wrong') throw wrongGuess(ctx, 'codeAccount', key, smsMessages.wrongCode)
+  if (result === 'expired') {
+    // Without a live code nothing was guessed.
+    ctx.services.limiter.release(hits)
+    throw new Refusal(smsMessages.expiredCode)
+  }
+  guessedRight(ctx, hits, mobile, row)
 }
 
 /** Starts a session for the user and answers the user record. */
@@ -126,8 +164,12 @@ export const userActions = defineActions(
       if (account === '' || password === '') throw new Refusal(texts.noLogin)
       const { accounts } = ctx.services
       const row = accounts.findByAccount(account)
+      // A name nobody has is counted like an account, so a lockout tells nothing about who exists.
+      const key = row ? limitKeys.user(row.id) : limitKeys.name(account)
+      const hits = takeGuess(ctx, 'password', key)
       const ok = row ? await accounts.checkPassword(row, password) : await accounts.checkPassword({ password_hash: DUMMY_HASH } as UserRow, password)
-      if (!row || !ok) throw new Refusal(texts.wrongLogin)
+      if (!row || !ok) throw wrongGuess(ctx, 'passwordAccount', key, texts.wrongLogin)
+      guessedRight(ctx, hits, row.mobile ?? '', row)
       return signedIn(ctx, row, '登录成功', true)
     },
   },
@@ -139,7 +181,7 @@ export const userActions = defineActions(
       if (!isMobile(mobile)) throw new Refusal(texts.badMobile)
       const row = ctx.services.accounts.findByMobile(mobile)
       if (!row) throw new Refusal(texts.mobileUnknown)
-      checkCode(ctx, mobile, 'mobilelogin')
+      checkCode(ctx, mobile, 'mobilelogin', row)
       return signedIn(ctx, row, '登录成功', true)
     },
   },
@@ -154,7 +196,7 @@ export const userActions = defineActions(
       if (!PASSWORD.test(password)) throw new Refusal(texts.badPassword)
       const row = ctx.services.accounts.findByMobile(mobile)
       if (!row) throw new Refusal(texts.mobileUnknown)
-      checkCode(ctx, mobile, 'resetpwd')
+      checkCode(ctx, mobile, 'resetpwd', row)
       // A reset means the old password may be known to someone else: end every session.
       await ctx.services.accounts.setPassword(row.id, password)
       return { msg: '密码已重置，请重新登录' }

@@ -45,8 +45,10 @@ describe('words/search', () => {
     ['a longer keyword', '加班到很晚'],
   ])('should find only matching scripts of the edition for %s (%s)', async (_kind, key) => {
     for (const gender of ['male', 'female'] as const) {
+      // every keyword here has hits in both editions: a refused search is a fault, not a pass
       const answer = await search({ key }, gender)
-      if (answer.envelope.code !== 1) continue
+      expect(answer.envelope, `${key} (${gender})`).toMatchObject({ code: 1 })
+      expect(answer.data.length, `${key} (${gender})`).toBeGreaterThan(0)
       for (const s of answer.data) {
         expect(['', gender]).toContain(genderOf(s.id))
         // a whole-word hit, or for a keyword found nowhere whole a shared two-character piece

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.js'
 import { AccountService } from './accounts.js'
 import { AiMentor } from './ai.js'
 import { systemClock, type Clock } from './clock.js'
+import { Limiter } from './limits.js'
 import { WechatOAuthProvider, type IdentityProviders } from './providers.js'
 import { OutboxSender, SmsService, WebhookSender, type SmsSender } from './sms.js'
 import { UploadStore } from './uploads.js'
@@ -15,6 +16,8 @@ export interface Services {
   config: ServerConfig
   clock: Clock
   accounts: AccountService
+  /** Abuse limits shared by every process on the database. */
+  limiter: Limiter
   sms: SmsService
   /** Set only in development with the outbox sender: codes readable at /api/dev/outbox. */
   outbox: OutboxSender | null
@@ -50,11 +53,13 @@ export function createServices(db: Database, config: ServerConfig, options: Serv
   const outbox = !options.smsSender && config.dev && config.smsSender === 'outbox' ? new OutboxSender(clock) : null
   const webhook = config.smsSender === 'webhook' && config.smsWebhookUrl ? new WebhookSender(config.smsWebhookUrl, config.smsWebhookToken) : null
   const sender = options.smsSender ?? outbox ?? webhook
+  const limiter = new Limiter(db, clock, config.limits)
   return {
     config,
     clock,
     accounts: new AccountService(db, clock),
-    sms: new SmsService(db, clock, sender),
+    limiter,
+    sms: new SmsService(db, clock, sender, limiter),
     outbox,
     providers: options.providers ?? providersFromConfig(config),
     uploads: new UploadStore(db, config.uploadDir, clock),

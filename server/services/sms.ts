@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.js'
+import { limitKeys, type Limiter } from './limits.js'
 
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -11,7 +12,6 @@ export function isSmsEvent(value: string): value is SmsEvent {
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
-export const MAX_SENDS_PER_HOUR = 5
 /** Wrong guesses a code survives; six digits must not be guessable within its lifetime. */
 export const MAX_ATTEMPTS = 5
 
@@ -27,7 +27,6 @@ export type CodeCheck = 'ok' | 'wrong' | 'expired'
 export const smsMessages = {
   notConfigured: '短信服务未配置，请联系客服',
   tooSoon: (seconds: number) => `发送太频繁，请${seconds}秒后再试`,
-  tooMany: '该手机号发送次数过多，请一小时后再试',
   sendFailed: '短信发送失败，请稍后再试',
   wrongCode: '验证码错误',
   expiredCode: '验证码已失效，请重新获取',
@@ -50,22 +49,30 @@ export class SmsService {
     private readonly db: Database,
     private readonly clock: Clock,
     private readonly sender: SmsSender | null,
+    private readonly limiter: Limiter,
   ) {}
 
   get configured(): boolean {
     return this.sender !== null
   }
 
-  /** Sends a fresh code; earlier codes of the same number and event stop working. */
-  async send(mobile: string, event: SmsEvent): Promise<void> {
+  /**
+   * Sends a fresh code; earlier codes of the same number and event stop working. Counted against
+   * the number, the asking client's address and the server's total.
+   */
+  async send(mobile: string, event: SmsEvent, address: string): Promise<void> {
     if (!this.sender) throw new SmsRefusal(smsMessages.notConfigured)
     const now = this.clock()
     const last = this.db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
     if (last !== null && now - last < RESEND_INTERVAL_MS) {
       throw new SmsRefusal(smsMessages.tooSoon(Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000)))
     }
-    const recent = this.db.prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?').pluck().get(mobile, now - 3600_000) as number
-    if (recent >= MAX_SENDS_PER_HOUR) throw new SmsRefusal(smsMessages.tooMany)
+    const taken = this.limiter.take([
+      ['smsMobile', limitKeys.mobile(mobile)],
+      ['smsAddress', limitKeys.address(address)],
+      ['smsTotal', limitKeys.all],
+    ])
+    if (!taken.ok) throw new SmsRefusal(taken.message)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const id = this.db.transaction(() => {
@@ -80,8 +87,9 @@ export class SmsService {
     try {
       await this.sender.send({ mobile, code, event })
     } catch {
-      // A code that never arrived must not block the next try for a minute.
+      // A code that never arrived must not block the next try for a minute, nor count.
       this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+      this.limiter.release(taken.hits)
       throw new SmsRefusal(smsMessages.sendFailed)
     }
   }

@@ -4,6 +4,8 @@
  * can be cached for long. Texts from metadata are escaped; nothing here embeds script or links.
  */
 
+import { isColour } from './colour.js'
+
 /** Drawing hints a seed item may carry; every field is optional and filled from the seed hash. */
 export interface PictureMeta {
   /** Two or three colours (#rgb or #rrggbb); the first two form the background gradient. */
@@ -84,11 +86,9 @@ const PALETTES: readonly (readonly string[])[] = [
   ['#fa709a', '#fee140', '#b4235a'],
 ]
 
-const COLOUR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/
-
 /** The metadata palette when it is made of valid colours, otherwise one chosen by the seed. */
 export function paletteFor(meta: PictureMeta, rng: Rng): string[] {
-  const given = (meta.palette ?? []).filter((c) => typeof c === 'string' && COLOUR.test(c))
+  const given = (meta.palette ?? []).filter((c) => typeof c === 'string' && isColour(c))
   const base = rng.pick(PALETTES)
   return [given[0] ?? base[0], given[1] ?? base[1], given[2] ?? base[2]]
 }
@@ -541,7 +541,7 @@ export interface BadgeLook {
 }
 
 function colourOr(value: unknown, fallback: string): string {
-  return typeof value === 'string' && COLOUR.test(value) ? value : fallback
+  return typeof value === 'string' && isColour(value) ? value : fallback
 }
 
 function patternLayer(name: string | undefined, rng: Rng, fg: string, clipId: string): string {
@@ -630,7 +630,7 @@ export interface QuoteLook {
 export function drawQuote(seed: string, look: QuoteLook, size: DrawOptions): string {
   const rng = new Rng(seed)
   const fallback = rng.pick(PALETTES)
-  const bg = (look.bg ?? []).filter((c) => typeof c === 'string' && COLOUR.test(c))
+  const bg = (look.bg ?? []).filter((c) => typeof c === 'string' && isColour(c))
   const top = bg[0] ?? fallback[0]
   const bottom = bg[1] ?? bg[0] ?? fallback[1]
   const fg = colourOr(look.fg, '#ffffff')

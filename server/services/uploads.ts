@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { mkdir, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.js'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
+/** An upload that no account's avatar points to is removed once it is this old. */
+export const ORPHAN_AGE_MS = 24 * 3600_000
+export const SWEEP_EVERY_MS = 3600_000
 
 export interface ImageKind {
   ext: 'png' | 'jpg' | 'gif' | 'webp'
@@ -92,5 +95,65 @@ export class UploadStore {
     await Promise.all(
       names.filter((name) => UPLOAD_NAME.test(name)).map((name) => unlink(path.join(this.dir, name)).catch(() => undefined)),
     )
+  }
+
+  /**
+   * Removes uploads older than `ORPHAN_AGE_MS` that no account's avatar points to: recorded ones
+   * (pictures uploaded and never used) and files without a record (left by a write that failed
+   * half-way or an account whose files could not all be deleted). Only names this store makes,
+   * directly in its folder, are touched. Answers the names removed.
+   */
+  async sweepOrphans(): Promise<string[]> {
+    const cutoff = this.clock() - ORPHAN_AGE_MS
+    const entries = await readdir(this.dir, { withFileTypes: true }).catch(() => [])
+    const oldFiles: string[] = []
+    for (const entry of entries) {
+      if (!entry.isFile() || !UPLOAD_NAME.test(entry.name)) continue
+      const info = await stat(path.join(this.dir, entry.name)).catch(() => null)
+      if (info && info.mtimeMs < cutoff) oldFiles.push(entry.name)
+    }
+    // Decided and forgotten in one write transaction, so an avatar set by another process
+    // before it is seen here and one set after finds the record gone and is refused.
+    const doomed = this.db
+      .transaction(() => {
+        const inUse = new Set<string>()
+        for (const avatar of this.db.prepare("SELECT avatar FROM users WHERE avatar <> ''").pluck().all() as string[]) {
+          const match = /\/uploads\/([^/?#]+)$/.exec(avatar)
+          if (match) inUse.add(match[1])
+        }
+        const recorded = this.db.prepare('SELECT 1 FROM uploads WHERE name = ?')
+        const forget = this.db.prepare('DELETE FROM uploads WHERE name = ?')
+        const stale = (this.db.prepare('SELECT name FROM uploads WHERE created_at < ?').pluck().all(cutoff) as string[]).filter((name) => !inUse.has(name))
+        for (const name of stale) forget.run(name)
+        const unrecorded = oldFiles.filter((name) => !inUse.has(name) && !recorded.get(name))
+        return [...new Set([...stale, ...unrecorded])]
+      })
+      .immediate()
+    await this.deleteFiles(doomed)
+    return doomed
+  }
+}
+
+/**
+ * Sweeps the store now and then every `everyMs`, on a timer that does not keep the process
+ * alive; one sweep at a time. Answers a stop that also waits for a sweep under way.
+ */
+export function scheduleSweeps(store: UploadStore, onError: (error: unknown) => void, everyMs = SWEEP_EVERY_MS): () => Promise<void> {
+  let running: Promise<void> | null = null
+  const run = (): void => {
+    if (running) return
+    running = store
+      .sweepOrphans()
+      .then(() => undefined, onError)
+      .finally(() => {
+        running = null
+      })
+  }
+  run()
+  const timer = setInterval(run, everyMs)
+  timer.unref()
+  return async () => {
+    clearInterval(timer)
+    await running
   }
 }

@@ -46,6 +46,9 @@ export interface PostOptions {
   /** Replaces the request time (ms). */
   vt?: number | string
   accid?: string
+  /** The client's socket address (127.0.0.1 when not given). */
+  address?: string
+  headers?: Record<string, string>
 }
 
 export interface TestServer {
@@ -124,8 +127,9 @@ export async function build(options: Partial<BuildOptions> & { env?: Record<stri
       const response = await app.inject({
         method: 'POST',
         url: `/api/${controller}/${action}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...postOptions.headers },
         payload: formBody(appFields(config, clock(), fields, postOptions)),
+        ...(postOptions.address ? { remoteAddress: postOptions.address } : {}),
       })
       const envelope = response.json<Envelope>()
       return { status: response.statusCode, envelope, data: decode<T>(envelope.data), raw: response.body }

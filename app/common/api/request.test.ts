@@ -8,15 +8,6 @@ import { setupApi, signedInUser, SITE_ROOT } from '../testing'
 const SETTINGS_PAYLOAD = 'BDt5DRxtKThuEwIPCDd7BQhkQjh8HDdeT3RuEHB6Qz5UdnQScFQgHX4EegA='
 const CLOCK = new Date('2024-01-02T03:04:05.678Z')
 
-function fixedRandom() {
-  // Bytes 0, 1, 2, … make the nonce "ABCDEFGHIJKLMNOP".
-  return vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
-    const bytes = array as unknown as Uint8Array
-    for (let i = 0; i < bytes.length; i++) bytes[i] = i
-    return array
-  })
-}
-
 describe('request: what is posted', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -28,11 +19,12 @@ describe('request: what is posted', () => {
   })
 
   it('should post the caller fields, then the common fields in order, signed last (fixed vector)', async () => {
-    fixedRandom()
     const { host, ctx } = setupApi({
       host: { storage: { gender: 'female' } },
       user: signedInUser({ isblack: 0, group_id: 2 }),
     })
+    // Bytes 0, 1, 2, … make the nonce "ABCDEFGHIJKLMNOP".
+    host.random.position = 0
     host.http.requestAnswers.enqueue(httpAnswer({ code: 1, msg: 'ok', data: [] }))
     await createApi(ctx).apiWordsSearch({ key: '你好&x', page: 1, empty: '', json: '{"a":1}', platform: 'caller' })
 
@@ -48,8 +40,8 @@ describe('request: what is posted', () => {
   })
 
   it('should sign the settings request of a signed-out first start (fixed vector)', async () => {
-    fixedRandom()
     const { host, ctx } = setupApi({ registry: { platform: '', deviceBrand: '' } })
+    host.random.position = 0
     host.http.requestAnswers.enqueue(httpAnswer({ code: 1, data: 'ok' }))
     await createApi(ctx).apiXcxSetting()
     const sent = host.http.lastRequest()!
@@ -102,6 +94,14 @@ describe('request: what is posted', () => {
     expect(b.fields.vt).toBe(a.fields.vt)
     expect(a.fields.vn).toMatch(/^[A-Za-z0-9]{16}$/)
     expect(b.fields.vn).not.toBe(a.fields.vn)
+  })
+
+  it('should drop the random bytes from 248 up, so that every nonce character is equally likely', async () => {
+    const { host, ctx } = setupApi()
+    // 244 … 247 are "6789"; taken, 248 … 255 would come out as "ABCDEFGH", then 0 … 3 as "ABCD".
+    host.random.position = 244
+    void createApi(ctx).apiIndexIndex().catch(() => {})
+    expect(host.http.lastRequest()!.fields.vn).toBe('6789ABCDEFGHIJKL')
   })
 
   it('should read the registry values when the request is built', async () => {

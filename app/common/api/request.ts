@@ -1,4 +1,4 @@
-import type { Host, HostFailure, We7Response } from '../../host/types'
+import type { Host, HostFailure, RandomPort, We7Response } from '../../host/types'
 import type { AppConfig, SiteInfo } from '../../config'
 import { isEmpty, isRecord } from '../utils/base'
 import { createDialog } from '../utils/dialog'
@@ -43,13 +43,11 @@ export type RequestFailure = ApiFailure | HostFailure
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
-/** 16 characters from a cryptographic source: the server uses `vn` against replays. */
-export function randomNonce(length = 16): string {
+/** 16 characters from the host's cryptographic source: the server uses `vn` against replays. */
+export function randomNonce(random: RandomPort, length = 16): string {
   let out = ''
-  const bytes = new Uint8Array(length * 2)
   while (out.length < length) {
-    globalThis.crypto.getRandomValues(bytes)
-    for (const byte of bytes) {
+    for (const byte of random.bytes(length * 2)) {
       // 248 = 4 × 62: dropping the rest keeps every character equally likely.
       if (byte < 248 && out.length < length) out += NONCE_ALPHABET[byte % 62]
     }
@@ -78,7 +76,7 @@ export function addCommonFields(ctx: ApiContext, fields: FieldMap, now: number =
   place(fields, 'm', ctx.config.moduletag)
   place(fields, 'vt', Math.floor(now / 1000) * 1000)
   place(fields, 'gender', isEmpty(gender) ? 'male' : String(gender))
-  place(fields, 'vn', randomNonce())
+  place(fields, 'vn', randomNonce(ctx.host.random))
   place(fields, 'client', ctx.client)
   place(fields, 'devicebrand', ctx.deviceBrand ?? '')
   place(fields, 'ster', 1)

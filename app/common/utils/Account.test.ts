@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHost } from '../../host/memory'
+import { createAppHost } from '../../../test/appContext'
 import { Account, accountStorageKey, PASSWORD_MARKER } from './Account'
 
 const SITE = { accid: 22, siteroot: 'https://api.example.test/api' }
 
 function setup(storage?: Record<string, unknown>) {
-  const host = createMemoryHost({ storage })
+  const host = createAppHost({ storage })
   return { host, account: new Account(host, SITE) }
 }
 
@@ -15,7 +15,7 @@ describe('Account', () => {
   })
 
   it('should keep separate records for builds with another accid', () => {
-    const host = createMemoryHost()
+    const host = createAppHost()
     const a = new Account(host, SITE)
     const b = new Account(host, { ...SITE, accid: 23 })
     a.user = { userinfo: { id: 1 } }

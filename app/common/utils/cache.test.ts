@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHost } from '../../host/memory'
+import { createAppHost } from '../../../test/appContext'
 import { CacheEntry, type CacheValue } from './cache'
 
 function setup(key?: string) {
-  const host = createMemoryHost()
+  const host = createAppHost()
   return { host, entry: new CacheEntry(host.storage, key) }
 }
 

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CANCEL, createMemoryHost } from '../../host/memory'
+import { CANCEL } from '../../host/memory'
+import { createAppHost } from '../../../test/appContext'
 import { createDialog } from './dialog'
 
 function setup() {
-  const host = createMemoryHost()
+  const host = createAppHost()
   return { host, dialog: createDialog(host, '正在加载') }
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHost } from '../../host/memory'
+import { createAppHost } from '../../../test/appContext'
 import { APP_EVENTS, createAppEvents } from './events'
 
 function setup() {
-  const host = createMemoryHost()
+  const host = createAppHost()
   return { host, events: createAppEvents(host) }
 }
 

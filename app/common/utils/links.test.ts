@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryHost } from '../../host/memory'
+import { createAppHost } from '../../../test/appContext'
 import { Account } from './Account'
 import { createUtil } from './util'
 import { urls } from './urls'
@@ -8,7 +8,7 @@ const SITE = { accid: 22, siteroot: 'https://api.example.test/api' }
 const HOME = 'pages/index/index'
 
 function setup(...pushed: string[]) {
-  const host = createMemoryHost()
+  const host = createAppHost()
   for (const url of pushed) host.navigation.push(url)
   const account = new Account(host, SITE)
   const util = createUtil({ host, account, urls, config: { decrptkey: 'k'.repeat(32) } })

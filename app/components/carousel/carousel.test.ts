@@ -1,20 +1,24 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, type VueWrapper } from '@vue/test-utils'
+import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
+import { createTestApp, type TestApp } from '../../../test/appContext'
+import { mountInApp } from '../../mixins/testing'
 import ImageCarousel from './ImageCarousel.vue'
 import NoticeTicker from './NoticeTicker.vue'
 
 const opened: string[] = []
+let app: TestApp
 
 function banner(items: string[], props: Record<string, unknown> = {}): VueWrapper {
-  return mount(
+  return mountInApp(
     defineComponent(() => () =>
       h(ImageCarousel as never, { items, autoplay: 4000, duration: 500, ...props }, {
         default: ({ item }: { item: string }) => h('img', { class: 'pic', src: item, onClick: () => opened.push(item) }),
       }),
     ),
-  )
+    app,
+  ) as unknown as VueWrapper
 }
 
 /** What the track shows: the transform, and the active dot's place. */
@@ -38,6 +42,7 @@ function touch(wrapper: VueWrapper, type: string, x: number, y = 100): Promise<v
 beforeEach(() => {
   vi.useFakeTimers()
   opened.length = 0
+  app = createTestApp()
 })
 
 afterEach(() => {
@@ -93,29 +98,17 @@ describe('image carousel', () => {
     expect(opened).toEqual(['a'])
   })
 
-  it('should move on by itself only while it is on screen', async () => {
-    let report: (entries: { isIntersecting: boolean }[]) => void = () => {}
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        constructor(callback: typeof report) {
-          report = callback
-        }
-        observe(): void {}
-        disconnect(): void {}
-      },
-    )
-    try {
-      const wrapper = banner(['a', 'b', 'c'])
-      report([{ isIntersecting: false }])
-      await vi.advanceTimersByTimeAsync(12_000)
-      expect(shown(wrapper).dot).toBe(0)
-      report([{ isIntersecting: true }])
-      await vi.advanceTimersByTimeAsync(4000)
-      expect(shown(wrapper).dot).toBe(1)
-    } finally {
-      vi.unstubAllGlobals()
-    }
+  it('should move on by itself only while it is on screen, and stop watching once gone', async () => {
+    const wrapper = banner(['a', 'b', 'c'])
+    expect(app.host.intersection.watched()).toEqual([wrapper.find('.carousel').element])
+    app.host.intersection.setOnScreen(false)
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(shown(wrapper).dot).toBe(0)
+    app.host.intersection.setOnScreen(true)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(shown(wrapper).dot).toBe(1)
+    wrapper.unmount()
+    expect(app.host.intersection.watched()).toEqual([])
   })
 
   it('should hold one picture still, without copies or dots', async () => {
@@ -131,12 +124,13 @@ describe('notice ticker', () => {
   it('should roll one line at a time, say which line is in view and name the real line tapped', async () => {
     const selected: number[] = []
     const shownLines: number[] = []
-    const wrapper = mount(
+    const wrapper = mountInApp(
       defineComponent(() => () =>
         h(NoticeTicker as never, { items: ['一', '二'], interval: 4000, onSelect: (index: number) => selected.push(index), onChange: (index: number) => shownLines.push(index) }, {
           default: ({ item }: { item: string }) => item,
         }),
       ),
+      app,
     )
     const track = () => (wrapper.find('.ticker__track').element as HTMLElement).style.transform
     expect(track()).toBe('translateY(-100%)')

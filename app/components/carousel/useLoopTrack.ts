@@ -1,4 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+import { useRegistry } from '../../registry'
 
 /**
  * The position logic of a looping slide track: the slides are laid out as [last, ...items,
@@ -15,9 +16,10 @@ export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>,
   const moving = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   let settleTimer: ReturnType<typeof setTimeout> | undefined
-  // Without an observer (an old browser, tests) the track counts as always on screen.
+  const { intersection } = useRegistry().host
+  // Until the host tells otherwise (a browser that cannot tell never does), the track is on screen.
   const onScreen = ref(true)
-  let observer: IntersectionObserver | undefined
+  let stopWatch: (() => void) | undefined
 
   const slides = computed(() => {
     const list = items.value
@@ -84,14 +86,11 @@ export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>,
 
   watch(onScreen, (shown) => (shown ? schedule() : stop()))
   onMounted(() => {
-    if (typeof IntersectionObserver !== 'function' || !root.value) return
-    observer = new IntersectionObserver((entries) => {
-      onScreen.value = entries[entries.length - 1].isIntersecting
-    })
-    observer.observe(root.value)
+    if (!root.value) return
+    stopWatch = intersection.observe(root.value, (shown) => (onScreen.value = shown))
   })
   onBeforeUnmount(() => {
-    observer?.disconnect()
+    stopWatch?.()
     stop()
     clearTimeout(settleTimer)
   })

@@ -1,4 +1,5 @@
-import { usePageLifecycle, type PageHooks } from '../../host/lifecycle'
+import { usePageLifecycle } from '../../host/pageBinding'
+import type { PageHooks } from '../../host/pageInstance'
 import type { AppContext } from '../../launch/context'
 import type { AppEventName } from '../../common/utils/events'
 import { resolveContext } from '../../mixins/context'

@@ -1,6 +1,7 @@
 // Test support for the screens built on these parts: runs a screen's logic as a real page of the
 // memory host's stack, so a test opens, shows, hides and closes it as the user would.
-import { drivePages, type PageDriver, type PageInstance } from '../../host/lifecycle'
+import { drivePages, type PageDriver } from '../../host/pageDriver'
+import type { PageInstance } from '../../host/pageInstance'
 import type { AppContext } from '../../launch/context'
 import type { MemoryHost } from '../../host/memory'
 

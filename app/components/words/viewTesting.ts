@@ -3,7 +3,7 @@
 import type { Component } from 'vue'
 import type { ComponentMountingOptions, VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
-import { drivePages, type PageDriver } from '../../host/lifecycle'
+import { drivePages, type PageDriver } from '../../host/pageDriver'
 import { mountInApp } from '../../mixins/testing'
 import type { TestApp } from '../../../test/appContext'
 

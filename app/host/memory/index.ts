@@ -1,7 +1,7 @@
 // The memory host: a complete Host for tests. It records every call, answers from what a test
 // scripts, and uses no timer of its own except a toast's duration, so it runs the same under
 // vi.useFakeTimers(). Asynchronous answers resolve as microtasks.
-import { ENTRY_PAGE, PAGES, type PageConfig } from '../../config/pages'
+import type { PageRoutes } from '../pageTable'
 import type { LaunchOptions, SystemInfo } from '../ports/device'
 import type { Host } from '../types'
 import { describeCall, snapshot, type HostCall, type Recorder } from './calls'
@@ -37,6 +37,8 @@ import {
   type MemoryPlugins,
   type MemoryWe7,
 } from './services'
+import { createMemoryRandom, type MemoryRandom } from './random'
+import { createMemoryFrames, createMemoryIntersection, type MemoryFrames, type MemoryIntersection } from './screen'
 import { createMemoryStorage, type MemoryStorage } from './storage'
 
 export type { HostCall } from './calls'
@@ -48,6 +50,8 @@ export type { MemoryNetwork, MemorySystem, MemoryLaunch, MemoryClipboard, Memory
 export type { MemoryMedia, MemoryPermissions, SavedToAlbum } from './media'
 export type { MemoryNavigation, NavigationRecord, TitleChange } from './navigation'
 export type { MemoryStorage } from './storage'
+export type { MemoryFrames, MemoryIntersection } from './screen'
+export type { MemoryRandom } from './random'
 export type { MemoryLogin, MemoryExternal, MemoryPlugins, FakeFloatBall, FloatBallOp, MemoryWe7, MemoryEvents, MemoryConsole } from './services'
 export { httpAnswer, parseForm } from './http'
 export { CONFIRM, CANCEL, DEFAULT_TOAST_MS } from './dialogs'
@@ -68,10 +72,11 @@ export interface MemoryHostOptions {
   clipboard?: string
   /** Whether the app package carries the floating-ball plugin (default true; it only runs on Android). */
   floatBall?: boolean
-  /** Page table (default the app's). */
-  pages?: readonly PageConfig[]
-  /** Address of the first page (default the entry page). */
-  entry?: string
+  /**
+   * The pages the stack knows, and the one it starts at. Without a table there is no page: the
+   * stack stays empty and every navigation is refused (enough for code that never navigates).
+   */
+  pageTable?: PageRoutes
 }
 
 export interface MemoryHost extends Host {
@@ -104,7 +109,15 @@ export interface MemoryHost extends Host {
   readonly we7: MemoryWe7
   readonly events: MemoryEvents
   readonly console: MemoryConsole
+  /** Frames are drawn when a test calls drawFrame(); not written to the call log. */
+  readonly frames: MemoryFrames
+  /** Elements go on and off screen when a test says so; not written to the call log. */
+  readonly intersection: MemoryIntersection
+  /** A byte stream counting up from 0; not written to the call log. */
+  readonly random: MemoryRandom
 }
+
+const NO_PAGES: PageRoutes = { pages: [], entry: '' }
 
 export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
   const calls: HostCall[] = []
@@ -128,7 +141,7 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
       for (let i = 0; i < rounds; i += 1) await Promise.resolve()
     },
 
-    navigation: createMemoryNavigation(record, options.pages ?? PAGES, options.entry ?? `/${ENTRY_PAGE}`),
+    navigation: createMemoryNavigation(record, options.pageTable ?? NO_PAGES),
     dialogs: createMemoryDialogs(record),
     storage: createMemoryStorage(record, options.storage),
     http: createMemoryHttp(record, files),
@@ -149,5 +162,8 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     we7: createMemoryWe7(record),
     events: createMemoryEvents(record),
     console: createMemoryConsole(record),
+    frames: createMemoryFrames(),
+    intersection: createMemoryIntersection(),
+    random: createMemoryRandom(),
   }
 }

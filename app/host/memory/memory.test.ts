@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hostFail } from '../ports/result'
 import type { NetworkStatus } from '../ports/device'
+import { TEST_PAGE_TABLE } from '../testing'
 import { CANCEL, createMemoryHost, httpAnswer, type MemoryHost } from './index'
 
 const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
@@ -8,7 +9,7 @@ const FORM = { 'Content-Type': 'application/x-www-form-urlencoded' }
 let host: MemoryHost
 
 beforeEach(() => {
-  host = createMemoryHost()
+  host = createMemoryHost({ pageTable: TEST_PAGE_TABLE })
 })
 
 afterEach(() => {
@@ -151,6 +152,12 @@ describe('memory host navigation', () => {
     ])
     expect(host.navigation.top()?.title).toBe('个人中心')
     expect(host.navigation.tabs().map((page) => page.route)).toEqual(['pages/index/index', 'pages/userindex/userindex'])
+  })
+
+  it('should know no page and refuse every navigation when given no page table', () => {
+    const bare = createMemoryHost()
+    expect(bare.navigation.stack()).toEqual([])
+    expect([bare.navigation.push('/pages/index/index'), bare.navigation.relaunch('/pages/index/index')]).toEqual([false, false])
   })
 })
 

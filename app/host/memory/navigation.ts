@@ -1,4 +1,4 @@
-import type { PageConfig } from '../../config/pages'
+import type { PageRoutes } from '../pageTable'
 import type { NavigationPort, PageEntry } from '../ports/navigation'
 import { applyNavigation, emptyStack, retitle, topEntry, type NavigationOp, type StackOutcome, type StackState } from '../stack'
 import type { Recorder } from './calls'
@@ -32,7 +32,9 @@ export interface MemoryNavigation extends NavigationPort {
   onNavigate(listener: (record: NavigationRecord) => void): () => void
 }
 
-export function createMemoryNavigation(record: Recorder, pages: readonly PageConfig[], entry: string): MemoryNavigation {
+/** A navigation over the table's pages, started at its entry page. */
+export function createMemoryNavigation(record: Recorder, table: PageRoutes): MemoryNavigation {
+  const { pages } = table
   let state = emptyStack()
   const history: NavigationRecord[] = []
   const titles: TitleChange[] = []
@@ -53,7 +55,7 @@ export function createMemoryNavigation(record: Recorder, pages: readonly PageCon
     return outcome
   }
 
-  run({ kind: 'relaunch', url: entry })
+  run({ kind: 'relaunch', url: `/${table.entry}` })
 
   const copy = (page: PageEntry): PageEntry => ({ ...page, query: { ...page.query } })
 

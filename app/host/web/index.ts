@@ -1,6 +1,7 @@
 // The browser host: every port of the platform layer, made once from the window.
 import { createEventChannel } from '../events'
-import { followVisibility, type AppLifecycle } from '../lifecycle'
+import { followVisibility, type AppLifecycle } from '../appLifecycle'
+import type { PageLoader, PageTable } from '../pageTable'
 import type { Host } from '../types'
 import { createWebClipboard } from './clipboard'
 import { createWebDialogs } from './dialogs'
@@ -12,6 +13,8 @@ import { createWebNetwork, type ConnectionLike } from './network'
 import { browserHistoryEnv } from './pageHost/history'
 import { createPageRuntime, type PageRuntime } from './pageHost/runtime'
 import { createWebPhone } from './phone'
+import { createWebRandom } from './random'
+import { createWebFrames, createWebIntersection, type ObserverConstructor } from './screen'
 import { createWebConsole, createWebPlugins, createWebWe7 } from './plugins'
 import { createWebLogin } from './providers'
 import { createWebExternal } from './share'
@@ -34,7 +37,14 @@ export interface WebHost extends Host {
 
 type BrowserNavigator = Navigator & { connection?: ConnectionLike; userAgentData?: UserAgentDataLike }
 
-export function createWebHost(win: Window = window): WebHost {
+/** What the app hands the browser host: its page table and the files of its pages. */
+export interface WebHostOptions {
+  pageTable: PageTable
+  /** Page files by page path. */
+  pageLoaders: ReadonlyMap<string, PageLoader>
+}
+
+export function createWebHost(win: Window, options: WebHostOptions): WebHost {
   const doc = win.document
   const nav = win.navigator as BrowserNavigator
   const files = createTempFiles(URL)
@@ -43,6 +53,8 @@ export function createWebHost(win: Window = window): WebHost {
   const dialogs = createWebDialogs(doc)
   const pages = createPageRuntime({
     history: browserHistoryEnv(win),
+    table: options.pageTable,
+    loaders: options.pageLoaders,
     launch: () => launch.getLaunchOptions(),
     visible: () => doc.visibilityState !== 'hidden',
     overlayOpen: () => dialogs.overlayOpen,
@@ -73,6 +85,9 @@ export function createWebHost(win: Window = window): WebHost {
     we7: createWebWe7(),
     events: createEventChannel(),
     console: createWebConsole(console),
+    frames: createWebFrames(win),
+    intersection: createWebIntersection((win as Window & { IntersectionObserver?: ObserverConstructor }).IntersectionObserver),
+    random: createWebRandom(win.crypto),
     app: pages.app,
     pages,
     files,

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../launch/context'
-import { usePageLifecycle } from '../../host/lifecycle'
+import { usePageLifecycle } from '../../host/pageBinding'
 import type { HostFailure } from '../../host/types'
 import { uploadAvatar, type UploadedImage } from '../../common/api/upload'
 import type { Envelope } from '../../common/api/request'

@@ -1,4 +1,5 @@
 import { content } from './content.js'
+import { limits } from './limits.js'
 import { perf } from './perf.js'
 import { users } from './users.js'
 
@@ -9,4 +10,4 @@ export interface Migration {
 }
 
 /** Every migration in the order it is applied. New steps go at the end; applied ones never change. */
-export const migrations: Migration[] = [users, content, perf]
+export const migrations: Migration[] = [users, content, limits, perf]

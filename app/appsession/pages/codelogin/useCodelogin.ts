@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../../launch/context'
-import { usePageLifecycle } from '../../../host/lifecycle'
+import { usePageLifecycle } from '../../../host/pageBinding'
 import type { HostFailure, LoginProviderName, UniverifyStyle } from '../../../host/types'
 import type { Envelope } from '../../../common/api/request'
 import { APP_EVENTS } from '../../../common/utils/events'

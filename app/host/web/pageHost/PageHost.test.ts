@@ -3,10 +3,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { usePageLifecycle } from '../../lifecycle'
+import { usePageLifecycle } from '../../pageBinding'
 import { createFakeHistory } from './fakeHistory'
 import PageHost from './PageHost.vue'
-import type { PageLoader } from './pageLoaders'
+import type { PageLoader } from '../../pageTable'
+import { TEST_PAGE_TABLE } from '../../testing'
 import { createPageRuntime, type PageRuntime } from './runtime'
 
 let log: string[] = []
@@ -37,8 +38,8 @@ const loaders = new Map<string, PageLoader>([
 
 async function mountHost(hash = '', pageLoaders = loaders): Promise<{ runtime: PageRuntime; wrapper: VueWrapper }> {
   log = []
-  const runtime = createPageRuntime({ history: createFakeHistory(hash), launch: () => ({ path: '', query: {} }) })
-  wrapper = mount(PageHost, { props: { runtime, loaders: pageLoaders }, attachTo: document.body })
+  const runtime = createPageRuntime({ history: createFakeHistory(hash), table: TEST_PAGE_TABLE, loaders: pageLoaders, launch: () => ({ path: '', query: {} }) })
+  wrapper = mount(PageHost, { props: { runtime }, attachTo: document.body })
   await flushPromises()
   return { runtime, wrapper }
 }
@@ -58,6 +59,8 @@ describe('the page host view', () => {
     expect(wrapper.find('.page-frame__back').exists()).toBe(false)
     expect(wrapper.findAll('.tab-bar__text').map((item) => item.text())).toEqual(['首页', '分类', '秘籍', '我的'])
     expect(wrapper.find('[aria-selected="true"]').text()).toBe('首页')
+    // Icons as the table gives them: the selected one for the tab on screen.
+    expect(wrapper.findAll('.tab-bar__icon').map((icon) => icon.attributes('src'))).toEqual(['/icons/active/home.png', '/icons/find.png', '/icons/diary.png', '/icons/me.png'])
     expect(log).toEqual(['index load', 'index show'])
   })
 
@@ -171,10 +174,10 @@ describe('the page host view', () => {
         }
       },
     })
-    const runtime = createPageRuntime({ history: createFakeHistory('#/pages/category/category?key=k1'), launch: () => ({ path: '', query: {} }) })
-    runtime.app.onLaunch(() => log.push('launch'))
     const loaders = new Map<string, PageLoader>([['pages/category/category', () => Promise.resolve({ default: Recording })]])
-    wrapper = mount(PageHost, { props: { runtime, loaders }, attachTo: document.body })
+    const runtime = createPageRuntime({ history: createFakeHistory('#/pages/category/category?key=k1'), table: TEST_PAGE_TABLE, loaders, launch: () => ({ path: '', query: {} }) })
+    runtime.app.onLaunch(() => log.push('launch'))
+    wrapper = mount(PageHost, { props: { runtime }, attachTo: document.body })
     expect(log).toEqual(['launch'])
     // The frame is there at once, waiting for its file.
     expect(frame(wrapper, 'pages/category/category').exists()).toBe(true)

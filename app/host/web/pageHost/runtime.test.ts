@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakeHistory, type FakeHistory } from './fakeHistory'
 import { createPageRuntime, type PageRuntime } from './runtime'
 import type { PageEntry } from '../../ports/navigation'
+import { TEST_PAGE_TABLE } from '../../testing'
 
 const WORDS = '/content/pages/words/words?key=%E4%BD%A0'
 
@@ -20,7 +21,7 @@ interface Started {
 function start(hash = '', overlayOpen?: () => boolean): Started {
   const history = createFakeHistory(hash)
   const events: string[] = []
-  const runtime = createPageRuntime({ history, launch: () => ({ path: '', query: {} }), overlayOpen })
+  const runtime = createPageRuntime({ history, table: TEST_PAGE_TABLE, launch: () => ({ path: '', query: {} }), overlayOpen })
   const seen = new Set<number>()
   const attachAll = () => {
     for (const entry of runtime.live()) {

@@ -1,16 +1,9 @@
 // The page host's model: the page stack (driven by the stack rules), the live page instances and
 // their lifecycles, the browser history kept in step, and what the view needs to draw it all.
 import { shallowRef, type ShallowRef } from 'vue'
-import { ENTRY_PAGE, PAGES, findPage, type PageConfig } from '../../../config/pages'
-import {
-  applyNavigationOutcome,
-  createAppLifecycle,
-  createPageInstance,
-  type AppLifecycle,
-  type PageInstance,
-  type PageInstanceOptions,
-  type PageInstances,
-} from '../../lifecycle'
+import { applyNavigationOutcome, createPageInstance, type PageInstance, type PageInstanceOptions, type PageInstances } from '../../pageInstance'
+import { createAppLifecycle, type AppLifecycle } from '../../appLifecycle'
+import { findPage, type PageLoader, type PageTable } from '../../pageTable'
 import type { NavigationPort, PageEntry } from '../../ports/navigation'
 import type { LaunchOptions } from '../../ports/device'
 import { applyNavigation, emptyStack, parsePageAddress, retitle, topEntry, type NavigationOp, type StackOutcome, type StackState } from '../../stack'
@@ -25,7 +18,10 @@ export interface PageRuntime {
   /** The stack and the kept tab instances, replaced on every change. */
   readonly state: ShallowRef<StackState>
   readonly motion: ShallowRef<StackMotion>
-  readonly pages: readonly PageConfig[]
+  /** The app's page table the stack follows and the view draws. */
+  readonly table: PageTable
+  /** The file of each page that has one, by page path. */
+  readonly loaders: ReadonlyMap<string, PageLoader>
   /** The lifecycle of a live page instance. */
   instance(id: number): PageInstance | undefined
   /** Every live page instance in the order it opened: the stack and the kept tabs. */
@@ -41,18 +37,20 @@ export interface PageRuntime {
 
 export interface PageRuntimeOptions extends PageInstanceOptions {
   history: HistoryEnv
+  table: PageTable
+  /** Page files by page path; a page without one shows its title bar alone. */
+  loaders?: ReadonlyMap<string, PageLoader>
   launch: () => LaunchOptions
   /** Whether the document is visible at start. */
   visible?: () => boolean
-  pages?: readonly PageConfig[]
-  entry?: string
   /** Whether a dialog, sheet or preview is open: the browser's back then closes it, not the page. */
   overlayOpen?: () => boolean
 }
 
 export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
-  const pages = options.pages ?? PAGES
-  const entry = options.entry ?? `/${ENTRY_PAGE}`
+  const { table } = options
+  const pages = table.pages
+  const loaders = options.loaders ?? new Map<string, PageLoader>()
   const state = shallowRef<StackState>(emptyStack())
   const motion = shallowRef<StackMotion>('switch')
   const instances: PageInstances = new Map()
@@ -113,7 +111,8 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     app,
     state,
     motion,
-    pages,
+    table,
+    loaders,
     instance: (id) => instances.get(id),
     live() {
       const { entries, tabs } = state.value
@@ -135,7 +134,7 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
       const page = address === '' ? undefined : findPage(parsePageAddress(address).route, pages)
       if (page?.tab !== undefined) run({ kind: 'relaunch', url: address })
       else {
-        run({ kind: 'relaunch', url: entry })
+        run({ kind: 'relaunch', url: `/${table.entry}` })
         if (page) run({ kind: 'push', url: address })
       }
       motion.value = 'switch'

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../launch/context'
-import { usePageLifecycle } from '../../../host/lifecycle'
+import { usePageLifecycle } from '../../../host/pageBinding'
 import { isEmpty, validateUsername } from '../../../common/utils/util'
 import type { UserRecord } from '../../../store/user'
 import { offersAppDownload } from '../../../store/setting'

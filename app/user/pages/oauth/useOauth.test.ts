@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../../test/appContext'
-import { createPageInstance, runInPage } from '../../../host/lifecycle'
+import { createPageInstance } from '../../../host/pageInstance'
+import { runInPage } from '../../../host/pageBinding'
 import { useOauth } from './useOauth'
 
 describe('sign-in notice page', () => {

@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../launch/context'
-import { usePageLifecycle } from '../../../host/lifecycle'
+import { usePageLifecycle } from '../../../host/pageBinding'
 import { resolveContext } from '../../../mixins/context'
 import { useCommon } from '../../../mixins/useCommon'
 

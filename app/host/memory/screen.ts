@@ -1,0 +1,58 @@
+// Frames and the on-screen watch for tests: nothing happens until the test says so, so a test
+// under fake timers decides when a frame is drawn and what is on screen.
+import type { FramePort } from '../ports/frames'
+import type { IntersectionPort } from '../ports/intersection'
+
+export interface MemoryFrames extends FramePort {
+  /** Steps waiting for the next frame. */
+  readonly pending: number
+  /** Draws one frame: runs the steps queued before it; a step queued meanwhile waits for the next. */
+  drawFrame(): void
+}
+
+export function createMemoryFrames(): MemoryFrames {
+  let queue: (() => void)[] = []
+  return {
+    onNextFrame(step) {
+      queue.push(step)
+      return () => {
+        queue = queue.filter((item) => item !== step)
+      }
+    },
+    get pending() {
+      return queue.length
+    },
+    drawFrame() {
+      const due = queue
+      queue = []
+      for (const step of due) step()
+    },
+  }
+}
+
+export interface MemoryIntersection extends IntersectionPort {
+  /** The elements watched now, in the order the watches began. */
+  watched(): Element[]
+  /**
+   * Moves elements on or off screen and tells their watches; without a target, every watched
+   * element. An element nobody told about counts as on screen.
+   */
+  setOnScreen(onScreen: boolean, target?: Element): void
+}
+
+export function createMemoryIntersection(): MemoryIntersection {
+  let watches: { target: Element; listener: (onScreen: boolean) => void }[] = []
+  return {
+    observe(target, listener) {
+      const watch = { target, listener }
+      watches.push(watch)
+      return () => {
+        watches = watches.filter((item) => item !== watch)
+      }
+    },
+    watched: () => watches.map((watch) => watch.target),
+    setOnScreen(onScreen, target) {
+      for (const watch of [...watches]) if (target === undefined || watch.target === target) watch.listener(onScreen)
+    },
+  }
+}

@@ -1,0 +1,5 @@
+/** Random bytes from a cryptographic source. */
+export interface RandomPort {
+  /** Answers `length` random bytes. */
+  bytes(length: number): Uint8Array
+}

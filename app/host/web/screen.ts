@@ -1,0 +1,40 @@
+// The display's frames and the on-screen watch, from the browser's animation frames and
+// intersection observers.
+import type { FramePort } from '../ports/frames'
+import type { IntersectionPort } from '../ports/intersection'
+
+/** The parts of the window the frames use. */
+export interface FrameSource {
+  requestAnimationFrame(callback: () => void): number
+  cancelAnimationFrame(handle: number): void
+}
+
+export function createWebFrames(source: FrameSource): FramePort {
+  return {
+    onNextFrame(step) {
+      const handle = source.requestAnimationFrame(() => step())
+      return () => source.cancelAnimationFrame(handle)
+    },
+  }
+}
+
+/** The intersection observer constructor, absent in browsers that have none. */
+export type ObserverConstructor = new (callback: (entries: { isIntersecting: boolean }[]) => void) => {
+  observe(target: Element): void
+  disconnect(): void
+}
+
+export function createWebIntersection(Observer: ObserverConstructor | undefined): IntersectionPort {
+  return {
+    observe(target, listener) {
+      if (!Observer) return () => {}
+      const observer = new Observer((entries) => {
+        // Several changes in one report: the last is where the element is now.
+        const last = entries[entries.length - 1]
+        if (last) listener(last.isIntersecting)
+      })
+      observer.observe(target)
+      return () => observer.disconnect()
+    },
+  }
+}

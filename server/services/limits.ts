@@ -1,0 +1,220 @@
+import { isIP } from 'node:net'
+import type { Database } from 'better-sqlite3'
+import { prepared } from '../db/index.js'
+import type { Clock } from './clock.js'
+
+/** A count allowed within a sliding window. */
+export interface LimitWindow {
+  max: number
+  windowMs: number
+}
+
+export interface LimitSettings {
+  /** SMS codes sent to one number. */
+  smsPerMobile: LimitWindow | null
+  /** SMS codes asked for from one client address. */
+  smsPerAddress: LimitWindow | null
+  /** SMS codes sent by the server altogether (the bill for a gateway is per message). */
+  smsTotal: LimitWindow | null
+  /** Wrong passwords, and apart from them wrong SMS codes, for one account; a full window locks it. */
+  guessesPerAccount: LimitWindow | null
+  /** Wrong passwords, and apart from them wrong SMS codes, from one client address. */
+  guessesPerAddress: LimitWindow | null
+  /** Avatar uploads of one user. */
+  uploadsPerUser: LimitWindow | null
+}
+
+/** Setting name and default of each limit, written as count/window with the window in s, m, h or d. */
+export const LIMIT_SETTINGS: Record<keyof LimitSettings, readonly [name: string, fallback: string]> = {
+  smsPerMobile: ['SERVER_LIMIT_SMS_PER_MOBILE', '5/1h'],
+  smsPerAddress: ['SERVER_LIMIT_SMS_PER_ADDRESS', '10/1h'],
+  smsTotal: ['SERVER_LIMIT_SMS_TOTAL', '1000/1h'],
+  guessesPerAccount: ['SERVER_LIMIT_GUESSES_PER_ACCOUNT', '5/15m'],
+  guessesPerAddress: ['SERVER_LIMIT_GUESSES_PER_ADDRESS', '30/15m'],
+  uploadsPerUser: ['SERVER_LIMIT_UPLOADS_PER_USER', '20/1d'],
+}
+
+const UNIT_MS = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 } as const
+
+/** "5/1h" is five an hour; "off" turns the limit off. Undefined for anything else. */
+export function parseLimit(text: string): LimitWindow | null | undefined {
+  if (text.trim().toLowerCase() === 'off') return null
+  const match = /^\s*(\d{1,9})\s*\/\s*(\d{1,6})\s*([smhd])\s*$/.exec(text)
+  if (!match) return undefined
+  const max = Number(match[1])
+  const windowMs = Number(match[2]) * UNIT_MS[match[3] as keyof typeof UNIT_MS]
+  return max >= 1 && windowMs >= 1000 ? { max, windowMs } : undefined
+}
+
+/** Reads every limit setting; a malformed one is added to `problems` and left at its default. */
+export function limitsFromEnv(env: Record<string, string | undefined>, problems: string[]): LimitSettings {
+  const limits = {} as LimitSettings
+  for (const [key, [name, fallback]] of Object.entries(LIMIT_SETTINGS) as [keyof LimitSettings, readonly [string, string]][]) {
+    const limit = parseLimit(env[name] || fallback)
+    if (limit === undefined) problems.push(`${name} must be a count and a window like ${fallback}, or off`)
+    limits[key] = limit === undefined ? parseLimit(fallback)! : limit
+  }
+  return limits
+}
+
+/** Every counted kind of request, with the setting that sizes it. */
+const LIMITS = {
+  smsMobile: 'smsPerMobile',
+  smsAddress: 'smsPerAddress',
+  smsTotal: 'smsTotal',
+  passwordAccount: 'guessesPerAccount',
+  passwordAddress: 'guessesPerAddress',
+  codeAccount: 'guessesPerAccount',
+  codeAddress: 'guessesPerAddress',
+  uploads: 'uploadsPerUser',
+} as const satisfies Record<string, keyof LimitSettings>
+
+export type LimitName = keyof typeof LIMITS
+
+/** "N秒", "N分钟" or "N小时", rounded up: the wait a refusal tells the user. */
+export function waitText(ms: number): string {
+  if (ms < 60_000) return `${Math.max(1, Math.ceil(ms / 1000))}秒`
+  if (ms <= 3_600_000) return `${Math.ceil(ms / 60_000)}分钟`
+  return `${Math.ceil(ms / 3_600_000)}小时`
+}
+
+/** What each refusal says; `wait` is the time until the next try is allowed, `window` the window's length. */
+export const limitMessages: Record<LimitName, (wait: string, window: string) => string> = {
+  smsMobile: (_wait, window) => `该手机号发送次数过多，请${window}后再试`,
+  smsAddress: (wait) => `获取验证码过于频繁，请在${wait}后再试`,
+  smsTotal: (wait) => `短信发送繁忙，请在${wait}后再试`,
+  passwordAccount: (wait) => `密码错误次数过多，请在${wait}后再试`,
+  passwordAddress: (wait) => `登录尝试次数过多，请在${wait}后再试`,
+  codeAccount: (wait) => `验证码错误次数过多，请在${wait}后再试`,
+  codeAddress: (wait) => `验证码尝试次数过多，请在${wait}后再试`,
+  uploads: (wait) => `上传图片次数过多，请在${wait}后再试`,
+}
+
+function windowText(ms: number): string {
+  return ms === 3_600_000 ? '一小时' : waitText(ms)
+}
+
+/** The key an IPv6 address is counted under: its /64, since one subscriber is handed a whole /64. */
+function ipv6Network(address: string): string {
+  const [head, tail] = address.split('::')
+  const groups = (text: string | undefined): string[] => (text ? text.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : [])
+  const front = groups(head)
+  const back = groups(tail)
+  const all = tail === undefined ? front : [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
+  const network = all.slice(0, 4).map((g) => parseInt(g, 16).toString(16))
+  return `${network.join(':')}::/64`
+}
+
+/** Keys of the counted things, so the same account or address is always counted under one name. */
+export const limitKeys = {
+  address: (address: string): string => `ip:${isIP(address) === 6 ? ipv6Network(address) : address}`,
+  user: (id: number): string => `user:${id}`,
+  mobile: (mobile: string): string => `mobile:${mobile}`,
+  /** A sign-in name that belongs to nobody: still counted, so guessing looks the same for every name. */
+  name: (name: string): string => `name:${name.toLowerCase().slice(0, 64)}`,
+  all: '',
+} as const
+
+export type LimitCheck = readonly [name: LimitName, key: string]
+
+export interface Refused {
+  ok: false
+  name: LimitName
+  /** How long until one more is allowed. */
+  retryInMs: number
+  /** The refusal the user is shown. */
+  message: string
+}
+
+export type Taken = { ok: true; hits: number[] } | Refused
+
+const PRUNE_EVERY_MS = 60_000
+
+/**
+ * Sliding-window counters kept in the database, so every server process on the same file counts
+ * together. A hit is one row; a window is full when it holds `max` hits younger than its length.
+ * Checking and counting happen in one write transaction, so concurrent requests (from this
+ * process or another) cannot all slip through before the first one is counted.
+ */
+export class Limiter {
+  private lastPrune = Number.NEGATIVE_INFINITY
+
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock,
+    private readonly settings: LimitSettings,
+  ) {}
+
+  private window(name: LimitName): LimitWindow | null {
+    return this.settings[LIMITS[name]]
+  }
+
+  /** The refusal for one counter when its window is full at `now`, else null. */
+  private full(name: LimitName, key: string, now: number): Refused | null {
+    const window = this.window(name)
+    if (!window) return null
+    const since = now - window.windowMs
+    const { n } = prepared(this.db, 'SELECT COUNT(*) AS n FROM limit_hits WHERE bucket = ? AND key = ? AND at > ?').get(name, key, since) as { n: number }
+    if (n < window.max) return null
+    // The window has room again once enough of its oldest hits have aged out.
+    const { at } = prepared(this.db, 'SELECT at FROM limit_hits WHERE bucket = ? AND key = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?').get(
+      name,
+      key,
+      since,
+      n - window.max,
+    ) as { at: number }
+    const retryInMs = Math.max(1, at + window.windowMs - now)
+    return { ok: false, name, retryInMs, message: limitMessages[name](waitText(retryInMs), windowText(window.windowMs)) }
+  }
+
+  /**
+   * Counts one more in every counter when all of them have room; otherwise counts nothing and
+   * answers the first full one. The hits can be taken back with `release`.
+   */
+  take(checks: readonly LimitCheck[]): Taken {
+    const now = this.clock()
+    if (now - this.lastPrune >= PRUNE_EVERY_MS) this.prune(now)
+    return this.db
+      .transaction((): Taken => {
+        for (const [name, key] of checks) {
+          const refused = this.full(name, key, now)
+          if (refused) return refused
+        }
+        const insert = prepared(this.db, 'INSERT INTO limit_hits (bucket, key, at) VALUES (?, ?, ?)')
+        const hits = checks.filter(([name]) => this.window(name)).map(([name, key]) => Number(insert.run(name, key, now).lastInsertRowid))
+        return { ok: true, hits }
+      })
+      .immediate()
+  }
+
+  /** The refusal a counter gives right now, without counting anything. */
+  check(name: LimitName, key: string): Refused | null {
+    return this.full(name, key, this.clock())
+  }
+
+  /** Takes back hits that turned out not to count (a delivery that failed, a right password). */
+  release(hits: readonly number[]): void {
+    const remove = prepared(this.db, 'DELETE FROM limit_hits WHERE id = ?')
+    this.db.transaction(() => {
+      for (const id of hits) remove.run(id)
+    })()
+  }
+
+  /** Forgets a counter, as a successful sign-in does for its account. */
+  clear(name: LimitName, key: string): void {
+    prepared(this.db, 'DELETE FROM limit_hits WHERE bucket = ? AND key = ?').run(name, key)
+  }
+
+  /** Removes hits that no window counts any more. */
+  prune(now = this.clock()): void {
+    this.lastPrune = now
+    const remove = prepared(this.db, 'DELETE FROM limit_hits WHERE bucket = ? AND at <= ?')
+    this.db.transaction(() => {
+      for (const name of Object.keys(LIMITS) as LimitName[]) {
+        const window = this.window(name)
+        // A limit turned off keeps nothing.
+        remove.run(name, window ? now - window.windowMs : Number.MAX_SAFE_INTEGER)
+      }
+    })()
+  }
+}
