@@ -1,5 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3'
-import { prepared } from '../db/index.js'
+import { isUnwritable, prepared } from '../db/index.js'
 
 export type Gender = 'male' | 'female'
 
@@ -258,7 +258,7 @@ export class SearchService {
       for (let ids = this.pending.all(CATCH_UP_BATCH) as number[]; ids.length > 0; ids = this.pending.all(CATCH_UP_BATCH) as number[]) batch(ids)
       return true
     } catch (error) {
-      if (error instanceof Error && error.name === 'SqliteError') return false
+      if (isUnwritable(error)) return false
       throw error
     }
   }
