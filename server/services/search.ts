@@ -196,6 +196,8 @@ export class SearchService {
   private readonly kept = new Map<string, Places>()
   private keptPlaces = 0
   private keptStamp = ''
+  /** Edition and sort of every script, by id; built when first needed after a change. */
+  private order: Map<number, readonly [gender: string, sort: number]> | null = null
   /** False while the piece index could not be brought up to date (a database that refuses writes). */
   private indexed = false
 
@@ -263,15 +265,20 @@ export class SearchService {
     }
   }
 
+  /** Forgets what was kept about the scripts when they have changed since, and catches up. */
+  private refresh(): void {
+    const stamp = `${this.changes.count}:${String(this.dataVersion.get())}`
+    if (stamp === this.keptStamp) return
+    this.kept.clear()
+    this.keptPlaces = 0
+    this.order = null
+    this.keptStamp = stamp
+    this.indexed = this.catchUp()
+  }
+
   /** Where a one- or two-character piece stands in each script holding it. */
   private placesOf(piece: string): Places {
-    const stamp = `${this.changes.count}:${String(this.dataVersion.get())}`
-    if (stamp !== this.keptStamp) {
-      this.kept.clear()
-      this.keptPlaces = 0
-      this.keptStamp = stamp
-      this.indexed = this.catchUp()
-    }
+    this.refresh()
     const known = this.kept.get(piece)
     if (known) return known
     const places = this.indexed ? this.lookUp(piece) : this.scan(piece)
@@ -334,6 +341,8 @@ export class SearchService {
     if (short.length > 0) {
       const matches = this.shortMatches(short)
       if (matches.length === 0) return []
+      const rows = long.length === 0 ? this.rankedHere(q, matches, limit, offset) : null
+      if (rows) return rows.map((r) => ({ script: toEntry(r), closeness: 1 }))
       from.push({ sql: CANDIDATES, params: [JSON.stringify(matches)] })
     } else {
       from.push({ sql: 'scripts s', params: [] })
@@ -352,6 +361,36 @@ export class SearchService {
     const sql = `SELECT s.id, s.title, s.lines, s.explan, s.views FROM ${f.sql} WHERE ${w.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`
     const rows = prepared(this.db, sql).all(...f.params, ...w.params, limit, offset) as Row[]
     return rows.map((r) => ({ script: toEntry(r), closeness: 1 }))
+  }
+
+  /**
+   * One page of candidates ([id, ...numbers ranked high first]) in the order the SQL of the
+   * tiers gives them (those numbers, then sort and id), ranked here when the query filters by
+   * edition alone: a common short word can have tens of thousands of candidates, too many to
+   * hand to SQL as JSON for every page. Null when SQL has to do it (other filters, or inside a
+   * transaction whose changes may yet be rolled back).
+   */
+  private rankedHere(q: ScriptQuery, candidates: number[][], limit: number, offset: number): Row[] | null {
+    if (q.sceneId > 0 || q.stageId > 0 || q.categoryId > 0 || this.db.inTransaction) return null
+    this.refresh()
+    if (!this.order) {
+      const rows = prepared(this.db, 'SELECT id, gender, sort FROM scripts').all() as { id: number; gender: string; sort: number }[]
+      this.order = new Map(rows.map((r) => [r.id, [r.gender, r.sort] as const]))
+    }
+    const order = this.order
+    const edition = candidates.filter(([id]) => {
+      const gender = order.get(id)?.[0]
+      return gender === '' || gender === q.gender
+    })
+    edition.sort((a, b) => {
+      for (let i = 1; i < a.length; i++) if (a[i] !== b[i]) return b[i] - a[i]
+      return order.get(a[0])![1] - order.get(b[0])![1] || a[0] - b[0]
+    })
+    const ids = edition.slice(offset, offset + limit).map(([id]) => id)
+    if (ids.length === 0) return []
+    const rows = prepared(this.db, 'SELECT id, title, lines, explan, views FROM scripts WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as Row[]
+    const byId = new Map(rows.map((r) => [r.id, r]))
+    return ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined)
   }
 
   /** [id, summed place] of the scripts holding every short term. */
@@ -394,6 +433,9 @@ export class SearchService {
     const needed = Math.max(1, Math.ceil(parts.length / 4))
     const matches = [...tally.values()].filter((row) => row[1] >= needed)
     if (matches.length === 0) return []
+    const hits = new Map(matches.map(([id, n]) => [id, n]))
+    const here = this.rankedHere(q, matches, limit, offset)
+    if (here) return here.map((r) => ({ script: toEntry(r), closeness: hits.get(r.id)! / parts.length }))
     const where = joinClauses(this.filters(q), ' AND ', '1')
     const sql =
       `SELECT s.id, s.title, s.lines, s.explan, s.views, c.value ->> 1 AS hits FROM ${CANDIDATES} WHERE ${where.sql}` +
