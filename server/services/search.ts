@@ -336,25 +336,32 @@ export class SearchService {
   private strict(q: ScriptQuery, terms: string[], limit: number, offset: number): ScoredScript[] {
     const long = terms.filter((t) => chars(t).length >= 3)
     const short = terms.filter((t) => chars(t).length < 3)
+    const matches = short.length > 0 ? this.shortMatches(short) : null
+    if (matches?.length === 0) return []
+    const match = long.map(ftsPhrase).join(' AND ')
+    if ((matches || long.length > 0) && this.ranksHere(q)) {
+      let candidates: number[][] = matches ?? []
+      if (long.length > 0) {
+        const ranks = prepared(this.db, `SELECT rowid AS id, ${BM25} AS rank FROM scripts_fts WHERE scripts_fts MATCH ?`).all(match) as { id: number; rank: number }[]
+        const sums = matches ? new Map(matches) : null
+        candidates = []
+        for (const { id, rank } of ranks) {
+          // bm25 is lower for a better match; candidates rank high first
+          if (!sums) candidates.push([id, -rank])
+          else if (sums.has(id)) candidates.push([id, -rank, sums.get(id)!])
+        }
+      }
+      return this.rankedHere(q, candidates, limit, offset).map((r) => ({ script: toEntry(r), closeness: 1 }))
+    }
     const from: Clause[] = []
     const order: string[] = []
-    if (short.length > 0) {
-      const matches = this.shortMatches(short)
-      if (matches.length === 0) return []
-      const rows = long.length === 0 ? this.rankedHere(q, matches, limit, offset) : null
-      if (rows) return rows.map((r) => ({ script: toEntry(r), closeness: 1 }))
-      from.push({ sql: CANDIDATES, params: [JSON.stringify(matches)] })
-    } else {
-      from.push({ sql: 'scripts s', params: [] })
-    }
+    if (matches) from.push({ sql: CANDIDATES, params: [JSON.stringify(matches)] })
+    else from.push({ sql: 'scripts s', params: [] })
     if (long.length > 0) {
-      from.push({
-        sql: `JOIN (SELECT rowid AS id, ${BM25} AS rank FROM scripts_fts WHERE scripts_fts MATCH ?) f ON f.id = s.id`,
-        params: [long.map(ftsPhrase).join(' AND ')],
-      })
+      from.push({ sql: `JOIN (SELECT rowid AS id, ${BM25} AS rank FROM scripts_fts WHERE scripts_fts MATCH ?) f ON f.id = s.id`, params: [match] })
       order.push('f.rank ASC')
     }
-    if (short.length > 0) order.push('c.value ->> 1 DESC')
+    if (matches) order.push('c.value ->> 1 DESC')
     order.push('s.sort ASC, s.id ASC')
     const f = joinClauses(from, ' ', '')
     const w = joinClauses(this.filters(q), ' AND ', '1')
@@ -364,14 +371,20 @@ export class SearchService {
   }
 
   /**
-   * One page of candidates ([id, ...numbers ranked high first]) in the order the SQL of the
-   * tiers gives them (those numbers, then sort and id), ranked here when the query filters by
-   * edition alone: a common short word can have tens of thousands of candidates, too many to
-   * hand to SQL as JSON for every page. Null when SQL has to do it (other filters, or inside a
-   * transaction whose changes may yet be rolled back).
+   * Whether candidates are ranked here rather than in SQL: when the query filters by edition
+   * alone. A common word has tens of thousands of candidates in a large library, and handing
+   * them to SQL (as JSON, or joined to the full-text index) to sort costs several times more.
+   * Not inside a transaction, whose changes may yet be rolled back.
    */
-  private rankedHere(q: ScriptQuery, candidates: number[][], limit: number, offset: number): Row[] | null {
-    if (q.sceneId > 0 || q.stageId > 0 || q.categoryId > 0 || this.db.inTransaction) return null
+  private ranksHere(q: ScriptQuery): boolean {
+    return q.sceneId <= 0 && q.stageId <= 0 && q.categoryId <= 0 && !this.db.inTransaction
+  }
+
+  /**
+   * One page of the candidates ([id, ...numbers ranked high first]) of the query's edition, in
+   * the order the SQL of the tiers gives: those numbers, then sort and id.
+   */
+  private rankedHere(q: ScriptQuery, candidates: number[][], limit: number, offset: number): Row[] {
     this.refresh()
     if (!this.order) {
       const rows = prepared(this.db, 'SELECT id, gender, sort FROM scripts').all() as { id: number; gender: string; sort: number }[]
@@ -434,8 +447,7 @@ export class SearchService {
     const matches = [...tally.values()].filter((row) => row[1] >= needed)
     if (matches.length === 0) return []
     const hits = new Map(matches.map(([id, n]) => [id, n]))
-    const here = this.rankedHere(q, matches, limit, offset)
-    if (here) return here.map((r) => ({ script: toEntry(r), closeness: hits.get(r.id)! / parts.length }))
+    if (this.ranksHere(q)) return this.rankedHere(q, matches, limit, offset).map((r) => ({ script: toEntry(r), closeness: hits.get(r.id)! / parts.length }))
     const where = joinClauses(this.filters(q), ' AND ', '1')
     const sql =
       `SELECT s.id, s.title, s.lines, s.explan, s.views, c.value ->> 1 AS hits FROM ${CANDIDATES} WHERE ${where.sql}` +
