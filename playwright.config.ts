@@ -23,7 +23,7 @@ const chromium = process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ?
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // Each run its own folder: Playwright empties its output folder at the start of a run, and
   // several runs (developers, CI jobs) may share the tree.
   outputDir: join('test-results', basename(dataDir)),

@@ -13,6 +13,8 @@ import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { randomNonce } from '../app/common/api/request.js'
+import { createWebRandom } from '../app/host/web/random.js'
 import { startClients, type FieldSets, type PhaseResult } from './support/load.js'
 
 const CLIENT_PROCESSES = 3
@@ -145,7 +147,7 @@ async function main(): Promise<void> {
   const answers = new Map<string, Captured>()
   const { signature } = await import('../app/common/utils/signature.js')
   for (const endpoint of endpoints) {
-    const fields: Record<string, string> = { ...endpoint.fields[0], platform: 'android', vt: String(Math.floor(Date.now() / 1000) * 1000), gender: 'male', vn: 'benchcapture0000', client: 'app', devicebrand: 'bench', ster: '1', accid: config.accid }
+    const fields: Record<string, string> = { ...endpoint.fields[0], platform: 'android', vt: String(Math.floor(Date.now() / 1000) * 1000), gender: 'male', vn: randomNonce(createWebRandom(crypto)), client: 'app', devicebrand: 'bench', ster: '1', accid: config.accid }
     fields.sign = signature({ ...fields }, config.signKey)
     answers.set(`/api/${endpoint.name}`, await capture(serverPort, `/api/${endpoint.name}`, new URLSearchParams(fields).toString()))
   }

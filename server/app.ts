@@ -14,7 +14,8 @@ import { protocolMessages, refusal } from './protocol/envelope.js'
 import { allActions, plainRoutes, sharedActions } from './routes/index.js'
 import { devRoutes } from './routes/dev.js'
 import { uploadRoutes } from './routes/upload.js'
-import { createServices, type ServiceOptions, type Services } from './services/index.js'
+import { appPageHeaders } from './routes/appHeaders.js'
+import { createServices, pruneExpired, type ServiceOptions, type Services } from './services/index.js'
 import { scheduleSweeps } from './services/uploads.js'
 
 export interface BuildOptions extends ServiceOptions {
@@ -39,6 +40,8 @@ declare module 'fastify' {
     db: Database
   }
 }
+
+const PRUNE_INTERVAL_MS = 60_000
 
 export const defaultSeedDir = path.resolve(import.meta.dirname, 'db/seed')
 
@@ -86,18 +89,31 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       headersTimeout: connections.headersTimeoutMs,
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(connections.headersTimeoutMs / 4))),
     },
-    // Behind a reverse proxy the origin of absolute links comes from X-Forwarded-*.
+    // A reverse proxy on this machine names the client it forwards for (request.ip). Absolute
+    // links never come from forwarded headers: they start with the configured public origin.
     trustProxy: '127.0.0.1',
   })
   app.decorate('services', services)
   app.decorate('db', db)
   limitConnections(app.server, connections, proxyCheck(config.trustedProxies))
-  // Uploads nobody uses are swept at start and then every hour.
+  // Expired sign-ins and spent request nonces go on start and then every minute; uploads nobody
+  // uses are swept at start and then every hour.
+  const prune = (): void => {
+    try {
+      pruneExpired(services)
+    } catch (error) {
+      app.log.warn({ err: { type: (error as Error).name, message: (error as Error).message } }, 'pruning failed')
+    }
+  }
+  let pruning: NodeJS.Timeout | undefined
   let stopSweeps: (() => Promise<void>) | null = null
   app.addHook('onReady', async () => {
+    prune()
+    pruning = setInterval(prune, PRUNE_INTERVAL_MS).unref()
     stopSweeps = scheduleSweeps(services.uploads, (error) => app.log.warn({ err: error }, 'upload sweep failed'))
   })
   app.addHook('onClose', async () => {
+    clearInterval(pruning)
     await stopSweeps?.()
     if (!options.db) db.close()
   })
@@ -139,7 +155,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const staticDir = options.staticDir ?? path.resolve(import.meta.dirname, '../dist')
   if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    const headers = appPageHeaders(config)
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (res) => {
+        for (const [name, value] of Object.entries(headers)) res.header(name, value)
+      },
+    })
   }
   return app
 }

@@ -9,6 +9,8 @@
 import { fork, type ChildProcess } from 'node:child_process'
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
+import { randomNonce } from '../../app/common/api/request.js'
+import { createWebRandom } from '../../app/host/web/random.js'
 import { signature } from '../../app/common/utils/signature.js'
 
 export interface Keys {
@@ -29,7 +31,7 @@ export interface Phase {
 
 interface ChildJob extends Phase {
   keys: Keys
-  /** Counter offset so no two processes send the same nonce. */
+  /** Where this process's request count starts, so the editions alternate across processes alike. */
   base: number
 }
 
@@ -123,13 +125,16 @@ export function startClients(count: number, keys: Keys): Clients {
   }
 }
 
+const random = createWebRandom(crypto)
+
 function body(keys: Keys, fields: Record<string, string>, counter: number): string {
   const all: Record<string, string> = {
     ...fields,
     platform: 'android',
     vt: String(Math.floor(Date.now() / 1000) * 1000),
     gender: counter % 2 === 0 ? 'male' : 'female',
-    vn: `bench${String(counter).padStart(11, '0')}`,
+    // a nonce of its own for every request: the server refuses one it has seen as a replay
+    vn: randomNonce(random),
     client: 'app',
     devicebrand: 'bench',
     ster: '1',

@@ -6,7 +6,7 @@ import type { Database } from 'better-sqlite3'
  * a content change; a table added later is content until it is named here, so a new kind of
  * bookkeeping only costs cache hits, never serves stale content.
  */
-export const NOT_CONTENT = new Set(['migrations', 'users', 'user_tokens', 'sms_codes', 'uploads', 'limit_hits', 'script_pieces_pending'])
+export const NOT_CONTENT = new Set(['migrations', 'users', 'user_tokens', 'sms_codes', 'uploads', 'limit_hits', 'sign_ins', 'request_nonces', 'script_pieces_pending'])
 
 export interface ContentChanges {
   /** A text that differs whenever content may have changed since it was last read. */

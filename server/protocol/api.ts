@@ -25,11 +25,6 @@ export interface ApiOptions {
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-/** "http://host:port" as the client reached us; used for absolute links in answers. */
-export function requestOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`
-}
-
 function parsePage(value: string | undefined): number {
   if (value === undefined || !/^\d{1,9}$/.test(value)) return 1
   const page = Number(value)
@@ -91,12 +86,14 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
       now: services.clock(),
     })
     if (problem) return refusal(problem)
+    if (!fields.vn) return refusal(protocolMessages.missingNonce)
+    if (!services.nonces.take(fields.vn, Number(fields.vt))) return refusal(protocolMessages.replayed)
     delete fields.sign
 
     const user = fields.token ? services.accounts.userForToken(fields.token) : null
     if (def.requiresUser && !user) return refusal(protocolMessages.needLogin)
     const gender = fields.gender === 'female' ? 'female' : 'male'
-    const origin = requestOrigin(request)
+    const origin = services.config.publicOrigin
     const ctx: ActionContext = { fields, gender, user, db: app.db, services, page: parsePage(fields.page), address: clientAddress(request), origin }
     if (!shared.has(name)) return run(def, ctx)
 

@@ -48,7 +48,7 @@ afterEach(async () => {
 async function signedIn(env: Record<string, string> = {}, logStream?: NodeJS.WritableStream): Promise<{ token: string }> {
   server = await build({ env, ...(logStream ? { logStream, logger: true } : {}) })
   const user = await server.app.services.accounts.create({ username: 'mentee01', mobile: '13800000001' })
-  return { token: server.app.services.accounts.issueToken(user.id, 'session') }
+  return { token: server.app.services.accounts.signIn(user.id, false).token }
 }
 
 const ask = (words: string, token?: string, gender: 'male' | 'female' = 'male') =>

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../test/protocol'
 import { hostFail } from '../../host/types'
-import { driveScreen, openScreen } from '../../components/words/pageTesting'
-import { useWords } from '../../content/pages/words/useWords'
+import { openScreen } from '../../components/words/pageTesting'
 import { useCategory } from './useCategory'
 
 const ROUTE = 'pages/category/category'
@@ -40,18 +39,6 @@ describe('script categories', () => {
     expect(app.host.dialogs.loading).toBeNull()
     expect(state.scenes.value.map((t) => t.name)).toEqual(['初识-male', '约会'])
     expect(state.stagies.value.map((t) => t.id)).toEqual([7])
-  })
-
-  it('should open the search on a stage tile, which then sends the stage and no scene', async () => {
-    serveApi(app.host.http, { 'category/index': okBody(index()), 'words/search': okBody([]) })
-    const { state } = await open()
-    const words = driveScreen(app, 'content/pages/words/words', useWords)
-    state.openStage(state.stagies.value[0])
-    await app.host.settle()
-    expect(app.host.navigation.top()).toMatchObject({ route: 'content/pages/words/words' })
-    expect(words.state.stage_name.value).toBe('暧昧期')
-    const search = app.host.http.lastRequest()!
-    expect([search.fields.stage_id, 'scene_id' in search.fields]).toEqual(['7', false])
   })
 
   it.each([

@@ -34,8 +34,9 @@ async function render(settings: SettingsObject = fullSettings, data: unknown = f
   serveApi(app.host.http, { 'index/index': okBody(data) })
   const screen = mountScreen(app, '/pages/index/index', Index)
   await app.host.settle()
+  // The blocks below the first screen come in a chunk of their own and follow the first paint.
+  await vi.dynamicImportSettled()
   await nextTick()
-  // The blocks below the first screen follow the first paint.
   await vi.advanceTimersByTimeAsync(100)
   await nextTick()
   return screen.wrapper()
@@ -72,6 +73,8 @@ describe('home view', () => {
     serveApi(app.host.http, { 'index/index': okBody(fullIndex) })
     const wrapper = mountScreen(app, '/pages/index/index', Index).wrapper()
     await app.host.settle()
+    // Their code is in by now; the paint is what they wait for.
+    await vi.dynamicImportSettled()
     await nextTick()
     expect(wrapper.find('.home__nav').exists()).toBe(true)
     expect(wrapper.find('.home__word').exists()).toBe(true)

@@ -1,44 +1,19 @@
 import { computed, ref, shallowRef } from 'vue'
 import { APP_EVENTS } from '../../common/utils/events'
 import { isRecord, objectRows, shuffle } from '../../common/utils/base'
-import type { LinkRecord } from '../../common/utils/links'
 import type { NetworkStatus } from '../../host/types'
 import type { AppContext } from '../../launch/context'
 import { useCommon } from '../../mixins/useCommon'
 import { failureText } from '../../mixins/context'
 import { listenWhileOpen, usePageContext } from '../../components/words/pageContext'
 import { askClipboardSearch, keywordBox } from '../../components/words/clipboard'
-import type { ContentItem } from '../../components/words/ContentCard.vue'
+import type { ContentItem } from '../../components/words/types'
+import type { Announcement, CategoryChild, HomeCategory, LinkedItem } from '../../components/home/types'
 
 export const NO_NETWORK_AT_LOAD_TEXT = '当前无网络连接，请检查网络设置'
 export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
 /** The one hot word shown while the app is under review. */
 export const REVIEW_HOT_WORD = '在忙'
-
-export interface Announcement {
-  id?: number | string
-  title?: string
-}
-
-/** A picture or tile the server arranges on the home screen, opened by its link record. */
-export interface LinkedItem {
-  image?: string
-  title?: string
-  tag?: string
-  link?: LinkRecord | null
-}
-
-export interface CategoryChild {
-  id?: number | string
-  title?: string
-  url?: string | null
-  miniappid?: string | null
-}
-
-export interface HomeCategory {
-  title?: string
-  children?: CategoryChild[]
-}
 
 export interface IndexData {
   announcements?: unknown

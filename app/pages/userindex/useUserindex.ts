@@ -8,7 +8,7 @@ import { isEmpty } from '../../common/utils/util'
 import type { UserRecord } from '../../store/user'
 import { failureText, resolveContext } from '../../mixins/context'
 import { useCommon, type IdItem } from '../../mixins/useCommon'
-import { alertText } from '../../appsession/pages/codelogin/accountForm'
+import { alertText } from '../../mixins/accountForm'
 import { offersAppDownload } from '../../store/setting'
 
 export const UPLOADING_TEXT = '正在上传'

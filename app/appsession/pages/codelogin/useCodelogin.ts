@@ -20,7 +20,7 @@ import {
   switchToUserCentre,
   toastFirstFailure,
   type FieldCheck,
-} from './accountForm'
+} from '../../../mixins/accountForm'
 
 export const LOGGING_IN_TEXT = '正在登录'
 export const LOGIN_DONE_TEXT = '登录成功'

@@ -4,7 +4,7 @@ import { isMobile } from '../../../common/utils/util'
 import { failureText, resolveContext } from '../../../mixins/context'
 import { useCommon } from '../../../mixins/useCommon'
 import { useSmsCode } from '../../../mixins/useSmsCode'
-import { MOBILE_TOAST, passwordPairChecks, toastFirstFailure, type FieldCheck } from '../codelogin/accountForm'
+import { MOBILE_TOAST, passwordPairChecks, toastFirstFailure, type FieldCheck } from '../../../mixins/accountForm'
 
 export const RESET_DONE_TEXT = '重置成功'
 

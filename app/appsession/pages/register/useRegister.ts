@@ -14,7 +14,7 @@ import {
   switchToUserCentre,
   toastFirstFailure,
   type FieldCheck,
-} from '../codelogin/accountForm'
+} from '../../../mixins/accountForm'
 
 export const REGISTER_DONE_TEXT = '登录成功'
 

@@ -120,7 +120,8 @@ describe('script search: paging', () => {
     expect(state.loadingstatus.value).toBe('nomore')
     page.reachBottom()
     await app.host.settle()
-    expect(searches().map((req) => req.fields.page).slice(-1)).toEqual(['4'])
+    expect(searches().map((req) => req.fields.page)).toEqual(['1', '2', '3', '4', '4'])
+    expect([state.words.value.length, state.page.value, state.loadingstatus.value]).toEqual([6, 4, 'nomore'])
   })
 
   it('should leave an empty list above the end line when the first page is "nodata"', async () => {

@@ -1,4 +1,4 @@
-import { computed, markRaw, reactive, ref, shallowRef, toRef, toRefs } from 'vue'
+import { computed, reactive, toRef, toRefs } from 'vue'
 import { decodeQueryValue, objectRows, parseLeadingInt } from '../../../common/utils/base'
 import { APP_EVENTS } from '../../../common/utils/events'
 import type { FieldMap } from '../../../common/utils/signature'
@@ -9,6 +9,7 @@ import { failureText } from '../../../mixins/context'
 import { chatAvatars, type ScriptEntry } from '../../../components/words/scriptLines'
 import { listenWhileOpen, setPageTitle, usePageContext, type PageContext } from '../../../components/words/pageContext'
 import { askClipboardSearch, copyScriptLine, keywordBox } from '../../../components/words/clipboard'
+import { usePagedList, type ListPage } from '../../../page/usePagedList'
 
 /** The failure text with which the server ends a result list. */
 export const NO_MORE_DATA = 'nodata'
@@ -27,10 +28,7 @@ export interface WordsCriteria {
 }
 
 /** One page of results as it arrived; the list view renders page by page. */
-export interface WordsPage {
-  readonly id: number
-  readonly entries: readonly ScriptEntry[]
-}
+export type WordsPage = ListPage<ScriptEntry>
 
 function queryText(query: Record<string, string>, name: string): string {
   const raw = query[name]
@@ -78,74 +76,37 @@ export function useWords(app?: AppContext) {
   const common = useCommon(ctx, { pageId: ctx.pageId })
   const { registry, setting, system } = ctx
   const { host, dialog, api } = registry
-  const { loadingstatus, modalshow, modalcontent, suspend } = common
+  const { modalshow, modalcontent, suspend } = common
 
   const criteria = reactive<WordsCriteria>(readWordsQuery({}))
-  const page = ref(1)
-  const pages = shallowRef<WordsPage[]>([])
-  let pageSeq = 0
 
-  /** Every entry received so far, in arrival order; emptying it empties the list. */
-  const words = computed<ScriptEntry[]>({
-    get: () => pages.value.flatMap((p) => p.entries),
-    set: (entries) => {
-      pages.value = entries.length === 0 ? [] : [markRaw({ id: ++pageSeq, entries: [...entries] })]
+  const list = usePagedList<ScriptEntry>({
+    canLoad: () => hasCriteria(criteria),
+    fetch: (page) =>
+      api
+        .apiWordsSearch<ScriptEntry[]>({ ...searchFields(criteria), page })
+        .then((reply) => (Array.isArray(reply.data) ? objectRows<ScriptEntry>(reply.data) : null)),
+    isEnd: (answer) => 'failure' in answer && failureText(answer.failure) === NO_MORE_DATA,
+    onFailure: (failure) => {
+      // A refusal with a text ends the visit; a failed transport leaves the screen as it is.
+      const text = failureText(failure)
+      if (text !== '') dialog.alert(text, () => registry.util.goBack())
     },
+    onAnswer: () => dialog.hideloading(),
   })
+  const { page, pages, loadNext } = list
+  /** Loads a page: the current `page`, unless one is already on its way or there are no criteria. */
+  const loadWordsList = loadNext
+  const reloadWords = list.reload
+
+  /** Every entry received so far, in arrival order; emptying it empties the list and starts again from page 1. */
+  const words = computed<ScriptEntry[], readonly []>({
+    get: () => list.items.value,
+    set: () => list.reset(),
+  })
+  const loadingstatus = computed<WordsLoadingStatus>(() => (list.status.value === 'done' ? 'nomore' : 'loading'))
   const avatars = computed(() => chatAvatars(system.gender, setting))
   const isios = computed(() => setting.isios)
-
-  // Each load has a number; only the answer of the latest load may change the list, so a reload
-  // started while a page is on its way never mixes the old answer into the new list.
-  let loadSeq = 0
-  let pending = false
-
-  function loadWordsList(): void {
-    loadingstatus.value = 'loading'
-    const fields = searchFields(criteria)
-    const seq = ++loadSeq
-    if (!hasCriteria(criteria)) {
-      pending = false
-      return
-    }
-    fields.page = page.value
-    pending = true
-    api.apiWordsSearch<ScriptEntry[]>(fields).then(
-      (reply) => {
-        if (seq !== loadSeq) return
-        pending = false
-        if (Array.isArray(reply.data)) {
-          const entries = objectRows<ScriptEntry>(reply.data)
-          pages.value = [...pages.value, markRaw({ id: ++pageSeq, entries })]
-          page.value += 1
-        }
-        dialog.hideloading()
-      },
-      (failure: unknown) => {
-        if (seq !== loadSeq) return
-        pending = false
-        const text = failureText(failure)
-        if (text === NO_MORE_DATA) {
-          loadingstatus.value = 'nomore'
-        } else if (text !== '') {
-          dialog.alert(text, () => registry.util.goBack())
-        }
-        dialog.hideloading()
-      },
-    )
-  }
-
-  /** The bottom of the list was reached: ask for the next page, unless one is already on its way. */
-  function loadNext(): void {
-    if (pending) return
-    loadWordsList()
-  }
-
-  function reloadWords(): void {
-    page.value = 1
-    words.value = []
-    loadWordsList()
-  }
 
   const keyRef = toRef(criteria, 'key')
 

@@ -1,9 +1,9 @@
 // What the sign-in, registration and password-reset screens share: the texts of their field
 // checks and storing the user record a sign-in returns.
-import type { AppContext } from '../../../launch/context'
-import type { UserRecord } from '../../../store/user'
-import { validateUsername } from '../../../common/utils/util'
-import { failureText } from '../../../mixins/context'
+import type { AppContext } from '../launch/context'
+import type { UserRecord } from '../store/user'
+import { validateUsername } from '../common/utils/util'
+import { failureText } from './context'
 
 export const AGREEMENT_TOAST = '请先阅读《用户服务协议》和《隐私政策》'
 export const MOBILE_TOAST = '请输入11位手机号'
