@@ -43,7 +43,12 @@ export function isUnwritable(error: unknown): boolean {
 export function openDatabase(file: string | ':memory:', migrations: Migration[] = defaultMigrations): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // with WAL a commit need not wait for the disk: a crash of the process loses nothing, a power
+    // cut at most the last commits, and every signed request commits its nonce
+    db.pragma('synchronous = NORMAL')
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   applyMigrations(db, migrations)
