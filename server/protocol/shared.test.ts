@@ -63,6 +63,22 @@ describe('answers kept for every caller', () => {
     if (otherConnection) writer.close()
     expect(await titles()).toContain('改过的公告')
   })
+
+  it('should keep answers while other processes write only their bookkeeping', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'xuyu-shared-'))
+    const config = { ...testConfig(), dbFile: path.join(dir, 'xuyu.db') }
+    server = await build({ config, db: openDatabase(config.dbFile) })
+    const search = vi.spyOn(server.app.services.search, 'searchScripts')
+    await server.post('words', 'search', { key: '晚安', page: 1 })
+    const other = new Database(config.dbFile)
+    other.prepare('INSERT INTO request_nonces (vn, expires_at) VALUES (?, ?)').run('othernonce000001', Date.now() + 60_000)
+    await server.post('words', 'search', { key: '晚安', page: 1 })
+    expect(search).toHaveBeenCalledTimes(1)
+    other.prepare('UPDATE scripts SET title = title || ? WHERE id = (SELECT min(id) FROM scripts)').run('！')
+    other.close()
+    await server.post('words', 'search', { key: '晚安', page: 1 })
+    expect(search).toHaveBeenCalledTimes(2)
+  })
 })
 
 describe('SharedAnswers', () => {

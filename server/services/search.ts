@@ -156,42 +156,12 @@ const CATCH_UP_BATCH = 2000
 const MAX_KEPT_PIECES = 512
 const MAX_KEPT_PLACES = 2_000_000
 
-/** Counts changes to the scripts made through one connection, shared by all services using it. */
-interface ScriptChanges {
-  count: number
-}
-
-const changesByDb = new WeakMap<Database, ScriptChanges>()
-
-/**
- * Temporary triggers (they belong to this connection and are never stored in the file) bump a
- * counter whenever a script is added, removed or has its searchable text changed, so the piece
- * index is rebuilt on the next search. Changes from other connections show in data_version.
- */
-function watchScripts(db: Database): ScriptChanges {
-  const known = changesByDb.get(db)
-  if (known) return known
-  const changes: ScriptChanges = { count: 0 }
-  db.function('xuyu_scripts_changed', { deterministic: false }, () => {
-    changes.count++
-    return null
-  })
-  db.exec(`
-    CREATE TEMP TRIGGER IF NOT EXISTS xuyu_scripts_inserted AFTER INSERT ON main.scripts BEGIN SELECT xuyu_scripts_changed(); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS xuyu_scripts_deleted AFTER DELETE ON main.scripts BEGIN SELECT xuyu_scripts_changed(); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS xuyu_scripts_updated AFTER UPDATE OF id, title, lines_text, explan, tags ON main.scripts
-      BEGIN SELECT xuyu_scripts_changed(); END;
-  `)
-  changesByDb.set(db, changes)
-  return changes
-}
-
 /** Candidates handed to SQL as JSON rows: [script id, ...numbers to order by]. */
 const CANDIDATES = 'json_each(?) c CROSS JOIN scripts s ON s.id = c.value ->> 0'
 
 export class SearchService {
-  private readonly changes: ScriptChanges
-  private readonly dataVersion: Statement
+  /** Moved by every change to the scripts, from any connection (a trigger of the schema). */
+  private readonly scriptVersion: Statement
   private readonly pending: Statement
   private readonly kept = new Map<string, Places>()
   private keptPlaces = 0
@@ -202,8 +172,7 @@ export class SearchService {
   private indexed = false
 
   constructor(private readonly db: Database) {
-    this.changes = watchScripts(db)
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck()
+    this.scriptVersion = db.prepare('SELECT n FROM script_version').pluck()
     this.pending = db.prepare('SELECT id FROM script_pieces_pending LIMIT ?').pluck()
     this.indexed = this.catchUp()
   }
@@ -267,12 +236,13 @@ export class SearchService {
 
   /** Forgets what was kept about the scripts when they have changed since, and catches up. */
   private refresh(): void {
-    const stamp = `${this.changes.count}:${String(this.dataVersion.get())}`
+    const stamp = String(this.scriptVersion.get())
     if (stamp === this.keptStamp) return
     this.kept.clear()
     this.keptPlaces = 0
     this.order = null
-    this.keptStamp = stamp
+    // a transaction's count goes back when it is rolled back, and may then name other changes
+    this.keptStamp = this.db.inTransaction ? '' : stamp
     this.indexed = this.catchUp()
   }
 
