@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { PayloadDecodeError, reconvert, strdecode2 } from './strdecode'
+import { PayloadDecodeError, reconvert, strdecode2, unscrambleStrict } from './strdecode'
 import { testEnv } from '../../../test/env'
 
 const KEY = testEnv.APP_PAYLOAD_KEY as string
@@ -220,7 +220,7 @@ function escapeSome(json: string, picks: boolean[]): string {
 describe('strdecode2 against the decoder as first written', () => {
   const chinese = fc.string({ unit: fc.constantFrom('你', '好', '在', '吗', '。', '，', '😀', 'a', ' ', '"', '\\', '\n'), maxLength: 30 })
   // Pieces that make the escape decoder and JSON.parse disagree, dropped into the JSON text.
-  const tricky = fc.constantFrom('', '', '', '\\\\u4f60', '\\U4F60', '\\u0022', '\\u005C', '\\u0026', '&#20320;', '&#x4f60;', '\\\\', '\\u4g', '\\ud83d\\ude00')
+  const tricky = fc.constantFrom('', '', '', '\\\\u4f60', '\\U4F60', '\\u0022', '\\u005C', '\\u0026', '&#20320;', '&#x4f60;', '\\\\', '\\u4g', '\\ud83d\\ude00', '&\\u0023x4f60;')
   const key = fc.oneof(
     fc.constant(KEY),
     fc.string({ unit: fc.integer({ min: 0x20, max: 0xff }).map((c) => String.fromCharCode(c)), minLength: 1, maxLength: 40 }),
@@ -258,5 +258,30 @@ describe('strdecode2 against the decoder as first written', () => {
     expect(strdecode2(large, KEY)).toEqual(value)
     expect(strdecode2(SETTINGS_LIKE, KEY)).toEqual({ title: '你好，在吗', views: 12, ok: true })
     expect(strdecode2(large, KEY)).toEqual(value)
+  })
+})
+
+describe('unscrambleStrict', () => {
+  // Any other answer is no error (the general decoder takes over) but gives up the speed.
+  it('should unscramble every payload in the form the server writes, whatever the key', () => {
+    const key = fc.string({ unit: fc.integer({ min: 0x20, max: 0xff }).map((c) => String.fromCharCode(c)), minLength: 1, maxLength: 40 })
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 400 }), key, (bytes, key) => {
+        const inner = Buffer.from(bytes).toString('base64')
+        const masked = Buffer.alloc(inner.length)
+        for (let i = 0; i < inner.length; i++) masked[i] = inner.charCodeAt(i) ^ key.charCodeAt(i % key.length)
+        const unscrambled = unscrambleStrict(masked.toString('base64'), key)
+        expect(unscrambled && [...unscrambled]).toEqual([...bytes])
+      }),
+      { numRuns: 2000 },
+    )
+  })
+
+  it.each([
+    ['a line-wrapped payload', `${SETTINGS_LIKE.slice(0, 40)}\r\n${SETTINGS_LIKE.slice(40)}`],
+    ['a payload with padding in the middle', `${SETTINGS_LIKE.slice(0, 8)}==${SETTINGS_LIKE.slice(10)}`],
+    ['a key with a code above 0xff', SETTINGS_LIKE, 'kĀ'],
+  ])('should leave %s to the general decoder', (_name, payload, key = KEY) => {
+    expect(unscrambleStrict(payload, key)).toBeNull()
   })
 })

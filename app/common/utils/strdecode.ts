@@ -265,7 +265,7 @@ const encoder = new TextEncoder()
  * valid until the next call; null when the payload is in any other form, or the platform does
  * not suit, so that the general decoder takes over.
  */
-function unscrambleStrict(text: string, key: string): Uint8Array | null {
+export function unscrambleStrict(text: string, key: string): Uint8Array | null {
   if (!LITTLE_ENDIAN) return null
   const masks = groupMasks(key)
   if (!masks) return null
