@@ -12,11 +12,13 @@ test.use({ viewport: { width: 390, height: 844 } })
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
+  // toasts and the loading indicator are gone: the screen as the user reads it
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
 /** Opens the picker of one side and confirms the sign named. */
-async function pick(page: Page, button: Locator, sign: string): Promise<void> {
+async function pick(page: Page, button: Locator, sign: string, shotName?: string): Promise<void> {
   await button.tap()
   const picker = page.locator('.van-picker:visible')
   await expect(picker).toBeVisible()
@@ -24,6 +26,11 @@ async function pick(page: Page, button: Locator, sign: string): Promise<void> {
   await option.click()
   // the column settles on the tapped entry before the choice is confirmed
   await expect(option).toHaveClass(/van-picker-column__item--selected/)
+  if (shotName) {
+    // the sheet has slid all the way up
+    await expect.poll(async () => Math.round(((await picker.boundingBox())?.y ?? 0) + ((await picker.boundingBox())?.height ?? 0))).toBeLessThanOrEqual(844)
+    await shot(page, shotName)
+  }
   await picker.getByRole('button', { name: '确认' }).tap()
   await expect(picker).toBeHidden()
 }
@@ -44,7 +51,7 @@ test('星座配对 → pick 白羊座 and 双鱼座 → the reading of that pair
   await expect(page.locator('.van-toast:visible')).toContainText('请选择男生星座')
   const male = pairing.locator('.pairtest__picker', { hasText: '男生' })
   const female = pairing.locator('.pairtest__picker', { hasText: '女生' })
-  await pick(page, male, '白羊座')
+  await pick(page, male, '白羊座', 'constellation-picker')
   await expect(male).toHaveText('男生：白羊座(3.21~4.19)')
   await pick(page, female, '双鱼座')
   await expect(female).toHaveText('女生：双鱼座(2.19～3.20)')

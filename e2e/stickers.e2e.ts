@@ -13,6 +13,8 @@ test.use({ viewport: { width: 390, height: 844 } })
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true })
+  // toasts and the loading indicator are gone: the screen as the user reads it
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
