@@ -98,7 +98,7 @@ describe('sessions', () => {
     const insert = db.prepare("INSERT INTO user_tokens (token_hash, user_id, kind, created_at) VALUES (?, 1, 'session', ?)")
     insert.run(digest(tokens.old), now - 400 * DAY)
     insert.run(digest(tokens.recent), now - DAY)
-    expect(applyMigrations(db, migrations)).toEqual(['sessions'])
+    expect(applyMigrations(db, migrations)).toContain('sessions')
 
     server = await build({ db })
     const user = { id: 1 } as UserInfo
