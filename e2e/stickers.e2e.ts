@@ -74,6 +74,7 @@ test('恋爱表情包 → a pack → the viewer → save the clip of a sticker m
   const [saved, clip] = await Promise.all([download, clipFetch])
   await expect(modals(page, '已成功保存到手机相册')).toBeVisible()
   expect(clip.status()).toBe(200)
+  expect(clip.headers()['content-type']).toMatch(/^video\/mp4/)
   expect(clip.url()).not.toBe(image)
   const file = await saved.path()
   const served = await (await page.request.get(clip.url())).body()
