@@ -1,9 +1,8 @@
 import { computed, ref, type Ref } from 'vue'
-import { objectRows } from '../../common/utils/base'
 import { isEmpty } from '../../common/utils/util'
 import type { Envelope } from '../../common/api/request'
 import type { AppContext } from '../../launch/context'
-import type { PagedListOptions } from '../../page/usePagedList'
+import { behindLoading, listRows, type PagedListOptions } from '../../page/usePagedList'
 import { useMediaSaver } from '../../composables/useMediaSaver'
 import { useOpeners } from '../../composables/useOpeners'
 
@@ -34,15 +33,8 @@ export function stickerPaging<T extends object>(
   ask: (page: number) => Promise<Envelope<unknown>>,
   onFailure?: (failure: unknown) => void,
 ): PagedListOptions<T> {
-  const { dialog } = ctx.registry
   return {
-    fetch(page) {
-      dialog.defaultloading()
-      // Hidden also for an answer a new search has made stale: no later answer may be coming.
-      return ask(page)
-        .then((reply) => (Array.isArray(reply.data) ? objectRows<T>(reply.data) : null))
-        .finally(() => dialog.hideloading())
-    },
+    fetch: (page) => behindLoading(ctx.registry.dialog, () => ask(page).then(listRows<T>)),
     isEnd: (answer) => 'rows' in answer && answer.rows.length === 0,
     onFailure,
   }

@@ -4,6 +4,21 @@ export interface StarSign {
   name: string
 }
 
+/** A tab of the sign articles. */
+export interface SignCategory {
+  id: number
+  title: string
+}
+
+/** A sign article row; `image` may be empty. */
+export interface SignArticle {
+  id: number
+  title?: string
+  categoryname?: string
+  views?: number
+  image?: string
+}
+
 /** The twelve signs in picker order. Aries is written with an ASCII tilde; the others with the full-width one. */
 export const STAR_SIGNS: readonly StarSign[] = Object.freeze([
   { key: 'baiyang', name: '白羊座(3.21~4.19)' },
@@ -20,8 +35,13 @@ export const STAR_SIGNS: readonly StarSign[] = Object.freeze([
   { key: 'shuangyu', name: '双鱼座(2.19～3.20)' },
 ])
 
+/** The sign at a picker index; none while nothing is chosen. */
+export function signAt(index: number | null): StarSign | undefined {
+  return index === null ? undefined : STAR_SIGNS[index]
+}
+
 /** A picker button's text: the side alone while no sign is chosen, else the side and the sign's name. */
 export function pickerLabel(side: '男生' | '女生', index: number | null): string {
-  const sign = index === null ? undefined : STAR_SIGNS[index]
+  const sign = signAt(index)
   return sign ? `${side}：${sign.name}` : side
 }

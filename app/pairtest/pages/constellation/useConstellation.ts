@@ -4,21 +4,8 @@ import { APP_EVENTS } from '../../../common/utils/events'
 import type { AppContext } from '../../../launch/context'
 import { useOpeners } from '../../../composables/useOpeners'
 import { usePage } from '../../../page/usePage'
-import { usePagedList } from '../../../page/usePagedList'
-import { pickerLabel, STAR_SIGNS } from './signs'
-
-export interface SignCategory {
-  id: number
-  title: string
-}
-
-export interface SignArticle {
-  id: number
-  title?: string
-  categoryname?: string
-  views?: number
-  image?: string
-}
+import { behindLoading, listRows, usePagedList } from '../../../page/usePagedList'
+import { pickerLabel, signAt, STAR_SIGNS, type SignArticle, type SignCategory } from './signs'
 
 /** The pair test: both signs picked, the pairing asked for, and the sign articles by category. */
 export function useConstellation(app?: AppContext) {
@@ -30,50 +17,36 @@ export function useConstellation(app?: AppContext) {
   const categories = shallowRef<SignCategory[]>([])
   const current = ref(0)
 
-  // Every page counts, an empty one too: past the end each bottom reach asks for the next number.
+  // No end rule: every page counts, an empty one too, so past the end each bottom reach asks for the next number.
   const list = usePagedList<SignArticle>({
     canLoad: () => categories.value.length > 0,
-    fetch(page) {
-      dialog.defaultloading()
-      return api
-        .apiStarsignList({ page, category_id: categories.value[current.value]?.id ?? 0 })
-        .then((reply) => (Array.isArray(reply.data) ? objectRows<SignArticle>(reply.data) : null))
-        .finally(() => dialog.hideloading())
-    },
+    fetch: (page) =>
+      behindLoading(dialog, () => api.apiStarsignList({ page, category_id: categories.value[current.value]?.id ?? 0 }).then(listRows<SignArticle>)),
   })
 
+  /** The tabs, then the first page of the selected one; a failed request leaves both empty. */
   function tabLoad(): Promise<void> {
-    return api.apiStarsignCategory().then(
-      (reply) => {
-        categories.value = objectRows<SignCategory>(reply.data)
-        list.loadNext()
-      },
-      () => {},
-    )
-  }
-
-  function changeTab(index: number): void {
-    current.value = index
-    list.reload()
+    return api.apiStarsignCategory().then((reply) => {
+      categories.value = objectRows<SignCategory>(reply.data)
+      list.loadNext()
+    }, () => {})
   }
 
   function peidui(): void {
-    const male = malestarindex.value === null ? undefined : STAR_SIGNS[malestarindex.value]
-    const female = femalestarindex.value === null ? undefined : STAR_SIGNS[femalestarindex.value]
+    const male = signAt(malestarindex.value)
+    const female = signAt(femalestarindex.value)
     if (!male) return dialog.toast({ title: '请选择男生星座', icon: 'error', duration: 1000 })
     if (!female) return dialog.toast({ title: '请选择女生星座', icon: 'error', duration: 1000 })
     openLink(urls.getUrlForConstellationDetail({ malestar: male.key, femalestar: female.key }))
   }
 
-  /** The user record changed: categories and articles again from the start, on the same tab index. */
-  function reloadAllData(): void {
-    categories.value = []
-    list.reset()
-    void tabLoad()
-  }
-
   ctx.onLoad(() => {
-    ctx.listenWhileOpen(APP_EVENTS.appLoadUserinfo, reloadAllData)
+    // The user record changed: tabs and articles again from the start, on the same tab index.
+    ctx.listenWhileOpen(APP_EVENTS.appLoadUserinfo, () => {
+      categories.value = []
+      list.reset()
+      void tabLoad()
+    })
     void tabLoad()
   })
   ctx.onReachBottom(list.loadNext)
@@ -85,15 +58,17 @@ export function useConstellation(app?: AppContext) {
     femalestarindex,
     maleLabel: computed(() => pickerLabel('男生', malestarindex.value)),
     femaleLabel: computed(() => pickerLabel('女生', femalestarindex.value)),
-    malePickerChange: (index: number) => (malestarindex.value = index),
-    femalePickerChange: (index: number) => (femalestarindex.value = index),
+    malePickerChange: (index: number) => void (malestarindex.value = index),
+    femalePickerChange: (index: number) => void (femalestarindex.value = index),
     categories,
     current,
     articles: list.items,
     page: list.page,
     peidui,
-    changeTab,
-    loadStarsignList: list.loadNext,
+    changeTab: (index: number) => {
+      current.value = index
+      list.reload()
+    },
     toStarsigndetail: (article: SignArticle) => openLinkObject({ url: urls.getUrlForConstellationDetail({ id: article.id }) }),
   }
 }

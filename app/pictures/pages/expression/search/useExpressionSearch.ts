@@ -17,16 +17,15 @@ export function useExpressionSearch(app?: AppContext) {
   const key = ref('')
   const title = ref('')
   const tab = ref<ExpressionSearchTab>('expression')
-  // Later pages continue the search that was run, not a text typed since and not yet searched.
+  // Later pages go on with the keyword searched, not with a text typed since and not yet searched.
   let searched = ''
 
-  // A refusal ends the visit: the user is taken back once the alert is confirmed.
-  const onFailure = (failure: unknown) => {
-    const text = failureText(failure)
-    if (text !== '') dialog.alert(text, () => util.goBack())
-  }
   const paging = <T extends object>(ask: typeof api.apiExpressionIndex) => ({
-    ...stickerPaging<T>(ctx, (page) => ask({ page, key: searched }), onFailure),
+    ...stickerPaging<T>(ctx, (page) => ask({ page, key: searched }), (failure) => {
+      // A refusal ends the visit: the user is taken back once the alert is confirmed.
+      const text = failureText(failure)
+      if (text !== '') dialog.alert(text, () => util.goBack())
+    }),
     canLoad: () => searched !== '',
   })
   const stickers = usePagedList<Sticker>(paging(api.apiExpressionIndex))
@@ -34,10 +33,7 @@ export function useExpressionSearch(app?: AppContext) {
   const viewer = useStickerViewer(ctx, stickers.items, stickers.loadNext)
 
   /** Loads the next page of the tab on screen. */
-  function loadExpressionList(): void {
-    if (tab.value === 'expression') stickers.loadNext()
-    else packs.loadNext()
-  }
+  const loadExpressionList = () => (tab.value === 'expression' ? stickers : packs).loadNext()
 
   /** Both result lists start again from page 1 for `keyword`; the selection index stays where it was. */
   function restart(keyword = searched): void {
@@ -45,17 +41,6 @@ export function useExpressionSearch(app?: AppContext) {
     stickers.reset()
     packs.reset()
     loadExpressionList()
-  }
-
-  const { search, clearkeyword } = keywordBox(ctx, key, () => restart(key.value))
-
-  function changeTab(next: ExpressionSearchTab): void {
-    tab.value = next
-    restart()
-  }
-
-  function toExpressionAlbum(pack: StickerPack): void {
-    openLink(urls.getUrlForExpressionAlbum({ unionid: pack.id, title: pack.title }))
   }
 
   ctx.onLoad((query) => {
@@ -67,6 +52,7 @@ export function useExpressionSearch(app?: AppContext) {
 
   return {
     ...viewer,
+    ...keywordBox(ctx, key, () => restart(key.value)),
     setting: ctx.setting,
     key,
     title,
@@ -75,9 +61,10 @@ export function useExpressionSearch(app?: AppContext) {
     expressionunions: packs.items,
     stickersEnded: stickers.ended,
     loadExpressionList,
-    search,
-    clearkeyword,
-    changeTab,
-    toExpressionAlbum,
+    changeTab(next: ExpressionSearchTab) {
+      tab.value = next
+      restart()
+    },
+    toExpressionAlbum: (pack: StickerPack) => openLink(urls.getUrlForExpressionAlbum({ unionid: pack.id, title: pack.title })),
   }
 }
