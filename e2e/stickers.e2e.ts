@@ -103,6 +103,14 @@ test('sticker search of a keyword: single stickers, then whole packs', async ({ 
   expect(stickerCalls.map((f) => [f.get('key'), f.get('page')])[0]).toEqual(['晚安', '1'])
   expect(new Set(stickerCalls.map((f) => f.get('key')))).toEqual(new Set(['晚安']))
   await expect(search.locator('.viewer__image')).toBeVisible()
+  // The screen stays put: only the grid's own area scrolls, under the viewer panel.
+  const viewerTop = (await search.locator('.viewer').boundingBox())?.y
+  const area = search.locator('.scroll-area')
+  expect(await area.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  expect((await search.locator('.viewer').boundingBox())?.y).toBe(viewerTop)
+  await area.evaluate((el) => el.scrollTo(0, 0))
   await picturesLoaded(search)
   await shot(page, 'expression-search-stickers')
 
