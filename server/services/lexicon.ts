@@ -230,6 +230,8 @@ export const FRAMING = new Set([
 
 /** Parts of speech (jieba's tags) of the words that can carry a topic. */
 export const CONTENT_TAGS = /^(n|nr|ns|nt|nz|ng|vn|v|vd|vg|a|ad|an|ag|i|l|j|t|eng|x)$/
+/** The nouns among them. */
+export const NOUN_TAGS = /^(n|nr|ns|nt|nz|ng)$/
 
 /**
  * Words the segmenter should keep whole: chat phrasings its dictionary splits ("科目二" into

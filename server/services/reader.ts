@@ -1,4 +1,4 @@
-import { CONTENT_TAGS, DEGREE, FRAME_START, FRAMING, INTENTS, QUOTE, TOPICS, type IntentName } from './lexicon.js'
+import { CONTENT_TAGS, DEGREE, FRAME_START, FRAMING, INTENTS, NOUN_TAGS, QUOTE, TOPICS, type IntentName } from './lexicon.js'
 import { plainWords, Segmenter } from './segmenter.js'
 
 /** Words that stand for one thing the question is about, each with its weight (1: the thing itself). */
@@ -62,6 +62,9 @@ export const NEAR_SCORE = 0.45
 
 const length = (text: string): number => Array.from(text).length
 
+/** Triggers of two or more characters, which count wherever they stand. */
+const LONG_TRIGGERS = [...TOPICS, ...INTENTS].flatMap((t) => t.triggers).filter((t) => length(t) >= 2)
+
 function setMax(map: Map<string, number>, word: string, weight: number): void {
   if ((map.get(word) ?? 0) < weight) map.set(word, weight)
 }
@@ -90,7 +93,7 @@ export function understand(text: string, segmenter: Segmenter): Understanding {
   const tagged = segmenter.tag(clean)
   const tokens = new Set(tagged.map((w) => w.word))
   const occurrences = (word: string): number => clean.split(word).length - 1
-  const anywhere = [...TOPICS, ...INTENTS].flatMap((t) => t.triggers).filter((t) => length(t) >= 2 && clean.includes(t))
+  const anywhere = LONG_TRIGGERS.filter((t) => clean.includes(t))
   // a trigger counts only where it is not part of a longer one ("同事" inside "男同事")
   const standsAlone = (trigger: string): boolean =>
     !anywhere.some((longer) => longer.length > trigger.length && longer.includes(trigger) && occurrences(longer) >= occurrences(trigger))
@@ -122,6 +125,8 @@ export function understand(text: string, segmenter: Segmenter): Understanding {
     const { tag } = item
     const word = length(item.word) >= 3 ? item.word.replace(DEGREE, '') : item.word
     if (!CONTENT_TAGS.test(tag) || FRAMING.has(word) || covered.has(word)) continue
+    // a single character says something only as a noun (猫, 胃); as a verb (到, 看) it is everywhere
+    if (length(word) === 1 && !NOUN_TAGS.test(tag)) continue
     if (topicWords.some((c) => c.includes(word) || word.includes(c))) continue
     let weight = tagWeight(tag) * (length(word) === 1 ? 0.6 : 1)
     if (quoted.includes(word)) weight *= QUOTED_BOOST

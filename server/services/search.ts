@@ -270,10 +270,11 @@ export class SearchService {
 
   /** The name of the scene each script is filed under (the first one, for a script in several). */
   scenesOf(ids: number[]): Map<number, string> {
+    // "+l.kind" keeps the planner on the script index: by kind alone it would read every scene link
     const rows = prepared(
       this.db,
       `SELECT l.script_id AS id, w.name FROM script_links l JOIN word_scenes w ON w.id = l.ref_id
-        WHERE l.kind = 'scene' AND l.script_id IN (SELECT value FROM json_each(?)) ORDER BY w.sort, w.id`,
+        WHERE l.script_id IN (SELECT value FROM json_each(?)) AND +l.kind = 'scene' ORDER BY w.sort, w.id`,
     ).all(JSON.stringify(ids)) as { id: number; name: string }[]
     const out = new Map<number, string>()
     for (const row of rows) if (!out.has(row.id)) out.set(row.id, row.name)
