@@ -58,7 +58,7 @@ describe('weighing the library against a question', () => {
   /** A word index over a few titles and lines, placed as the search places them. */
   function indexOf(scripts: Record<number, { title: string; lines?: string; explan?: string }>): WordIndex {
     return {
-      placesOf(word: string): Places {
+      wordPlaces(word: string): Places {
         const out = new Map<number, number>()
         for (const [id, s] of Object.entries(scripts)) {
           const place = s.title.includes(word) ? 3 : s.lines?.includes(word) ? 2 : s.explan?.includes(word) ? 1 : 0

@@ -32,7 +32,7 @@ export interface LinkName {
 /** What the reader needs from the script library. */
 export interface WordIndex {
   /** Where the word stands in each script that holds it (case-folded like the search). */
-  placesOf(word: string): Places
+  wordPlaces(word: string): Places
   /** How many scripts there are, for weighing rare words above common ones. */
   scriptCount(): number
   linkNames(): LinkName[]
@@ -156,7 +156,7 @@ export function weigh(u: Understanding, index: WordIndex): Weighed[] {
   for (const group of u.groups) {
     const best = new Map<number, number>()
     for (const [word, weight] of group.words) {
-      const places = index.placesOf(word)
+      const places = index.wordPlaces(word)
       const worth = weight * rarity(places.size, total)
       for (const [id, place] of places) {
         const value = worth * PLACE_WORTH[place]

@@ -442,7 +442,7 @@ export class SearchService {
   }
 
   /** Where a word stands in each script holding it: 3 in the title, 2 in the lines or tags, 1 in the analysis. */
-  placesOf(word: string): WordPlaces {
+  wordPlaces(word: string): WordPlaces {
     const term = asciiLower(word)
     if (chars(term).length <= 2) return this.currentIndex().get(pieceKey(term)) ?? new Map()
     const rows = prepared(
