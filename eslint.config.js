@@ -1,6 +1,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import { layerRules } from './eslint/layers.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'coverage/**'] },
@@ -22,12 +23,6 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
-  {
-    // Only the platform layer, the server, tests and tooling may touch browser or Node globals directly.
-    files: ['app/**/*.ts', 'app/**/*.vue'],
-    ignores: ['app/host/**', 'app/main.ts', 'app/**/*.test.ts'],
-    rules: {
-      'no-restricted-globals': ['error', 'window', 'document', 'localStorage', 'fetch', 'navigator', 'history', 'location'],
-    },
-  },
+  // Imports point down only, and only the platform layer touches the browser.
+  ...layerRules(),
 )

@@ -64,6 +64,17 @@ describe('server start', () => {
     expect(index.statusCode).toBe(200)
     expect(index.body).toContain('絮语灯塔')
     expect((await server.app.inject({ method: 'GET', url: '/assets/app.js' })).headers['content-type']).toMatch(/javascript/)
+    for (const url of ['/', '/index.html', '/assets/app.js']) {
+      const headers = (await server.app.inject({ method: 'GET', url })).headers
+      expect(headers, url).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'SAMEORIGIN' })
+      const policy = Object.fromEntries(String(headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+      expect(policy['script-src']).toEqual(["'self'"])
+      expect(policy['frame-ancestors']).toEqual(["'self'"])
+      expect(policy['frame-src']).toEqual(['https:', 'http:'])
+      expect(policy['object-src']).toEqual(["'none'"])
+      // Pictures and requests reach this server's public origin and the API root of the build.
+      for (const directive of ['img-src', 'connect-src']) expect(policy[directive]).toEqual(expect.arrayContaining([server.config.publicOrigin, 'https://api.example.test']))
+    }
     expect((await server.app.inject({ method: 'GET', url: '/../.env' })).statusCode).toBe(404)
     expect((await server.app.inject({ method: 'GET', url: '/uploads/../../.env' })).statusCode).toBe(404)
   })

@@ -4,14 +4,19 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { ServerConfig } from './config.js'
+import { limitConnections } from './connections.js'
+import { proxyCheck } from './protocol/address.js'
+import { OperatorLog } from './logging.js'
 import { openDatabase } from './db/index.js'
 import { seedContent } from './db/seed.js'
 import { apiNotFound, apiPlugin } from './protocol/api.js'
 import { protocolMessages, refusal } from './protocol/envelope.js'
-import { allActions, plainRoutes } from './routes/index.js'
+import { allActions, plainRoutes, sharedActions } from './routes/index.js'
 import { devRoutes } from './routes/dev.js'
 import { uploadRoutes } from './routes/upload.js'
-import { createServices, type ServiceOptions, type Services } from './services/index.js'
+import { uploadFileRoutes } from './routes/media.js'
+import { appPageHeaders } from './routes/appHeaders.js'
+import { createServices, pruneExpired, type ServiceOptions, type Services } from './services/index.js'
 import { scheduleSweeps } from './services/uploads.js'
 
 export interface BuildOptions extends ServiceOptions {
@@ -22,6 +27,8 @@ export interface BuildOptions extends ServiceOptions {
   seedDir?: string
   /** Folder of the built app served at `/`; nothing is served there when it does not exist. */
   staticDir?: string
+  /** Actions whose answers are kept (by default `sharedActions`); benches of the work itself keep none. */
+  shared?: ReadonlySet<string>
   /** Fastify logger switch; tests run silent. */
   logger?: boolean
   /** Where log lines go instead of stdout (tests read them back). */
@@ -34,6 +41,8 @@ declare module 'fastify' {
     db: Database
   }
 }
+
+const PRUNE_INTERVAL_MS = 60_000
 
 export const defaultSeedDir = path.resolve(import.meta.dirname, 'db/seed')
 
@@ -69,19 +78,43 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   seedContent(db, options.seedDir ?? defaultSeedDir)
   const services = createServices(db, config, options)
 
+  const { connections } = config
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(config.logLevel, options.logStream) : false,
-    // Behind a reverse proxy the origin of absolute links comes from X-Forwarded-*.
+    logController: new OperatorLog(config.slowRequestMs),
+    // A client must send its whole request within these times; an idle keep-alive connection is
+    // closed after its own. Timed-out requests are found by a sweep, run often enough to hold them.
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: connections.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(connections.headersTimeoutMs / 4))),
+    },
+    // A reverse proxy on this machine names the client it forwards for (request.ip). Absolute
+    // links never come from forwarded headers: they start with the configured public origin.
     trustProxy: '127.0.0.1',
   })
   app.decorate('services', services)
   app.decorate('db', db)
-  // Uploads nobody uses are swept at start and then every hour.
+  limitConnections(app.server, connections, proxyCheck(config.trustedProxies))
+  // Expired sign-ins and spent request nonces go on start and then every minute; uploads nobody
+  // uses are swept at start and then every hour.
+  const prune = (): void => {
+    try {
+      pruneExpired(services)
+    } catch (error) {
+      app.log.warn({ err: { type: (error as Error).name, message: (error as Error).message } }, 'pruning failed')
+    }
+  }
+  let pruning: NodeJS.Timeout | undefined
   let stopSweeps: (() => Promise<void>) | null = null
   app.addHook('onReady', async () => {
+    prune()
+    pruning = setInterval(prune, PRUNE_INTERVAL_MS).unref()
     stopSweeps = scheduleSweeps(services.uploads, (error) => app.log.warn({ err: error }, 'upload sweep failed'))
   })
   app.addHook('onClose', async () => {
+    clearInterval(pruning)
     await stopSweeps?.()
     if (!options.db) db.close()
   })
@@ -90,7 +123,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (api) => {
       api.setErrorHandler(envelopeErrors(protocolMessages.tooLarge))
       api.setNotFoundHandler(apiNotFound)
-      await api.register(apiPlugin, { actions: allActions, services })
+      await api.register(apiPlugin, { actions: allActions, services, shared: options.shared ?? sharedActions })
       await api.register(uploadRoutes, { services })
       if (services.outbox) await api.register(devRoutes, { services })
       for (const routes of plainRoutes) await api.register(routes, { services })
@@ -98,19 +131,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     { prefix: '/api' },
   )
 
-  await app.register(fastifyStatic, {
-    root: services.uploads.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('x-content-type-options', 'nosniff')
-      res.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
-      res.header('cache-control', 'public, max-age=31536000, immutable')
-    },
-  })
+  await app.register(uploadFileRoutes, { services })
 
   // One not-found answer for the whole server: the static handler's misses land here too, so a
   // GET of an API path still gets an envelope. Nothing about the URL is logged (queries can
@@ -123,7 +144,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const staticDir = options.staticDir ?? path.resolve(import.meta.dirname, '../dist')
   if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', wildcard: true, index: ['index.html'] })
+    const headers = appPageHeaders(config)
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders: (res) => {
+        for (const [name, value] of Object.entries(headers)) res.header(name, value)
+      },
+    })
   }
   return app
 }

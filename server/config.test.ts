@@ -1,8 +1,16 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { parseEnv } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
-import { configFromEnv, ConfigError, loadConfig } from './config.js'
+import { configFromEnv, ConfigError, isLoopback, loadConfig } from './config.js'
+
+const root = path.resolve(import.meta.dirname, '..')
+
+/** The development values committed in the repository's .env. */
+function committedEnv(): Record<string, string> {
+  return parseEnv(readFileSync(path.join(root, '.env'), 'utf8')) as Record<string, string>
+}
 
 const complete = {
   APP_SIGN_KEY: 'k'.repeat(30),
@@ -68,5 +76,68 @@ describe('configuration', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+
+  it('should start on a loopback address with the committed development values', () => {
+    for (const HOST of ['127.0.0.1', 'localhost', '::1', '127.0.0.2']) {
+      expect(configFromEnv({ ...committedEnv(), HOST }).dev).toBe(true)
+    }
+  })
+
+  it.each([
+    ['the outbox on', { SERVER_DEV: '1', SERVER_SMS_SENDER: 'outbox' }, ['SERVER_DEV', 'SERVER_SMS_SENDER']],
+    ['the committed signing key', { APP_SIGN_KEY: 'dev' }, ['APP_SIGN_KEY']],
+    ['the committed payload key', { APP_PAYLOAD_KEY: 'dev' }, ['APP_PAYLOAD_KEY']],
+    ['the committed site token', { APP_SITE_TOKEN: 'dev' }, ['APP_SITE_TOKEN']],
+    ['the wildcard address and no public origin', { HOST: '0.0.0.0', SERVER_PUBLIC_ORIGIN: '' }, ['SERVER_PUBLIC_ORIGIN']],
+  ])('should refuse an outside address with %s, naming the settings', (_name, change, names) => {
+    const dev = committedEnv()
+    const values = Object.fromEntries(Object.entries(change).map(([name, value]) => [name, value === 'dev' ? dev[name] : value]))
+    const env = { ...complete, HOST: '192.0.2.10', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com', ...values }
+    expect(() => configFromEnv(env)).toThrowError(ConfigError)
+    try {
+      configFromEnv(env)
+    } catch (error) {
+      const message = (error as Error).message
+      for (const name of names) expect(message).toContain(name)
+      // The message names settings, never their values.
+      expect(message).not.toContain(dev.APP_SIGN_KEY)
+    }
+  })
+
+  it('should start on an outside address with fresh keys and the outbox off', () => {
+    const config = configFromEnv({ ...complete, HOST: '0.0.0.0', SERVER_DEV: '1', SERVER_SMS_SENDER: 'none', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com/' })
+    expect(config).toMatchObject({ host: '0.0.0.0', publicOrigin: 'https://xuyu.example.com' })
+  })
+
+  it('should take the public origin from the setting, else from the listen address', () => {
+    expect(configFromEnv(complete).publicOrigin).toBe('http://127.0.0.1:8787')
+    expect(configFromEnv({ ...complete, HOST: '::1', PORT: '9000' }).publicOrigin).toBe('http://[::1]:9000')
+    expect(configFromEnv({ ...complete, SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com:8443' }).publicOrigin).toBe('https://xuyu.example.com:8443')
+    for (const bad of ['xuyu.example.com', 'ftp://xuyu.example.com', 'https://xuyu.example.com/app', 'https://a@xuyu.example.com', 'https://xuyu.example.com?x=1']) {
+      expect(() => configFromEnv({ ...complete, SERVER_PUBLIC_ORIGIN: bad }), bad).toThrowError(/SERVER_PUBLIC_ORIGIN/)
+    }
+  })
+
+  it('should read the session lifetime in days', () => {
+    expect(configFromEnv(complete).sessionLifetimeMs).toBe(30 * 86_400_000)
+    expect(configFromEnv({ ...complete, SERVER_SESSION_DAYS: '0.5' }).sessionLifetimeMs).toBe(43_200_000)
+    for (const bad of ['0', '-1', 'week']) expect(() => configFromEnv({ ...complete, SERVER_SESSION_DAYS: bad })).toThrowError(/SERVER_SESSION_DAYS/)
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.10.0.1', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['localhost', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.5', false],
+    ['::ffff:10.0.0.1', false],
+    ['127.0.0.1.example.com', false],
+    ['', false],
+  ])('should count %j as loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected)
   })
 })

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import { isProxyEntry } from './protocol/address.js'
 import { limitsFromEnv, type LimitSettings } from './services/limits.js'
@@ -14,12 +16,24 @@ export interface ServerConfig {
   accid: string
   port: number
   host: string
+  /**
+   * Scheme, host and port people reach this server at, e.g. "https://xuyu.example.com"; every
+   * absolute address in an answer starts with it. Never taken from a request's headers.
+   */
+  publicOrigin: string
+  /** Origin of the API root the app was built for, when that is another server (for the app's CSP). */
+  apiOrigin: string
+  /** How long a sign-in stays valid after its last use. */
+  sessionLifetimeMs: number
   dbFile: string
   uploadDir: string
   /** "outbox" (development only), "webhook" or "none". */
   smsSender: string
   dev: boolean
   logLevel: string
+  /** Requests taking longer than this many milliseconds are logged as slow. */
+  slowRequestMs: number
+  connections: ConnectionSettings
   /** JSON file with the settings object the app loads at start-up. */
   settingsFile: string
   /** Optional OpenAI-compatible endpoint for the reply mentor; empty means retrieval only. */
@@ -40,11 +54,102 @@ export interface ServerConfig {
   trustedProxies: string[]
 }
 
+/** How long a client may take and how many connections it may hold. */
+export interface ConnectionSettings {
+  /** Until the whole request, body included, has arrived. */
+  requestTimeoutMs: number
+  /** Until the request line and headers have arrived. */
+  headersTimeoutMs: number
+  /** How long an idle keep-alive connection is kept open. */
+  keepAliveTimeoutMs: number
+  /** Open connections in all; past this new ones are turned away (idle ones are closed first). */
+  max: number
+  /** Open connections from one client address (a trusted proxy's excepted). */
+  perAddress: number
+}
+
 export class ConfigError extends Error {}
 
 type Env = Record<string, string | undefined>
 
 const REQUIRED = ['APP_SIGN_KEY', 'APP_PAYLOAD_KEY', 'APP_SITE_TOKEN', 'APP_ACCID'] as const
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+/**
+ * SHA-256 of the keys committed in `.env` for development. They are public, so a server that
+ * other machines can reach must not run with them.
+ */
+const DEVELOPMENT_KEY_DIGESTS: Record<string, string> = {
+  APP_SIGN_KEY: '213d3ec2cbdad705bcc7a5094850b21b1728c801cb2acace23df44ca87a42e50',
+  APP_PAYLOAD_KEY: 'ce6a40ffd8513479d935b7717bdb1c269f1caef6e0b32ed023c7b7fe255c992c',
+  APP_SITE_TOKEN: 'dbc3feb01309209da799185996c10d9c518b0e16d63f602eba5d50ef5034faf7',
+}
+
+/** True for addresses only this machine can reach: 127.0.0.0/8, ::1 and "localhost". */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  const host = address.replace(/^\[|\]$/g, '').toLowerCase()
+  if (host === 'localhost' || host === '::1') return true
+  const v4 = host.startsWith('::ffff:') ? host.slice(7) : host
+  return isIP(v4) === 4 && v4.startsWith('127.')
+}
+
+function isWildcard(host: string): boolean {
+  return ['0.0.0.0', '::', '[::]', '::0'].includes(host)
+}
+
+/** "http://host:port" of the listen address, for development. */
+function listenOrigin(host: string, port: number): string {
+  const name = isWildcard(host) ? '127.0.0.1' : isIP(host) === 6 ? `[${host}]` : host
+  return `http://${name}:${port}`
+}
+
+/** An origin setting as written without a trailing "/", or null when it is not a bare http(s) origin. */
+function parseOrigin(value: string): string | null {
+  const origin = value.replace(/\/+$/, '')
+  try {
+    const url = new URL(origin)
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+    if (url.username || url.password || url.search || url.hash || url.pathname !== '/' || origin.endsWith('#') || origin.endsWith('?')) return null
+    return origin
+  } catch {
+    return null
+  }
+}
+
+/** The origin of an absolute API root; '' for none or a path on this origin; null when malformed. */
+function siteRootOrigin(root: string): string | null {
+  if (root === '' || (root.startsWith('/') && !root.startsWith('//'))) return ''
+  try {
+    const url = new URL(root)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * What stops a start on an address other machines reach: the development outbox, which hands out
+ * sign-in codes to whoever asks, the committed keys, and links that would point at the wildcard.
+ */
+function exposedProblems(env: Env, host: string, outbox: boolean): string[] {
+  if (isLoopback(host)) return []
+  const problems: string[] = []
+  const where = `HOST=${host} is reachable from other machines`
+  if (outbox) problems.push(`${where}: turn the development SMS outbox off (SERVER_DEV=0, SERVER_SMS_SENDER=webhook or none)`)
+  const development = REQUIRED.filter((name) => {
+    const digest = DEVELOPMENT_KEY_DIGESTS[name]
+    return digest !== undefined && createHash('sha256').update(env[name] ?? '').digest('hex') === digest
+  })
+  if (development.length > 0) {
+    problems.push(`${where}: ${development.join(', ')} still have the committed development values; make new ones (see README, Deployment)`)
+  }
+  if (isWildcard(host) && !env.SERVER_PUBLIC_ORIGIN) {
+    problems.push(`${where}: set SERVER_PUBLIC_ORIGIN to the address people reach the server at`)
+  }
+  return problems
+}
 
 /**
  * Builds the configuration from an environment map. Missing or malformed keys are collected
@@ -66,11 +171,39 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
   if (env.SERVER_SMS_SENDER && !['outbox', 'none', 'webhook'].includes(env.SERVER_SMS_SENDER)) {
     problems.push('SERVER_SMS_SENDER must be outbox, webhook or none')
   }
+  const whole = (name: string, fallback: number): number => {
+    const raw = env[name]
+    if (raw === undefined || raw.trim() === '') return fallback
+    const value = Number(raw)
+    if (!Number.isInteger(value) || value <= 0) problems.push(`${name} must be a whole number above 0`)
+    return value
+  }
+  const connections: ConnectionSettings = {
+    requestTimeoutMs: whole('SERVER_REQUEST_TIMEOUT_MS', 30_000),
+    headersTimeoutMs: whole('SERVER_HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: whole('SERVER_KEEPALIVE_TIMEOUT_MS', 10_000),
+    max: whole('SERVER_MAX_CONNECTIONS', 4000),
+    perAddress: whole('SERVER_MAX_CONNECTIONS_PER_ADDRESS', 100),
+  }
+  if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
+    problems.push('SERVER_HEADERS_TIMEOUT_MS must not exceed SERVER_REQUEST_TIMEOUT_MS')
+  }
+  const slowRequestMs = whole('SERVER_SLOW_REQUEST_MS', 1000)
+  const host = env.HOST || '127.0.0.1'
+  const dev = env.SERVER_DEV === '1' || env.SERVER_DEV === 'true'
+  const smsSender = env.SERVER_SMS_SENDER || 'none'
+  const publicOrigin = env.SERVER_PUBLIC_ORIGIN ? parseOrigin(env.SERVER_PUBLIC_ORIGIN.trim()) : listenOrigin(host, port)
+  if (publicOrigin === null) problems.push('SERVER_PUBLIC_ORIGIN must be an http(s) origin such as https://xuyu.example.com')
+  const apiOrigin = siteRootOrigin(env.APP_SITE_ROOT?.trim() ?? '')
+  if (apiOrigin === null) problems.push('APP_SITE_ROOT must be empty, a path on this server or an http(s) address')
+  const sessionDays = env.SERVER_SESSION_DAYS ? Number(env.SERVER_SESSION_DAYS) : 30
+  if (!(sessionDays > 0 && sessionDays <= 3650)) problems.push('SERVER_SESSION_DAYS must be a number of days above 0')
+  problems.push(...exposedProblems(env, host, dev && smsSender === 'outbox'))
   const limits = limitsFromEnv(env, problems)
   const trustedProxies = (env.SERVER_TRUSTED_PROXIES ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)
   if (!trustedProxies.every(isProxyEntry)) problems.push('SERVER_TRUSTED_PROXIES must list IP addresses or subnets (10.0.0.0/8), separated by commas')
   if (problems.length > 0) {
-    throw new ConfigError(`Content server configuration is incomplete:\n  - ${problems.join('\n  - ')}`)
+    throw new ConfigError(`The content server cannot start with this configuration:\n  - ${problems.join('\n  - ')}`)
   }
   const resolve = (value: string | undefined, fallback: string): string => path.resolve(root, value || fallback)
   return {
@@ -79,12 +212,17 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
     siteToken: env.APP_SITE_TOKEN!,
     accid: env.APP_ACCID!.trim(),
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
+    publicOrigin: publicOrigin!,
+    apiOrigin: apiOrigin ?? '',
+    sessionLifetimeMs: Math.round(sessionDays * DAY_MS),
     dbFile: env.SERVER_DB_FILE === ':memory:' ? ':memory:' : resolve(env.SERVER_DB_FILE, 'data/xuyu.db'),
     uploadDir: resolve(env.SERVER_UPLOAD_DIR, 'data/uploads'),
-    smsSender: env.SERVER_SMS_SENDER || 'none',
-    dev: env.SERVER_DEV === '1' || env.SERVER_DEV === 'true',
+    smsSender,
+    dev,
     logLevel: env.SERVER_LOG_LEVEL || 'info',
+    slowRequestMs,
+    connections,
     settingsFile: resolve(env.SERVER_SETTINGS_FILE, 'server/db/seed/settings.json'),
     aiBaseUrl: env.SERVER_AI_BASE_URL ?? '',
     aiApiKey: env.SERVER_AI_API_KEY ?? '',

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './appContext'
 import { okBody, serveApi } from './protocol'
-import { driveScreen, openScreen } from '../app/components/words/pageTesting'
+import { followScreen, openScreen } from '../app/page/testing'
 import { useCategory } from '../app/pages/category/useCategory'
 import { useWords } from '../app/content/pages/words/useWords'
 
@@ -23,7 +23,7 @@ describe('from the categories tab to the script search', () => {
     const categories = { scenes: [{ id: 3, name: '初识', image: '/s3.png' }], stagies: [{ id: 7, name: '暧昧期', image: '/t7.png' }] }
     serveApi(app.host.http, { 'category/index': okBody(categories), 'words/search': okBody([]) })
     const { state } = await openScreen(app, 'pages/category/category', useCategory, { tab: true })
-    const words = driveScreen(app, 'content/pages/words/words', useWords)
+    const words = followScreen(app, 'content/pages/words/words', useWords)
     state.openStage(state.stagies.value[0])
     await app.host.settle()
     expect(app.host.navigation.top()).toMatchObject({ route: 'content/pages/words/words' })

@@ -1,4 +1,3 @@
-import type { Ref } from 'vue'
 import type { Pinia } from 'pinia'
 import type { Registry } from '../registry'
 import { useSettingStore, type SettingStore } from '../store/setting'
@@ -11,12 +10,6 @@ export interface AppContext {
   setting: SettingStore
   user: UserStore
   system: SystemStore
-}
-
-/** The app root's context: the shared one plus the root's own floating-ball flag. */
-export interface RootContext extends AppContext {
-  /** On while the floating ball is switched on for this owner. */
-  suspend: Ref<boolean>
 }
 
 /** The three stores of the given (or active) Pinia, with the registry their plugin carries. */

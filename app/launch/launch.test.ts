@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { hostFail } from '../host/types'
 import type { MemoryHostOptions } from '../host/memory'
 import { createTestApp, type TestApp } from '../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../test/protocol'
 import type { UserRecord } from '../store/user'
-import type { RootContext } from './context'
-import { NETWORK_LOST_TEXT, NO_NETWORK_TEXT, launchInit, onHide, onLaunch, onShow } from './launch'
+import { useFloatBall } from '../composables/useFloatBall'
+import { NETWORK_LOST_TEXT, NO_NETWORK_TEXT, launchInit, onHide, onLaunch, onShow, type RootContext } from './launch'
 
 const SETTINGS = { basic: { name: ' 絮语灯塔 ' }, style: { searchbgcolor: '#123456' } }
 const STORED_USER: UserRecord = { userinfo: { id: 7, uid: 1007, token: 'old-token', nickname: '旧名' } }
@@ -18,7 +17,7 @@ let unsubscribe: (() => void) | undefined
 
 function start(options: MemoryHostOptions = {}, storedUser?: UserRecord): void {
   app = createTestApp(options)
-  root = { ...app, suspend: ref(false) }
+  root = { ...app, floatBall: useFloatBall(app) }
   if (storedUser) app.registry.account.user = storedUser
   serveApi(app.host.http, {
     'setting/index': okBody(SETTINGS),
@@ -220,7 +219,7 @@ describe('floating ball at launch and show', () => {
     await launch()
     onShow(root)
     expect(app.host.callsTo('plugins')).toHaveLength(0)
-    expect(root.suspend.value).toBe(false)
+    expect(root.floatBall.suspend.value).toBe(false)
   })
 
   it('should initialise and show the ball on Android when it was switched on', async () => {
@@ -230,7 +229,7 @@ describe('floating ball at launch and show', () => {
       { op: 'init', options: { ballSize: 0.11, menuSize: 0.5, menuItemSize: 0.1, ballIcon: 'floatball_iconlogo' } },
       { op: 'show' },
     ])
-    expect(root.suspend.value).toBe(true)
+    expect(root.floatBall.suspend.value).toBe(true)
     expect(app.host.storage.get('__localsuspend__')).toBe(true)
   })
 

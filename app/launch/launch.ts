@@ -2,11 +2,17 @@ import type { LaunchOptions, NetworkStatus } from '../host/types'
 import { isEmpty, parseLeadingInt } from '../common/utils/util'
 import { LOCAL_SUSPEND_KEY } from '../registry'
 import { GENDER_KEY, type Gender } from '../store/system'
-import type { AppContext, RootContext } from './context'
-import { checkStartFw, loadSetting, loadUserInfo } from './common'
+import type { AppContext } from './context'
+import { useAppLoading } from '../composables/useAppLoading'
+import type { FloatBall } from '../composables/useFloatBall'
 
 export const NO_NETWORK_TEXT = '当前无网络连接，请检查网络设置'
 export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
+
+/** The app root's context: the shared one plus the root's own floating ball. */
+export interface RootContext extends AppContext {
+  floatBall: Pick<FloatBall, 'suspend' | 'checkStartFw'>
+}
 
 function isAndroid(ctx: AppContext): boolean {
   return ctx.registry.host.system.getInfoSync().platform.toLowerCase() === 'android'
@@ -54,14 +60,15 @@ export async function launchInit(ctx: AppContext, options: LaunchOptions): Promi
 
   await system.setGender(settledGender(host.storage.get(GENDER_KEY)))
 
+  const { loadSetting, loadUserInfo } = useAppLoading(ctx)
   try {
-    await loadSetting(ctx)
+    await loadSetting()
   } catch (failure) {
     // A transport failure has no message, and then the alert shows nothing.
     registry.dialog.alert(messageOf(failure))
     return
   }
-  loadUserInfo(ctx)
+  loadUserInfo()
 }
 
 /**
@@ -71,7 +78,7 @@ export async function launchInit(ctx: AppContext, options: LaunchOptions): Promi
  */
 export function onLaunch(ctx: RootContext, options: LaunchOptions): () => void {
   const { host } = ctx.registry
-  if (isAndroid(ctx) && host.storage.get(LOCAL_SUSPEND_KEY) === true) checkStartFw(ctx, ctx.suspend)
+  if (isAndroid(ctx) && host.storage.get(LOCAL_SUSPEND_KEY) === true) ctx.floatBall.checkStartFw()
 
   void host.network.getNetworkType().then((type) => {
     if (type === 'none') showNetworkModal(ctx, NO_NETWORK_TEXT)
@@ -101,5 +108,5 @@ export function onShow(ctx: AppContext, _options?: LaunchOptions): void {
 
 /** Going to the background: refresh the user's record. */
 export function onHide(ctx: AppContext): void {
-  loadUserInfo(ctx)
+  useAppLoading(ctx).loadUserInfo()
 }

@@ -4,6 +4,7 @@ import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defaultSeedDir } from '../app.js'
+import { PAGE_SIZE } from '../routes/content.js'
 import { openDatabase } from './index.js'
 import { isSeeded, seedContent } from './seed.js'
 import { pageAddress } from './seed/home.js'
@@ -41,6 +42,15 @@ const WORDS = {
   ],
 }
 
+/** One article with the given body, and the body picture "walk". */
+function article(content: string): Record<string, unknown> {
+  return {
+    'reading/pictures.json': { walk: { type: 'scenery', motif: 'field' } },
+    'reading/article-categories.json': [{ id: 1, name: '技巧' }],
+    'reading/articles.json': [{ id: 1, category_id: 1, title: '散步', content }],
+  }
+}
+
 describe('seed loader', () => {
   it('should load the shipped seed files into every content table', () => {
     const counts = seedContent(db, defaultSeedDir)
@@ -56,17 +66,29 @@ describe('seed loader', () => {
     for (const gender of ['male', 'female']) {
       expect(db.prepare(`SELECT count(*) FROM scripts WHERE gender IN ('', ?)`).pluck().get(gender)).toBeGreaterThan(10)
     }
-    expect(count('articles')).toBeGreaterThan(10)
+    // every list the tips tab opens runs past one page: each article category, and the first
+    // tab of each encyclopedia category, which is where its list opens
+    const perCategory = db.prepare('SELECT c.name, count(a.id) AS n FROM article_categories c LEFT JOIN articles a ON a.category_id = c.id GROUP BY c.id').all() as { name: string; n: number }[]
+    for (const { name, n } of perCategory) expect(n, name).toBeGreaterThan(PAGE_SIZE)
+    const firstTabs = db
+      .prepare(
+        `SELECT top.name, (SELECT count(*) FROM ency_entries e WHERE e.category_id = (SELECT id FROM ency_categories s WHERE s.pid = top.id ORDER BY sort, id LIMIT 1)) AS n
+         FROM ency_categories top WHERE top.pid = 0`,
+      )
+      .all() as { name: string; n: number }[]
+    expect(firstTabs).toHaveLength(5)
+    for (const { name, n } of firstTabs) expect(n, name).toBeGreaterThan(PAGE_SIZE)
+    expect(count('chatcases')).toBeGreaterThan(PAGE_SIZE)
   })
 
   it('should load as many rows per table from the shipped seed as it always has', () => {
     // written down from the seed files as they stand; a change to those files changes this too
     expect(seedContent(db, defaultSeedDir)).toEqual({
       word_scenes: 10, word_stages: 6, word_categories: 24, scripts: 450, script_links: 1350,
-      article_categories: 6, articles: 45, chatcases: 20, ency_categories: 19, ency_entries: 59, announcements: 7,
-      starsigns: 12, starsign_categories: 6, starsign_articles: 24, starsign_pairs: 144,
+      article_categories: 6, articles: 67, chatcases: 20, ency_categories: 19, ency_entries: 86, announcements: 7,
+      starsigns: 12, starsign_categories: 6, starsign_articles: 43, starsign_pairs: 144,
       avatar_categories: 7, avatar_pairs: 91, circle_categories: 7, circle_images: 98, expression_unions: 12, expressions: 216,
-      home_items: 53, media_pictures: 48,
+      home_items: 53, media_pictures: 59,
     })
   })
 
@@ -95,12 +117,25 @@ describe('seed loader', () => {
     ['a line with an unknown speaker', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], content: [{ key: 7, value: 'x' }] }] }, /"key" must be 0, 1, 2 or 3/],
     ['an unknown edition', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], gender: 'men' }] }, /"gender" must be/],
     ['script in an article', { 'reading/article-categories.json': [{ id: 1, name: '技巧' }], 'reading/articles.json': [{ id: 1, category_id: 1, title: 't', content: '<p>hi</p><script>alert(1)</script>' }] }, /articles.json\[0\]: "content" holds a script-capable element/],
+    ['a body picture the seed does not draw', { ...article('<p><img src="{{pic:nowhere}}" alt="x"></p>') }, /articles.json\[0\]: "content" names the picture "nowhere"/],
+    ['a body picture from another server', { ...article('<img src="https://example.com/a.png" alt="x">') }, /"content" holds <img src="https:\/\/example.com\/a.png"/],
+    ['a body picture with more than an address and a text', { ...article('<img src="{{pic:walk}}" alt="x" width="2000">') }, /a picture is written/],
+    ['a body picture name that home.json draws too', { ...article(''), 'home.json': { pictures: { walk: { type: 'icon' } } } }, /picture name "walk" is taken by home.json/],
   ])('should refuse %s and load nothing', (_name, files, message) => {
     write({ ...WORDS, ...files })
     expect(() => seedContent(db, dir)).toThrow(SeedError)
     expect(() => seedContent(db, dir)).toThrow(message)
     expect(isSeeded(db)).toBe(false)
     expect(count('word_scenes')).toBe(0)
+  })
+
+  it('should give the bodies’ pictures addresses on this server and draw them', () => {
+    write(article('<p>傍晚</p><figure><img src="{{pic:walk}}" alt="一起散步"><figcaption>散步</figcaption></figure>'))
+    seedContent(db, dir)
+    expect(db.prepare('SELECT content FROM articles WHERE id = 1').pluck().get()).toBe(
+      '<p>傍晚</p><figure><img src="/api/media/pic/walk.svg" alt="一起散步"><figcaption>散步</figcaption></figure>',
+    )
+    expect(db.prepare('SELECT slug FROM media_pictures').pluck().all()).toEqual(['walk'])
   })
 
   it('should build page addresses with each query value encoded once', () => {

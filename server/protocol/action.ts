@@ -17,7 +17,7 @@ export interface ActionContext {
   page: number
   /** The client's address: the socket's peer, or what a trusted proxy says it forwarded for. */
   address: string
-  /** Scheme, host and port the request reached, e.g. "http://127.0.0.1:8787"; for absolute links. */
+  /** The configured public origin, e.g. "https://xuyu.example.com"; for absolute links. */
   origin: string
 }
 

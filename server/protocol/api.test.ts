@@ -1,6 +1,11 @@
 import { Writable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { appFields, build, formBody, type TestServer } from '../test/helper.js'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { signature } from '../../app/common/utils/signature.js'
+import { openDatabase } from '../db/index.js'
+import { appFields, build, formBody, testConfig, type TestServer } from '../test/helper.js'
 
 let server: TestServer
 
@@ -105,6 +110,46 @@ describe('signed API', () => {
     expect(answer.status).toBe(200)
     expect(answer.envelope).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
     expect(answer.raw).not.toMatch(/database|stack|Error/i)
+  })
+})
+
+describe('replays', () => {
+  const form = 'application/x-www-form-urlencoded'
+
+  it('should take a signed request once and refuse it again within the time window', async () => {
+    const body = formBody(appFields(server.config, server.clock(), { mobile: '13800138000', event: 'register' }))
+    expect((await server.raw('/api/sms/send', body, form)).json).toMatchObject({ code: 1 })
+    server.clock.advance(4 * 60_000)
+    expect((await server.raw('/api/sms/send', body, form)).json).toEqual({ code: 0, msg: '重复的请求，请重新操作', data: null })
+    // Past the window the request is too old to be taken at all.
+    server.clock.advance(2 * 60_000)
+    expect((await server.raw('/api/sms/send', body, form)).json).toEqual({ code: 0, msg: '请求已过期，请校准手机时间', data: null })
+    // The same fields with a fresh nonce are a new request.
+    expect((await server.post('common', 'loginfo', { mobile: '13800138000', event: 'register' })).envelope.code).toBe(1)
+  })
+
+  it('should refuse a signed request without a nonce', async () => {
+    const fields = appFields(server.config, server.clock(), {})
+    delete fields.vn
+    fields.sign = signature({ ...fields }, server.config.signKey)
+    const body = formBody(fields)
+    expect((await server.raw('/api/common/loginfo', body, form)).json).toEqual({ code: 0, msg: '缺少请求编号，请更新到最新版本', data: null })
+  })
+
+  it('should refuse a replay to another server process on the same database', async () => {
+    await server.close()
+    const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-replay-'))
+    try {
+      const config = { ...testConfig(), dbFile: path.join(dir, 'x.db') }
+      server = await build({ config, db: openDatabase(config.dbFile) })
+      const other = await build({ config, db: openDatabase(config.dbFile), clock: server.clock })
+      const body = formBody(appFields(config, server.clock(), {}))
+      expect((await server.raw('/api/common/loginfo', body, form)).json).toMatchObject({ code: 1 })
+      expect((await other.raw('/api/common/loginfo', body, form)).json).toMatchObject({ code: 0, msg: '重复的请求，请重新操作' })
+      await other.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

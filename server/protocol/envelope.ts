@@ -23,6 +23,8 @@ export const protocolMessages = {
   missingTime: '缺少请求时间',
   staleTime: '请求已过期，请校准手机时间',
   badAccount: '站点编号错误',
+  missingNonce: '缺少请求编号，请更新到最新版本',
+  replayed: '重复的请求，请重新操作',
   badFields: '请求参数格式错误',
   tooLarge: '请求内容过大',
   needLogin: '请先登录',

@@ -52,7 +52,7 @@ afterEach(async () => {
 async function signedIn(env: Record<string, string> = {}, logStream?: NodeJS.WritableStream): Promise<{ token: string }> {
   server = await build({ env, ...(logStream ? { logStream, logger: true } : {}) })
   const user = await server.app.services.accounts.create({ username: 'mentee01', mobile: '13800000001' })
-  return { token: server.app.services.accounts.issueToken(user.id, 'session') }
+  return { token: server.app.services.accounts.signIn(user.id, false).token }
 }
 
 interface Liao {
@@ -94,13 +94,6 @@ describe('ai/liao from the library', () => {
     expect(answer.data.message).toContain('参考场景：日常闲聊')
   })
 
-  it('should read control characters in a question as spaces', async () => {
-    const { token } = await signedIn()
-    const answer = await ask('她说\u0000我好累\u0007', token)
-    expect(answer.envelope.code).toBe(1)
-    expectLibraryAnswer(answer.data)
-  })
-
   it('should answer kindly when nothing in the library is close', async () => {
     const { token } = await signedIn()
     const answer = await ask('量子纠缠超导体', token)
@@ -112,6 +105,13 @@ describe('ai/liao from the library', () => {
   it('should refuse an empty question', async () => {
     const { token } = await signedIn()
     expect((await ask('', token)).envelope).toMatchObject({ code: 0, msg: '请输入要咨询的问题' })
+  })
+
+  it('should read control characters in a question like the white space the app removes', async () => {
+    const { token } = await signedIn()
+    const plain = await ask('她问我在干嘛', token)
+    for (const words of ['她问我\u0000在干嘛', '她问\u0001我在\u001f干嘛\u0000']) expect((await ask(words, token)).envelope).toEqual(plain.envelope)
+    expect((await ask('\u0000\u0007', token)).envelope).toMatchObject({ code: 0, msg: '请输入要咨询的问题' })
   })
 })
 

@@ -54,6 +54,19 @@ describe('article', () => {
     expect(times).toEqual([...times].sort((x, y) => y - x))
   })
 
+  it('should answer the pictures of a body as drawn pictures on the request origin', async () => {
+    const id = scalar(`SELECT min(id) FROM articles WHERE content LIKE '%<img src="/api/media/pic/%'`) as number
+    const { data } = await post<Rec>('article', 'detail', { id })
+    const sources = [...(data.content as string).matchAll(/<img src="([^"]+)"/g)].map((m) => m[1])
+    expect(sources.length).toBeGreaterThan(0)
+    for (const src of sources) {
+      expect(src).toMatch(new RegExp(`^${ORIGIN}/api/media/pic/[a-z0-9-]+\\.svg$`))
+      const picture = await server.app.inject({ method: 'GET', url: new URL(src).pathname })
+      expect(picture.statusCode, src).toBe(200)
+      expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    }
+  })
+
   it('should count a reading and answer the HTML body', async () => {
     const id = scalar('SELECT min(id) FROM articles') as number
     const before = scalar('SELECT views FROM articles WHERE id = ?', id) as number

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { protocolMessages, refusal, success } from '../protocol/envelope.js'
 import { findBoundary, parseMultipart } from '../protocol/multipart.js'
-import { requestOrigin } from '../protocol/api.js'
 import { MAX_UPLOAD_BYTES, sniffImage, uploadPath } from '../services/uploads.js'
 import type { Services } from '../services/index.js'
 import { limitKeys } from '../services/limits.js'
@@ -41,6 +40,6 @@ export async function uploadRoutes(app: FastifyInstance, options: { services: Se
       throw error
     }
     const url = uploadPath(name)
-    return success({ fullurl: `${requestOrigin(request)}${url}`, url }, '上传成功', services.config.payloadKey)
+    return success({ fullurl: `${services.config.publicOrigin}${url}`, url }, '上传成功', services.config.payloadKey)
   })
 }

@@ -110,7 +110,8 @@ describe('accounts', () => {
   })
 
   it.each([
-    ['a number already registered', { mobile: '13800138000' }, '该手机号已注册，请直接登录'],
+    ['a number already registered', { mobile: '13800138000', username: '13800138000' }, '该手机号已注册，请直接登录'],
+    ["another person's number as its user name", { username: '13700137000' }, '用户名不能使用其他手机号'],
     ['a short number', { mobile: '1380013800', username: '1380013800' }, '请输入11位手机号'],
     ['a password with a hyphen', { password: 'abc-123' }, '密码必须是字母、数字或下划线，且长度在 6 到 16 个字符之间'],
     ['a 17-character password', { password: 'a'.repeat(17) }, '密码必须是字母、数字或下划线，且长度在 6 到 16 个字符之间'],

@@ -75,12 +75,18 @@ function checkCode(ctx: ActionContext, mobile: string, event: SmsEvent, row?: Us
   guessedRight(ctx, hits, mobile, row)
 }
 
+/**
+ * Sign-in takes a user name or a mobile number in one field, so a name shaped like somebody
+ * else's number would stand in front of that person's account (and keep them from registering).
+ */
+function ownNumberOrName(username: string, ownMobile: string): boolean {
+  return !isMobile(username) || username === ownMobile
+}
+
 /** Starts a session for the user and answers the user record. */
 function signedIn(ctx: ActionContext, row: UserRow, msg: string, withServerToken: boolean): ActionResult {
   const { accounts } = ctx.services
-  const token = accounts.issueToken(row.id, 'session')
-  const serverlogintoken = withServerToken ? accounts.issueToken(row.id, 'server') : ''
-  return { data: { userinfo: accounts.userInfo(row, { token, serverlogintoken }, ctx.origin) }, msg }
+  return { data: { userinfo: accounts.userInfo(row, accounts.signIn(row.id, withServerToken), ctx.origin) }, msg }
 }
 
 /** The record of the caller after a change, with the caller's own token. */
@@ -140,6 +146,7 @@ export const userActions = defineActions(
       const password = field(ctx, 'password')
       if (!isMobile(mobile)) throw new Refusal(texts.badMobile)
       if (!USERNAME.test(username)) throw new Refusal(texts.badUsername)
+      if (!ownNumberOrName(username, mobile)) throw new Refusal(texts.usernameMobile)
       if (!PASSWORD.test(password)) throw new Refusal(texts.badPassword)
       const { accounts } = ctx.services
       if (accounts.mobileTaken(mobile)) throw new Refusal(texts.mobileRegistered)
@@ -232,9 +239,7 @@ export const userActions = defineActions(
         }
         case 'username':
           if (!USERNAME.test(value)) throw new Refusal(texts.badUsername)
-          // Sign-in takes a user name or a mobile number in one field, so a name shaped like
-          // somebody else's number would stand in front of that person's account.
-          if (isMobile(value) && value !== user.mobile) throw new Refusal(texts.usernameMobile)
+          if (!ownNumberOrName(value, user.mobile)) throw new Refusal(texts.usernameMobile)
           if (accounts.usernameTaken(value, user.id)) throw new Refusal(texts.usernameTaken)
           try {
             accounts.update(user.id, { username: value })
@@ -245,7 +250,7 @@ export const userActions = defineActions(
           break
         case 'password':
           if (!PASSWORD.test(value)) throw new Refusal(texts.badPassword)
-          await accounts.setPassword(user.id, value, user.token)
+          await accounts.setPassword(user.id, value, user.signInId)
           break
         case 'avatar': {
           const name = uploads.ownUpload(value, user.id)
@@ -294,7 +299,8 @@ export const userActions = defineActions(
     action: 'logout',
     requiresUser: true,
     handler(ctx) {
-      ctx.services.accounts.revokeToken(requireUser(ctx).token)
+      // The server token of the same sign-in ends with it.
+      ctx.services.accounts.signOut(requireUser(ctx).token)
       return { msg: '已退出登录' }
     },
   },
@@ -304,7 +310,7 @@ export const userActions = defineActions(
     requiresUser: true,
     handler(ctx) {
       const user = requireUser(ctx)
-      return { data: { serverlogintoken: ctx.services.accounts.issueToken(user.id, 'server') } }
+      return { data: { serverlogintoken: ctx.services.accounts.issueServerToken(user) } }
     },
   },
   {

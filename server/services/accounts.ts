@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import { prepared } from '../db/index.js'
 import type { Clock } from './clock.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 
@@ -16,6 +17,8 @@ export interface SessionUser {
   hasPassword: boolean
   /** The session token the request came with. */
   token: string
+  /** The sign-in that issued the token; its server token belongs to it too. */
+  signInId: number
 }
 
 /** What `userinfo.password` says when a password is set: never the hash, only that one exists. */
@@ -55,6 +58,12 @@ export type ExternalKind = 'openid' | 'app_openid' | 'apple_id'
 
 const TOKEN = /^[0-9a-f]{64}$/
 
+/** Tokens a sign-in answers: the session token and, for some ways of signing in, a server token. */
+export interface SignInTokens {
+  token: string
+  serverlogintoken: string
+}
+
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
@@ -63,26 +72,52 @@ export function newToken(): string {
   return randomBytes(32).toString('hex')
 }
 
-/** Accounts, passwords and sign-in tokens. All SQL is parameterised. */
+/**
+ * Accounts, passwords and sign-ins. A sign-in stays valid for `sessionLifetimeMs` after its last
+ * use. All SQL is parameterised.
+ */
 export class AccountService {
   private readonly byToken
   private readonly byId
+  private readonly renew
+  /** Renewing on every request would write on every request; this often is close enough. */
+  private readonly renewAfterMs: number
 
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    private readonly sessionLifetimeMs: number,
+    private readonly onWriteFailure: (error: unknown) => void = () => undefined,
   ) {
-    this.byToken = db.prepare<[string], UserRow>(
-      `SELECT u.* FROM user_tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.kind = 'session'`,
+    this.byToken = db.prepare<[string, number], UserRow & { sign_in_id: number; used_at: number }>(
+      `SELECT u.*, s.id AS sign_in_id, s.used_at FROM user_tokens t
+         JOIN sign_ins s ON s.id = t.sign_in_id
+         JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.kind = 'session' AND s.used_at > ?`,
     )
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+    this.renew = db.prepare<[number, number]>('UPDATE sign_ins SET used_at = ? WHERE id = ?')
+    this.renewAfterMs = Math.min(60_000, Math.floor(sessionLifetimeMs / 10))
   }
 
-  /** The user a session token belongs to, or null for an unknown or malformed token. */
+  /**
+   * The user a session token belongs to, or null for an unknown, malformed or expired token. A
+   * valid token renews its sign-in.
+   */
   userForToken(token: string): SessionUser | null {
     if (!TOKEN.test(token)) return null
-    const row = this.byToken.get(digest(token))
-    return row ? toSession(row, token) : null
+    const now = this.clock()
+    const row = this.byToken.get(digest(token), now - this.sessionLifetimeMs)
+    if (!row) return null
+    if (now - row.used_at >= this.renewAfterMs) {
+      // A database that cannot take the write still lets the user in; the sign-in just ages.
+      try {
+        this.renew.run(now, row.sign_in_id)
+      } catch (error) {
+        this.onWriteFailure(error)
+      }
+    }
+    return toSession(row, token, row.sign_in_id)
   }
 
   findById(id: number): UserRow | undefined {
@@ -148,13 +183,12 @@ export class AccountService {
     return verifyPassword(password, row.password_hash)
   }
 
-  /** Sets a new password and ends every other session of the user. */
-  async setPassword(userId: number, password: string, keepToken?: string): Promise<void> {
+  /** Sets a new password and ends every other sign-in of the user. */
+  async setPassword(userId: number, password: string, keepSignIn = 0): Promise<void> {
     const hash = await hashPassword(password)
     this.db.transaction(() => {
       this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, this.clock(), userId)
-      const keep = keepToken ? digest(keepToken) : ''
-      this.db.prepare('DELETE FROM user_tokens WHERE user_id = ? AND token_hash <> ?').run(userId, keep)
+      prepared(this.db, 'DELETE FROM sign_ins WHERE user_id = ? AND id <> ?').run(userId, keepSignIn)
     })()
   }
 
@@ -165,14 +199,42 @@ export class AccountService {
     this.db.prepare(`UPDATE users SET ${sets}, updated_at = @now WHERE id = @id`).run({ ...changes, now: this.clock(), id: userId })
   }
 
-  issueToken(userId: number, kind: 'session' | 'server'): string {
-    const token = newToken()
-    this.db.prepare('INSERT INTO user_tokens (token_hash, user_id, kind, created_at) VALUES (?, ?, ?, ?)').run(digest(token), userId, kind, this.clock())
-    return token
+  /** Starts a sign-in: a session token and, when asked for, a server token tied to it. */
+  signIn(userId: number, withServerToken: boolean): SignInTokens {
+    return this.db.transaction(() => {
+      const now = this.clock()
+      const info = prepared(this.db, 'INSERT INTO sign_ins (user_id, created_at, used_at) VALUES (?, ?, ?)').run(userId, now, now)
+      const signInId = Number(info.lastInsertRowid)
+      const token = this.addToken(userId, signInId, 'session')
+      return { token, serverlogintoken: withServerToken ? this.addToken(userId, signInId, 'server') : '' }
+    })()
   }
 
-  revokeToken(token: string): void {
-    this.db.prepare('DELETE FROM user_tokens WHERE token_hash = ?').run(digest(token))
+  /** A further server token for the caller's sign-in; it ends when the sign-in ends. */
+  issueServerToken(user: SessionUser): string {
+    return this.addToken(user.id, user.signInId, 'server')
+  }
+
+  /** Ends the sign-in a session token belongs to, with every token it issued. */
+  signOut(token: string): void {
+    prepared(this.db, "DELETE FROM sign_ins WHERE id = (SELECT sign_in_id FROM user_tokens WHERE token_hash = ? AND kind = 'session')").run(digest(token))
+  }
+
+  /** Removes sign-ins unused for longer than the lifetime; answers how many went. */
+  pruneSignIns(): number {
+    return prepared(this.db, 'DELETE FROM sign_ins WHERE used_at <= ?').run(this.clock() - this.sessionLifetimeMs).changes
+  }
+
+  private addToken(userId: number, signInId: number, kind: 'session' | 'server'): string {
+    const token = newToken()
+    prepared(this.db, 'INSERT INTO user_tokens (token_hash, user_id, kind, created_at, sign_in_id) VALUES (?, ?, ?, ?, ?)').run(
+      digest(token),
+      userId,
+      kind,
+      this.clock(),
+      signInId,
+    )
+    return token
   }
 
   /** Removes the user with tokens, codes and upload records; answers the upload file names to delete. */
@@ -206,7 +268,7 @@ export class AccountService {
   }
 }
 
-function toSession(row: UserRow, token: string): SessionUser {
+function toSession(row: UserRow, token: string, signInId: number): SessionUser {
   return {
     id: row.id,
     username: row.username,
@@ -218,6 +280,7 @@ function toSession(row: UserRow, token: string): SessionUser {
     group_id: row.group_id,
     hasPassword: row.password_hash !== '',
     token,
+    signInId,
   }
 }
 

@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerConfig } from '../config.js'
+import { MAX_CLOCK_SKEW_MS } from '../protocol/verify.js'
 import { AccountService } from './accounts.js'
 import { AiMentor } from './ai.js'
 import { systemClock, type Clock } from './clock.js'
 import { Limiter } from './limits.js'
+import { RequestNonces } from './nonces.js'
 import { WechatOAuthProvider, type IdentityProviders } from './providers.js'
 import { OutboxSender, SmsService, WebhookSender, type SmsSender } from './sms.js'
 import { UploadStore } from './uploads.js'
@@ -16,6 +18,8 @@ export interface Services {
   config: ServerConfig
   clock: Clock
   accounts: AccountService
+  /** Nonces of the signed requests taken lately, against replays. */
+  nonces: RequestNonces
   /** Abuse limits shared by every process on the database. */
   limiter: Limiter
   sms: SmsService
@@ -47,6 +51,19 @@ function providersFromConfig(config: ServerConfig): IdentityProviders {
   return providers
 }
 
+let lastStorageWarning = 0
+
+/**
+ * A bookkeeping write (a nonce, a session renewal) that failed; the request it served still goes
+ * ahead. Said at most once a minute: a database that takes no writes fails every request.
+ */
+function storageWarning(error: unknown): void {
+  const now = Date.now()
+  if (now - lastStorageWarning < 60_000) return
+  lastStorageWarning = now
+  process.emitWarning(`database write failed: ${error instanceof Error ? error.message : String(error)}`, 'StorageWarning')
+}
+
 export function createServices(db: Database, config: ServerConfig, options: ServiceOptions = {}): Services {
   const clock = options.clock ?? systemClock
   // The outbox hands codes to anyone who asks, so it only exists in development mode.
@@ -57,7 +74,8 @@ export function createServices(db: Database, config: ServerConfig, options: Serv
   return {
     config,
     clock,
-    accounts: new AccountService(db, clock),
+    accounts: new AccountService(db, clock, config.sessionLifetimeMs, storageWarning),
+    nonces: new RequestNonces(db, clock, MAX_CLOCK_SKEW_MS, storageWarning),
     limiter,
     sms: new SmsService(db, clock, sender, limiter),
     outbox,
@@ -83,4 +101,9 @@ function contentServices(db: Database, config: ServerConfig, clock: Clock): Pick
     }),
     media: new MediaService(db),
   }
+}
+
+/** Removes sign-ins past their lifetime and nonces past their window. */
+export function pruneExpired(services: Services): { signIns: number; nonces: number } {
+  return { signIns: services.accounts.pruneSignIns(), nonces: services.nonces.prune() }
 }

@@ -48,6 +48,7 @@ export interface PostOptions {
   accid?: string
   /** The client's socket address (127.0.0.1 when not given). */
   address?: string
+  /** Extra request headers (a Host, forwarded headers). */
   headers?: Record<string, string>
 }
 
@@ -105,6 +106,8 @@ export function testConfig(overrides: Record<string, string> = {}): ServerConfig
     SERVER_DEV: '1',
     SERVER_SMS_SENDER: 'outbox',
     SERVER_LOG_LEVEL: 'silent',
+    // Where inject's requests go when they name no host.
+    SERVER_PUBLIC_ORIGIN: 'http://localhost:80',
     ...overrides,
   })
 }

@@ -2,6 +2,8 @@
 // and typing into its fields.
 import type { Ref } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
+import type { AppContext } from '../../launch/context'
+import { openScreen } from '../../page/testing'
 
 type RefKey<L> = { [K in keyof L]-?: L[K] extends Ref ? K : never }[keyof L]
 
@@ -13,10 +15,10 @@ export function fillForm<L extends object>(logic: L, fields: FormInput<L>): void
   for (const [name, value] of Object.entries(fields)) (logic[name as keyof L] as { value: unknown }).value = value
 }
 
-/** A fresh test app with the given screen opened on top of the sign-in screen. */
-export function openFromSignIn(route: string): TestApp {
+/** A fresh test app with the given screen opened on top of the sign-in screen, and the screen's logic. */
+export async function openFromSignIn<T>(route: string, use: (app: AppContext) => T): Promise<{ app: TestApp; logic: T }> {
   const app = createTestApp()
   app.host.navigation.push('/appsession/pages/codelogin/codelogin')
-  app.host.navigation.push(`/${route}`)
-  return app
+  const screen = await openScreen(app, route, use)
+  return { app, logic: screen.state }
 }

@@ -44,6 +44,24 @@ describe('openLink (text form)', () => {
   })
 })
 
+describe('script links', () => {
+  it.each([
+    'javascript:alert(1)',
+    'JavaScript:alert(1)',
+    'JAVASCRIPT:alert(1)',
+    '  javascript:alert(1)',
+    '\u0000\u0001javascript:alert(1)',
+    '\tJaVaScRiPt:alert(1)',
+    'java\tscript:alert(1)',
+    'java\nscript:alert(1)',
+  ])('should open nothing for %j in either form', (link) => {
+    const { host, util } = setup()
+    util.openLink(link)
+    util.openLinkObject({ url: link })
+    expect(host.describeCalls('navigation', 'phone', 'external')).toEqual([])
+  })
+})
+
 describe('openLinkObject (record form)', () => {
   it.each([
     [{ url: '#x', miniappid: 'wxabc' }, ['external.openMiniProgram {"appId":"wxabc","path":"#x"}']],

@@ -24,6 +24,14 @@ export interface LinkOpener {
 
 type Form = 'text' | 'record'
 
+/**
+ * A `javascript` link in any letter case, also behind leading blanks or control characters and
+ * with tabs or line breaks inside, which browsers drop when they read an address.
+ */
+export function isScriptLink(link: string): boolean {
+  return /^javascript/i.test(link.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, ''))
+}
+
 export function createLinkOpener(deps: { host: Host; urls: Urls }): LinkOpener {
   const { navigation } = deps.host
 
@@ -41,7 +49,7 @@ export function createLinkOpener(deps: { host: Host; urls: Urls }): LinkOpener {
   }
 
   function open(link: string, form: Form): void {
-    if (link.startsWith('#') || link.startsWith('javascript')) return
+    if (link.startsWith('#') || isScriptLink(link)) return
     if (link.startsWith('pages')) {
       navigation.push(`/${link}`)
       return

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../launch/context'
 import { isEmpty } from '../../common/utils/util'
-import { useCommon } from '../../mixins/useCommon'
+import { resolveContext } from '../../composables/context'
 
 /** Local storage key of the button's point, kept between starts. */
 export const FLOATNAV_POSITION_KEY = 'floatnavposition'
@@ -43,8 +43,7 @@ function px(value: number): string {
 
 /** The floating contact button: where it sits, when it hides, what a tap does. */
 export function useFloatnav(context?: AppContext) {
-  const common = useCommon(context)
-  const { registry } = common.ctx
+  const { registry, setting, system } = resolveContext(context)
   const { host } = registry
   // The window size is taken once, when the button is made.
   const info = registry.systeminfo ?? host.system.getInfoSync()
@@ -55,15 +54,15 @@ export function useFloatnav(context?: AppContext) {
     right: px(size.windowWidth - point.value.positionX),
     bottom: px(size.windowHeight - point.value.positionY),
   }))
-  const hidden = computed(() => common.isFloatKefuBoxShow.value)
+  const hidden = computed(() => system.isFloatKefuBoxShow)
 
   return {
     point,
     size,
     placement,
     hidden,
-    icon: common.icon_floatkefu,
-    tap: () => common.showFloatKefuBox(),
+    icon: computed(() => setting.icon_floatkefu),
+    tap: () => system.showFloatKefuBox(),
     /** Every touch end keeps the current point for the next start. */
     touchEnd: () => host.storage.set(FLOATNAV_POSITION_KEY, { positionX: point.value.positionX, positionY: point.value.positionY }),
   }

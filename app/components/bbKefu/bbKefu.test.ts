@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
-import { mountInApp } from '../../mixins/testing'
+import { mountInApp } from '../../page/testing'
 import BbKefu from './bbKefu.vue'
 
 let app: TestApp
@@ -70,12 +70,15 @@ describe('floating contact box', () => {
     expect(wrapper.find('.bb-kefu__head').exists()).toBe(true)
   })
 
-  it('should copy the WeChat id and confirm for 500 ms', async () => {
+  it.each([
+    ['the WeChat id', 'wechat', 'wx_dengta'],
+    ['the QQ number', 'qq', '80001'],
+  ])('should copy %s from its own column and confirm for 500 ms', async (_name, channel, copied) => {
     withCustomer({ wechat: 'wx_dengta', qq: '80001' })
     const wrapper = mountInApp(BbKefu, app)
-    await wrapper.findAll('.bb-kefu__action')[1].trigger('click')
+    await wrapper.find(`[data-channel="${channel}"] .bb-kefu__action`).trigger('click')
     await app.host.settle()
-    expect(app.host.clipboard.written).toEqual(['80001'])
+    expect(app.host.clipboard.written).toEqual([copied])
     expect(app.host.dialogs.toasts.map((t) => [t.title, t.duration])).toEqual([['复制成功', 500]])
   })
 

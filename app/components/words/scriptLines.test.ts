@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chatAvatars, fillerCells, shownLines, speakerSide } from './scriptLines'
+import { fillerCells, shownLines, speakerSide } from './scriptLines'
 
 describe('script lines', () => {
   it.each([
@@ -37,14 +37,6 @@ describe('script lines', () => {
   it('should show no rows for an entry without content', () => {
     expect(shownLines({ title: 'x' })).toEqual([])
     expect(shownLines({ title: 'x', content: null })).toEqual([])
-  })
-
-  it.each([
-    ['male', { own: 'M', other: 'F' }],
-    ['female', { own: 'FF', other: 'FM' }],
-  ])('should pick the avatars of the %s edition', (gender, expected) => {
-    const images = { icon_male: 'M', icon_female: 'F', icon_female_male: 'FM', icon_female_female: 'FF' }
-    expect(chatAvatars(gender, images)).toEqual(expected)
   })
 
   it.each([

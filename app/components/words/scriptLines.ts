@@ -53,24 +53,6 @@ export function shownLines(entry: ScriptEntry): ShownLine[] {
   return lines
 }
 
-/** The avatar images the settings give for each side in the given gender mode. */
-export interface AvatarSettings {
-  icon_male: string
-  icon_female: string
-  icon_female_male: string
-  icon_female_female: string
-}
-
-/**
- * In the male edition the user is the man (own avatar `male`, other `female`); in the female
- * edition the user is the woman (own `female_female`, other `female_male`).
- */
-export function chatAvatars(gender: string, images: AvatarSettings): ChatAvatars {
-  return gender === 'male'
-    ? { own: images.icon_male, other: images.icon_female }
-    : { own: images.icon_female_female, other: images.icon_female_male }
-}
-
 /** Number of invisible cells that keep the last row of a three-column grid aligned. */
 export function fillerCells(count: number, perRow = 3): number {
   const rest = count % perRow

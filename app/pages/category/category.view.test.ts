@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
 import { okBody, serveApi } from '../../../test/protocol'
-import { mountScreen } from '../../components/words/viewTesting'
+import { openScreen } from '../../page/testing'
 import Category from './category.vue'
 
 let app: TestApp
@@ -11,7 +11,7 @@ let app: TestApp
 async function render(data: unknown, header = '') {
   app.setting.setSetting({ image: { categorytop: header } })
   serveApi(app.host.http, { 'category/index': okBody(data) })
-  const screen = mountScreen(app, '/pages/category/category', Category)
+  const screen = await openScreen(app, 'pages/category/category', Category, { tab: true })
   await app.host.settle()
   await nextTick()
   return screen.wrapper()

@@ -2,9 +2,9 @@ import { computed, shallowRef } from 'vue'
 import { objectRows } from '../../common/utils/base'
 import { APP_EVENTS } from '../../common/utils/events'
 import type { AppContext } from '../../launch/context'
-import { useCommon } from '../../mixins/useCommon'
-import { failureText } from '../../mixins/context'
-import { listenWhileOpen, usePageContext } from '../../components/words/pageContext'
+import { failureText } from '../../composables/context'
+import { useOpeners } from '../../composables/useOpeners'
+import { usePage } from '../../page/usePage'
 
 /** A chat scene or relationship stage tile; with a `url` it opens that link instead of the search. */
 export interface CategoryTile {
@@ -22,8 +22,8 @@ interface CategoryIndex {
 
 /** The script categories tab: scene and stage tiles that open the script search filtered on them. */
 export function useCategory(app?: AppContext) {
-  const ctx = usePageContext(app)
-  const common = useCommon(ctx, { pageId: ctx.pageId })
+  const ctx = usePage(app)
+  const { toWordsById } = useOpeners(ctx)
   const { registry, setting, system } = ctx
   const { dialog, api } = registry
 
@@ -48,16 +48,16 @@ export function useCategory(app?: AppContext) {
   }
 
   function openScene(tile: CategoryTile): void {
-    common.toWordsById('scene', tile)
+    toWordsById('scene', tile)
   }
 
   function openStage(tile: CategoryTile): void {
-    common.toWordsById('stage', tile)
+    toWordsById('stage', tile)
   }
 
-  ctx.hooks.onLoad(() => {
-    listenWhileOpen(ctx, APP_EVENTS.appLoadUserinfo, () => void loadCategoryIndex())
-    listenWhileOpen(ctx, APP_EVENTS.genderChanged, () => void loadCategoryIndex())
+  ctx.onLoad(() => {
+    ctx.listenWhileOpen(APP_EVENTS.appLoadUserinfo, () => void loadCategoryIndex())
+    ctx.listenWhileOpen(APP_EVENTS.genderChanged, () => void loadCategoryIndex())
     void loadCategoryIndex()
   })
 

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
 import { okBody, refusalBody, serveApi } from '../../../test/protocol'
 import type { SettingsObject } from '../../store/settingSchema'
-import { mountScreen } from '../../components/words/viewTesting'
+import { openScreen } from '../../page/testing'
 import Index from './index.vue'
 
 let app: TestApp
@@ -32,7 +32,7 @@ const fullSettings: SettingsObject = {
 async function render(settings: SettingsObject = fullSettings, data: unknown = fullIndex) {
   app.setting.setSetting(settings)
   serveApi(app.host.http, { 'index/index': okBody(data) })
-  const screen = mountScreen(app, '/pages/index/index', Index)
+  const screen = await openScreen(app, 'pages/index/index', Index)
   await app.host.settle()
   // The blocks below the first screen come in a chunk of their own and follow the first paint.
   await vi.dynamicImportSettled()
@@ -71,7 +71,7 @@ describe('home view', () => {
   it('should draw the first screen with the answer and the blocks below it after that paint', async () => {
     app.setting.setSetting(fullSettings)
     serveApi(app.host.http, { 'index/index': okBody(fullIndex) })
-    const wrapper = mountScreen(app, '/pages/index/index', Index).wrapper()
+    const wrapper = (await openScreen(app, 'pages/index/index', Index)).wrapper()
     await app.host.settle()
     // Their code is in by now; the paint is what they wait for.
     await vi.dynamicImportSettled()
@@ -87,7 +87,7 @@ describe('home view', () => {
   it('should still open the contact box and the tutorial video when the home content never came', async () => {
     app.setting.setSetting(fullSettings)
     serveApi(app.host.http, { 'index/index': refusalBody('系统繁忙') })
-    const wrapper = mountScreen(app, '/pages/index/index', Index).wrapper()
+    const wrapper = (await openScreen(app, 'pages/index/index', Index)).wrapper()
     await app.host.settle()
     await vi.advanceTimersByTimeAsync(1000)
     expect(wrapper.find('.home__nav').exists()).toBe(false)

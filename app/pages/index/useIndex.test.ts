@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../test/protocol'
 import { CANCEL } from '../../host/memory'
 import type { MemoryHostOptions } from '../../host/memory'
-import { driveScreen } from '../../components/words/pageTesting'
+import { openScreen } from '../../page/testing'
 import { childFillers, shownHotWords, useIndex } from './useIndex'
 
 const ROUTE = 'pages/index/index'
@@ -39,9 +39,7 @@ async function start(options: MemoryHostOptions = {}, data: unknown = 'fresh') {
   serveApi(app.host.http, {
     'index/index': (req) => okBody(data === 'fresh' ? indexData(req.fields.gender, ++stamp) : data),
   })
-  const screen = driveScreen(app, ROUTE, useIndex)
-  await app.host.settle()
-  return screen
+  return openScreen(app, ROUTE, useIndex)
 }
 
 beforeEach(() => {
@@ -93,8 +91,7 @@ describe('home: loading', () => {
     app = createTestApp()
     app.setting.setSetting({ basic: { name: '絮语灯塔' } })
     serveApi(app.host.http, { 'index/index': okBody(indexData()) })
-    driveScreen(app, ROUTE, useIndex)
-    await app.host.settle()
+    await openScreen(app, ROUTE, useIndex)
     app.host.dialogs.showLoading({ title: '正在加载' })
     vi.advanceTimersByTime(99)
     expect(app.host.navigation.titles).toEqual([])

@@ -3,10 +3,13 @@ import { APP_EVENTS } from '../../common/utils/events'
 import { isRecord, objectRows, shuffle } from '../../common/utils/base'
 import type { NetworkStatus } from '../../host/types'
 import type { AppContext } from '../../launch/context'
-import { useCommon } from '../../mixins/useCommon'
-import { failureText } from '../../mixins/context'
-import { listenWhileOpen, usePageContext } from '../../components/words/pageContext'
-import { askClipboardSearch, keywordBox } from '../../components/words/clipboard'
+import { failureText } from '../../composables/context'
+import { useOpeners } from '../../composables/useOpeners'
+import { useClipboardPrompt } from '../../composables/useClipboardPrompt'
+import { useShareData } from '../../composables/useShareData'
+import { useFloatBall } from '../../composables/useFloatBall'
+import { usePage } from '../../page/usePage'
+import { askClipboardSearch, keywordBox } from '../../page/clipboard'
 import type { ContentItem } from '../../components/words/types'
 import type { Announcement, CategoryChild, HomeCategory, LinkedItem } from '../../components/home/types'
 
@@ -54,12 +57,15 @@ const HOT_WORDS_SPIN_MS = 300
 
 /** The home tab: the search box, the server-arranged entry points and the gender switch. */
 export function useIndex(app?: AppContext) {
-  const ctx = usePageContext(app)
+  const ctx = usePage(app)
   const announcements = shallowRef<Announcement[]>([])
-  const common = useCommon(ctx, { pageId: ctx.pageId, announcements })
+  const openers = useOpeners(ctx, { announcements })
+  const prompt = useClipboardPrompt(ctx)
+  const share = useShareData(ctx)
+  const floatBall = useFloatBall(ctx)
   const { registry, setting, system } = ctx
   const { host, dialog, api, urls } = registry
-  const { modalshow, modalcontent } = common
+  const { modalshow, modalcontent } = prompt
 
   const swiper = shallowRef<LinkedItem[]>([])
   const nav = shallowRef<LinkedItem[]>([])
@@ -82,6 +88,7 @@ export function useIndex(app?: AppContext) {
 
   const gender = computed(() => system.gender)
   const isIosShow = computed(() => system.isIosShow)
+  const isFloatKefuBoxShow = computed(() => system.isFloatKefuBoxShow)
   const hotwords = computed(() => {
     // Reading the flag makes "换一批" draw a new order.
     void randomkey.value
@@ -152,7 +159,7 @@ export function useIndex(app?: AppContext) {
   }
 
   function openWords(keyword: string): void {
-    common.openLink(urls.getUrlForWordsWords({ key: keyword }))
+    openers.openLink(urls.getUrlForWordsWords({ key: keyword }))
   }
 
   // "查找" opens the script search with the keyword as typed.
@@ -165,22 +172,22 @@ export function useIndex(app?: AppContext) {
       askForKeyword()
       return
     }
-    common.modalHide()
+    prompt.modalHide()
     openWords(key.value)
   }
 
   async function checkPastekey(): Promise<void> {
     if (modalshow.value) return
-    await common.checkPastekey(key.value)
+    await prompt.checkPastekey(key.value)
     if (!modalshow.value || closed) return
     if (await askClipboardSearch(ctx, modalcontent.value)) modalSearch()
-    else common.modalHide()
+    else prompt.modalHide()
     // The host's dialog is gone either way; only an accepted search leaves the page.
     modalshow.value = false
   }
 
   function openUseVideo(): void {
-    if (setting.usevideobtnpath !== '') common.openLinkObject({ url: setting.usevideobtnpath })
+    if (setting.usevideobtnpath !== '') openers.openLinkObject({ url: setting.usevideobtnpath })
     else showusevideo.value = true
   }
 
@@ -198,11 +205,11 @@ export function useIndex(app?: AppContext) {
         dialog.hideloading()
       }
     })
-    ctx.hooks.onUnload(off)
+    ctx.onUnload(off)
   }
 
-  ctx.hooks.onLoad(() => {
-    common.checkStartFw()
+  ctx.onLoad(() => {
+    floatBall.checkStartFw()
     void host.network.getNetworkType().then((type) => {
       if (closed) return
       if (type === 'none') {
@@ -210,8 +217,8 @@ export function useIndex(app?: AppContext) {
         dialog.hideloading()
       } else {
         later(LISTEN_DELAY_MS, () => {
-          listenWhileOpen(ctx, APP_EVENTS.appLoadUserinfo, () => void reloadData(true))
-          listenWhileOpen(ctx, APP_EVENTS.genderChanged, () => void genderReload())
+          ctx.listenWhileOpen(APP_EVENTS.appLoadUserinfo, () => void reloadData(true))
+          ctx.listenWhileOpen(APP_EVENTS.genderChanged, () => void genderReload())
         })
         if (!reloaded.value) void loadIndexIndex()
       }
@@ -219,28 +226,28 @@ export function useIndex(app?: AppContext) {
     })
   })
 
-  ctx.hooks.onReady(() => {
+  ctx.onReady(() => {
     later(PROMPT_DELAY_MS, () => void checkPastekey())
     isready.value = true
-    later(TITLE_DELAY_MS, () => common.settingLoaded())
+    later(TITLE_DELAY_MS, () => ctx.settingLoaded())
     later(LOADING_HIDE_DELAY_MS, () => dialog.hideloading())
   })
 
-  ctx.hooks.onShow(() => {
+  ctx.onShow(() => {
     if (isready.value) void checkPastekey()
   })
 
-  ctx.hooks.onHide(() => {
+  ctx.onHide(() => {
     key.value = ''
   })
 
-  ctx.hooks.onUnload(() => {
+  ctx.onUnload(() => {
     closed = true
     for (const timer of timers) clearTimeout(timer)
     timers.clear()
   })
 
-  ctx.hooks.onShareAppMessage(() => ({ ...common.pageShareData() }))
+  ctx.onShareAppMessage(() => ({ ...share.pageShareData() }))
 
   return {
     announcements,
@@ -268,7 +275,7 @@ export function useIndex(app?: AppContext) {
     isIosShow,
     hotwords,
     showKefu,
-    isFloatKefuBoxShow: common.isFloatKefuBoxShow,
+    isFloatKefuBoxShow,
     setting,
     loadIndexIndex,
     reloadData,
@@ -280,17 +287,17 @@ export function useIndex(app?: AppContext) {
     clearkeyword,
     checkPastekey,
     modalSearch,
-    modalHide: common.modalHide,
+    modalHide: prompt.modalHide,
     openUseVideo,
     openTips,
-    openLinkObject: common.openLinkObject,
-    openAnnouncement: (index: number) => common.toAnnouncement(index),
-    openHotWord: (word: string) => common.toWordsByTitle(null, { title: word }),
-    openCategoryChild: (child: CategoryChild) => common.toWordsById('category', child),
-    toChatcaseList: common.toChatcaseList,
-    toChatcaseDetail: common.toChatcaseDetail,
-    toArticleDetail: common.toArticleDetail,
-    onShareTimeline: common.pageShareLineData,
+    openLinkObject: openers.openLinkObject,
+    openAnnouncement: (index: number) => openers.toAnnouncement(index),
+    openHotWord: (word: string) => openers.toWordsByTitle(null, { title: word }),
+    openCategoryChild: (child: CategoryChild) => openers.toWordsById('category', child),
+    toChatcaseList: openers.toChatcaseList,
+    toChatcaseDetail: openers.toChatcaseDetail,
+    toArticleDetail: openers.toArticleDetail,
+    onShareTimeline: share.pageShareLineData,
   }
 }
 

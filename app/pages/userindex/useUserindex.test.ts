@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
 import { formFields, okBody, refusalBody, requestedPaths, serveApi } from '../../../test/protocol'
-import { drivePages, type PageDriver } from '../../host/pageDriver'
+import { openScreen } from '../../page/testing'
 import { CANCEL, httpAnswer } from '../../host/memory'
 import { hostFail, type HostResult, type HttpAnswer } from '../../host/types'
 import type { SettingsObject } from '../../store/settingSchema'
@@ -14,7 +14,7 @@ const member = (fields: Record<string, unknown> = {}): UserRecord => ({ userinfo
 
 let app: TestApp
 let logic: Userindex
-let driver: PageDriver
+let stopPages: (() => void) | undefined
 
 function signIn(record: UserRecord): void {
   app.registry.account.user = record
@@ -27,11 +27,10 @@ function sentByActions(): string[] {
 }
 
 /** Switches to the user centre tab and runs its load and show. */
-function openTab(): void {
-  app.host.navigation.switchTab(`/${ROUTE}`)
-  driver = drivePages(app.host.navigation, (_page, entry) => {
-    if (entry.route === ROUTE) logic = effectScope().run(() => useUserindex(app))!
-  })
+async function openTab(): Promise<void> {
+  const screen = await openScreen(app, ROUTE, (ctx) => effectScope().run(() => useUserindex(ctx))!, { tab: true })
+  logic = screen.state
+  stopPages = screen.driver.stop
 }
 
 beforeEach(() => {
@@ -40,7 +39,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  driver?.stop()
+  stopPages?.()
   vi.useRealTimers()
 })
 
@@ -48,7 +47,7 @@ describe('announcements', () => {
   it('should load them once behind the loading indicator and show the strip when it is switched on', async () => {
     app.setting.setSetting({ style: { myannouncementshow: 1 } })
     serveApi(app.host.http, { 'announcement/tlist': okBody([{ id: 3, title: '新功能上线' }, { id: 4, title: '春节安排' }]) })
-    openTab()
+    await openTab()
     await app.host.settle()
     expect(app.host.dialogs.loadings).toEqual([{ title: '正在加载' }])
     expect(app.host.dialogs.loading).toBeNull()
@@ -63,7 +62,7 @@ describe('announcements', () => {
 
   it('should keep the strip hidden when the setting is off', async () => {
     serveApi(app.host.http, { 'announcement/tlist': okBody([{ id: 3, title: '新功能上线' }]) })
-    openTab()
+    await openTab()
     await app.host.settle()
     expect(logic.showAnnouncements.value).toBe(false)
   })
@@ -71,7 +70,7 @@ describe('announcements', () => {
   it('should alert a failed load and hide the indicator', async () => {
     app.setting.setSetting({ style: { myannouncementshow: 1 } })
     serveApi(app.host.http, { 'announcement/tlist': refusalBody('暂无公告') })
-    openTab()
+    await openTab()
     await app.host.settle()
     expect(app.host.dialogs.modals).toMatchObject([{ content: '暂无公告' }])
     expect([app.host.dialogs.loading, logic.showAnnouncements.value]).toEqual([null, false])
@@ -80,8 +79,8 @@ describe('announcements', () => {
 
 describe('profile card and entries', () => {
   it('should open the sign-in screen from the card of a signed-out user', async () => {
-    openTab()
-    expect(logic.islogin.value).toBe(false)
+    await openTab()
+    expect(logic.user.islogin).toBe(false)
     logic.loginBox()
     expect(app.host.navigation.top()?.route).toBe('appsession/pages/codelogin/codelogin')
   })
@@ -89,10 +88,10 @@ describe('profile card and entries', () => {
   it.each([
     ['no avatar', member({ avatar: '' }), 'https://cdn.test/default.png', '上传头像'],
     ['an avatar', member({ avatar: 'https://cdn.test/me.png' }), 'https://cdn.test/me.png', '更换头像'],
-  ])('should show the right picture and button for a user with %s', (_name, record, url, button) => {
+  ])('should show the right picture and button for a user with %s', async (_name, record, url, button) => {
     app.setting.setSetting({ image: { defaultavatar: 'https://cdn.test/default.png' } })
     signIn(record)
-    openTab()
+    await openTab()
     expect([logic.avatarUrl.value, logic.avatarButtonText.value]).toEqual([url, button])
   })
 
@@ -104,28 +103,28 @@ describe('profile card and entries', () => {
       ['使用技巧', '更新动态', '用户服务协议', '隐私政策', '关于我们'],
     ],
     ['an empty privacy policy', { singlepage: { serviceagreement: '<p>协议</p>', privacypolicy: '' } }, ['使用技巧', '用户服务协议', '关于我们']],
-  ])('should list the single pages for %s', (_name, settings, titles) => {
+  ])('should list the single pages for %s', async (_name, settings, titles) => {
     app.setting.setSetting(settings)
-    openTab()
+    await openTab()
     expect(logic.singlePages.value.map((entry) => entry.title)).toEqual(titles)
   })
 
-  it('should open a single page by its key', () => {
-    openTab()
+  it('should open a single page by its key', async () => {
+    await openTab()
     logic.toSinglepage('aboutus')
     expect(app.host.navigation.top()).toMatchObject({ route: 'content/pages/singlepage/singlepage', query: { key: 'aboutus' } })
   })
 
   it('should copy the service WeChat id with the success toast', async () => {
     app.setting.setSetting({ customer: { wechat: 'dengta_kf' } })
-    openTab()
+    await openTab()
     await logic.copyKefuWechat()
     expect(await app.host.clipboard.getText()).toEqual({ ok: true, value: 'dengta_kf' })
     expect(app.host.dialogs.toasts).toMatchObject([{ title: '复制成功', icon: 'success', duration: 500 }])
   })
 
-  it('should offer the download guide only with a download address switched on', () => {
-    openTab()
+  it('should offer the download guide only with a download address switched on', async () => {
+    await openTab()
     expect(logic.showDownApp.value).toBe(false)
     app.setting.setSetting({ h5: { appdownload: 1, appdownurl: 'https://dl.test/app.apk' } })
     expect(logic.showDownApp.value).toBe(true)
@@ -137,7 +136,7 @@ describe('profile card and entries', () => {
 describe('nickname', () => {
   beforeEach(async () => {
     signIn(member())
-    openTab()
+    await openTab()
     await app.host.settle()
   })
 
@@ -153,7 +152,7 @@ describe('nickname', () => {
     logic.nownickname.value = ' 灯塔守望者'
     await logic.saveNickname()
     expect(formFields(app.host.http.lastRequest()?.body)).toMatchObject({ nickname: ' 灯塔守望者' })
-    expect(logic.nickname.value).toBe(' 灯塔守望者')
+    expect(logic.user.nickname).toBe(' 灯塔守望者')
     expect(app.host.events.emitted).toContain('apploaduserinfo')
     expect([logic.nicknamesetting.value, logic.nownickname.value]).toEqual([false, ''])
     expect(app.host.navigation.top()?.route).toBe(ROUTE)
@@ -165,14 +164,14 @@ describe('nickname', () => {
     logic.nownickname.value = '坏名字'
     await logic.saveNickname()
     expect(app.host.dialogs.modals).toMatchObject([{ content: '昵称含敏感词' }])
-    expect([logic.nicknamesetting.value, logic.nownickname.value, logic.nickname.value]).toEqual([false, '', '小灯'])
+    expect([logic.nicknamesetting.value, logic.nownickname.value, logic.user.nickname]).toEqual([false, '', '小灯'])
   })
 })
 
 describe('avatar change', () => {
   beforeEach(async () => {
     signIn(member())
-    openTab()
+    await openTab()
     await app.host.settle()
     app.host.clearCalls()
   })
@@ -235,11 +234,11 @@ describe('avatar change', () => {
 describe('signing out and closing the account', () => {
   beforeEach(async () => {
     signIn(member())
-    openTab()
+    await openTab()
     await app.host.settle()
   })
 
-  it('should sign out on the device and start over at home', () => {
+  it('should sign out on the device and start over at home', async () => {
     logic.logout()
     expect(app.registry.account.user).toBeUndefined()
     expect(app.user.islogin).toBe(false)
@@ -286,8 +285,8 @@ describe('signing out and closing the account', () => {
 })
 
 describe('leaving the tab', () => {
-  it('should close the QR-code box when the tab is hidden', () => {
-    openTab()
+  it('should close the QR-code box when the tab is hidden', async () => {
+    await openTab()
     app.system.showKefuBox()
     app.host.navigation.switchTab('/pages/index/index')
     expect(app.system.isKefuBoxShow).toBe(false)

@@ -1,14 +1,16 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../launch/context'
-import { usePageLifecycle } from '../../host/pageBinding'
 import type { HostFailure } from '../../host/types'
 import { uploadAvatar, type UploadedImage } from '../../common/api/upload'
 import type { Envelope } from '../../common/api/request'
 import { isEmpty } from '../../common/utils/util'
 import type { UserRecord } from '../../store/user'
-import { failureText, resolveContext } from '../../mixins/context'
-import { useCommon, type IdItem } from '../../mixins/useCommon'
-import { alertText } from '../../mixins/accountForm'
+import { failureText } from '../../composables/context'
+import { useOpeners, type IdItem } from '../../composables/useOpeners'
+import { useCopy } from '../../composables/useCopy'
+import { useAppLoading } from '../../composables/useAppLoading'
+import { usePage } from '../../page/usePage'
+import { alertText } from '../../composables/accountForm'
 import { offersAppDownload } from '../../store/setting'
 
 export const UPLOADING_TEXT = '正在上传'
@@ -37,12 +39,13 @@ function isHostFailure(failure: unknown): failure is HostFailure {
 
 /** The user centre tab: profile card, nickname and avatar, service contact, single pages, sign out. */
 export function useUserindex(context?: AppContext) {
-  const ctx = resolveContext(context)
-  const { registry, setting, user, system } = ctx
+  const page = usePage(context)
+  const { registry, setting, user, system } = page
   const { host, dialog, api, account, urls } = registry
   const announcements = ref<Announcement[]>([])
-  const common = useCommon(ctx, { announcements })
-  const hooks = usePageLifecycle()
+  const openers = useOpeners(page, { announcements })
+  const { copydata } = useCopy(page)
+  const { userGeted } = useAppLoading(page)
 
   const nicknamesetting = ref(false)
   const nownickname = ref('')
@@ -90,7 +93,7 @@ export function useUserindex(context?: AppContext) {
       return
     }
     try {
-      common.userGeted(await api.apiUserUpdateuserinfo<UserRecord>({ nickname }), false)
+      userGeted(await api.apiUserUpdateuserinfo<UserRecord>({ nickname }), false)
     } catch (failure) {
       dialog.alert(alertText(failure))
     } finally {
@@ -126,23 +129,23 @@ export function useUserindex(context?: AppContext) {
     try {
       const reply = await api.apiUserUpdateuserinfo<UserRecord>({ avatar: (uploaded.data as UploadedImage).fullurl })
       dialog.toast(UPLOAD_DONE_TEXT)
-      common.userGeted(reply, false)
+      userGeted(reply, false)
     } catch (failure) {
       dialog.alert(AVATAR_UPDATE_FAILED_TEXT + failureText(failure))
     }
   }
 
-  function copyKefuWechat(): Promise<void> {
-    return common.copydata(setting.kefuwechat)
+  async function copyKefuWechat(): Promise<void> {
+    await copydata(setting.kefuwechat)
   }
 
   function toSinglepage(key: SinglePageEntry['key']): void {
-    common.openLink(urls.getUrlForSinglepage({ key }))
+    openers.openLink(urls.getUrlForSinglepage({ key }))
   }
 
   function toDownApp(): void {
     if (!showDownApp.value) return
-    common.openLink(urls.getUrlForDownApp({}))
+    openers.openLink(urls.getUrlForDownApp({}))
   }
 
   /** Signs out on this device only: the stored record and the store are emptied, the app starts over at home. */
@@ -171,9 +174,9 @@ export function useUserindex(context?: AppContext) {
     })
   }
 
-  hooks.onLoad(() => void loadAnnouncements())
-  hooks.onHide(() => system.hideKefuBox())
-  hooks.onUnload(() => system.hideKefuBox())
+  page.onLoad(() => void loadAnnouncements())
+  page.onHide(() => system.hideKefuBox())
+  page.onUnload(() => system.hideKefuBox())
 
   return {
     nicknamesetting,
@@ -185,16 +188,11 @@ export function useUserindex(context?: AppContext) {
     avatarButtonText,
     singlePages,
     showDownApp,
-    islogin: common.islogin,
-    nickname: common.nickname,
-    userid: common.userid,
-    mobile: common.mobile,
-    themescolor: common.themescolor,
-    kefuwechat: common.kefuwechat,
-    isIosShow: common.isIosShow,
-    icon_defaultavatar: common.icon_defaultavatar,
+    setting,
+    user,
+    system,
     loadAnnouncements,
-    toAnnouncement: (index: number) => common.toAnnouncement(index),
+    toAnnouncement: (index: number) => openers.toAnnouncement(index),
     loginBox,
     openNicknameEditor,
     saveNickname,

@@ -1,5 +1,7 @@
 import { content } from './content.js'
 import { limits } from './limits.js'
+import { perf } from './perf.js'
+import { sessions } from './sessions.js'
 import { users } from './users.js'
 
 /** One schema step. Applied once, in list order, and recorded by name. */
@@ -9,4 +11,4 @@ export interface Migration {
 }
 
 /** Every migration in the order it is applied. New steps go at the end; applied ones never change. */
-export const migrations: Migration[] = [users, content, limits]
+export const migrations: Migration[] = [users, content, limits, sessions, perf]

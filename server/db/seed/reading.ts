@@ -1,19 +1,63 @@
 import { shade, tint } from '../../services/colour.js'
+import { mediaPath } from '../../services/media.js'
 import { fileRows, idsOf, requireRef, uniqueIds, type Json, type SeedItem, type SeedReader, type TableRows } from './reader.js'
 
+const PICTURE_FILE = 'reading/pictures.json'
+const SLUG = /^[a-z0-9][a-z0-9-]{0,47}$/
+/** How a body names one of the drawn pictures: `<img src="{{pic:first-date}}" alt="…">`. */
+const PICTURE_REF = /\{\{pic:([^}]*)\}\}/g
+
+/**
+ * An HTML body with its pictures as addresses on this server. Every picture of a body is one of
+ * the pictures `reading/pictures.json` draws, named by a placeholder: an unknown name, or a
+ * picture from anywhere else, is refused.
+ */
+function body(it: SeedItem, name: string, pictures: ReadonlySet<string>, fallback?: string): string {
+  const html = it.html(name, fallback)
+  for (const tag of html.match(/<img\b[^>]*>/gi) ?? []) {
+    if (!/^<img\s+src="\{\{pic:[^}"]*\}\}"(?:\s+alt="[^"<>]*")?\s*\/?>$/i.test(tag)) {
+      it.fail(`"${name}" holds ${tag}: a picture is written <img src="{{pic:name}}" alt="…">`)
+    }
+  }
+  return html.replace(PICTURE_REF, (_ref, slug: string) => {
+    if (!pictures.has(slug)) it.fail(`"${name}" names the picture "${slug}", which ${PICTURE_FILE} does not draw`)
+    return mediaPath.pic(slug)
+  })
+}
+
 /** The columns every readable item has: article, chat case, encyclopedia entry. */
-function readingColumns(it: SeedItem): Json {
+function columnsOf(it: SeedItem, pictures: ReadonlySet<string>): Json {
   return {
     title: it.text('title'),
     thumb_image: it.str('thumb_image', ''),
-    content: it.html('content'),
+    content: body(it, 'content', pictures),
     views: it.int('views', 0),
     status: it.str('status', 'normal'),
   }
 }
 
-/** Reading content: articles, chat cases, the encyclopedia and announcements. */
+/**
+ * The pictures drawn for the reading bodies, as rows of the named pictures; their names must not
+ * be taken by the home screen's pictures, which share the table.
+ */
+function bodyPictureRows(seed: SeedReader): Json[] {
+  const file = seed.object(PICTURE_FILE)
+  if (!file) return []
+  const taken = seed.object('home.json')?.value.pictures
+  const homeNames = new Set(typeof taken === 'object' && taken !== null ? Object.keys(taken) : [])
+  return Object.entries(file.value).map(([slug, meta]) => {
+    if (!SLUG.test(slug)) file.fail(`picture name "${slug}" must be lower-case letters, digits and dashes`)
+    if (homeNames.has(slug)) file.fail(`picture name "${slug}" is taken by home.json`)
+    if (typeof meta !== 'object' || meta === null || Array.isArray(meta)) file.fail(`picture "${slug}" must be an object of drawing hints`)
+    return { slug, meta: JSON.stringify(meta) }
+  })
+}
+
+/** Reading content: articles, chat cases, the encyclopedia, announcements and the bodies' pictures. */
 export function loadReading(seed: SeedReader): TableRows[] {
+  const pictureRows = bodyPictureRows(seed)
+  const pictures = new Set(pictureRows.map((r) => r.slug as string))
+  const readingColumns = (it: SeedItem): Json => columnsOf(it, pictures)
   const colours = new Map<number, string>()
   const categories = fileRows(seed, 'reading/article-categories.json', 'article_categories', (it, i) => {
     const id = it.int('id')
@@ -84,7 +128,7 @@ export function loadReading(seed: SeedReader): TableRows[] {
     id: it.int('id'),
     title: it.text('title'),
     content: it.html('content'),
-    format_content: it.html('format_content', ''),
+    format_content: body(it, 'format_content', pictures, ''),
     views: it.int('views', 0),
     created_at: it.time('created_at'),
     sort: it.int('sort', 0),
@@ -96,6 +140,7 @@ export function loadReading(seed: SeedReader): TableRows[] {
     ['ency_categories', encyCategories],
     ['ency_entries', entries],
     ['announcements', announcements],
+    ['media_pictures', pictureRows],
   ]
 }
 

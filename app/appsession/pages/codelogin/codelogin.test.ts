@@ -1,13 +1,10 @@
 // @vitest-environment happy-dom
-/* eslint-disable vue/one-component-per-file -- the stand-ins and the page frame exist only for this test */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, serveApi } from '../../../../test/protocol'
-import { createPageInstance } from '../../../host/pageInstance'
-import { providePage } from '../../../host/pageBinding'
-import { mountInApp } from '../../../mixins/testing'
+import { openScreen } from '../../../page/testing'
 import Codelogin from './codelogin.vue'
 
 /** Plain stand-ins for the Vant widgets, which the app build imports on demand. */
@@ -16,21 +13,12 @@ const passThrough = (tag: string): Component =>
 
 let app: TestApp
 
-function mountScreen() {
-  const page = createPageInstance({ id: 1, route: 'appsession/pages/codelogin/codelogin' })
-  const Frame = defineComponent({
-    setup() {
-      providePage(page)
-      return () => h(Codelogin)
-    },
+/** Opens the sign-in screen's view as a pushed page, with plain stand-ins for its Vant widgets. */
+async function openSignInView() {
+  const screen = await openScreen(app, 'appsession/pages/codelogin/codelogin', Codelogin, {
+    mount: { global: { components: { VanButton: passThrough('button'), VanIcon: passThrough('i'), VanCheckbox: passThrough('span') } } },
   })
-  const wrapper = mountInApp(Frame, app, {
-    global: { components: { VanButton: passThrough('button'), VanIcon: passThrough('i'), VanCheckbox: passThrough('span') } },
-  })
-  page.attach()
-  page.load({})
-  page.show()
-  return wrapper
+  return screen.wrapper()
 }
 
 beforeEach(() => {
@@ -46,16 +34,16 @@ describe('sign-in view', () => {
   it.each([
     ['android', false],
     ['ios', true],
-  ])('should offer the Apple button on %s only when it is iOS', (platform, shown) => {
+  ])('should offer the Apple button on %s only when it is iOS', async (platform, shown) => {
     app.registry.platform = platform
-    const wrapper = mountScreen()
+    const wrapper = await openSignInView()
     expect(wrapper.text().includes('通过Apple登录')).toBe(shown)
     expect(wrapper.text()).toContain('微信用户一键登录')
   })
 
   it('should switch the rows with the tabs and show the countdown after a code is sent', async () => {
     serveApi(app.host.http, { 'sms/send': okBody(null) })
-    const wrapper = mountScreen()
+    const wrapper = await openSignInView()
     expect(wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(true)
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13800138000')
     await wrapper.findAll('button').find((button) => button.text() === '获取验证码')!.trigger('click')
@@ -68,7 +56,7 @@ describe('sign-in view', () => {
   })
 
   it('should tick the agreement box when its text is tapped', async () => {
-    const wrapper = mountScreen()
+    const wrapper = await openSignInView()
     const box = wrapper.find('[role="checkbox"]')
     expect(box.attributes('aria-checked')).toBe('false')
     await box.trigger('click')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { formFields, okBody, refusalBody, requestedPaths, serveApi } from '../../../../test/protocol'
-import { drivePages, type PageDriver } from '../../../host/pageDriver'
+import { openScreen } from '../../../page/testing'
 import { hostFail, hostOk } from '../../../host/types'
 import type { MemoryHostOptions } from '../../../host/memory'
 import { fillForm } from '../testing'
@@ -14,17 +14,16 @@ const signedIn = (id = 7) => ({ userinfo: { id, token: 'tok-7', nickname: '阿�
 
 let app: TestApp
 let logic: Codelogin
-let driver: PageDriver
+let stopPages: (() => void) | undefined
 const scope = effectScope()
 
 /** Opens the sign-in screen above the home tab and runs its load and show. */
-function openScreen(options: MemoryHostOptions = {}, before?: (app: TestApp) => void): void {
+async function openSignIn(options: MemoryHostOptions = {}, before?: (app: TestApp) => void): Promise<void> {
   app = createTestApp(options)
   before?.(app)
-  app.host.navigation.push(`/${ROUTE}`)
-  driver = drivePages(app.host.navigation, (_page, entry) => {
-    if (entry.route === ROUTE) logic = scope.run(() => useCodelogin(app))!
-  })
+  const screen = await openScreen(app, ROUTE, (ctx) => scope.run(() => useCodelogin(ctx))!)
+  logic = screen.state
+  stopPages = screen.driver.stop
 }
 
 function toastTitles(): (string | undefined)[] {
@@ -36,12 +35,12 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  driver?.stop()
+  stopPages?.()
   vi.useRealTimers()
 })
 
 describe('SMS code and password sign-in checks', () => {
-  beforeEach(() => openScreen())
+  beforeEach(() => openSignIn())
 
   it.each([
     ['an empty form', 0, { nowmobile: '', smscode: '', checked: false }, '请输入11位手机号'],
@@ -62,7 +61,7 @@ describe('SMS code and password sign-in checks', () => {
     expect(app.host.http.requests).toHaveLength(0)
   })
 
-  it('should keep both tabs filled when switching between them', () => {
+  it('should keep both tabs filled when switching between them', async () => {
     logic.nowmobile.value = '13800138000'
     logic.changeTab(1)
     logic.nowusername.value = '13900139000'
@@ -72,7 +71,7 @@ describe('SMS code and password sign-in checks', () => {
 })
 
 describe('sign-in success', () => {
-  beforeEach(() => openScreen())
+  beforeEach(() => openSignIn())
 
   it('should store the record and server token, announce it and switch to the user centre after an SMS-code sign-in', async () => {
     serveApi(app.host.http, { 'user/mobilelogin': okBody(signedIn()) })
@@ -123,7 +122,7 @@ describe('sign-in success', () => {
 })
 
 describe('SMS code request', () => {
-  beforeEach(() => openScreen())
+  beforeEach(() => openSignIn())
 
   it('should ask for a sign-in code and count down', async () => {
     serveApi(app.host.http, { 'sms/send': okBody(null) })
@@ -137,7 +136,7 @@ describe('SMS code request', () => {
 })
 
 describe('WeChat sign-in', () => {
-  beforeEach(() => openScreen())
+  beforeEach(() => openSignIn())
 
   it('should ask the provider nothing while the box is unticked', async () => {
     await logic.wxLogin()
@@ -174,7 +173,7 @@ describe('WeChat sign-in', () => {
 })
 
 describe('Apple sign-in', () => {
-  beforeEach(() => openScreen({ platform: 'ios' }))
+  beforeEach(() => openSignIn({ platform: 'ios' }))
 
   it('should send the provider profile, confirm with its own wording and go back one page', async () => {
     app.host.login.loginAnswers.enqueue(hostOk({}))
@@ -218,14 +217,14 @@ describe('one-tap sign-in', () => {
   }
 
   it('should do nothing when the device cannot use it', async () => {
-    openScreen()
+    await openSignIn()
     await app.host.settle()
     expect(logic.showuniverify.value).toBe(false)
     expect(app.host.callsTo('login', 'login')).toHaveLength(0)
   })
 
   it('should open the sheet on load, turn the token into a number and sign in', async () => {
-    openScreen({ platform: 'android' }, (app) => {
+    await openSignIn({ platform: 'android' }, (app) => {
       univerifyAnswer(hostOk({ authResult: { access_token: 'at', openid: 'oid' } }))(app)
       app.host.login.functionAnswers.enqueue(hostOk({ result: { phoneNumber: '13800138000' } }))
       serveApi(app.host.http, { 'user/univerifylogin': okBody(signedIn()) })
@@ -242,7 +241,7 @@ describe('one-tap sign-in', () => {
   })
 
   it('should list Apple before WeChat in the sheet on iOS', async () => {
-    openScreen({ platform: 'ios' }, (app) => {
+    await openSignIn({ platform: 'ios' }, (app) => {
       app.registry.platform = 'ios'
       univerifyAnswer(hostFail('login:fail', { code: 30002 }))(app)
     })
@@ -252,14 +251,14 @@ describe('one-tap sign-in', () => {
   })
 
   it('should close the sheet silently when the cloud function fails', async () => {
-    openScreen({}, univerifyAnswer(hostOk({ authResult: { access_token: 'at', openid: 'oid' } })))
+    await openSignIn({}, univerifyAnswer(hostOk({ authResult: { access_token: 'at', openid: 'oid' } })))
     await app.host.settle()
     expect(app.host.login.authViewClosed).toBe(1)
     expect([app.host.http.requests.length, app.host.dialogs.toasts.length, app.host.dialogs.modals.length]).toEqual([0, 0, 0])
   })
 
   it('should alert a refusal and still close the sheet', async () => {
-    openScreen({}, (app) => {
+    await openSignIn({}, (app) => {
       univerifyAnswer(hostOk({ authResult: { access_token: 'at', openid: 'oid' } }))(app)
       app.host.login.functionAnswers.enqueue(hostOk({ result: { phoneNumber: '13800138000' } }))
       serveApi(app.host.http, { 'user/univerifylogin': refusalBody('一键登录未开通') })
@@ -271,7 +270,7 @@ describe('one-tap sign-in', () => {
   })
 
   it('should close the sheet on code 30002 and leave the screen usable', async () => {
-    openScreen({}, univerifyAnswer(hostFail('login:fail user cancel', { code: 30002 })))
+    await openSignIn({}, univerifyAnswer(hostFail('login:fail user cancel', { code: 30002 })))
     await app.host.settle()
     expect(app.host.login.authViewClosed).toBe(1)
     serveApi(app.host.http, { 'user/mobilelogin': okBody(signedIn()) })
@@ -283,7 +282,7 @@ describe('one-tap sign-in', () => {
   })
 
   it.each(['weixin', 'apple'])('should show the agreement toast when the sheet names %s with the box unticked', async (provider) => {
-    openScreen({ platform: 'ios' }, univerifyAnswer(hostFail('login:fail other way', { code: 30008, provider })))
+    await openSignIn({ platform: 'ios' }, univerifyAnswer(hostFail('login:fail other way', { code: 30008, provider })))
     await app.host.settle()
     expect(toastTitles()).toEqual([AGREEMENT])
     expect(app.host.callsTo('login', 'login')).toHaveLength(1)
@@ -291,8 +290,8 @@ describe('one-tap sign-in', () => {
 })
 
 describe('showing the screen', () => {
-  it('should hide the loading indicator each time it is shown', () => {
-    openScreen()
+  it('should hide the loading indicator each time it is shown', async () => {
+    await openSignIn()
     expect(app.host.callsTo('dialogs', 'hideLoading')).toHaveLength(1)
     app.host.navigation.push('/appsession/pages/register/register')
     app.host.navigation.back()

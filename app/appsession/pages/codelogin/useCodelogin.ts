@@ -1,14 +1,15 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../../launch/context'
-import { usePageLifecycle } from '../../../host/pageBinding'
 import type { HostFailure, LoginProviderName, UniverifyStyle } from '../../../host/types'
 import type { Envelope } from '../../../common/api/request'
 import { APP_EVENTS } from '../../../common/utils/events'
 import { isEmpty, isMobile, issmscode, validateUsername } from '../../../common/utils/util'
 import type { UserRecord } from '../../../store/user'
-import { resolveContext, failureText } from '../../../mixins/context'
-import { useCommon } from '../../../mixins/useCommon'
-import { useSmsCode } from '../../../mixins/useSmsCode'
+import { failureText } from '../../../composables/context'
+import { useOpeners } from '../../../composables/useOpeners'
+import { useAppLoading } from '../../../composables/useAppLoading'
+import { useSmsCode } from '../../../composables/useSmsCode'
+import { usePage } from '../../../page/usePage'
 import {
   AGREEMENT_TOAST,
   alertText,
@@ -20,7 +21,7 @@ import {
   switchToUserCentre,
   toastFirstFailure,
   type FieldCheck,
-} from '../../../mixins/accountForm'
+} from '../../../composables/accountForm'
 
 export const LOGGING_IN_TEXT = '正在登录'
 export const LOGIN_DONE_TEXT = '登录成功'
@@ -72,12 +73,12 @@ export function univerifyStyle(options: { isios: boolean; serviceagreementurl: s
 
 /** The sign-in screen: SMS code and password tabs, WeChat, Apple and the one-tap sheet. */
 export function useCodelogin(context?: AppContext) {
-  const ctx = resolveContext(context)
+  const ctx = usePage(context)
   const { registry, setting } = ctx
   const { host, dialog, api } = registry
-  const common = useCommon(ctx)
+  const { toServiceAgreement, toPrivacyPolicy, goRegister, goForget } = useOpeners(ctx)
+  const { userGeted } = useAppLoading(ctx)
   const sms = useSmsCode(ctx)
-  const hooks = usePageLifecycle()
 
   const tabIndex = ref(0)
   const checked = ref(false)
@@ -167,7 +168,7 @@ export function useCodelogin(context?: AppContext) {
     try {
       const reply = await api.apiUserAppapplelogin<UserRecord>({ openId: openId ?? '', email: email ?? '', nickName: '' })
       dialog.toast({ title: APPLE_LOGIN_DONE_TEXT, icon: 'success' })
-      common.userGeted(reply)
+      userGeted(reply)
     } catch (failure) {
       dialog.alert(alertText(failure))
     } finally {
@@ -206,7 +207,7 @@ export function useCodelogin(context?: AppContext) {
     try {
       const reply = await api.apiUserUniverifyLogin<UserRecord>({ phoneNumber: isEmpty(phoneNumber) ? '' : String(phoneNumber) })
       dialog.toast({ title: LOGIN_DONE_TEXT, icon: 'success' })
-      common.userGeted(reply)
+      userGeted(reply)
     } catch (failure) {
       dialog.alert(alertText(failure))
     } finally {
@@ -214,14 +215,14 @@ export function useCodelogin(context?: AppContext) {
     }
   }
 
-  hooks.onLoad(() => {
+  ctx.onLoad(() => {
     void host.login.preLogin('univerify').then((pre) => {
       if (!pre.ok) return
       showuniverify.value = true
       void univerifyLogin()
     })
   })
-  hooks.onShow(() => dialog.hideloading())
+  ctx.onShow(() => dialog.hideloading())
 
   return {
     tabIndex,
@@ -234,9 +235,7 @@ export function useCodelogin(context?: AppContext) {
     count: sms.count,
     timer: sms.timer,
     showuniverify,
-    image_logintop: common.image_logintop,
-    themescolor: common.themescolor,
-    isios: common.isios,
+    setting,
     changeTab: (index: number) => void (tabIndex.value = index),
     toggleChecked: () => void (checked.value = !checked.value),
     sendSms: () => sms.sendSms('mobilelogin'),
@@ -247,10 +246,10 @@ export function useCodelogin(context?: AppContext) {
     appleLogin,
     univerifyLogin,
     loginSuccess,
-    toServiceAgreement: common.toServiceAgreement,
-    toPrivacyPolicy: common.toPrivacyPolicy,
-    goRegister: common.goRegister,
-    goForget: common.goForget,
+    toServiceAgreement,
+    toPrivacyPolicy,
+    goRegister,
+    goForget,
   }
 }
 

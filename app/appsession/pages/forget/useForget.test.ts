@@ -11,10 +11,9 @@ function fill(fields: FormInput<Forget>): void {
   fillForm(logic, fields)
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers()
-  app = openFromSignIn('appsession/pages/forget/forget')
-  logic = useForget(app)
+  ;({ app, logic } = await openFromSignIn('appsession/pages/forget/forget', useForget))
 })
 
 afterEach(() => {

@@ -1,18 +1,20 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../../launch/context'
 import { isMobile } from '../../../common/utils/util'
-import { failureText, resolveContext } from '../../../mixins/context'
-import { useCommon } from '../../../mixins/useCommon'
-import { useSmsCode } from '../../../mixins/useSmsCode'
-import { MOBILE_TOAST, passwordPairChecks, toastFirstFailure, type FieldCheck } from '../../../mixins/accountForm'
+import { failureText } from '../../../composables/context'
+import { useOpeners } from '../../../composables/useOpeners'
+import { useSmsCode } from '../../../composables/useSmsCode'
+import { usePage } from '../../../page/usePage'
+import { MOBILE_TOAST, passwordPairChecks, toastFirstFailure, type FieldCheck } from '../../../composables/accountForm'
 
 export const RESET_DONE_TEXT = '重置成功'
 
 /** The password-reset screen: a new password for a mobile number confirmed by SMS code. */
 export function useForget(context?: AppContext) {
-  const ctx = resolveContext(context)
-  const { dialog, api } = ctx.registry
-  const common = useCommon(ctx)
+  const ctx = usePage(context)
+  const { registry, setting } = ctx
+  const { dialog, api } = registry
+  const { goLogin } = useOpeners(ctx)
   const sms = useSmsCode(ctx)
 
   const smscode = ref('')
@@ -26,7 +28,7 @@ export function useForget(context?: AppContext) {
       await api.apiResetPassword({ type: 'mobile', mobile: sms.nowmobile.value, newpassword: newpassword.value, captcha: smscode.value })
       // Nobody is signed in by a reset: the user signs in with the new password.
       dialog.toast({ title: RESET_DONE_TEXT, icon: 'success' })
-      common.goLogin()
+      goLogin()
     } catch (failure) {
       dialog.toast({ title: failureText(failure), icon: 'none' })
     }
@@ -40,11 +42,10 @@ export function useForget(context?: AppContext) {
     showSendSmsCode: sms.showSendSmsCode,
     count: sms.count,
     timer: sms.timer,
-    image_logintop: common.image_logintop,
-    themescolor: common.themescolor,
+    setting,
     sendSms: () => sms.sendSms('resetpwd'),
     resetpwd,
-    goLogin: common.goLogin,
+    goLogin,
   }
 }
 

@@ -13,10 +13,9 @@ function fill(fields: FormInput<Register>): void {
   fillForm(logic, fields)
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers()
-  app = openFromSignIn('appsession/pages/register/register')
-  logic = useRegister(app)
+  ;({ app, logic } = await openFromSignIn('appsession/pages/register/register', useRegister))
 })
 
 afterEach(() => {

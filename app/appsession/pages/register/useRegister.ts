@@ -2,9 +2,9 @@ import { ref } from 'vue'
 import type { AppContext } from '../../../launch/context'
 import { isMobile } from '../../../common/utils/util'
 import type { UserRecord } from '../../../store/user'
-import { resolveContext } from '../../../mixins/context'
-import { useCommon } from '../../../mixins/useCommon'
-import { useSmsCode } from '../../../mixins/useSmsCode'
+import { useOpeners } from '../../../composables/useOpeners'
+import { useSmsCode } from '../../../composables/useSmsCode'
+import { usePage } from '../../../page/usePage'
 import {
   AGREEMENT_TOAST,
   alertText,
@@ -14,15 +14,16 @@ import {
   switchToUserCentre,
   toastFirstFailure,
   type FieldCheck,
-} from '../../../mixins/accountForm'
+} from '../../../composables/accountForm'
 
 export const REGISTER_DONE_TEXT = '登录成功'
 
 /** The registration screen: a mobile number confirmed by SMS code becomes a signed-in account. */
 export function useRegister(context?: AppContext) {
-  const ctx = resolveContext(context)
-  const { dialog, api } = ctx.registry
-  const common = useCommon(ctx)
+  const ctx = usePage(context)
+  const { registry, setting } = ctx
+  const { dialog, api } = registry
+  const { toServiceAgreement, toPrivacyPolicy } = useOpeners(ctx)
   const sms = useSmsCode(ctx)
 
   const smscode = ref('')
@@ -59,13 +60,12 @@ export function useRegister(context?: AppContext) {
     showSendSmsCode: sms.showSendSmsCode,
     count: sms.count,
     timer: sms.timer,
-    image_logintop: common.image_logintop,
-    themescolor: common.themescolor,
+    setting,
     toggleChecked: () => void (checked.value = !checked.value),
     sendSms: () => sms.sendSms('register'),
     register,
-    toServiceAgreement: common.toServiceAgreement,
-    toPrivacyPolicy: common.toPrivacyPolicy,
+    toServiceAgreement,
+    toPrivacyPolicy,
   }
 }
 

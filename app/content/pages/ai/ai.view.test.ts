@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, serveApi } from '../../../../test/protocol'
 import { signedInUser } from '../../../common/testing'
-import { mountScreen } from '../../../components/words/viewTesting'
+import { openScreen } from '../../../page/testing'
 import Ai from './ai.vue'
 
 let app: TestApp
@@ -18,7 +18,7 @@ beforeEach(() => {
 
 describe('AI mentor view', () => {
   it('should greet until the first answer, then show the question on the right and the answer on the left', async () => {
-    const wrapper = mountScreen(app, '/content/pages/ai/ai?', Ai).wrapper()
+    const wrapper = (await openScreen(app, 'content/pages/ai/ai', Ai, { query: '' })).wrapper()
     expect(wrapper.text()).toContain('我是您的专属情感顾问，快向我提问吧')
     expect(wrapper.text()).not.toContain('×')
     await wrapper.find('input').setValue('她 不理我')

@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../../test/protocol'
 import { hostFail } from '../../../host/types'
 import { signedInUser } from '../../../common/testing'
-import { openScreen } from '../../../components/words/pageTesting'
+import { openScreen } from '../../../page/testing'
 import { BUSY_TEXT, useAi } from './useAi'
 
 const ROUTE = 'content/pages/ai/ai'

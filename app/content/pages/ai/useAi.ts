@@ -1,8 +1,8 @@
-import { computed, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../launch/context'
-import { useCommon } from '../../../mixins/useCommon'
-import { chatAvatars } from '../../../components/words/scriptLines'
-import { usePageContext } from '../../../components/words/pageContext'
+import { useCopy } from '../../../composables/useCopy'
+import { useChatAvatars } from '../../../composables/useChatAvatars'
+import { usePage } from '../../../page/usePage'
 
 /** One row of the conversation: the user's question (`self`) or the mentor's answer. */
 export interface ChatMessage {
@@ -22,9 +22,9 @@ export function chatRowId(index: number): string {
 
 /** The AI mentor: one question at a time, the conversation kept only while the screen is open. */
 export function useAi(app?: AppContext) {
-  const ctx = usePageContext(app)
-  const common = useCommon(ctx, { pageId: ctx.pageId })
-  const { registry, setting, system } = ctx
+  const ctx = usePage(app)
+  const { copydata } = useCopy(ctx)
+  const { registry, setting } = ctx
   const { dialog, api, account, host } = registry
 
   const key = ref('')
@@ -32,7 +32,7 @@ export function useAi(app?: AppContext) {
   const isthinking = ref(false)
   const scrollintoview = ref(chatRowId(0))
   const dialogHeight = ref(0)
-  const avatars = computed(() => chatAvatars(system.gender, setting))
+  const { avatars } = useChatAvatars(ctx)
 
   async function getLiao(): Promise<void> {
     if (key.value === '') {
@@ -67,11 +67,11 @@ export function useAi(app?: AppContext) {
     key.value = ''
   }
 
-  function copyRow(message: ChatMessage): Promise<void> {
-    return common.copydata(message.content)
+  async function copyRow(message: ChatMessage): Promise<void> {
+    await copydata(message.content)
   }
 
-  ctx.hooks.onLoad(() => {
+  ctx.onLoad(() => {
     dialogHeight.value = Math.max(0, host.system.getInfoSync().windowHeight - INPUT_BAR_HEIGHT)
   })
 

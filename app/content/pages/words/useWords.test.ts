@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, refusalBody, serveApi } from '../../../../test/protocol'
 import { CANCEL, type RecordedRequest } from '../../../host/memory'
 import { hostFail } from '../../../host/types'
-import { openScreen } from '../../../components/words/pageTesting'
+import { openScreen } from '../../../page/testing'
 import { mapToUrl } from '../../../common/utils/base'
 import { useWords } from './useWords'
 

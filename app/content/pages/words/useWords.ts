@@ -1,14 +1,16 @@
 import { computed, reactive, toRef, toRefs } from 'vue'
-import { decodeQueryValue, objectRows, parseLeadingInt } from '../../../common/utils/base'
+import { objectRows } from '../../../common/utils/base'
 import { APP_EVENTS } from '../../../common/utils/events'
 import type { FieldMap } from '../../../common/utils/signature'
 import { LOCAL_SUSPEND_KEY } from '../../../registry'
 import type { AppContext } from '../../../launch/context'
-import { useCommon } from '../../../mixins/useCommon'
-import { failureText } from '../../../mixins/context'
-import { chatAvatars, type ScriptEntry } from '../../../components/words/scriptLines'
-import { listenWhileOpen, setPageTitle, usePageContext, type PageContext } from '../../../components/words/pageContext'
-import { askClipboardSearch, copyScriptLine, keywordBox } from '../../../components/words/clipboard'
+import { failureText } from '../../../composables/context'
+import { useClipboardPrompt } from '../../../composables/useClipboardPrompt'
+import { useFloatBall } from '../../../composables/useFloatBall'
+import { useChatAvatars } from '../../../composables/useChatAvatars'
+import type { ScriptEntry } from '../../../components/words/scriptLines'
+import { queryInt, queryText, usePage, type PageQuery } from '../../../page/usePage'
+import { askClipboardSearch, copyScriptLine, keywordBox } from '../../../page/clipboard'
 import { usePagedList, type ListPage } from '../../../page/usePagedList'
 
 /** The failure text with which the server ends a result list. */
@@ -30,18 +32,8 @@ export interface WordsCriteria {
 /** One page of results as it arrived; the list view renders page by page. */
 export type WordsPage = ListPage<ScriptEntry>
 
-function queryText(query: Record<string, string>, name: string): string {
-  const raw = query[name]
-  return raw === undefined ? '' : decodeQueryValue(raw)
-}
-
-function queryInt(query: Record<string, string>, name: string): number {
-  const n = parseLeadingInt(queryText(query, name))
-  return Number.isNaN(n) ? 0 : n
-}
-
 /** The criteria in a page query: texts percent-decoded, ids by their leading integer (0 when absent). */
-export function readWordsQuery(query: Record<string, string>): WordsCriteria {
+export function readWordsQuery(query: PageQuery): WordsCriteria {
   return {
     key: queryText(query, 'key'),
     category_id: queryInt(query, 'category_id'),
@@ -68,15 +60,15 @@ export function hasCriteria(criteria: WordsCriteria): boolean {
   return /[^ \t\r\n]/.test(criteria.key) || criteria.scene_id > 0 || criteria.stage_id > 0 || criteria.category_id > 0
 }
 
-const TITLE_DELAY_MS = 200
-
 /** The script search screen: criteria from the query, paged results, copy, paste and the clipboard prompt. */
 export function useWords(app?: AppContext) {
-  const ctx: PageContext = usePageContext(app)
-  const common = useCommon(ctx, { pageId: ctx.pageId })
-  const { registry, setting, system } = ctx
+  const ctx = usePage(app)
+  const prompt = useClipboardPrompt(ctx)
+  const floatBall = useFloatBall(ctx)
+  const { registry, setting } = ctx
   const { host, dialog, api } = registry
-  const { modalshow, modalcontent, suspend } = common
+  const { modalshow, modalcontent } = prompt
+  const { suspend } = floatBall
 
   const criteria = reactive<WordsCriteria>(readWordsQuery({}))
 
@@ -105,7 +97,7 @@ export function useWords(app?: AppContext) {
     set: () => list.reset(),
   })
   const loadingstatus = computed<WordsLoadingStatus>(() => (list.status.value === 'done' ? 'nomore' : 'loading'))
-  const avatars = computed(() => chatAvatars(system.gender, setting))
+  const { avatars } = useChatAvatars(ctx)
   const isios = computed(() => setting.isios)
 
   const keyRef = toRef(criteria, 'key')
@@ -129,31 +121,31 @@ export function useWords(app?: AppContext) {
 
   /** Confirm: search the offered text from page 1. The filters stay, so a category screen searches within it. */
   function modalSearch(): void {
-    common.modalSearch(pasteTarget)
+    prompt.modalSearch(pasteTarget)
   }
 
   /** Offers a freshly copied text from outside the app as the keyword; one prompt at a time. */
   async function checkPastekey(): Promise<void> {
     if (modalshow.value) return
-    await common.checkPastekey(criteria.key)
+    await prompt.checkPastekey(criteria.key)
     if (!modalshow.value) return
     if (await askClipboardSearch(ctx, modalcontent.value)) modalSearch()
-    else common.modalHide()
+    else prompt.modalHide()
   }
 
   function onSuspendChange(flag: boolean): void {
-    common.changesuspend(flag)
+    floatBall.changesuspend(flag)
   }
 
-  ctx.hooks.onLoad((query) => {
+  ctx.onLoad((query) => {
     Object.assign(criteria, readWordsQuery(query))
     if (host.storage.get(LOCAL_SUSPEND_KEY) === true) suspend.value = true
-    setTimeout(() => setPageTitle(ctx, setting.mpname), TITLE_DELAY_MS)
-    listenWhileOpen(ctx, APP_EVENTS.appLoadUserinfo, reloadWords)
+    ctx.setPageTitleLater(() => setting.mpname)
+    ctx.listenWhileOpen(APP_EVENTS.appLoadUserinfo, reloadWords)
     loadWordsList()
   })
-  ctx.hooks.onShow(() => void checkPastekey())
-  ctx.hooks.onReachBottom(loadNext)
+  ctx.onShow(() => void checkPastekey())
+  ctx.onReachBottom(loadNext)
 
   return {
     ...toRefs(criteria),
@@ -176,7 +168,7 @@ export function useWords(app?: AppContext) {
     copydata,
     checkPastekey,
     modalSearch,
-    modalHide: common.modalHide,
+    modalHide: prompt.modalHide,
     onSuspendChange,
   }
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, serveApi } from '../../../../test/protocol'
-import { mountScreen } from '../../../components/words/viewTesting'
+import { openScreen } from '../../../page/testing'
 import Words from './words.vue'
 
 let app: TestApp
@@ -21,7 +21,7 @@ const entry = (n: number) => ({
 
 async function render(query = 'key=%E6%99%9A%E5%AE%89', pages = 60) {
   serveApi(app.host.http, { 'words/search': (req) => okBody(Number(req.fields.page) <= pages ? [entry(Number(req.fields.page))] : []) })
-  const screen = mountScreen(app, `/content/pages/words/words?${query}`, Words)
+  const screen = await openScreen(app, 'content/pages/words/words', Words, { query })
   await app.host.settle()
   await nextTick()
   return screen
@@ -71,9 +71,9 @@ describe('script search view', () => {
     let updated = 0
     const counting = { mounted: () => void (mounted += 1), updated: () => void (updated += 1) }
     serveApi(app.host.http, { 'words/search': (req) => okBody([entry(Number(req.fields.page))]) })
-    const screen = mountScreen(app, '/content/pages/words/words?key=x', Words, { global: { mixins: [counting] } })
+    const screen = await openScreen(app, 'content/pages/words/words', Words, { query: 'key=x', mount: { global: { mixins: [counting] } } })
     await app.host.settle()
-    const page = screen.driver.top()!
+    const page = screen.page
     const costOfNextPage = async () => {
       mounted = 0
       updated = 0

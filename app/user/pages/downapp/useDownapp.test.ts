@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { formFields, okBody, refusalBody, serveApi } from '../../../../test/protocol'
-import { createPageInstance } from '../../../host/pageInstance'
-import { runInPage } from '../../../host/pageBinding'
+import { openScreen } from '../../../page/testing'
 import { CANCEL, type MemoryHostOptions } from '../../../host/memory'
 import type { SettingsObject } from '../../../store/settingSchema'
 import type { UserRecord } from '../../../store/user'
@@ -11,17 +10,13 @@ import { useDownapp, type Downapp } from './useDownapp'
 let app: TestApp
 let logic: Downapp
 
-function open(options: MemoryHostOptions = {}, record: UserRecord = { userinfo: { id: 8, token: 't8' } }, settings?: SettingsObject): void {
+async function open(options: MemoryHostOptions = {}, record: UserRecord = { userinfo: { id: 8, token: 't8' } }, settings?: SettingsObject): Promise<void> {
   app = createTestApp(options)
   app.registry.platform = options.platform ?? 'android'
   app.registry.account.user = record
   app.user.setUserInfo(app.registry.account.user ?? {})
   app.setting.setSetting(settings)
-  app.host.navigation.push('/user/pages/downapp/downapp')
-  const page = createPageInstance({ id: 1, route: 'user/pages/downapp/downapp' })
-  logic = runInPage(page, () => useDownapp(app))
-  page.attach()
-  page.load({})
+  logic = (await openScreen(app, 'user/pages/downapp/downapp', useDownapp)).state
 }
 
 /** Answers the next editable dialog with this text. */
@@ -94,7 +89,7 @@ describe('step 2', () => {
   const downloadOn = { h5: { appdownload: 1, appdownurl: ' https://dl.test/dengta.apk ' } }
 
   it('should appear once the password is set next to the user name', async () => {
-    open({}, { userinfo: { id: 8, username: 'lamp_7a' } }, downloadOn)
+    await open({}, { userinfo: { id: 8, username: 'lamp_7a' } }, downloadOn)
     expect(logic.showStep2.value).toBe(false)
     serveApi(app.host.http, { 'user/updateuserinfo': okBody({ userinfo: { id: 8, username: 'lamp_7a', password: 'p' } }) })
     type('secret_1')
@@ -105,13 +100,13 @@ describe('step 2', () => {
     expect([logic.showStep2.value, logic.showCopyCell.value]).toEqual([true, true])
   })
 
-  it('should show its heading without the copy cell while the download is switched off', () => {
-    open({}, { userinfo: { id: 8, username: 'lamp_7a', password: 'p' } }, { h5: { appdownload: 0, appdownurl: 'https://dl.test/a.apk' } })
+  it('should show its heading without the copy cell while the download is switched off', async () => {
+    await open({}, { userinfo: { id: 8, username: 'lamp_7a', password: 'p' } }, { h5: { appdownload: 0, appdownurl: 'https://dl.test/a.apk' } })
     expect([logic.showStep2.value, logic.showCopyCell.value]).toEqual([true, false])
   })
 
   it('should copy the trimmed address, clear the host toast and confirm at the top for 2 s', async () => {
-    open({}, { userinfo: { id: 8, username: 'lamp_7a', password: 'p' } }, downloadOn)
+    await open({}, { userinfo: { id: 8, username: 'lamp_7a', password: 'p' } }, downloadOn)
     await logic.copyAppDownurl()
     expect(await app.host.clipboard.getText()).toEqual({ ok: true, value: 'https://dl.test/dengta.apk' })
     expect(app.host.callsTo('dialogs', 'hideToast')).toHaveLength(1)
@@ -126,8 +121,8 @@ describe('tutorial videos', () => {
     ['android', videos, [true, false], 'https://v.test/android.mp4'],
     ['ios', videos, [false, true], 'https://v.test/ios.mp4'],
     ['ios', { other: { androidappvideo: 'https://v.test/android.mp4' } }, [false, false], ''],
-  ] as const)('should offer the right button on %s and play its video', (platform, settings, buttons, url) => {
-    open({ platform }, undefined, settings)
+  ] as const)('should offer the right button on %s and play its video', async (platform, settings, buttons, url) => {
+    await open({ platform }, undefined, settings)
     expect([logic.showAndroidVideo.value, logic.showIosVideo.value]).toEqual(buttons)
     logic.playUseVideo()
     expect([logic.showusevideo.value, logic.videourl.value]).toEqual([true, url])

@@ -1,11 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../launch/context'
-import { usePageLifecycle } from '../../../host/pageBinding'
 import { isEmpty, validateUsername } from '../../../common/utils/util'
 import type { UserRecord } from '../../../store/user'
 import { offersAppDownload } from '../../../store/setting'
-import { failureText, resolveContext } from '../../../mixins/context'
-import { useCommon } from '../../../mixins/useCommon'
+import { failureText } from '../../../composables/context'
+import { useAppLoading } from '../../../composables/useAppLoading'
+import { usePage } from '../../../page/usePage'
 
 export type PageToastType = 'error' | 'success'
 
@@ -33,11 +33,10 @@ export const DOWNURL_COPIED_TEXT = '复制成功，请使用手机自带浏览�
 
 /** The app download guide: set a user name and password, then copy the download address. */
 export function useDownapp(context?: AppContext) {
-  const ctx = resolveContext(context)
-  const { registry, setting, user } = ctx
+  const page = usePage(context)
+  const { registry, setting, user } = page
   const { host, dialog, api } = registry
-  const common = useCommon(ctx)
-  const hooks = usePageLifecycle()
+  const { userGeted } = useAppLoading(page)
 
   const showusevideo = ref(false)
   const videourl = ref('')
@@ -86,7 +85,7 @@ export function useDownapp(context?: AppContext) {
     try {
       const reply = await api.apiUserUpdateuserinfo<UserRecord>({ [field]: text })
       await showPageToast(SET_DONE_TEXT, 'success', 300)
-      common.userGeted(reply, false)
+      userGeted(reply, false)
     } catch (failure) {
       void showPageToast(failureText(failure), 'error', 1500)
     }
@@ -121,7 +120,7 @@ export function useDownapp(context?: AppContext) {
     void showPageToast(DOWNURL_COPIED_TEXT, 'success', 2000)
   }
 
-  hooks.onUnload(() => clearTimeout(toastTimer))
+  page.onUnload(() => clearTimeout(toastTimer))
 
   return {
     showusevideo,
@@ -133,7 +132,7 @@ export function useDownapp(context?: AppContext) {
     showCopyCell,
     showAndroidVideo,
     showIosVideo,
-    themescolor: common.themescolor,
+    setting,
     setUserFileds,
     playUseVideo,
     closeUseVideo,

@@ -1,6 +1,7 @@
 import type { Ref } from 'vue'
-import type { AppContext } from '../../launch/context'
-import { COPY_DONE_TEXT, PASTE_PROMPT_TITLE } from '../../mixins/useCommon'
+import type { AppContext } from '../launch/context'
+import { useCopy } from '../composables/useCopy'
+import { PASTE_PROMPT_TITLE } from '../composables/useClipboardPrompt'
 
 /**
  * Copies a script line and records it as the app's own last copy, so that the clipboard prompt
@@ -8,10 +9,7 @@ import { COPY_DONE_TEXT, PASTE_PROMPT_TITLE } from '../../mixins/useCommon'
  * silent. Answers whether the text was copied.
  */
 export async function copyScriptLine(ctx: AppContext, text: string): Promise<boolean> {
-  const { registry } = ctx
-  const written = await registry.host.clipboard.setText(text)
-  if (!written.ok) return false
-  registry.dialog.toast({ title: COPY_DONE_TEXT, icon: 'success', duration: registry.config.copytoasttime })
+  if (!(await useCopy(ctx).copydata(text))) return false
   ctx.system.setNowcopytxt(text)
   return true
 }

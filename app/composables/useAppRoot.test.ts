@@ -21,7 +21,7 @@ describe('app root', () => {
     await app.host.settle()
     expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'user/getuserinfo'])
     expect(app.registry.r_uid).toBe(15)
-    expect(root?.suspend.value).toBe(true)
+    expect(root?.floatBall.suspend.value).toBe(true)
     expect(app.host.plugins.ball.log.map((op) => op.op)).toEqual(['init', 'show', 'resub'])
 
     lifecycle.hide()

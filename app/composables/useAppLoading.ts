@@ -1,0 +1,76 @@
+import type { AppContext } from '../launch/context'
+import { APP_EVENTS } from '../common/utils/events'
+import { isRecord } from '../common/utils/base'
+import { isEmpty } from '../common/utils/util'
+import type { Envelope } from '../common/api/request'
+import type { SettingsObject } from '../store/settingSchema'
+import type { UserRecord } from '../store/user'
+import { resolveContext } from './context'
+
+/**
+ * What every screen waits for from the server: the settings object and the signed-in user's
+ * record, each announced to the open pages when it arrives; and the end of the host's loading
+ * indicator once a rich text has rendered.
+ */
+export function useAppLoading(context?: AppContext) {
+  const ctx = resolveContext(context)
+  const { registry } = ctx
+  const { account, api, host, dialog } = registry
+
+  /** Writes a user record to the account, then the same (password-masked) record to the store, and announces it. */
+  function storeUserRecord(record: UserRecord | undefined): void {
+    account.user = record
+    // Read back what the account kept: it never holds the password text, and neither may the store.
+    ctx.user.setUserInfo(account.user ?? {})
+    host.events.emit(APP_EVENTS.appLoadUserinfo)
+  }
+
+  /**
+   * Asks the server for the settings object and puts it in the settings store. Resolves "ok";
+   * rejects with the request's failure record, leaving the store as it was. The loading
+   * indicator is hidden either way.
+   */
+  async function loadSetting(): Promise<'ok'> {
+    try {
+      const reply = await api.apiXcxSetting<SettingsObject>()
+      ctx.setting.setSetting(isRecord(reply.data) ? reply.data : undefined)
+      host.events.emit(APP_EVENTS.settingLoaded)
+      registry.isLoadSetting = true
+      return 'ok'
+    } finally {
+      dialog.hideloading()
+    }
+  }
+
+  /**
+   * Refreshes the stored user's record from the server. Without a stored user nothing is sent.
+   * Any failure signs the account out; the user store keeps what it had.
+   */
+  function loadUserInfo(): void {
+    const id = account.user?.userinfo?.id
+    if (isEmpty(id)) return
+    api.apiGetUserinfo<UserRecord>({ uid: id }).then(
+      (reply) => storeUserRecord(reply.data),
+      () => account.logout(),
+    )
+  }
+
+  /**
+   * Takes the user record a sign-in or profile change returned: account, store, event, and back
+   * one page unless the caller stays (profile changes pass false).
+   */
+  function userGeted(reply: Pick<Envelope<UserRecord>, 'data'>, goBack = true): void {
+    storeUserRecord(reply.data)
+    if (goBack) registry.util.goBack()
+  }
+
+  return {
+    loadSetting,
+    loadUserInfo,
+    userGeted,
+    /** A rich-text view has rendered: the loading indicator goes. */
+    parseReady: () => dialog.hideloading(),
+  }
+}
+
+export type AppLoading = ReturnType<typeof useAppLoading>

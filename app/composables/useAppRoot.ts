@@ -1,0 +1,33 @@
+import type { AppLifecycle } from '../host/appLifecycle'
+import type { AppContext } from '../launch/context'
+import { onHide, onLaunch, onShow, type RootContext } from '../launch/launch'
+import { onOwnerDispose, resolveContext } from './context'
+import { useFloatBall } from './useFloatBall'
+
+/**
+ * The app root's behaviour: the launch sequence, run on the app lifecycle's launch, show and
+ * hide, with the root's own floating ball. The network watch started at launch lasts as long
+ * as the root.
+ */
+export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
+  const ctx = resolveContext(context)
+  const floatBall = useFloatBall(ctx)
+  const root: RootContext = { ...ctx, floatBall }
+  let stopNetworkWatch: (() => void) | undefined
+
+  const unsubscribe = [
+    lifecycle.onLaunch((options) => {
+      stopNetworkWatch?.()
+      stopNetworkWatch = onLaunch(root, options)
+    }),
+    lifecycle.onShow((options) => onShow(root, options)),
+    lifecycle.onHide(() => onHide(root)),
+  ]
+
+  onOwnerDispose(() => {
+    for (const off of unsubscribe) off()
+    stopNetworkWatch?.()
+  })
+
+  return { floatBall }
+}

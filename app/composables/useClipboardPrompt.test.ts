@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { createTestApp, type TestApp } from '../../test/appContext'
+import { useClipboardPrompt, type ClipboardPrompt } from './useClipboardPrompt'
+
+let app: TestApp
+let prompt: ClipboardPrompt
+
+beforeEach(() => {
+  app = createTestApp()
+  prompt = useClipboardPrompt(app)
+})
+
+describe('clipboard prompt', () => {
+  it.each([
+    ['there is no network', { networkType: 'none', clipboard: '你在干嘛' }, '', ''],
+    ['the clipboard is empty', { clipboard: '' }, '', ''],
+    ['the clipboard is blank', { clipboard: '   ' }, '', ''],
+    ['it holds the text the app last copied', { clipboard: '早点睡' }, '早点睡', ''],
+    ['it holds the current keyword', { clipboard: '晚安' }, '', '晚安'],
+  ])('should offer nothing when %s', async (_name, hostOptions, lastCopied, key) => {
+    app = createTestApp(hostOptions)
+    app.system.setNowcopytxt(lastCopied)
+    const page = useClipboardPrompt(app)
+    await page.checkPastekey(key)
+    expect(page.modalshow.value).toBe(false)
+    expect(page.modalcontent.value).toBe('')
+  })
+
+  it('should not read the clipboard without network', async () => {
+    app = createTestApp({ networkType: 'none', clipboard: 'x' })
+    await useClipboardPrompt(app).checkPastekey()
+    expect(app.host.callsTo('clipboard')).toEqual([])
+  })
+
+  it('should offer a new clipboard text, and search it from page 1 on confirm', async () => {
+    app.host.clipboard.text = '她说她累了'
+    app.system.setNowcopytxt('别的')
+    await prompt.checkPastekey('旧词')
+    expect(prompt.modalshow.value).toBe(true)
+    expect(prompt.modalcontent.value).toBe('她说她累了')
+    expect(prompt.title.value).toBe('快速搜索剪贴板内容？')
+
+    const key = ref('旧词')
+    const words = ref<unknown[]>([{ id: 1 }])
+    const page = ref(4)
+    const loadList = vi.fn(() => expect(key.value).toBe('她说她累了'))
+    prompt.modalSearch({ key, words, page, loadList })
+    await app.host.settle()
+    expect({ key: key.value, words: words.value, page: page.value, shown: prompt.modalshow.value }).toEqual({
+      key: '她说她累了',
+      words: [],
+      page: 1,
+      shown: false,
+    })
+    expect(loadList).toHaveBeenCalledOnce()
+    expect(app.host.clipboard.text).toBe('')
+  })
+
+  it('should hide the prompt and empty the clipboard on cancel', async () => {
+    app.host.clipboard.text = '在吗'
+    await prompt.checkPastekey()
+    prompt.modalHide()
+    await app.host.settle()
+    expect(prompt.modalshow.value).toBe(false)
+    expect(app.host.clipboard.text).toBe('')
+  })
+
+  it('should keep each page its own prompt', async () => {
+    const other = useClipboardPrompt(app)
+    app.host.clipboard.text = '在吗'
+    await prompt.checkPastekey()
+    expect([prompt.modalshow.value, other.modalshow.value, other.modalcontent.value]).toEqual([true, false, ''])
+  })
+})

@@ -1,0 +1,63 @@
+import { ref, type Ref } from 'vue'
+import type { AppContext } from '../launch/context'
+import { isEmpty } from '../common/utils/util'
+import { resolveContext } from './context'
+
+export const PASTE_PROMPT_TITLE = '快速搜索剪贴板内容？'
+
+/** What the prompt's confirm works on: the script search screen's keyword and list. */
+export interface PasteSearchTarget {
+  key: Ref<string>
+  words: Ref<unknown[]>
+  page: Ref<number>
+  loadList(): unknown
+}
+
+/** The prompt that offers a text the user copied outside the app as a search. Each page has its own. */
+export function useClipboardPrompt(context?: AppContext) {
+  const { registry, system } = resolveContext(context)
+  const { host } = registry
+  const modalshow = ref(false)
+  const title = ref(PASTE_PROMPT_TITLE)
+  const modalcontent = ref('')
+
+  function clearClipboard(): void {
+    void host.clipboard.setText('')
+  }
+
+  /** Offers the clipboard text, unless it is nothing new (empty, just copied by us, or the current keyword). */
+  async function checkPastekey(key: unknown = ''): Promise<void> {
+    if ((await host.network.getNetworkType()) === 'none') return
+    const read = await host.clipboard.getText()
+    if (!read.ok) return
+    const text = read.value
+    if (isEmpty(text)) return
+    if (!isEmpty(system.nowcopytxt) && text === system.nowcopytxt) return
+    if (!isEmpty(key) && text === String(key)) return
+    modalcontent.value = text
+    modalshow.value = true
+  }
+
+  return {
+    modalshow,
+    title,
+    modalcontent,
+    checkPastekey,
+    /** Confirm on the script search screen: search the offered text from page 1. */
+    modalSearch(target: PasteSearchTarget) {
+      target.page.value = 1
+      target.words.value = []
+      modalshow.value = false
+      target.key.value = modalcontent.value
+      target.loadList()
+      clearClipboard()
+    },
+    /** Cancel: the prompt goes and so does the clipboard text, so it is not offered again. */
+    modalHide() {
+      modalshow.value = false
+      clearClipboard()
+    },
+  }
+}
+
+export type ClipboardPrompt = ReturnType<typeof useClipboardPrompt>

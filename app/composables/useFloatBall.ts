@@ -1,0 +1,62 @@
+import { ref } from 'vue'
+import type { AppContext } from '../launch/context'
+import { LOCAL_SUSPEND_KEY } from '../registry'
+import { resolveContext } from './context'
+
+/**
+ * The Android floating ball for one owner (the app root, or a page with the switch): its
+ * on/off flag, the sizes and icon it starts with, and the switch, which is remembered between
+ * starts under "__localsuspend__".
+ */
+export function useFloatBall(context?: AppContext) {
+  const { registry } = resolveContext(context)
+  const { host } = registry
+  const suspend = ref(false)
+  const ballSize = ref(0.11)
+  const menuSize = ref(0.5)
+  const menuItemSize = ref(0.1)
+  const ballIcon = ref('floatball_iconlogo')
+
+  const plugin = () => host.plugins.floatBall()
+
+  // The plugin's answers carry nothing the app needs.
+  function initFW(): void {
+    plugin()?.init({ ballSize: ballSize.value, menuSize: menuSize.value, menuItemSize: menuItemSize.value, ballIcon: ballIcon.value }, () => {})
+  }
+
+  function showFW(): void {
+    plugin()?.show(() => {})
+  }
+
+  function hideFW(): void {
+    plugin()?.hide(() => {})
+  }
+
+  /**
+   * Switches the ball on or off and remembers the choice for the next start. The registry's
+   * copy follows too, so that a page loading later in this run does not switch back on a ball
+   * the user has just turned off.
+   */
+  function changesuspend(flag: boolean): void {
+    suspend.value = flag
+    host.storage.set(LOCAL_SUSPEND_KEY, flag)
+    registry.localsuspend = flag
+    if (flag) {
+      initFW()
+      showFW()
+    } else {
+      hideFW()
+    }
+  }
+
+  /** On Android, switches the ball back on when the user had it on and this owner has not yet. */
+  function checkStartFw(): void {
+    if (host.system.getInfoSync().platform.toLowerCase() !== 'android') return
+    if (suspend.value) return
+    if (registry.localsuspend) changesuspend(true)
+  }
+
+  return { suspend, ballSize, menuSize, menuItemSize, ballIcon, checkStartFw, changesuspend, initFW, showFW, hideFW }
+}
+
+export type FloatBall = ReturnType<typeof useFloatBall>

@@ -1,0 +1,36 @@
+import type { ServerConfig } from '../config.js'
+
+/**
+ * Headers for the app's own files (pages, scripts, styles, the service worker).
+ *
+ * The policy follows what the app does: its scripts, styles and worker come from this origin;
+ * pictures come from here, the content server's public origin and outside https hosts (settings
+ * and content name them), or are made in the page (data: and blob: for saved pictures); Vant's
+ * icon font is a data: address; requests go to this origin, the API root and outside https hosts
+ * (pictures are fetched to be saved); the web page screen frames outside http(s) pages. Vue and
+ * the rich-text view set inline styles. Only this origin may frame the app.
+ */
+export function appPageHeaders(config: ServerConfig): Record<string, string> {
+  const servers = [...new Set([config.publicOrigin, config.apiOrigin].filter((origin) => origin !== ''))].join(' ')
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' ${servers} data: blob: https:`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${servers} https:`,
+    'frame-src https: http:',
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ')
+  return {
+    'content-security-policy': policy,
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-frame-options': 'SAMEORIGIN',
+  }
+}
