@@ -165,9 +165,12 @@ export function weigh(u: Understanding, index: WordIndex): Weighed[] {
     }
     for (const [id, value] of best) scores.set(id, (scores.get(id) ?? 0) + value)
   }
-  const ranked = [...scores].map(([id, score]) => ({ id, score })).sort((a, b) => b.score - a.score || a.id - b.id)
-  const floor = Math.max(NEAR_SCORE, (ranked[0]?.score ?? 0) * KEPT_OF_BEST)
-  return ranked.filter((w) => w.score >= floor)
+  let best = 0
+  for (const score of scores.values()) if (score > best) best = score
+  const floor = Math.max(NEAR_SCORE, best * KEPT_OF_BEST)
+  const kept: Weighed[] = []
+  for (const [id, score] of scores) if (score >= floor) kept.push({ id, score })
+  return kept.sort((a, b) => b.score - a.score || a.id - b.id)
 }
 
 /** Extra score for the scenes, stages and categories named for what the user wants or the topic. */

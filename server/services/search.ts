@@ -293,12 +293,12 @@ export class SearchService {
     this.indexed = this.catchUp()
   }
 
-  /** Where a one- or two-character piece stands in each script holding it. */
+  /** Where a one- or two-character piece (or a longer word of the mentor's) stands in each script holding it. */
   private placesOf(piece: string): Places {
     this.refresh()
     const known = this.kept.get(piece)
     if (known) return known
-    const places = this.indexed ? this.lookUp(piece) : this.scan(piece)
+    const places = chars(piece).length > 2 ? this.phrasePlaces(piece) : this.indexed ? this.lookUp(piece) : this.scan(piece)
     // what a transaction changed may still be rolled back, which no trigger reports
     if (!this.db.inTransaction && places.size <= MAX_KEPT_PLACES) {
       this.kept.set(piece, places)
@@ -509,15 +509,21 @@ export class SearchService {
     return rows.map((r) => ({ script: toEntry(r), closeness: r.score }))
   }
 
-  /** Where a word stands in each script holding it: 3 in the title, 2 in the lines or tags, 1 in the analysis. */
+  /**
+   * Where a word stands in each script holding it: 3 in the title, 2 in the lines or tags, 1 in
+   * the analysis; kept between requests like the pieces of short keywords.
+   */
   wordPlaces(word: string): WordPlaces {
-    const term = asciiLower(word)
-    if (chars(term).length <= 2) return this.placesOf(term)
+    return this.placesOf(asciiLower(word))
+  }
+
+  /** Where a text of three or more characters stands, found through the trigram index. */
+  private phrasePlaces(text: string): Places {
     const rows = prepared(
       this.db,
-      `SELECT s.id, CASE WHEN instr(lower(s.title), @term) THEN 3 WHEN instr(lower(s.lines_text), @term) OR instr(lower(s.tags), @term) THEN 2
+      `SELECT s.id, CASE WHEN instr(lower(s.title), @text) THEN 3 WHEN instr(lower(s.lines_text), @text) OR instr(lower(s.tags), @text) THEN 2
          ELSE 1 END AS place FROM scripts_fts f JOIN scripts s ON s.id = f.rowid WHERE scripts_fts MATCH @phrase`,
-    ).all({ term, phrase: ftsPhrase(term) }) as { id: number; place: number }[]
+    ).all({ text, phrase: ftsPhrase(text) }) as { id: number; place: number }[]
     return new Map(rows.map((r) => [r.id, r.place]))
   }
 
