@@ -128,7 +128,7 @@ function systemPrompt(gender: Gender, matches: ScriptEntry[], scenes: Map<number
     prompt += '\n\n以下是话术库里相近的示例，可参考其风格：'
     for (const m of matches) {
       const scene = scenes.get(m.id)
-      prompt += `\n【${scene ? `${scene}：` : ''}${m.title}】\n` + m.content.map((l) => `${l.key === OWN ? '我' : '对方'}：${l.value}`).join('\n')
+      prompt += `\n【${scene ? `${scene}：` : ''}${m.title}】\n` + m.content.map((l) => `${isOwn(l) ? '我' : '对方'}：${l.value}`).join('\n')
       if (m.explan) prompt += `\n解析：${m.explan}`
     }
   }
