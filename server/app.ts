@@ -115,6 +115,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   app.addHook('onClose', async () => {
     clearInterval(pruning)
+    services.nonces.flush()
     await stopSweeps?.()
     if (!options.db) db.close()
   })

@@ -79,6 +79,7 @@ describe('sessions', () => {
     server.clock.advance(DAY / 2 + 1000)
     expect(await refresh(used)).toBe('ok')
     const counts = () => server.app.db.prepare('SELECT (SELECT COUNT(*) FROM sign_ins) AS signIns, (SELECT COUNT(*) FROM request_nonces) AS nonces').get() as { signIns: number; nonces: number }
+    server.app.services.nonces.flush()
     const before = counts()
     server.clock.advance(6 * 60_000)
     // The registration's own sign-in and the idle one go; every nonce is past its window.
