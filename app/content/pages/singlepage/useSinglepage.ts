@@ -27,9 +27,7 @@ export interface SinglepageRecord {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
-function isSettingKey(key: string): key is SettingPageKey {
-  return Object.prototype.hasOwnProperty.call(SETTING_PAGE_TITLES, key)
-}
+const isSettingKey = (key: string): key is SettingPageKey => Object.hasOwn(SETTING_PAGE_TITLES, key)
 
 /** One text of the settings (agreement, policy, about…) or one announcement, in the rich-text view. */
 export function useSinglepage(context?: AppContext) {
@@ -51,14 +49,15 @@ export function useSinglepage(context?: AppContext) {
     if (isSettingKey(key.value)) return { title: '', content: setting[key.value] }
     return announcement.value ?? { title: '', content: '' }
   })
+  // an empty format_content stands for none: the body is then the plain content
   const body = computed(() => (isEmpty(record.value.format_content) ? record.value.content : (record.value.format_content as string)))
 
   async function loadAnnouncement(): Promise<void> {
     try {
       const reply = await registry.api.apiAnnouncementDetail<Record<string, unknown>>({ id: id.value })
       if (!isRecord(reply.data)) return
-      const data = reply.data
-      announcement.value = { title: text(data.title), content: text(data.content), ...(data.format_content === undefined ? {} : { format_content: text(data.format_content) }) }
+      const { title, content, format_content } = reply.data
+      announcement.value = { title: text(title), content: text(content), format_content: text(format_content) }
       pagetitle.value = announcement.value.title
       page.setPageTitle(pagetitle.value)
     } catch {
