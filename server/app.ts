@@ -11,6 +11,7 @@ import { protocolMessages, refusal } from './protocol/envelope.js'
 import { allActions, plainRoutes } from './routes/index.js'
 import { devRoutes } from './routes/dev.js'
 import { uploadRoutes } from './routes/upload.js'
+import { uploadFileRoutes } from './routes/media.js'
 import { appPageHeaders } from './routes/appHeaders.js'
 import { createServices, pruneExpired, type ServiceOptions, type Services } from './services/index.js'
 import { scheduleSweeps } from './services/uploads.js'
@@ -114,19 +115,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     { prefix: '/api' },
   )
 
-  await app.register(fastifyStatic, {
-    root: services.uploads.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('x-content-type-options', 'nosniff')
-      res.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
-      res.header('cache-control', 'public, max-age=31536000, immutable')
-    },
-  })
+  await app.register(uploadFileRoutes, { services })
 
   // One not-found answer for the whole server: the static handler's misses land here too, so a
   // GET of an API path still gets an envelope. Nothing about the URL is logged (queries can

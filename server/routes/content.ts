@@ -66,9 +66,12 @@ export function pictureCategories(ctx: ActionContext, kind: keyof typeof CATEGOR
 
 export { prepared }
 
-/** A stored picture's absolute address, or the one drawn for the item when none is stored. */
+/**
+ * A stored picture's absolute address, or the address of the one drawn for the item when none is
+ * stored: versioned by its content, so clients may keep it for good.
+ */
 export function picture(ctx: ActionContext, given: string, generated: string): string {
-  return abs(ctx, pictureOr(given, generated))
+  return abs(ctx, pictureOr(given, ctx.services.media.versioned(generated)))
 }
 
 /**
@@ -237,6 +240,6 @@ export function homeBlock(ctx: ActionContext, block: HomeBlock): Record<string, 
   return rows.map((r) => {
     const item = JSON.parse(r.item) as Record<string, unknown>
     delete item.gender
-    return withOrigin(item, ctx.origin)
+    return withOrigin(ctx.services.media.versionAll(item), ctx.origin)
   })
 }
