@@ -181,6 +181,8 @@ test.describe('rich text against hostile markup', () => {
   test('should run nothing, load nothing from the hostile host and keep the article readable', async ({ page }) => {
     test.skip(!db, 'writes its announcement into the database of the server this run started')
     test.setTimeout(180_000)
+    // pages change without sliding: many screens open and close here
+    await page.emulateMedia({ reducedMotion: 'reduce' })
     const dialogs: string[] = []
     const reached: string[] = []
     page.on('dialog', (dialog) => {

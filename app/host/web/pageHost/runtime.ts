@@ -67,7 +67,9 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     const before = state.value
     const outcome = applyNavigation(before, op, pages)
     if (!outcome.ok) return outcome
-    motion.value = op.kind === 'push' ? 'push' : op.kind === 'back' ? 'back' : op.kind === 'redirect' ? 'push' : 'switch'
+    // a visited address that opens a page on top comes in as a push does
+    const pushed = op.kind === 'push' || op.kind === 'redirect' || (op.kind === 'visit' && outcome.opened.some((entry) => !outcome.state.tabs.includes(entry)))
+    motion.value = pushed ? 'push' : op.kind === 'back' ? 'back' : 'switch'
     state.value = outcome.state
     applyNavigationOutcome(outcome, instances, create)
     for (const page of outcome.closed) for (const listener of [...closedListeners]) listener(page)
