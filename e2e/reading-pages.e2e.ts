@@ -69,6 +69,7 @@ test.describe('single page', () => {
     await openApp(page, '/no/such/page')
     const missing = pageFrame(page, 'no/such/page')
     await expect(missing.getByText('页面不存在')).toBeVisible()
+    await shoot(page, 'missing')
     await missing.getByRole('button', { name: '返回首页' }).tap()
     await expectShown(page, HOME)
     await expect(tabBar(page)).toBeVisible()
