@@ -87,6 +87,13 @@ describe('ai/liao from the library', () => {
     const { token } = await signedIn()
     expect((await ask('', token)).envelope).toMatchObject({ code: 0, msg: '请输入要咨询的问题' })
   })
+
+  it('should read control characters in a question like the white space the app removes', async () => {
+    const { token } = await signedIn()
+    const plain = await ask('她问我在干嘛', token)
+    for (const words of ['她问我\u0000在干嘛', '她问\u0001我在\u001f干嘛\u0000']) expect((await ask(words, token)).envelope).toEqual(plain.envelope)
+    expect((await ask('\u0000\u0007', token)).envelope).toMatchObject({ code: 0, msg: '请输入要咨询的问题' })
+  })
 })
 
 describe('ai/liao through a configured endpoint', () => {

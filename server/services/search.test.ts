@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { defaultSeedDir } from '../app.js'
 import { openDatabase } from '../db/index.js'
+import { seedContent } from '../db/seed.js'
 import { ftsPhrase, pieces, searchTerms, SearchService, type ScriptQuery } from './search.js'
 
 interface Fixture {
@@ -236,6 +238,30 @@ describe('short keywords against a plain column scan', () => {
     sort: fc.integer({ min: 0, max: 3 }),
   })
   const term = fc.array(letter, { minLength: 1, maxLength: 2 }).map((cs) => cs.join(''))
+
+  it.each(['在干嘛', '朋友圈', '睡不着 晚安', '在干嘛 你', '安全感 我'])(
+    'should rank the seeded library for %j as the full-text query with the column tests would',
+    (key) => {
+      const db = openDatabase(':memory:')
+      seedContent(db, defaultSeedDir)
+      const search = new SearchService(db)
+      const terms = searchTerms(key)
+      const long = terms.filter((t) => Array.from(t).length >= 3)
+      const short = terms.filter((t) => Array.from(t).length < 3)
+      for (const gender of ['male', 'female'] as const) {
+        const sql =
+          `SELECT s.id FROM scripts s JOIN (SELECT rowid AS id, bm25(scripts_fts, 8.0, 3.0, 1.5, 4.0) AS rank FROM scripts_fts WHERE scripts_fts MATCH ?) f ON f.id = s.id` +
+          ` WHERE s.gender IN ('', ?)${short.map((t) => ` AND ${place(t)} > 0`).join('')}` +
+          ` ORDER BY f.rank${short.length > 0 ? `, ${short.map(place).join(' + ')} DESC` : ''}, s.sort, s.id`
+        const expected = db.prepare(sql).pluck().all(long.map(ftsPhrase).join(' AND '), gender) as number[]
+        expect(expected.length).toBeGreaterThan(0)
+        const found: number[] = []
+        for (let page = 1; page <= Math.ceil(expected.length / 10); page++) found.push(...search.searchScripts(query({ key, gender, page })).map((s) => s.id))
+        expect(found).toEqual(expected)
+      }
+      db.close()
+    },
+  )
 
   it('should rank whole and part matches exactly as testing every column would', () => {
     // one database and one service for every run, so an index that missed a change would show
