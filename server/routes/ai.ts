@@ -13,6 +13,6 @@ export const aiActions = defineActions({
     const question = Array.from(field(ctx, 'words').replace(/[\s\p{Cc}]+/gu, '')).slice(0, MAX_QUESTION_CHARS).join('')
     if (question === '') throw new Refusal('请输入要咨询的问题')
     const reply = await ctx.services.ai.reply(question, ctx.gender)
-    return { data: { message: reply.message, source: reply.source } }
+    return { data: { message: reply.message, source: reply.source, lines: reply.lines } }
   },
 })

@@ -1,5 +1,8 @@
 import type { Database, Statement } from 'better-sqlite3'
+import { contentChanges, type ContentChanges } from '../db/changes.js'
 import { isUnwritable, prepared } from '../db/index.js'
+import { linkBonuses, understand, weigh, type LinkName, type Places as WordPlaces, type Understanding } from './reader.js'
+import { Segmenter } from './segmenter.js'
 
 export type Gender = 'male' | 'female'
 
@@ -42,6 +45,12 @@ export const SCRIPT_PAGE_SIZE = 10
 const MAX_KEY_CHARS = 100
 const MAX_TERMS = 8
 const MAX_PIECES = 24
+/** Scripts weighed against an understood key that go on to be filtered and ranked. */
+const MAX_WEIGHED = 2000
+/** A term read as a sentence rather than a keyword: three Chinese characters in a row, at least. */
+const SENTENCE = /\p{Script=Han}{3,}/u
+/** At most this share of a script's word score is added for where it is filed. */
+const LINK_SHARE = 0.5
 
 // bm25 column weights: title, lines, analysis, tags
 const BM25 = 'bm25(scripts_fts, 8.0, 3.0, 1.5, 4.0)'
@@ -156,6 +165,12 @@ const CATCH_UP_BATCH = 2000
 const MAX_KEPT_PIECES = 512
 const MAX_KEPT_PLACES = 2_000_000
 
+interface Catalogue {
+  stamp: string
+  count: number
+  names: LinkName[]
+}
+
 /** Candidates handed to SQL as JSON rows: [script id, ...numbers to order by]. */
 const CANDIDATES = 'json_each(?) c CROSS JOIN scripts s ON s.id = c.value ->> 0'
 
@@ -170,8 +185,14 @@ export class SearchService {
   private order: Map<number, readonly [gender: string, sort: number]> | null = null
   /** False while the piece index could not be brought up to date (a database that refuses writes). */
   private indexed = false
+  private readonly content: ContentChanges
+  private catalogue: Catalogue | undefined
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    private readonly segmenter: Segmenter = Segmenter.load(),
+  ) {
+    this.content = contentChanges(db)
     this.scriptVersion = db.prepare('SELECT n FROM script_version').pluck()
     this.pending = db.prepare('SELECT id FROM script_pieces_pending LIMIT ?').pluck()
     this.indexed = this.catchUp()
@@ -186,11 +207,35 @@ export class SearchService {
     return this.scored(q, searchTerms(q.key)).map((s) => s.script)
   }
 
-  /** The scripts nearest to a free text (a question or a pasted message), for the mentor. */
-  related(text: string, gender: Gender, limit: number): ScoredScript[] {
-    const terms = searchTerms(text)
-    if (terms.length === 0) return []
-    return this.scored({ key: text, sceneId: 0, stageId: 0, categoryId: 0, gender, page: 1, pageSize: limit }, terms)
+  /** A question, or a search key written as a sentence, reduced to what it is about. */
+  understand(text: string): Understanding {
+    return understand(text, this.segmenter)
+  }
+
+  /**
+   * The scripts nearest to a free text (a question or a pasted message), for the mentor: those
+   * taking up what it is about, closeness 1 for the best. Scripts sharing only a passing word
+   * with it are left out.
+   */
+  related(text: string, gender: Gender, limit: number, understood: Understanding = this.understand(text)): ScoredScript[] {
+    if (limit <= 0) return []
+    const q: ScriptQuery = { key: text, sceneId: 0, stageId: 0, categoryId: 0, gender, page: 1, pageSize: limit }
+    const near = this.nearest(understood, q, limit, 0)
+    const best = near[0]?.closeness ?? 0
+    return near.map((s) => ({ ...s, closeness: s.closeness / best }))
+  }
+
+  /** The name of the scene each script is filed under (the first one, for a script in several). */
+  scenesOf(ids: number[]): Map<number, string> {
+    // "+l.kind" keeps the planner on the script index: by kind alone it would read every scene link
+    const rows = prepared(
+      this.db,
+      `SELECT l.script_id AS id, w.name FROM script_links l JOIN word_scenes w ON w.id = l.ref_id
+        WHERE l.script_id IN (SELECT value FROM json_each(?)) AND +l.kind = 'scene' ORDER BY w.sort, w.id`,
+    ).all(JSON.stringify(ids)) as { id: number; name: string }[]
+    const out = new Map<number, string>()
+    for (const row of rows) if (!out.has(row.id)) out.set(row.id, row.name)
+    return out
   }
 
   private scored(q: ScriptQuery, terms: string[]): ScoredScript[] {
@@ -201,6 +246,8 @@ export class SearchService {
     // whether the keyword matches as a whole decides the tier for every page alike: an empty
     // later page of whole matches stays empty
     if (offset > 0 && this.strict(q, terms, 1, 0).length > 0) return []
+    const understood = this.understood(q, terms, offset)
+    if (understood) return understood
     const parts = pieces(terms)
     const wholeTerms = terms.length === 1 && chars(terms[0]).length <= 2
     if (parts.length === 0 || (wholeTerms && parts.length === 1 && parts[0] === terms[0])) return []
@@ -246,12 +293,12 @@ export class SearchService {
     this.indexed = this.catchUp()
   }
 
-  /** Where a one- or two-character piece stands in each script holding it. */
+  /** Where a one- or two-character piece (or a longer word of the mentor's) stands in each script holding it. */
   private placesOf(piece: string): Places {
     this.refresh()
     const known = this.kept.get(piece)
     if (known) return known
-    const places = this.indexed ? this.lookUp(piece) : this.scan(piece)
+    const places = chars(piece).length > 2 ? this.phrasePlaces(piece) : this.indexed ? this.lookUp(piece) : this.scan(piece)
     // what a transaction changed may still be rolled back, which no trigger reports
     if (!this.db.inTransaction && places.size <= MAX_KEPT_PLACES) {
       this.kept.set(piece, places)
@@ -424,6 +471,86 @@ export class SearchService {
       ` ORDER BY c.value ->> 1 DESC, c.value ->> 2 DESC, s.sort ASC, s.id ASC LIMIT ? OFFSET ?`
     const rows = prepared(this.db, sql).all(JSON.stringify(matches), ...where.params, limit, offset) as (Row & { hits: number })[]
     return rows.map((r) => ({ script: toEntry(r), closeness: r.hits / parts.length }))
+  }
+  /**
+   * A key written as a Chinese sentence ("她说我好累", "明天要考试了") that no script holds as a whole:
+   * the scripts that take up what it is about, read as the mentor reads a question, before those
+   * that merely share characters with it. Null for a plain keyword, or when nothing takes the
+   * sentence up, so the part matches answer instead; whether it applies is decided on the
+   * first page, so every page of a key comes from the same tier.
+   */
+  private understood(q: ScriptQuery, terms: string[], offset: number): ScoredScript[] | null {
+    if (!terms.some((t) => SENTENCE.test(t))) return null
+    const u = this.understand(q.key)
+    const page = this.nearest(u, q, q.pageSize, offset)
+    if (page.length > 0) return page
+    return offset > 0 && this.nearest(u, q, 1, 0).length > 0 ? [] : null
+  }
+
+  /**
+   * One page of the scripts weighed against an understood text, within the query's filters;
+   * closeness is the score itself, lifted by the best of the scenes, stages and categories the
+   * script is filed under that are named for what the user wants or for the topic; the lift is
+   * kept to a share of what its words earned, so filing alone never makes a script near.
+   */
+  private nearest(u: Understanding, q: ScriptQuery, limit: number, offset: number): ScoredScript[] {
+    const weighed = weigh(u, this).slice(0, MAX_WEIGHED)
+    if (weighed.length === 0) return []
+    const bonuses = linkBonuses(u, this.linkNames())
+    const where = joinClauses(this.filters(q), ' AND ', '1')
+    // the bonuses are read once (a materialized table), then looked up by the links' key per candidate
+    const sql =
+      `WITH b AS MATERIALIZED (SELECT value ->> 0 AS kind, value ->> 1 AS ref_id, value ->> 2 AS bonus FROM json_each(?))` +
+      ` SELECT s.id, s.title, s.lines, s.explan, s.views, (c.value ->> 1) + min((c.value ->> 1) * ${LINK_SHARE}, coalesce((SELECT max(b.bonus)` +
+      ` FROM b JOIN script_links l ON l.kind = b.kind AND l.ref_id = b.ref_id AND l.script_id = s.id), 0)) AS score` +
+      ` FROM ${CANDIDATES} WHERE ${where.sql} ORDER BY score DESC, s.sort ASC, s.id ASC LIMIT ? OFFSET ?`
+    const candidates = JSON.stringify(weighed.map((w) => [w.id, w.score]))
+    const rows = prepared(this.db, sql).all(JSON.stringify(bonuses), candidates, ...where.params, limit, offset) as (Row & { score: number })[]
+    return rows.map((r) => ({ script: toEntry(r), closeness: r.score }))
+  }
+
+  /**
+   * Where a word stands in each script holding it: 3 in the title, 2 in the lines or tags, 1 in
+   * the analysis; kept between requests like the pieces of short keywords.
+   */
+  wordPlaces(word: string): WordPlaces {
+    return this.placesOf(asciiLower(word))
+  }
+
+  /** Where a text of three or more characters stands, found through the trigram index. */
+  private phrasePlaces(text: string): Places {
+    const rows = prepared(
+      this.db,
+      `SELECT s.id, CASE WHEN instr(lower(s.title), @text) THEN 3 WHEN instr(lower(s.lines_text), @text) OR instr(lower(s.tags), @text) THEN 2
+         ELSE 1 END AS place FROM scripts_fts f JOIN scripts s ON s.id = f.rowid WHERE scripts_fts MATCH @phrase`,
+    ).all({ text, phrase: ftsPhrase(text) }) as { id: number; place: number }[]
+    return new Map(rows.map((r) => [r.id, r.place]))
+  }
+
+  scriptCount(): number {
+    return this.library().count
+  }
+
+  linkNames(): LinkName[] {
+    return this.library().names
+  }
+
+  /**
+   * How many scripts there are and every scene, stage and category by name, kept until the
+   * content changes (through this connection or another).
+   */
+  private library(): Catalogue {
+    const stamp = this.content.version()
+    if (this.catalogue?.stamp === stamp) return this.catalogue
+    const names = prepared(
+      this.db,
+      `SELECT 'scene' AS kind, id, name FROM word_scenes UNION ALL SELECT 'stage', id, name FROM word_stages
+        UNION ALL SELECT 'category', id, title FROM word_categories`,
+    ).all() as LinkName[]
+    const catalogue = { stamp, names, count: (prepared(this.db, 'SELECT count(*) AS n FROM scripts').get() as { n: number }).n }
+    // a transaction's changes may yet be rolled back, taking the version back with them
+    this.catalogue = this.db.inTransaction ? undefined : catalogue
+    return catalogue
   }
 }
 
