@@ -7,6 +7,7 @@ const USER_CENTRE = 'pages/userindex/userindex'
 const FAVORITES = 'user/pages/favorites/favorites'
 const COPY_HISTORY = 'user/pages/copyhistory/copyhistory'
 const SIGN_IN = 'appsession/pages/codelogin/codelogin'
+const AI = 'content/pages/ai/ai'
 // A keyword the seed answers with several cards.
 const KEYWORD = '周末'
 
@@ -142,5 +143,29 @@ test.describe('favourites and copy history', () => {
     await expect(words.locator('.search-bar__input')).toHaveValue(word)
     await expect(words.locator('.words-line').first()).toBeVisible()
     await expect(words.getByText('没有找到相关话术')).toHaveCount(0)
+  })
+
+  test('should show the mentor\'s suggested lines as rows copied one by one, and star one', async ({ page, request }) => {
+    const mobile = freshMobile()
+    const password = 'mentor_ask6'
+    await registerOnServer(request, mobile, password)
+    await signInByPassword(page, mobile, password)
+
+    await openApp(page, `/${AI}`)
+    await expectShown(page, AI)
+    const ai = pageFrame(page, AI)
+    await ai.locator('.ai-page__input').fill('她说今天又要加班到十点，好累啊，我该怎么回')
+    await ai.getByRole('button', { name: '提交' }).tap()
+    const rows = ai.locator('.mentor-lines__row')
+    await expect(rows.first()).toBeVisible()
+    const text = ((await rows.first().locator('.mentor-lines__text').textContent()) ?? '').trim()
+    expect(text).not.toBe('')
+    await rows.first().getByRole('button', { name: '复制这句' }).tap()
+    await expect(page.locator('.van-toast:visible').last()).toContainText('复制成功')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
+    await rows.first().getByRole('button', { name: '收藏' }).tap()
+
+    const list = await openFromUserCentre(page, '我的收藏', FAVORITES)
+    await expect.poll(() => rowTexts(list)).toEqual([text])
   })
 })
