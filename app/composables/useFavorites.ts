@@ -1,6 +1,6 @@
 import { computed } from 'vue'
 import type { AppContext } from '../launch/context'
-import { MAX_FAVORITES, useFavoritesStore, type FavoriteInput } from '../store/favorites'
+import { favoriteId, MAX_FAVORITES, useFavoritesStore, type FavoriteInput } from '../store/favorites'
 import { resolveContext } from './context'
 
 export const FAVORITE_ADDED_TEXT = '已收藏'
@@ -13,8 +13,9 @@ export function useFavorites(context?: AppContext) {
   const store = useFavoritesStore()
   store.load()
 
+  // Read straight from the getter: a long result list asks this once per line on every render.
   function isFavorite(item: Pick<FavoriteInput, 'kind' | 'ref'>): boolean {
-    return store.has(item)
+    return store.ids.has(favoriteId(item))
   }
 
   /** Stars the thing, or takes the star away when it has one. Answers whether it is starred now. */
