@@ -99,6 +99,8 @@ export function useWords(app?: AppContext) {
   const loadingstatus = computed<WordsLoadingStatus>(() => (list.status.value === 'done' ? 'nomore' : 'loading'))
   const { avatars } = useChatAvatars(ctx)
   const isios = computed(() => setting.isios)
+  /** The "开启悬浮球" switch: not on iOS, and only where the host has a floating ball to switch. */
+  const showBallSwitch = computed(() => !setting.isios && floatBall.available)
 
   const keyRef = toRef(criteria, 'key')
 
@@ -158,6 +160,7 @@ export function useWords(app?: AppContext) {
     suspend,
     avatars,
     isios,
+    showBallSwitch,
     setting,
     loadWordsList,
     loadNext,

@@ -58,10 +58,12 @@ describe('script search view', () => {
   })
 
   it.each([
-    ['android', true],
-    ['ios', false],
-  ])('should show the floating-ball switch on %s: %s', async (platform, shown) => {
-    app.registry.platform = platform
+    ['android', true, true],
+    ['ios', true, false],
+    ['a host without the floating ball', false, false],
+  ])('should show the floating-ball switch on %s (plugin carried: %s): %s', async (platform, installed, shown) => {
+    if (!installed) app = createTestApp({ floatBall: false })
+    else app.registry.platform = platform
     const { wrapper } = await render()
     expect(wrapper().text().includes('开启悬浮球')).toBe(shown)
   })
