@@ -28,6 +28,8 @@ export async function pasteFromClipboard(ctx: AppContext): Promise<string | null
     registry.dialog.toast('您的剪贴板没有内容')
     return null
   }
+  // Pasted into the app's own search box: the paste prompt does not offer it again.
+  ctx.system.setOwncliptxt(text)
   return text
 }
 
