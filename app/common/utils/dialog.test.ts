@@ -36,24 +36,6 @@ describe('dialog service', () => {
     expect(answers).toEqual([CANCEL, { confirm: true, cancel: false }])
   })
 
-  it('should not stack a modal saying what an open one says, and answer both callers when it closes', async () => {
-    const { host, dialog } = setup()
-    host.dialogs.modalAnswers.hold()
-    const answers: string[] = []
-    dialog.alert('网络连接已断开，请检查网络设置', () => answers.push('root'))
-    dialog.alert({ title: '提示', content: '网络连接已断开，请检查网络设置', showCancel: false }, () => answers.push('page'))
-    dialog.confirm('网络连接已断开，请检查网络设置', () => answers.push('confirm'))
-    await host.settle()
-    expect(host.dialogs.modals).toHaveLength(2)
-    host.dialogs.modalAnswers.release()
-    await host.settle()
-    expect(answers.sort()).toEqual(['confirm', 'page', 'root'])
-    // Once dismissed, the same notice shows again for the next event.
-    dialog.alert('网络连接已断开，请检查网络设置')
-    await host.settle()
-    expect(host.dialogs.modals).toHaveLength(3)
-  })
-
   it('should show nothing and never call back for an absent first argument', async () => {
     const { host, dialog } = setup()
     const callback = vi.fn()

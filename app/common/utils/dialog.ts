@@ -29,29 +29,9 @@ function isAbsent(value: unknown): value is null | undefined {
 
 export function createDialog(host: Host, loadingText: string = DEFAULT_LOADING_TEXT): DialogService {
   const { dialogs } = host
-  // Modals on screen, by what they say: the same notice asked for again while it is still open
-  // (the root and a page both telling of one lost connection) is not stacked a second time; the
-  // later caller is answered with the one open modal's answer.
-  const open = new Map<string, Promise<ModalAnswer>>()
-
-  function modalKey(options: ModalOptions): string | null {
-    if (options.editable) return null
-    const { title, content, showCancel, confirmText, cancelText } = options
-    return JSON.stringify([title, content, showCancel !== false, confirmText, cancelText])
-  }
 
   function modal(options: ModalOptions, callback?: (answer: ModalAnswer) => void): void {
-    const key = modalKey(options)
-    let shown = key === null ? undefined : open.get(key)
-    if (!shown) {
-      shown = dialogs.showModal(options)
-      if (key !== null) {
-        open.set(key, shown)
-        const forget = () => void open.delete(key)
-        shown.then(forget, forget)
-      }
-    }
-    void shown.then((answer) => callback?.(answer))
+    void dialogs.showModal(options).then((answer) => callback?.(answer))
   }
 
   function modalOptions(content: string | ModalOptions): ModalOptions {
