@@ -205,6 +205,9 @@ describe('home: search box and clipboard prompt', () => {
     const { state } = await start()
     state.search()
     expect(app.host.dialogs.toast).toMatchObject({ title: '请输入关键词', icon: 'error', duration: 2000 })
+    state.key.value = '   '
+    state.search()
+    expect([app.host.dialogs.toasts.length, pushes()]).toEqual([2, []])
     state.key.value = ' 晚安 '
     state.search()
     expect(pushes()).toEqual(['/content/pages/words/words?key=%20%E6%99%9A%E5%AE%89%20'])

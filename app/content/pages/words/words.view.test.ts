@@ -50,6 +50,12 @@ describe('script search view', () => {
     expect(wrapper().find('.words-page__tips').text()).toBe('点击即可复制')
   })
 
+  it('should ask for a keyword, not spin, when opened with nothing to search', async () => {
+    const { wrapper } = await render('key=%20%20')
+    expect(wrapper().find('.words-page__ask').text()).toBe('请输入关键词')
+    expect(wrapper().text()).not.toContain('正在加载')
+  })
+
   it('should copy a line when its bubble is tapped', async () => {
     const { wrapper } = await render()
     await wrapper().findAll('.words-line__bubble')[1].trigger('click')
