@@ -214,4 +214,63 @@ test.describe('a new user at 390 × 844', () => {
     await button.tap()
     await expect(page.locator('.bb-kefu.is-open')).toHaveCount(1)
   })
+
+  test('should say that WeChat sign-in is not offered here, and keep the phone field to 11 digits', async ({ page }) => {
+    await openApp(page, '/appsession/pages/codelogin/codelogin')
+    await expectShown(page, 'appsession/pages/codelogin/codelogin')
+    const signIn = pageFrame(page, 'appsession/pages/codelogin/codelogin')
+    const mobile = signIn.getByPlaceholder('请输入手机号').first()
+    await expect(mobile).toHaveAttribute('inputmode', 'numeric')
+    await mobile.pressSequentially('138ab 0013-80001😀9')
+    await expect(mobile).toHaveValue('13800138000')
+    await signIn.getByRole('checkbox', { name: /即同意/ }).tap()
+    await signIn.getByRole('button', { name: '微信用户一键登录' }).tap()
+    await expect(page.locator('.van-toast:visible')).toHaveText('当前环境不支持微信登录')
+  })
+
+  test('should ask for a keyword instead of loading for good when a search of blanks is asked for', async ({ page }) => {
+    await openApp(page, `/${HOME}`)
+    await expectShown(page, HOME)
+    const home = pageFrame(page, HOME)
+    await home.locator('input').first().fill('   ')
+    await home.getByRole('button', { name: /查找/ }).tap()
+    await expect(page.locator('.van-toast:visible')).toHaveText('请输入关键词')
+    await expectShown(page, HOME)
+
+    await openApp(page, '/content/pages/words/words?key=%20%20%20')
+    const words = pageFrame(page, 'content/pages/words/words')
+    await expect(words.locator('.words-page__ask')).toHaveText('请输入关键词')
+    await expect(words.getByText('正在加载')).toHaveCount(0)
+  })
+
+  test.describe('the paste prompt', () => {
+    test.use({ permissions: ['clipboard-read', 'clipboard-write'] })
+
+    test('should not offer home the service id the user centre copied, while a text from elsewhere is offered', async ({ page }) => {
+      await page.goto('/manifest.webmanifest')
+      await page.evaluate(() => navigator.clipboard.writeText(''))
+      await openApp(page, `/${USER}`)
+      await expectShown(page, USER)
+      await pageFrame(page, USER).locator('.user-page__kefu').tap()
+      await expect(page.locator('.van-toast:visible').filter({ hasText: '复制成功' })).toHaveCount(1)
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('xuyu_dengta')
+
+      await page.locator('nav.tab-bar').getByRole('tab', { name: '首页' }).tap()
+      await expectShown(page, HOME)
+      // Home asks the clipboard 1300 ms after it is laid out.
+      await page.waitForTimeout(2500)
+      await expect(page.locator('.van-dialog:visible')).toHaveCount(0)
+
+      // Something copied in another app is still offered when the user comes back.
+      const setVisibility = (state: 'hidden' | 'visible') =>
+        page.evaluate((value) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value })
+          document.dispatchEvent(new Event('visibilitychange'))
+        }, state)
+      await setVisibility('hidden')
+      await page.evaluate(() => navigator.clipboard.writeText('她说在忙'))
+      await setVisibility('visible')
+      await expect(page.locator('.van-dialog:visible').filter({ hasText: '她说在忙' })).toHaveCount(1)
+    })
+  })
 })
