@@ -75,6 +75,16 @@ describe('avatar upload', () => {
     expect(updated.data.userinfo.avatar).toBe(fullurl)
   })
 
+  it('should make the upload folder again when it was removed', async () => {
+    rmSync(server.config.uploadDir, { recursive: true, force: true })
+    const answer = await upload(fieldsFor(user.token), { data: PNG })
+    expect(answer.json).toMatchObject({ code: 1 })
+    const { url } = server.decode<{ url: string }>(answer.json.data)
+    const served = await server.app.inject({ method: 'GET', url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
   it.each([
     ['no token', { ...fieldsFor(''), token: '' }, { data: PNG }, '请先登录'],
     ['an unknown token', fieldsFor('a'.repeat(64)), { data: PNG }, '请先登录'],

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.js'
@@ -48,7 +48,15 @@ export class UploadStore {
 
   async save(userId: number, bytes: Buffer, kind: ImageKind): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(path.join(this.dir, name), bytes, { flag: 'wx' })
+    const file = path.join(this.dir, name)
+    try {
+      await writeFile(file, bytes, { flag: 'wx' })
+    } catch (error) {
+      // the folder can go while the server runs (a clean-up, a volume swapped): make it again
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+      await mkdir(this.dir, { recursive: true })
+      await writeFile(file, bytes, { flag: 'wx' })
+    }
     this.db
       .prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, name, kind.mime, bytes.length, this.clock())
