@@ -113,6 +113,8 @@ test.describe('a new user at 390 × 844', () => {
     const wide: string[] = []
     for (const route of builtScreens()) {
       const query = queries[route] ?? ''
+      // Each screen from a fresh start: a change of the address's hash alone opens nothing.
+      await page.goto('about:blank')
       await openApp(page, `/${route}?${query}`)
       await expectShown(page, route)
       await page.waitForLoadState('networkidle')
