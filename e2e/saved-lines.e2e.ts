@@ -42,9 +42,18 @@ async function starLine(words: Locator, n: number): Promise<string> {
   return text
 }
 
-/** From anywhere in a fresh app: the user centre, then one of its lists. */
-async function openFromUserCentre(page: Page, entry: '我的收藏' | '最近复制', route: string): Promise<Locator> {
-  await openApp(page)
+/**
+ * The user centre, then one of its lists: in a freshly started app, or back from the screen
+ * `from` in the same run, so the app still knows its own copies and the home screen offers
+ * none of them back.
+ */
+async function openFromUserCentre(page: Page, entry: '我的收藏' | '最近复制', route: string, from?: string): Promise<Locator> {
+  if (from) {
+    await pageFrame(page, from).locator('.page-frame__back').tap()
+    await expect(pageFrame(page, from)).toHaveCount(0)
+  } else {
+    await openApp(page)
+  }
   await tabBar(page).getByRole('tab', { name: '我的' }).tap()
   await expectShown(page, USER_CENTRE)
   await pageFrame(page, USER_CENTRE).getByText(entry, { exact: true }).tap()
@@ -102,7 +111,7 @@ test.describe('favourites and copy history', () => {
     }
     expect(new Set(copied).size).toBe(3)
 
-    const list = await openFromUserCentre(page, '最近复制', COPY_HISTORY)
+    const list = await openFromUserCentre(page, '最近复制', COPY_HISTORY, WORDS)
     await expect.poll(() => rowTexts(list)).toEqual([...copied].reverse())
     await list.getByRole('button', { name: '清空' }).tap()
     await page.locator('.van-dialog:visible').getByRole('button', { name: '清空' }).tap()
@@ -165,7 +174,7 @@ test.describe('favourites and copy history', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
     await rows.first().getByRole('button', { name: '收藏' }).tap()
 
-    const list = await openFromUserCentre(page, '我的收藏', FAVORITES)
+    const list = await openFromUserCentre(page, '我的收藏', FAVORITES, AI)
     await expect.poll(() => rowTexts(list)).toEqual([text])
   })
 })
