@@ -32,7 +32,7 @@ afterEach(() => {
 describe('article reading view', () => {
   it('should show heading, count, then the banner slot after 100 ms, then the sanitized body, and end the loading once rendered', async () => {
     const wrapper = await render({ title: '约会聊天的节奏', views: 36, content: '<p onclick="alert(1)">慢一点，<a href="https://example.com/x">原文</a></p>' })
-    expect(wrapper.find('h1').text()).toBe('约会聊天的节奏')
+    expect(wrapper.find('.reading__title').text()).toBe('约会聊天的节奏')
     expect(wrapper.find('.reading__views').text()).toBe('36')
     expect(wrapper.find('.bb-bannerad').exists()).toBe(false)
     expect(wrapper.find('.rich-text p').attributes('onclick')).toBeUndefined()
