@@ -56,6 +56,8 @@ export function useReadingList(ctx: Page, options: ReadingListOptions) {
   return {
     /** Entries received so far, in order. */
     articles: list.items,
+    /** The pages arrived, for a view that draws page by page. */
+    pages: list.pages,
     page: list.page,
     loadNext: list.loadNext,
     reload: list.reload,

@@ -2,24 +2,28 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
-import { okBody, serveApi } from '../../../../test/protocol'
+import { okBody, refusalBody, serveApi } from '../../../../test/protocol'
 import { openScreen } from '../../../page/testing'
 import Articlelist from './articlelist.vue'
 
 let app: TestApp
 
+const PAGE_1 = [{ id: 1, title: '有封面', thumb_image: '/c1.png' }, { id: 2 }, { id: 3 }]
+
 beforeEach(() => {
   app = createTestApp()
   app.setting.setSetting({ image: { defaultarticlethumb: '/default.png' } })
-  serveApi(app.host.http, { 'article/tlist': okBody([{ id: 1, title: '有封面', thumb_image: '/c1.png' }, { id: 2 }, { id: 3 }]) })
+  serveApi(app.host.http, {
+    'article/tlist': (req) => (req.fields.page === '1' ? okBody(PAGE_1) : refusalBody('nodata')),
+  })
 })
 
 describe('article list view', () => {
-  it('should lay the entries out two to a row with no line under them, and open the tapped one', async () => {
+  it('should draw the cards in one grid with no line under them, and open the tapped one', async () => {
     const screen = await openScreen(app, 'content/pages/articlelist/articlelist', Articlelist, { query: 'category_id=4' })
     await nextTick()
     const wrapper = screen.wrapper()
-    const cards = wrapper.findAll('.article-list > .content-card')
+    const cards = wrapper.findAll('.article-list .content-card')
     expect(cards).toHaveLength(3)
     expect(cards[1].find('img').attributes('src')).toBe('/default.png')
     expect(wrapper.find('.load-more').exists()).toBe(false)
