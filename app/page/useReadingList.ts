@@ -1,10 +1,9 @@
 import { computed } from 'vue'
-import { objectRows } from '../common/utils/base'
 import { APP_EVENTS } from '../common/utils/events'
 import type { Envelope } from '../common/api/request'
 import type { ContentItem } from '../components/words/types'
 import { queryText, type Page, type PageQuery } from './usePage'
-import { usePagedList } from './usePagedList'
+import { behindLoading, listRows, usePagedList } from './usePagedList'
 
 export interface ReadingListOptions {
   /** Sends the screen's list operation for one page, with its own fields. */
@@ -32,14 +31,12 @@ export function useReadingList(ctx: Page, options: ReadingListOptions) {
   const { dialog } = ctx.registry
   const list = usePagedList<ContentItem>({
     canLoad: options.canLoad,
-    fetch(page) {
-      dialog.defaultloading()
-      return options.fetch(page).then((reply) => {
-        const rows = objectRows<ContentItem>(reply.data)
-        return rows.length > 0 ? rows : null
-      })
-    },
-    onAnswer: () => dialog.hideloading(),
+    fetch: (page) =>
+      behindLoading(dialog, () => options.fetch(page)).then((reply) => {
+        // an empty page is no page: the number stays, as for the end-of-list answer
+        const rows = listRows<ContentItem>(reply)
+        return rows !== null && rows.length > 0 ? rows : null
+      }),
   })
 
   const start = options.start ?? list.reload

@@ -118,6 +118,17 @@ describe('encyclopedia list', () => {
     expect([state.categories.value, state.articles.value, app.host.dialogs.loading, app.host.dialogs.modals]).toEqual([[], [], null, []])
   })
 
+  it('should not leave the loading indicator on when a reload drops a page on its way and then finds no tabs', async () => {
+    const { page } = await open()
+    app.host.http.requestAnswers.hold()
+    page.reachBottom()
+    serveApi(app.host.http, { 'ency/category': hostFail('request:fail timeout') })
+    app.host.events.emit('apploaduserinfo')
+    app.host.http.requestAnswers.release()
+    await app.host.settle()
+    expect(app.host.dialogs.loading).toBeNull()
+  })
+
   it('should fill the tabs from the latest of two category answers only', async () => {
     const { state } = await open()
     let answered = 0
