@@ -9,10 +9,11 @@
  * are laid out. Fresh context each round; medians over rounds; prints the ratio. Goal: page 30 at
  * most 1.2× page 1.
  */
-import { request, type Browser, type Page, type Route } from '@playwright/test'
+import { request, type Browser, type Route } from '@playwright/test'
 import { apiCall, deployment } from '../e2e/support/api'
 import { scramblePayload } from '../server/protocol/payload'
 import type { ContentItem } from '../app/components/words/types'
+import { appendCosts, appended, instrumentAppends, reachBottom, type PageCost } from './support/append'
 import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage } from './support/browser'
 import { buildApp, ROOT, startServer } from './support/server'
 
@@ -20,8 +21,6 @@ const PAGES = 30
 const PAGE_SIZE = 10
 const ROUNDS = 9
 const GOAL = 1.2
-const WAIT_MS = 20_000
-const POLL_MS = 50
 // The screen's entrance is over well before this.
 const FIRST_PAGE_DELAY_MS = 1200
 const ROUTE = 'content/pages/articlelist/articlelist'
@@ -58,85 +57,6 @@ function pageBodies(articles: ContentItem[]): string[] {
 
 const NO_DATA = JSON.stringify({ code: 0, msg: 'nodata', data: null })
 
-interface Timing {
-  answerAt: Record<number, number>
-  domAt: Record<number, number>
-  laidOutAt: Record<number, number>
-}
-
-/**
- * In the page: notes when each list answer arrives and when its cards are in the document and
- * laid out. The observer looks only at the nodes each mutation added, so what it costs does not
- * grow with the list. A page's cards are added in one update, so its last card being added means
- * the whole page is in.
- */
-function instrument({ pageSize }: { pageSize: number }): void {
-  const timing: Timing = { answerAt: {}, domAt: {}, laidOutAt: {} }
-  ;(window as unknown as { __timing: Timing }).__timing = timing
-  let waiting = 0
-  const original = window.fetch.bind(window)
-  window.fetch = async (input, init) => {
-    const response = await original(input, init)
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-    if (url.endsWith('/article/tlist')) {
-      waiting = Number(new URLSearchParams(typeof init?.body === 'string' ? init.body : '').get('page'))
-      timing.answerAt[waiting] = performance.now()
-    }
-    return response
-  }
-  // No named helpers inside: the page runs this source as written, without the bundler's helpers.
-  new MutationObserver((records) => {
-    const now = performance.now()
-    if (waiting === 0) return
-    const mark = `（${waiting}-${pageSize}）`
-    let added = false
-    for (const record of records) {
-      for (const node of Array.from(record.addedNodes)) {
-        if (!(node instanceof Element)) continue
-        const titles = node.classList.contains('content-card__title') ? [node] : Array.from(node.getElementsByClassName('content-card__title'))
-        if (titles.some((title) => title.textContent?.endsWith(mark) === true)) added = true
-      }
-    }
-    if (!added) return
-    timing.domAt[waiting] = now
-    // Reading a layout value makes the browser lay the new cards out now.
-    void document.body.offsetHeight
-    timing.laidOutAt[waiting] = performance.now()
-    waiting = 0
-  }).observe(document, { childList: true, subtree: true })
-}
-
-/** Scrolls up a little, then to the end, so the list sees the bottom reached anew (plain DOM calls, as in the script search bench). */
-async function reachBottom(page: Page): Promise<void> {
-  await page.evaluate(
-    (route) =>
-      new Promise<void>((done) => {
-        const box = document.querySelector(`.page-frame[data-route="${route}"] .page-frame__body`)
-        if (!box) throw new Error('the article list is not open')
-        box.scrollTo({ top: Math.max(0, box.scrollHeight - box.clientHeight - 300) })
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            box.scrollTo({ top: box.scrollHeight })
-            done()
-          }),
-        )
-      }),
-    ROUTE,
-  )
-}
-
-async function timed(page: Page, pageNo: number): Promise<void> {
-  await page.waitForFunction((n) => (window as unknown as { __timing: Timing }).__timing.laidOutAt[n] !== undefined, pageNo, {
-    timeout: WAIT_MS,
-    polling: POLL_MS,
-  })
-}
-
-interface PageCost {
-  dom: number
-  laidOut: number
-}
-
 async function round(browser: Browser, baseURL: string, bodies: string[]): Promise<PageCost[]> {
   const { context, page } = await phonePage(browser, baseURL)
   try {
@@ -145,19 +65,14 @@ async function round(browser: Browser, baseURL: string, bodies: string[]): Promi
       if (asked === 1) await new Promise((wait) => setTimeout(wait, FIRST_PAGE_DELAY_MS))
       return route.fulfill({ contentType: 'application/json', body: bodies[asked - 1] ?? NO_DATA })
     })
-    await page.addInitScript(instrument, { pageSize: PAGE_SIZE })
+    await page.addInitScript(instrumentAppends, { path: '/article/tlist', titleClass: 'content-card__title', pageSize: PAGE_SIZE })
     await page.goto(`/#/${ROUTE}?category_id=1&pagetitle=%E8%81%8A%E5%A4%A9`)
-    await timed(page, 1)
+    await appended(page, 1)
     for (let next = 2; next <= PAGES; next++) {
-      await reachBottom(page)
-      await timed(page, next)
+      await reachBottom(page, ROUTE)
+      await appended(page, next)
     }
-    const timing = await page.evaluate(() => (window as unknown as { __timing: Timing }).__timing)
-    const costs = Array.from({ length: PAGES }, (_, i) => ({
-      dom: timing.domAt[i + 1] - timing.answerAt[i + 1],
-      laidOut: timing.laidOutAt[i + 1] - timing.answerAt[i + 1],
-    }))
-    if (costs.some((cost) => !(cost.laidOut >= 0))) throw new Error('a page was not timed')
+    const costs = await appendCosts(page, PAGES)
     const cards = await page.locator(`.page-frame[data-route="${ROUTE}"] .content-card`).count()
     if (cards !== PAGES * PAGE_SIZE) throw new Error(`${cards} cards on screen, not ${PAGES * PAGE_SIZE}`)
     return costs
