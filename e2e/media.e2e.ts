@@ -45,8 +45,11 @@ test.describe('served pictures and clips', () => {
     if (typeof frames === 'string') throw new Error(frames)
     expect(frames.width).toBe(240)
     expect(frames.duration).toBeGreaterThan(2)
-    // the background stays one colour while the figure is somewhere else from frame to frame
-    expect(new Set(frames.shots.map((s) => s.corner.join(','))).size).toBe(1)
+    // the background stays one colour while the figure is somewhere else from frame to frame; a
+    // lossy video may shift a decoded pixel by a few steps between frames
+    const [first] = frames.shots
+    const drift = Math.max(...frames.shots.flatMap((s) => s.corner.map((value, i) => Math.abs(value - first.corner[i]))))
+    expect(drift).toBeLessThanOrEqual(8)
     expect(new Set(frames.shots.map((s) => s.column)).size).toBeGreaterThan(3)
   })
 
