@@ -10,7 +10,9 @@ export const PAYLOAD_KEY = testEnv.APP_PAYLOAD_KEY as string
  * key → Base64. Written independently of the app's decoder so tests check it, not mirror it.
  */
 export function scramble(value: unknown, key: string = PAYLOAD_KEY): string {
-  const inner = Buffer.from(JSON.stringify(value), 'utf8').toString('base64')
+  // As the server does: JSON allows trailing blanks, and at four characters ("[]  ") the
+  // scrambled text is long enough for the app to decode rather than take as it is.
+  const inner = Buffer.from(JSON.stringify(value).padEnd(4, ' '), 'utf8').toString('base64')
   const masked = Buffer.alloc(inner.length)
   for (let i = 0; i < inner.length; i++) masked[i] = inner.charCodeAt(i) ^ key.charCodeAt(i % key.length)
   return masked.toString('base64')

@@ -40,10 +40,26 @@ describe('web on-screen watch', () => {
     expect(disconnect).toHaveBeenCalledTimes(1)
   })
 
-  it('should never tell anything in a browser without observers', () => {
+  it('should tell once that the element is on screen in a browser without observers', () => {
     const listener = vi.fn()
     createWebIntersection(undefined).observe({} as Element, listener)()
-    expect(listener).not.toHaveBeenCalled()
+    expect(listener.mock.calls).toEqual([[true]])
+  })
+
+  it('should widen the viewport by the screens ahead asked for', () => {
+    const margins: (string | undefined)[] = []
+    const Observer = class {
+      constructor(_callback: unknown, options?: { rootMargin?: string }) {
+        margins.push(options?.rootMargin)
+      }
+      observe() {}
+      disconnect() {}
+    } as unknown as ObserverConstructor
+    const watch = createWebIntersection(Observer)
+    watch.observe({} as Element, () => {})
+    watch.observe({} as Element, () => {}, { ahead: 1 })
+    watch.observe({} as Element, () => {}, { ahead: -2 })
+    expect(margins).toEqual(['0% 0px', '100% 0px', '0% 0px'])
   })
 })
 

@@ -19,20 +19,31 @@ export function createWebFrames(source: FrameSource): FramePort {
 }
 
 /** The intersection observer constructor, absent in browsers that have none. */
-export type ObserverConstructor = new (callback: (entries: { isIntersecting: boolean }[]) => void) => {
+export type ObserverConstructor = new (
+  callback: (entries: { isIntersecting: boolean }[]) => void,
+  options?: { rootMargin?: string },
+) => {
   observe(target: Element): void
   disconnect(): void
 }
 
 export function createWebIntersection(Observer: ObserverConstructor | undefined): IntersectionPort {
   return {
-    observe(target, listener) {
-      if (!Observer) return () => {}
-      const observer = new Observer((entries) => {
-        // Several changes in one report: the last is where the element is now.
-        const last = entries[entries.length - 1]
-        if (last) listener(last.isIntersecting)
-      })
+    observe(target, listener, options = {}) {
+      if (!Observer) {
+        listener(true)
+        return () => {}
+      }
+      const ahead = options.ahead !== undefined && Number.isFinite(options.ahead) && options.ahead > 0 ? options.ahead : 0
+      const observer = new Observer(
+        (entries) => {
+          // Several changes in one report: the last is where the element is now.
+          const last = entries[entries.length - 1]
+          if (last) listener(last.isIntersecting)
+        },
+        // A percentage of the viewport's height, above and below it.
+        { rootMargin: `${Math.round(ahead * 100)}% 0px` },
+      )
       observer.observe(target)
       return () => observer.disconnect()
     },

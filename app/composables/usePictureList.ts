@@ -1,0 +1,45 @@
+import { computed, ref } from 'vue'
+import { objectRows } from '../common/utils/base'
+import type { Envelope } from '../common/api/request'
+import { queryInt, queryText, type Page } from '../page/usePage'
+import { usePagedList } from '../page/usePagedList'
+
+export interface PictureListOptions {
+  /** Asks for one page of the category. */
+  fetch(fields: { page: number; category_id: number }): Promise<Envelope<unknown>>
+  /** The title when the screen is opened without one. */
+  untitled: string
+}
+
+/**
+ * The paged list of one picture category, opened with `tagid` and `title`: the title goes to the
+ * title bar, pages come as the user reaches the bottom, an empty page ends the list ("没有更多了")
+ * and a failed page is asked for again at the next bottom reach, without a word. One page is on
+ * its way at a time; a bottom reach meanwhile sends nothing.
+ */
+export function usePictureList<T extends object>(ctx: Page, options: PictureListOptions) {
+  const { dialog } = ctx.registry
+  const tagid = ref(0)
+  const title = ref('')
+
+  const list = usePagedList<T>({
+    fetch(page) {
+      dialog.defaultloading()
+      return options.fetch({ page, category_id: tagid.value }).then((reply) => (Array.isArray(reply.data) ? objectRows<T>(reply.data) : null))
+    },
+    isEnd: (answer) => 'rows' in answer && answer.rows.length === 0,
+    onAnswer: () => dialog.hideloading(),
+  })
+  const nomore = computed(() => list.ended.value)
+
+  ctx.onLoad((query) => {
+    // Without a category the server answers the newest pictures of every category.
+    tagid.value = queryInt(query, 'tagid')
+    title.value = queryText(query, 'title') || options.untitled
+    ctx.setPageTitleLater(() => title.value)
+    list.loadNext()
+  })
+  ctx.onReachBottom(list.loadNext)
+
+  return { tagid, title, page: list.page, items: list.items, pages: list.pages, status: list.status, nomore, loadNext: list.loadNext }
+}
