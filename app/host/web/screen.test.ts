@@ -46,20 +46,28 @@ describe('web on-screen watch', () => {
     expect(listener.mock.calls).toEqual([[true]])
   })
 
-  it('should widen the viewport by the screens ahead asked for', () => {
-    const margins: (string | undefined)[] = []
+  it('should widen the page frame that scrolls the element by the screens ahead asked for', () => {
+    const seen: { root?: Element | null; rootMargin?: string }[] = []
     const Observer = class {
-      constructor(_callback: unknown, options?: { rootMargin?: string }) {
-        margins.push(options?.rootMargin)
+      constructor(_callback: unknown, options: { root?: Element | null; rootMargin?: string } = {}) {
+        seen.push(options)
       }
       observe() {}
       disconnect() {}
     } as unknown as ObserverConstructor
+    const scroller = { id: 'body' } as unknown as Element
+    const target = { closest: (selector: string) => (selector === '.page-frame__body' ? scroller : null) } as unknown as Element
     const watch = createWebIntersection(Observer)
-    watch.observe({} as Element, () => {})
-    watch.observe({} as Element, () => {}, { ahead: 1 })
-    watch.observe({} as Element, () => {}, { ahead: -2 })
-    expect(margins).toEqual(['0% 0px', '100% 0px', '0% 0px'])
+    watch.observe(target, () => {})
+    watch.observe(target, () => {}, { ahead: 1 })
+    watch.observe({ closest: () => null } as unknown as Element, () => {}, { ahead: 0.5 })
+    watch.observe(target, () => {}, { ahead: -2 })
+    expect(seen).toEqual([
+      { root: null, rootMargin: '0% 0px' },
+      { root: scroller, rootMargin: '100% 0px' },
+      { root: null, rootMargin: '50% 0px' },
+      { root: null, rootMargin: '0% 0px' },
+    ])
   })
 })
 
