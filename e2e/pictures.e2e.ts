@@ -114,7 +114,12 @@ test.describe('moments pictures', () => {
   test('should preview the full picture of a topic and save it', async ({ page, request }) => {
     const topics = (await apiCall<{ categories: Category[] }>(request, 'circle', 'index')).data?.categories ?? []
     const topic = topics[1]
-    const pictures = (await apiCall<CircleImage[]>(request, 'circle', 'tlist', { page: 1, category_id: topic.id })).data ?? []
+    const pictures: CircleImage[] = []
+    for (let n = 1; n < 10; n++) {
+      const rows = (await apiCall<CircleImage[]>(request, 'circle', 'tlist', { page: n, category_id: topic.id })).data ?? []
+      if (rows.length === 0) break
+      pictures.push(...rows)
+    }
     expect(pictures.length).toBeGreaterThan(2)
 
     await openFromHome(page, '朋友圈图', CIRCLE_TAGS)
@@ -125,7 +130,9 @@ test.describe('moments pictures', () => {
     const grid = pageFrame(page, CIRCLE_LIST)
     await expect(grid.locator('.page-frame__title')).toHaveText(topic.name)
     const thumbs = grid.locator('.circle-thumb')
+    // The topic's pages do not fill the screen, so they come one after another without a scroll.
     await expect(thumbs).toHaveCount(pictures.length)
+    await expect(grid.locator('.load-more')).toHaveText('没有更多了')
 
     await thumbs.nth(2).tap()
     const viewer = grid.locator('.circle-viewer')

@@ -32,14 +32,34 @@ export function usePictureList<T extends object>(ctx: Page, options: PictureList
   })
   const nomore = computed(() => list.ended.value)
 
+  // A page too short to fill the screen leaves nothing to scroll, so the bottom could never be
+  // reached: the end of the list coming into view (or still in view after a page was added)
+  // brings the next page. An empty page or a failure stops it until the user scrolls.
+  let opened = false
+  function endShown(onScreen: boolean): void {
+    if (opened && onScreen && list.status.value === 'idle') list.loadNext()
+  }
+
   ctx.onLoad((query) => {
     // Without a category the server answers the newest pictures of every category.
     tagid.value = queryInt(query, 'tagid')
     title.value = queryText(query, 'title') || options.untitled
     ctx.setPageTitleLater(() => title.value)
+    opened = true
     list.loadNext()
   })
   ctx.onReachBottom(list.loadNext)
 
-  return { tagid, title, page: list.page, items: list.items, pages: list.pages, status: list.status, nomore, loadNext: list.loadNext }
+  return {
+    tagid,
+    title,
+    page: list.page,
+    items: list.items,
+    pages: list.pages,
+    status: list.status,
+    nomore,
+    loadNext: list.loadNext,
+    /** The view tells whether the end of the list is on screen, again after each page it adds. */
+    endShown,
+  }
 }

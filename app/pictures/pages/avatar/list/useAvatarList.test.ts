@@ -102,6 +102,39 @@ describe('couple avatar pairs: paging', () => {
     expect(state.page.value).toBe(2)
   })
 
+  it('should bring the next page each time the end of a short list is still on screen, until a page comes back empty', async () => {
+    servePairs(2)
+    const { state } = await open()
+    for (let i = 0; i < 4; i++) {
+      // The view tells after each page it has added.
+      state.endShown(true)
+      await app.host.settle()
+    }
+    expect(asked().map(([p]) => p)).toEqual(['1', '2', '3'])
+    expect([state.avatars.value.length, state.nomore.value]).toEqual([4, true])
+  })
+
+  it('should wait for the end of the list to come into view', async () => {
+    servePairs(2)
+    const { state } = await open()
+    state.endShown(false)
+    await app.host.settle()
+    expect(asked()).toHaveLength(1)
+  })
+
+  it.each([
+    ['a failed page', hostFail('request:fail timeout'), 1],
+    ['an answer without a list', okBody(null), 2],
+  ])('should not keep asking on its own after %s', async (_, answer, requests) => {
+    serveApi(app.host.http, { 'avatar/tlist': answer })
+    const { state } = await open()
+    // An answer that adds nothing makes the view check no more than once.
+    state.endShown(true)
+    await app.host.settle()
+    expect(asked()).toHaveLength(requests)
+    expect(state.page.value).toBe(1)
+  })
+
   it('should be titled "情侣头像" when opened without a title', async () => {
     servePairs(1)
     await open('tagid=5')
