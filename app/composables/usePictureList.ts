@@ -31,6 +31,11 @@ export function usePictureList<T extends object>(ctx: Page, options: PictureList
     onAnswer: () => dialog.hideloading(),
   })
   const nomore = computed(() => list.ended.value)
+  /** Where each arrived page starts in the whole list, for a view that draws page by page. */
+  const starts = computed(() => {
+    let at = 0
+    return list.pages.value.map((page) => (at += page.rows.length) - page.rows.length)
+  })
 
   // A page too short to fill the screen leaves nothing to scroll, so the bottom could never be
   // reached: the end of the list coming into view (or still in view after a page was added)
@@ -56,6 +61,7 @@ export function usePictureList<T extends object>(ctx: Page, options: PictureList
     page: list.page,
     items: list.items,
     pages: list.pages,
+    starts,
     status: list.status,
     nomore,
     loadNext: list.loadNext,

@@ -99,7 +99,7 @@ describe('moments pictures: the viewer', () => {
     state.showDown(2)
     state.nextcircle()
     await app.host.settle()
-    expect([askedPages(), state.current.value, state.circles.value.length]).toEqual([['1', '2'], 2, 6])
+    expect([askedPages(), state.current.value, state.circles.value.length, state.starts.value]).toEqual([['1', '2'], 2, 6, [0, 3]])
     state.nextcircle()
     expect(state.selected.value).toEqual(picture(2, 0))
     state.showDown(5)
