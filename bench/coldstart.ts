@@ -35,7 +35,7 @@ const BARE_VUE: Target = { name: 'bare Vue', path: `/${BARE_VUE_FILE}`, ready: B
 const BARE_VUE_EARLY: Target = { name: 'Vue, early calls', path: `/${BARE_VUE_EARLY_FILE}`, ready: BARE.ready }
 const TARGETS = [APP, BARE, BARE_VUE, BARE_VUE_EARLY]
 
-async function inlineScript(entry: string): Promise<string> {
+async function bundleScript(entry: string): Promise<string> {
   const bundle = await build({
     entryPoints: [join(ROOT, 'bench/support', entry)],
     bundle: true,
@@ -47,21 +47,31 @@ async function inlineScript(entry: string): Promise<string> {
     // Vue's production build, as the app's own build uses it.
     define: { 'process.env.NODE_ENV': '"production"', __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   })
-  return `<script>${bundle.outputFiles[0].text.replace(/<\/script/gi, '<\\/script')}</script>`
+  return bundle.outputFiles[0].text
 }
 
-/** A floor page: the deployment keys, then its scripts in order. */
-async function bareHtml(...entries: string[]): Promise<string> {
-  const keys = deployment(ROOT)
-  const scripts = await Promise.all(entries.map(inlineScript))
-  return [
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width,initial-scale=1"><title>bare home</title></head>',
-    '<body><main id="out"></main>',
-    `<script>window.__bareKeys=${JSON.stringify(keys).replace(/</g, '\\u003c')}</script>`,
-    ...scripts,
-    '</body></html>',
-  ].join('')
+/**
+ * A floor page: the deployment keys, then its scripts in order. The scripts are files beside the
+ * page, as the app's are: the server's page policy runs no inline script.
+ */
+async function writeBarePage(dist: string, file: string, ...entries: string[]): Promise<void> {
+  const stem = file.replace(/\.html$/, '')
+  const sources = [`window.__bareKeys=${JSON.stringify(deployment(ROOT))}`, ...(await Promise.all(entries.map(bundleScript)))]
+  const scripts = sources.map((source, index) => {
+    const name = `${stem}.${index}.js`
+    writeFileSync(join(dist, name), source)
+    return `<script src="/${name}"></script>`
+  })
+  writeFileSync(
+    join(dist, file),
+    [
+      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">',
+      '<meta name="viewport" content="width=device-width,initial-scale=1"><title>bare home</title></head>',
+      '<body><main id="out"></main>',
+      ...scripts,
+      '</body></html>',
+    ].join(''),
+  )
 }
 
 const CONTENT_MESSAGE = '__home_content_at'
@@ -134,9 +144,9 @@ async function checkShown(page: Page, target: Target): Promise<void> {
 async function main(): Promise<void> {
   // The floor pages are served beside the app, from the bench's own build.
   const dist = buildApp()
-  writeFileSync(join(dist, BARE_FILE), await bareHtml('bare-home.ts'))
-  writeFileSync(join(dist, BARE_VUE_FILE), await bareHtml('bare-vue-home.ts'))
-  writeFileSync(join(dist, BARE_VUE_EARLY_FILE), await bareHtml('bare-early-calls.ts', 'bare-vue-home.ts'))
+  await writeBarePage(dist, BARE_FILE, 'bare-home.ts')
+  await writeBarePage(dist, BARE_VUE_FILE, 'bare-vue-home.ts')
+  await writeBarePage(dist, BARE_VUE_EARLY_FILE, 'bare-early-calls.ts', 'bare-vue-home.ts')
   const server = await startServer(dist)
   let browser: Browser | null = null
   try {

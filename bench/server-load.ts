@@ -1,154 +1,118 @@
 /**
- * Load bench of the content server: script search (`words/search`) against the cheapest signed
- * call (`setting/index`), both over loopback HTTP from a separate client process, in one run.
- * Usage: tsx bench/server-load.ts [seconds per phase, default 8] [connections, default 16]
+ * Load bench of the content server against its floor: a bare `node:http` server in the same
+ * process that answers each endpoint with the very bytes the content server gave for it. Both
+ * are driven over loopback by the same client processes, phase by phase, alternating, in one
+ * run; the ratios say how much of the floor the server keeps.
  *
- * The parent starts the server on 127.0.0.1 (random port, fresh seeded database in a temp
- * folder) and forks itself as the client, so request building and answer reading do not share
- * the server's event loop.
+ * Usage: tsx bench/server-load.ts [seconds per endpoint and target, default 4] [client counts, default 50,200]
+ *
+ * The server runs as deployed: fresh seeded database in a temp folder, the default log level,
+ * log lines written to a file there (as an operator's redirect would).
  */
-import { fork } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { randomNonce } from '../app/common/api/request.js'
 import { createWebRandom } from '../app/host/web/random.js'
-import { signature } from '../app/common/utils/signature.js'
+import { startClients, type FieldSets, type PhaseResult } from './support/load.js'
 
-interface Job {
-  port: number
-  signKey: string
-  accid: string
-  seconds: number
-  connections: number
-  /** Hard cap per phase, whatever the time. */
-  maxRequests: number
-  keywords: string[]
-}
-
-interface PhaseResult {
-  name: string
-  requests: number
-  /** Transport errors, unreadable answers and refusals other than "nodata" (a normal end of list). */
-  failures: number
-  seconds: number
-  /** Refusal texts seen, with counts. */
-  refusals: Record<string, number>
-}
-
+const CLIENT_PROCESSES = 3
 const MAX_SECONDS = 20
-const random = createWebRandom(crypto)
-
-function body(job: Job, fields: Record<string, string>, counter: number): string {
-  const all: Record<string, string> = {
-    ...fields,
-    platform: 'android',
-    vt: String(Math.floor(Date.now() / 1000) * 1000),
-    gender: counter % 2 === 0 ? 'male' : 'female',
-    // Every request a nonce of its own: the server refuses one it has seen as a replay.
-    vn: randomNonce(random),
-    client: 'app',
-    devicebrand: 'bench',
-    ster: '1',
-    accid: job.accid,
-  }
-  all.sign = signature({ ...all }, job.signKey)
-  return Object.entries(all)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&')
-}
-
-/** Client side: keeps `connections` requests in flight for the phase's time or count. */
-async function runPhase(job: Job, name: string, url: string, fieldsFor: (i: number) => Record<string, string>): Promise<PhaseResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.connections })
-  const deadline = Date.now() + job.seconds * 1000
-  const started = performance.now()
-  let issued = 0
-  let requests = 0
-  let failures = 0
-  const refusals: Record<string, number> = {}
-  const one = (payload: string): Promise<boolean> =>
-    new Promise((resolve) => {
-      const req = http.request(
-        { host: '127.0.0.1', port: job.port, path: url, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) } },
-        (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (c: Buffer) => chunks.push(c))
-          res.on('end', () => {
-            try {
-              const envelope = JSON.parse(Buffer.concat(chunks).toString()) as { code: number; msg: string }
-              if (envelope.code !== 1) refusals[envelope.msg] = (refusals[envelope.msg] ?? 0) + 1
-              resolve(envelope.code === 1 || envelope.msg === 'nodata')
-            } catch {
-              resolve(false)
-            }
-          })
-        },
-      )
-      req.on('error', () => resolve(false))
-      req.end(payload)
-    })
-  const worker = async (): Promise<void> => {
-    while (Date.now() < deadline && issued < job.maxRequests) {
-      const i = issued++
-      const ok = await one(body(job, fieldsFor(i), i))
-      requests++
-      if (!ok) failures++
-    }
-  }
-  await Promise.all(Array.from({ length: job.connections }, worker))
-  agent.destroy()
-  return { name, requests, failures, seconds: (performance.now() - started) / 1000, refusals }
-}
-
-async function client(job: Job): Promise<PhaseResult[]> {
-  const warm = { ...job, seconds: 1, maxRequests: 2000 }
-  // Mostly first pages, like people searching; every third asks for the next page.
-  const search = (i: number) => ({ key: job.keywords[i % job.keywords.length], page: i % 3 === 2 ? '2' : '1' })
-  await runPhase(warm, 'warm-up', '/api/setting/index', () => ({}))
-  await runPhase(warm, 'warm-up', '/api/words/search', search)
-  // Alternate the two so neither gets a warmer or cooler machine.
-  const floor1 = await runPhase({ ...job, seconds: job.seconds / 2 }, 'setting/index', '/api/setting/index', () => ({}))
-  const search1 = await runPhase({ ...job, seconds: job.seconds / 2 }, 'words/search', '/api/words/search', search)
-  const floor2 = await runPhase({ ...job, seconds: job.seconds / 2 }, 'setting/index', '/api/setting/index', () => ({}))
-  const search2 = await runPhase({ ...job, seconds: job.seconds / 2 }, 'words/search', '/api/words/search', search)
-  const sum = (a: PhaseResult, b: PhaseResult): PhaseResult => {
-    const refusals = { ...a.refusals }
-    for (const [msg, n] of Object.entries(b.refusals)) refusals[msg] = (refusals[msg] ?? 0) + n
-    return { name: a.name, requests: a.requests + b.requests, failures: a.failures + b.failures, seconds: a.seconds + b.seconds, refusals }
-  }
-  return [sum(floor1, floor2), sum(search1, search2)]
-}
+/** Goals per endpoint at 50 clients, as a share of the floor. */
+const GOALS: Record<string, number> = { 'setting/index': 0.3, 'index/index': 0.3, 'words/search': 0.2 }
+/** At the highest client count every process must be answered and p99 stay under this. */
+const P99_GOAL_MS = 1000
 
 /** Search words from the seeded library: the writers' tags, else pieces of the titles. */
 function keywordsFrom(db: import('better-sqlite3').Database): string[] {
   const words = new Set<string>()
-  try {
-    for (const tags of db.prepare('SELECT tags FROM scripts').pluck().all() as string[]) {
-      for (const tag of tags.split(/\s+/)) if (tag.length >= 2 && tag.length <= 6) words.add(tag)
-    }
-  } catch {
-    // A library without tags: fall back to titles below.
+  for (const tags of db.prepare('SELECT tags FROM scripts').pluck().all() as string[]) {
+    for (const tag of tags.split(/\s+/)) if (tag.length >= 2 && tag.length <= 6) words.add(tag)
   }
   if (words.size < 10) {
-    try {
-      for (const title of db.prepare('SELECT title FROM scripts LIMIT 300').pluck().all() as string[]) {
-        const han = title.replace(/[^\u4e00-\u9fa5]/g, '')
-        if (han.length >= 2) words.add(han.slice(0, 2))
-        if (han.length >= 4) words.add(han.slice(1, 4))
-      }
-    } catch {
-      // No scripts table at all; the search phase will show failures.
+    for (const title of db.prepare('SELECT title FROM scripts LIMIT 300').pluck().all() as string[]) {
+      const han = title.replace(/[^\u4e00-\u9fa5]/g, '')
+      if (han.length >= 2) words.add(han.slice(0, 2))
     }
   }
   return [...words].slice(0, 200)
 }
 
-async function parent(): Promise<void> {
-  const seconds = Math.min(Number(process.argv[2] ?? 8) || 8, MAX_SECONDS)
-  const connections = Math.min(Number(process.argv[3] ?? 16) || 16, 64)
+interface Captured {
+  status: number
+  headers: Record<string, string>
+  body: Buffer
+}
+
+/** One real answer of the server, to be replayed byte for byte by the floor. */
+function capture(port: number, url: string, form: string): Promise<Captured> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, path: url, method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(form) } },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 200, headers: { 'content-type': String(res.headers['content-type'] ?? 'application/json') }, body: Buffer.concat(chunks) }),
+        )
+      },
+    )
+    req.on('error', reject)
+    req.end(form)
+  })
+}
+
+/** The floor: reads each body, answers the captured bytes for the path. */
+function floorServer(answers: Map<string, Captured>): http.Server {
+  return http.createServer((req, res) => {
+    req.on('data', () => {})
+    req.on('end', () => {
+      const answer = answers.get(req.url ?? '')
+      if (!answer) {
+        res.writeHead(404).end()
+        return
+      }
+      res.writeHead(answer.status, { ...answer.headers, 'content-length': answer.body.length })
+      res.end(answer.body)
+    })
+  })
+}
+
+function listen(server: http.Server): Promise<number> {
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      resolve(typeof address === 'object' && address ? address.port : 0)
+    })
+  })
+}
+
+function merge(a: PhaseResult, b: PhaseResult): PhaseResult {
+  const requests = a.requests + b.requests
+  const seconds = a.seconds + b.seconds
+  const refusals = { ...a.refusals }
+  for (const [msg, n] of Object.entries(b.refusals)) refusals[msg] = (refusals[msg] ?? 0) + n
+  return {
+    requests,
+    failures: a.failures + b.failures,
+    seconds,
+    rate: requests / seconds,
+    // each half's percentile weighs by its share; close enough for two halves of one load
+    p50: (a.p50 * a.requests + b.p50 * b.requests) / requests,
+    p99: Math.max(a.p99, b.p99),
+    perProcess: a.perProcess.map((n, i) => n + b.perProcess[i]),
+    firstAnswerMs: Math.max(a.firstAnswerMs, b.firstAnswerMs),
+    refusals,
+  }
+}
+
+async function main(): Promise<void> {
+  const seconds = Math.min(Number(process.argv[2] ?? 4) || 4, MAX_SECONDS)
+  const levels = (process.argv[3] ?? '50,200')
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0 && n <= 1000)
   const { buildServer } = await import('../server/app.js')
   const { configFromEnv } = await import('../server/config.js')
   const { openDatabase } = await import('../server/db/index.js')
@@ -160,49 +124,87 @@ async function parent(): Promise<void> {
     APP_ACCID: '22',
     SERVER_DB_FILE: path.join(dir, 'bench.db'),
     SERVER_UPLOAD_DIR: path.join(dir, 'uploads'),
-    SERVER_LOG_LEVEL: 'silent',
+    // the client processes stand for many clients, all on one address
+    SERVER_MAX_CONNECTIONS_PER_ADDRESS: '1000',
   })
+  const logFile = path.join(dir, 'server.log')
+  const logStream = createWriteStream(logFile)
   const db = openDatabase(config.dbFile)
-  const app = await buildServer({ config, db })
+  const app = await buildServer({ config, db, logStream })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
+  const serverPort = typeof address === 'object' && address ? address.port : 0
   const keywords = keywordsFrom(db)
-  console.log(`server on 127.0.0.1:${port}; ${keywords.length} search words from the library; ${seconds} s per endpoint, ${connections} connections`)
+  // Mostly first pages, like people searching; every third asks for the next page.
+  const searches: FieldSets = keywords.flatMap((key) => [{ key, page: '1' }, { key, page: '1' }, { key, page: '2' }])
+  const endpoints: { name: string; fields: FieldSets }[] = [
+    { name: 'setting/index', fields: [{}] },
+    { name: 'index/index', fields: [{}] },
+    { name: 'words/search', fields: searches },
+  ]
 
-  const job: Job = { port, signKey: config.signKey, accid: config.accid, seconds, connections, maxRequests: 500_000, keywords }
-  const child = fork(fileURLToPath(import.meta.url), ['--client'], { execArgv: ['--import', 'tsx'], stdio: 'inherit' })
-  const killer = setTimeout(() => child.kill(), (seconds * 2 + 30) * 1000)
-  const results = await new Promise<PhaseResult[]>((resolve, reject) => {
-    child.once('message', (message) => resolve(message as PhaseResult[]))
-    child.once('exit', (code) => reject(new Error(`client exited with ${code}`)))
-    child.send(job)
-  })
-  clearTimeout(killer)
-  child.kill()
+  const clients = startClients(CLIENT_PROCESSES, { signKey: config.signKey, accid: config.accid })
+  const answers = new Map<string, Captured>()
+  const { signature } = await import('../app/common/utils/signature.js')
+  for (const endpoint of endpoints) {
+    const fields: Record<string, string> = { ...endpoint.fields[0], platform: 'android', vt: String(Math.floor(Date.now() / 1000) * 1000), gender: 'male', vn: randomNonce(createWebRandom(crypto)), client: 'app', devicebrand: 'bench', ster: '1', accid: config.accid }
+    fields.sign = signature({ ...fields }, config.signKey)
+    answers.set(`/api/${endpoint.name}`, await capture(serverPort, `/api/${endpoint.name}`, new URLSearchParams(fields).toString()))
+  }
+  const floor = floorServer(answers)
+  const floorPort = await listen(floor)
+  console.log(
+    `server on :${serverPort}, floor on :${floorPort}; ${keywords.length} search words; ${seconds} s per endpoint and target; ` +
+      `${CLIENT_PROCESSES} client processes; log level ${config.logLevel}`,
+  )
+
+  // warm both up so neither pays for its JIT inside a measured phase
+  for (const endpoint of endpoints) {
+    for (const port of [serverPort, floorPort]) await clients.run({ port, path: `/api/${endpoint.name}`, connections: 30, seconds: 0.7, fields: endpoint.fields })
+  }
+
+  const logBefore = readFileSync(logFile, 'utf8').split('\n').length
+  const rows: { level: number; name: string; floor: PhaseResult; server: PhaseResult }[] = []
+  for (const level of levels) {
+    for (const endpoint of endpoints) {
+      const phase = (port: number) => ({ port, path: `/api/${endpoint.name}`, connections: level, seconds: seconds / 2, fields: endpoint.fields })
+      // alternate so neither gets a warmer or cooler machine
+      const f1 = await clients.run(phase(floorPort))
+      const s1 = await clients.run(phase(serverPort))
+      const f2 = await clients.run(phase(floorPort))
+      const s2 = await clients.run(phase(serverPort))
+      rows.push({ level, name: endpoint.name, floor: merge(f1, f2), server: merge(s1, s2) })
+    }
+  }
+  const logLines = readFileSync(logFile, 'utf8').split('\n').length - logBefore
+
+  clients.stop()
+  await new Promise((done) => floor.close(done))
   await app.close()
   db.close()
+  logStream.end()
   rmSync(dir, { recursive: true, force: true })
 
-  const rate = (r: PhaseResult) => r.requests / r.seconds
-  for (const r of results) {
-    console.log(`${r.name.padEnd(14)} ${rate(r).toFixed(0).padStart(7)} req/s  (${r.requests} requests, ${r.failures} failed)`)
-    const seen = Object.entries(r.refusals).sort((x, y) => y[1] - x[1]).slice(0, 3)
-    if (seen.length > 0) console.log(`${''.padEnd(14)} refusals: ${seen.map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
+  const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '—')
+  console.log('clients  endpoint        floor req/s  server req/s   ratio   goal   p50 ms  p99 ms  answers per process      first answer  failed')
+  let ok = true
+  const top = Math.max(...levels)
+  for (const r of rows) {
+    const ratio = r.server.rate / r.floor.rate
+    const goal = r.level === 50 ? GOALS[r.name] : undefined
+    const fair = r.server.perProcess.every((n) => n > 0)
+    if (goal !== undefined && ratio < goal) ok = false
+    if (r.level === top && (!fair || r.server.p99 >= P99_GOAL_MS)) ok = false
+    console.log(
+      `${String(r.level).padStart(7)}  ${r.name.padEnd(14)} ${r.floor.rate.toFixed(0).padStart(11)}  ${r.server.rate.toFixed(0).padStart(12)}  ` +
+        `${ratio.toFixed(3).padStart(6)}× ${(goal === undefined ? '' : `≥${goal}`).padStart(5)}  ${ms(r.server.p50).padStart(7)} ${ms(r.server.p99).padStart(7)}  ` +
+        `${r.server.perProcess.join("/").padEnd(23)} (floor ${r.floor.perProcess.join("/")}) ${ms(r.server.firstAnswerMs).padStart(9)} ms  ${r.server.failures}`,
+    )
+    const seen = Object.entries(r.server.refusals).filter(([msg]) => msg !== 'nodata')
+    if (seen.length > 0) console.log(`         refusals: ${seen.map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
   }
-  const [floor, search] = results
-  const ratio = rate(search) / rate(floor)
-  console.log(`words/search ÷ setting/index = ${ratio.toFixed(2)}× (goal ≥ 0.5×)`)
-  if (search.failures > search.requests / 2) console.log('note: most searches failed; is the words/search route in place?')
-  if (floor.failures > floor.requests / 2) console.log('note: most settings requests failed; is the settings file in place?')
+  console.log(`log lines written during the measured phases: ${logLines}`)
+  console.log(ok ? 'goals met' : `goals missed (≥ the ratios above at 50 clients; at ${top} every process answered, p99 < ${P99_GOAL_MS} ms)`)
 }
 
-if (process.argv.includes('--client')) {
-  process.once('message', (job) => {
-    void client(job as Job).then((results) => {
-      process.send!(results, () => process.exit(0))
-    })
-  })
-} else {
-  await parent()
-}
+await main()

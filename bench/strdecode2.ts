@@ -1,6 +1,8 @@
 /**
  * Payload decoder speed against the floor of the same work done by the platform alone
- * (two Base64 decodes, UTF-8 decoding and JSON.parse). Prints medians and the ratio.
+ * (two Base64 decodes, UTF-8 decoding and JSON.parse). Prints medians and the ratio for two
+ * payloads: Chinese written mostly raw, and the same text with every non-ASCII character as a
+ * \u escape, as a server escaping Unicode writes it.
  */
 import { strdecode2 } from '../app/common/utils/strdecode'
 
@@ -28,7 +30,12 @@ function sometimesEscaped(text: string, seed: number): string {
   return out
 }
 
-function buildPayloadJson(): string {
+/** Every non-ASCII character as a \u escape. */
+function allEscaped(text: string): string {
+  return text.replace(/[^\x00-\x7f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+function buildPayloadJson(escape: (text: string, seed: number) => string): string {
   const entries: string[] = []
   let size = 2
   for (let id = 1; size < TARGET_BYTES; id++) {
@@ -44,7 +51,7 @@ function buildPayloadJson(): string {
       content: lines,
       explan: `${REPLIES[id % REPLIES.length]} 小技巧：先共情，再提问。`,
     }
-    const json = sometimesEscaped(JSON.stringify(entry), id)
+    const json = escape(JSON.stringify(entry), id)
     entries.push(json)
     size += Buffer.byteLength(json) + 1
   }
@@ -56,19 +63,6 @@ function scramble(json: string, key: string): string {
   const masked = Buffer.alloc(inner.length)
   for (let i = 0; i < inner.length; i++) masked[i] = inner.charCodeAt(i) ^ key.charCodeAt(i % key.length)
   return masked.toString('base64')
-}
-
-const json = buildPayloadJson()
-const payload = scramble(json, KEY)
-const unmaskedInner = Buffer.from(json, 'utf8').toString('base64')
-const utf8 = new TextDecoder()
-
-/** The floor: the platform's own decoders for the same sizes, without the XOR and escapes. */
-function floor(): unknown {
-  const outer = Buffer.from(payload, 'base64')
-  if (outer.length !== unmaskedInner.length) throw new Error('size mismatch')
-  const bytes = Buffer.from(unmaskedInner, 'base64')
-  return JSON.parse(utf8.decode(bytes))
 }
 
 function median(values: number[]): number {
@@ -83,26 +77,47 @@ function time(run: () => unknown): number {
   return performance.now() - start
 }
 
-const expected = JSON.parse(json.replace(/\\u([0-9a-f]{4})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16))))
-if (JSON.stringify(strdecode2(payload, KEY)) !== JSON.stringify(expected)) {
-  throw new Error('strdecode2 gave a different value than the payload')
+interface Figures {
+  floorMs: number
+  decodeMs: number
 }
 
-for (let i = 0; i < WARMUP_ROUNDS; i++) {
-  floor()
-  strdecode2(payload, KEY)
+/** Medians over interleaved rounds, so that drift (GC, frequency scaling) hits both sides alike. */
+function measure(json: string): Figures {
+  const payload = scramble(json, KEY)
+  const unmaskedInner = Buffer.from(json, 'utf8').toString('base64')
+  const utf8 = new TextDecoder()
+  // The floor: the platform's own decoders for the same sizes, without the XOR and escapes.
+  const floor = (): unknown => {
+    const outer = Buffer.from(payload, 'base64')
+    if (outer.length !== unmaskedInner.length) throw new Error('size mismatch')
+    return JSON.parse(utf8.decode(Buffer.from(unmaskedInner, 'base64')))
+  }
+  const expected = JSON.parse(json.replace(/\\u([0-9a-f]{4})/g, (_m, h: string) => String.fromCharCode(parseInt(h, 16))))
+  if (JSON.stringify(strdecode2(payload, KEY)) !== JSON.stringify(expected)) {
+    throw new Error('strdecode2 gave a different value than the payload')
+  }
+  for (let i = 0; i < WARMUP_ROUNDS; i++) {
+    floor()
+    strdecode2(payload, KEY)
+  }
+  const floorTimes: number[] = []
+  const decodeTimes: number[] = []
+  for (let i = 0; i < MEASURED_ROUNDS; i++) {
+    floorTimes.push(time(floor))
+    decodeTimes.push(time(() => strdecode2(payload, KEY)))
+  }
+  return { floorMs: median(floorTimes), decodeMs: median(decodeTimes) }
 }
-const floorTimes: number[] = []
-const decodeTimes: number[] = []
-// Interleaved so that drift (GC, frequency scaling) hits both sides alike.
-for (let i = 0; i < MEASURED_ROUNDS; i++) {
-  floorTimes.push(time(floor))
-  decodeTimes.push(time(() => strdecode2(payload, KEY)))
+
+const payloads: [string, string][] = [
+  ['mostly raw Chinese, one in eight escaped', buildPayloadJson(sometimesEscaped)],
+  ['Chinese written as \\u escapes', buildPayloadJson(allEscaped)],
+]
+console.log('strdecode2 against the floor (Buffer base64 ×2 + TextDecoder + JSON.parse), medians:')
+for (const [name, json] of payloads) {
+  const { floorMs, decodeMs } = measure(json)
+  const size = `${(Buffer.byteLength(json) / 1e6).toFixed(2)} MB JSON`
+  console.log(`  ${name} (${size}): floor ${floorMs.toFixed(2)} ms, strdecode2 ${decodeMs.toFixed(2)} ms`)
+  console.log(`    ratio ${(decodeMs / floorMs).toFixed(2)}× (goal ≤ 2.00×)`)
 }
-const floorMs = median(floorTimes)
-const decodeMs = median(decodeTimes)
-const ratio = decodeMs / floorMs
-console.log(`strdecode2: payload ${(Buffer.byteLength(json) / 1e6).toFixed(2)} MB JSON, ${payload.length} scrambled chars`)
-console.log(`  floor (Buffer base64 ×2 + TextDecoder + JSON.parse): median ${floorMs.toFixed(2)} ms`)
-console.log(`  strdecode2:                                         median ${decodeMs.toFixed(2)} ms`)
-console.log(`  ratio ${ratio.toFixed(2)}× (goal ≤ 2.00×)`)

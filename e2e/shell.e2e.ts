@@ -47,6 +47,15 @@ test.describe('the app shell in a phone browser', () => {
     await expect(tabBar(page)).toBeVisible()
   })
 
+  test('changes pages at once, without sliding, for users who ask for less motion', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' })
+    await openApp(page, '/content/pages/encylist/encylist?')
+    await expectShown(page, 'content/pages/encylist/encylist')
+    await pageFrame(page, 'content/pages/encylist/encylist').locator('.page-frame__back').tap()
+    expect(await page.evaluate(() => document.getAnimations().filter((animation) => animation instanceof CSSTransition).length)).toBe(0)
+    await expect(pageFrame(page, 'content/pages/encylist/encylist')).toHaveCount(0)
+  })
+
   test('closes a page with its back control and keeps the history in step', async ({ page }) => {
     await openApp(page, '/content/pages/encylist/encylist?')
     await expectShown(page, 'content/pages/encylist/encylist')

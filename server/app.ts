@@ -4,13 +4,17 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { ServerConfig } from './config.js'
+import { limitConnections } from './connections.js'
+import { proxyCheck } from './protocol/address.js'
+import { OperatorLog } from './logging.js'
 import { openDatabase } from './db/index.js'
 import { seedContent } from './db/seed.js'
 import { apiNotFound, apiPlugin } from './protocol/api.js'
 import { protocolMessages, refusal } from './protocol/envelope.js'
-import { allActions, plainRoutes } from './routes/index.js'
+import { allActions, plainRoutes, sharedActions } from './routes/index.js'
 import { devRoutes } from './routes/dev.js'
 import { uploadRoutes } from './routes/upload.js'
+import { uploadFileRoutes } from './routes/media.js'
 import { appPageHeaders } from './routes/appHeaders.js'
 import { createServices, pruneExpired, type ServiceOptions, type Services } from './services/index.js'
 import { scheduleSweeps } from './services/uploads.js'
@@ -23,6 +27,8 @@ export interface BuildOptions extends ServiceOptions {
   seedDir?: string
   /** Folder of the built app served at `/`; nothing is served there when it does not exist. */
   staticDir?: string
+  /** Actions whose answers are kept (by default `sharedActions`); benches of the work itself keep none. */
+  shared?: ReadonlySet<string>
   /** Fastify logger switch; tests run silent. */
   logger?: boolean
   /** Where log lines go instead of stdout (tests read them back). */
@@ -72,14 +78,25 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   seedContent(db, options.seedDir ?? defaultSeedDir)
   const services = createServices(db, config, options)
 
+  const { connections } = config
   const app = Fastify({
     logger: options.logger || options.logStream ? loggerOptions(config.logLevel, options.logStream) : false,
+    logController: new OperatorLog(config.slowRequestMs),
+    // A client must send its whole request within these times; an idle keep-alive connection is
+    // closed after its own. Timed-out requests are found by a sweep, run often enough to hold them.
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: connections.headersTimeoutMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(connections.headersTimeoutMs / 4))),
+    },
     // A reverse proxy on this machine names the client it forwards for (request.ip). Absolute
     // links never come from forwarded headers: they start with the configured public origin.
     trustProxy: '127.0.0.1',
   })
   app.decorate('services', services)
   app.decorate('db', db)
+  limitConnections(app.server, connections, proxyCheck(config.trustedProxies))
   // Expired sign-ins and spent request nonces go on start and then every minute; uploads nobody
   // uses are swept at start and then every hour.
   const prune = (): void => {
@@ -98,6 +115,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   app.addHook('onClose', async () => {
     clearInterval(pruning)
+    services.nonces.flush()
     await stopSweeps?.()
     if (!options.db) db.close()
   })
@@ -106,7 +124,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     async (api) => {
       api.setErrorHandler(envelopeErrors(protocolMessages.tooLarge))
       api.setNotFoundHandler(apiNotFound)
-      await api.register(apiPlugin, { actions: allActions, services })
+      await api.register(apiPlugin, { actions: allActions, services, shared: options.shared ?? sharedActions })
       await api.register(uploadRoutes, { services })
       if (services.outbox) await api.register(devRoutes, { services })
       for (const routes of plainRoutes) await api.register(routes, { services })
@@ -114,19 +132,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     { prefix: '/api' },
   )
 
-  await app.register(fastifyStatic, {
-    root: services.uploads.dir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('x-content-type-options', 'nosniff')
-      res.header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
-      res.header('cache-control', 'public, max-age=31536000, immutable')
-    },
-  })
+  await app.register(uploadFileRoutes, { services })
 
   // One not-found answer for the whole server: the static handler's misses land here too, so a
   // GET of an API path still gets an envelope. Nothing about the URL is logged (queries can

@@ -31,6 +31,9 @@ export interface ServerConfig {
   smsSender: string
   dev: boolean
   logLevel: string
+  /** Requests taking longer than this many milliseconds are logged as slow. */
+  slowRequestMs: number
+  connections: ConnectionSettings
   /** JSON file with the settings object the app loads at start-up. */
   settingsFile: string
   /** Optional OpenAI-compatible endpoint for the reply mentor; empty means retrieval only. */
@@ -49,6 +52,20 @@ export interface ServerConfig {
   limits: LimitSettings
   /** Proxies (addresses or subnets) whose X-Forwarded-For names the client; empty trusts none. */
   trustedProxies: string[]
+}
+
+/** How long a client may take and how many connections it may hold. */
+export interface ConnectionSettings {
+  /** Until the whole request, body included, has arrived. */
+  requestTimeoutMs: number
+  /** Until the request line and headers have arrived. */
+  headersTimeoutMs: number
+  /** How long an idle keep-alive connection is kept open. */
+  keepAliveTimeoutMs: number
+  /** Open connections in all; past this new ones are turned away (idle ones are closed first). */
+  max: number
+  /** Open connections from one client address (a trusted proxy's excepted). */
+  perAddress: number
 }
 
 export class ConfigError extends Error {}
@@ -154,6 +171,24 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
   if (env.SERVER_SMS_SENDER && !['outbox', 'none', 'webhook'].includes(env.SERVER_SMS_SENDER)) {
     problems.push('SERVER_SMS_SENDER must be outbox, webhook or none')
   }
+  const whole = (name: string, fallback: number): number => {
+    const raw = env[name]
+    if (raw === undefined || raw.trim() === '') return fallback
+    const value = Number(raw)
+    if (!Number.isInteger(value) || value <= 0) problems.push(`${name} must be a whole number above 0`)
+    return value
+  }
+  const connections: ConnectionSettings = {
+    requestTimeoutMs: whole('SERVER_REQUEST_TIMEOUT_MS', 30_000),
+    headersTimeoutMs: whole('SERVER_HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: whole('SERVER_KEEPALIVE_TIMEOUT_MS', 10_000),
+    max: whole('SERVER_MAX_CONNECTIONS', 4000),
+    perAddress: whole('SERVER_MAX_CONNECTIONS_PER_ADDRESS', 100),
+  }
+  if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
+    problems.push('SERVER_HEADERS_TIMEOUT_MS must not exceed SERVER_REQUEST_TIMEOUT_MS')
+  }
+  const slowRequestMs = whole('SERVER_SLOW_REQUEST_MS', 1000)
   const host = env.HOST || '127.0.0.1'
   const dev = env.SERVER_DEV === '1' || env.SERVER_DEV === 'true'
   const smsSender = env.SERVER_SMS_SENDER || 'none'
@@ -186,6 +221,8 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
     smsSender,
     dev,
     logLevel: env.SERVER_LOG_LEVEL || 'info',
+    slowRequestMs,
+    connections,
     settingsFile: resolve(env.SERVER_SETTINGS_FILE, 'server/db/seed/settings.json'),
     aiBaseUrl: env.SERVER_AI_BASE_URL ?? '',
     aiApiKey: env.SERVER_AI_API_KEY ?? '',

@@ -8,10 +8,10 @@ export const PAYLOAD_KEY = testEnv.APP_PAYLOAD_KEY as string
 /**
  * Scrambles a payload the way the content server does: JSON → UTF-8 → Base64 → XOR with the
  * key → Base64. Written independently of the app's decoder so tests check it, not mirror it.
+ * Like the server, it pads JSON shorter than four characters ("[]") with spaces: the app hands
+ * texts under ten characters back unscrambled, and an empty list must still arrive as one.
  */
 export function scramble(value: unknown, key: string = PAYLOAD_KEY): string {
-  // As the server does: JSON allows trailing blanks, and at four characters ("[]  ") the
-  // scrambled text is long enough for the app to decode rather than take as it is.
   const inner = Buffer.from(JSON.stringify(value).padEnd(4, ' '), 'utf8').toString('base64')
   const masked = Buffer.alloc(inner.length)
   for (let i = 0; i < inner.length; i++) masked[i] = inner.charCodeAt(i) ^ key.charCodeAt(i % key.length)

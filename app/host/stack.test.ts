@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { applyNavigation, emptyStack, pageAddress, parsePageAddress, retitle, type NavigationOp, type StackOutcome, type StackState } from './stack'
+import { applyNavigation, emptyStack, isMissingPage, pageAddress, parsePageAddress, retitle, type NavigationOp, type StackOutcome, type StackState } from './stack'
 import { TEST_PAGE_TABLE } from './testing'
 
 const PAGES = TEST_PAGE_TABLE.pages
@@ -143,6 +143,32 @@ describe('applyNavigation', () => {
     applyNavigation(start, { kind: 'switchTab', url: `/${CATEGORY}` }, PAGES)
     applyNavigation(start, { kind: 'back' }, PAGES)
     expect(JSON.stringify(start)).toBe(frozen)
+  })
+})
+
+describe('visiting an address from outside the app', () => {
+  const visit = (url: string): NavigationOp => ({ kind: 'visit', url })
+
+  it.each<[string, NavigationOp[], string[]]>([
+    ['a page opens on top', [push(LIST), visit(`/${DETAIL}?id=2`)], [HOME, LIST, DETAIL]],
+    ['a tab page is switched to', [push(LIST), visit(`/${CATEGORY}?`)], [CATEGORY]],
+    ['an unknown address opens the missing page', [visit('/no/such/page?x=1')], [HOME, 'no/such/page']],
+  ])('%s', (_name, ops, expected) => {
+    expect(routes(run(...ops).state)).toEqual(expected)
+  })
+
+  it('should open the missing page with its address kept, no title, and close it by going back', () => {
+    const { outcomes, state } = run(visit('/no/such/page?x=%E4%BD%A0'), { kind: 'back' })
+    const missing = outcomes[0].state.entries[1]
+    expect(missing).toMatchObject({ route: 'no/such/page', query: { x: '%E4%BD%A0' }, title: '' })
+    expect(isMissingPage(missing, PAGES)).toBe(true)
+    expect(isMissingPage(state.entries[0], PAGES)).toBe(false)
+    expect([outcomes[0].opened, outcomes[1].closed].map(ids)).toEqual([[missing.id], [missing.id]])
+    expect(routes(state)).toEqual([HOME])
+  })
+
+  it('should still open nothing for a push of an unknown path from the app itself', () => {
+    expect(run(visit('/nowhere'), push('nowhere')).outcomes.map((outcome) => outcome.ok)).toEqual([true, false])
   })
 })
 

@@ -27,6 +27,13 @@ export type NavigationOp =
   | { kind: 'back'; n?: number }
   | { kind: 'switchTab'; url: string }
   | { kind: 'relaunch'; url: string }
+  /**
+   * An address that came from outside the app's own code: the start address, one typed into the
+   * address bar, a "#/…" link. A tab page is switched to and another page opens on top, as the
+   * user asked; an address of no page opens a missing-page entry (see isMissingPage) rather than
+   * nothing, so the user learns the address was wrong and has a way on.
+   */
+  | { kind: 'visit'; url: string }
 
 export interface StackOutcome {
   /**
@@ -92,7 +99,14 @@ export function applyNavigation(state: StackState, op: NavigationOp, pages: read
       return switchTab(state, op.url, pages)
     case 'relaunch':
       return relaunch(state, op.url, pages)
+    case 'visit':
+      return visit(state, op.url, pages)
   }
+}
+
+/** Whether an entry stands for an address of no page (opened by a visit): the host shows "页面不存在" there. */
+export function isMissingPage(entry: Pick<PageEntry, 'route'>, pages: readonly PageSettings[]): boolean {
+  return findPage(entry.route, pages) === undefined
 }
 
 /** Replaces the title of the page instance with this id (on the stack and among the tab instances). */
@@ -194,4 +208,12 @@ function relaunch(state: StackState, url: string, pages: readonly PageSettings[]
   const [entry, nextId] = createEntry(state, target)
   const tabs = target.page.tab !== undefined ? [entry] : []
   return finish(state, { entries: [entry], tabs, nextId }, [entry], closed)
+}
+
+function visit(state: StackState, url: string, pages: readonly PageSettings[]): StackOutcome {
+  const target = resolve(url, pages)
+  if (target) return target.page.tab !== undefined ? switchTab(state, url, pages) : push(state, url, pages)
+  const address = parsePageAddress(url)
+  const entry: PageEntry = { id: state.nextId, route: address.route, query: { ...address.query }, title: '' }
+  return finish(state, { ...state, entries: [...state.entries, entry], nextId: state.nextId + 1 }, [entry], [])
 }

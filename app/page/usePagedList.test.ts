@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { usePagedList, type PageAnswer, type PagedListOptions } from './usePagedList'
+import { behindLoading, listRows, usePagedList, type PageAnswer, type PagedListOptions } from './usePagedList'
 
 interface Call {
   page: number
@@ -179,5 +179,24 @@ describe('usePagedList: the end rule is the screen’s', () => {
     expect(asked()).toEqual([1, 2, 2])
     expect(view()).toMatchObject({ status: 'loading', page: 2, items: [], ended: false })
     expect(list.pages.value).toEqual([])
+  })
+})
+
+describe('page requests', () => {
+  it.each([
+    ['a list keeps its records', { data: [{ id: 1 }, null, 'x', { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
+    ['an empty list stays a list', { data: [] }, []],
+    ['no data is no answer', { data: null }, null],
+    ['a record is no list', { data: { id: 1 } }, null],
+  ])('should read the rows of an answer: %s', (_, reply, rows) => {
+    expect(listRows(reply)).toEqual(rows)
+  })
+
+  it('should hide the loading indicator after an answer and after a failure', async () => {
+    const shown: string[] = []
+    const dialog = { defaultloading: () => void shown.push('show'), hideloading: () => void shown.push('hide') }
+    await expect(behindLoading(dialog, () => Promise.resolve(1))).resolves.toBe(1)
+    await expect(behindLoading(dialog, () => Promise.reject(new Error('down')))).rejects.toThrow('down')
+    expect(shown).toEqual(['show', 'hide', 'show', 'hide'])
   })
 })

@@ -1,4 +1,6 @@
 import { computed, markRaw, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { objectRows } from '../common/utils/base'
+import type { DialogService } from '../common/utils/dialog'
 
 /**
  * What a paged list is doing: `idle` (nothing on its way), `loading` (one page on its way),
@@ -130,4 +132,18 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   return { status, page, pages, items, ended, loadNext, reset, reload }
+}
+
+/** The rows of a list answer: its `data` when that is a list (its records), else null, an answer that changes nothing. */
+export function listRows<T extends object>(reply: { data?: unknown }): T[] | null {
+  return Array.isArray(reply.data) ? objectRows<T>(reply.data) : null
+}
+
+/**
+ * A page request behind the default loading indicator, hidden however it ends, also for an
+ * answer a reset has made stale: no later answer may be coming to hide it.
+ */
+export function behindLoading<R>(dialog: Pick<DialogService, 'defaultloading' | 'hideloading'>, ask: () => Promise<R>): Promise<R> {
+  dialog.defaultloading()
+  return ask().finally(() => dialog.hideloading())
 }

@@ -26,6 +26,16 @@ export function prepared(db: Database.Database, text: string): Database.Statemen
   return statement
 }
 
+const UNWRITABLE = /^SQLITE_(READONLY|FULL|BUSY|LOCKED|IOERR|CANTOPEN|PERM)/
+
+/**
+ * True for the errors of a database that cannot take a write just now or at all (a read-only
+ * file or mount, a full disk, a lock held too long), as opposed to a fault in the statement.
+ */
+export function isUnwritable(error: unknown): boolean {
+  return error instanceof Database.SqliteError && UNWRITABLE.test(error.code)
+}
+
 /**
  * Opens (and creates when missing) the database and brings its schema up to date. Each migration
  * runs in its own transaction together with its record, so a failed step leaves nothing behind.
@@ -33,7 +43,12 @@ export function prepared(db: Database.Database, text: string): Database.Statemen
 export function openDatabase(file: string | ':memory:', migrations: Migration[] = defaultMigrations): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // with WAL a commit need not wait for the disk: a crash of the process loses nothing, a power
+    // cut at most the last commits, and every signed request commits its nonce
+    db.pragma('synchronous = NORMAL')
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   applyMigrations(db, migrations)

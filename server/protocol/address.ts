@@ -17,6 +17,23 @@ function normalise(address: string): string {
   return mapped ? mapped[1] : plain
 }
 
+/** A test of a peer address (as a socket reports it) against the trusted proxies. */
+export function proxyCheck(trustedProxies: string[]): (address: string) => boolean {
+  if (trustedProxies.length === 0) return () => false
+  const trusted = new BlockList()
+  for (const entry of trustedProxies) {
+    const [address, bits] = entry.split('/')
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4'
+    if (bits === undefined) trusted.addAddress(address, family)
+    else trusted.addSubnet(address, Number(bits), family)
+  }
+  return (peer) => {
+    const address = normalise(peer)
+    const family = isIP(address)
+    return family !== 0 && trusted.check(address, family === 6 ? 'ipv6' : 'ipv4')
+  }
+}
+
 /**
  * A reader of each request's client address. The socket's peer is the client unless it is one of
  * the trusted proxies; then X-Forwarded-For is read from the right (each proxy appends the
@@ -26,17 +43,7 @@ function normalise(address: string): string {
  */
 export function clientAddressReader(trustedProxies: string[]): (request: FastifyRequest) => string {
   if (trustedProxies.length === 0) return (request) => normalise(request.socket.remoteAddress ?? '')
-  const trusted = new BlockList()
-  for (const entry of trustedProxies) {
-    const [address, bits] = entry.split('/')
-    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4'
-    if (bits === undefined) trusted.addAddress(address, family)
-    else trusted.addSubnet(address, Number(bits), family)
-  }
-  const isTrusted = (address: string): boolean => {
-    const family = isIP(address)
-    return family !== 0 && trusted.check(address, family === 6 ? 'ipv6' : 'ipv4')
-  }
+  const isTrusted = proxyCheck(trustedProxies)
   return (request) => {
     let current = normalise(request.socket.remoteAddress ?? '')
     const header = request.headers['x-forwarded-for']

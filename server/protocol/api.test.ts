@@ -145,6 +145,8 @@ describe('replays', () => {
       const other = await build({ config, db: openDatabase(config.dbFile), clock: server.clock })
       const body = formBody(appFields(config, server.clock(), {}))
       expect((await server.raw('/api/common/loginfo', body, form)).json).toMatchObject({ code: 1 })
+      // A process writes the nonces it took once the turn of its event loop is over.
+      await new Promise((resolve) => setImmediate(resolve))
       expect((await other.raw('/api/common/loginfo', body, form)).json).toMatchObject({ code: 0, msg: '重复的请求，请重新操作' })
       await other.close()
     } finally {

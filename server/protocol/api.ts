@@ -4,8 +4,10 @@ import { Refusal } from './action.js'
 import { clientAddressReader } from './address.js'
 import { protocolMessages, refusal, success, type Envelope } from './envelope.js'
 import { parseForm } from './form.js'
+import { SharedAnswers, tracedFields, type RunTrace } from './shared.js'
 import { verifyFields } from './verify.js'
 import type { Services } from '../services/index.js'
+import { contentChanges } from '../db/changes.js'
 
 /** Largest signed request body; the app's biggest field is a pasted chat line. */
 export const API_BODY_LIMIT = 256 * 1024
@@ -14,7 +16,14 @@ const MAX_PAGE = 100_000
 export interface ApiOptions {
   actions: ActionDef[]
   services: Services
+  /**
+   * "controller/action" of the actions whose answers depend on the request fields and the
+   * content alone, never on the caller; their answers are kept until the content changes.
+   */
+  shared?: ReadonlySet<string>
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 function parsePage(value: string | undefined): number {
   if (value === undefined || !/^\d{1,9}$/.test(value)) return 1
@@ -44,8 +53,28 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
     done(null, body)
   })
 
-  const handle = async (request: FastifyRequest<{ Params: { controller: string; action: string } }>): Promise<Envelope> => {
-    const def = table.get(`${request.params.controller}/${request.params.action}`)
+  const shared = options.shared ?? new Set<string>()
+  for (const name of shared) {
+    if (!table.has(name)) throw new Error(`Shared action ${name} is not defined`)
+    if (table.get(name)!.requiresUser) throw new Error(`Shared action ${name} needs a user`)
+  }
+  const content = contentChanges(app.db)
+  const answers = new SharedAnswers(() => `${content.version()}/${services.settings.version()}`)
+
+  const run = async (def: ActionDef, ctx: ActionContext): Promise<Envelope> => {
+    let result: ActionResult
+    try {
+      result = await def.handler(ctx)
+    } catch (error) {
+      if (error instanceof Refusal) return refusal(error.message, error.code)
+      throw error
+    }
+    return success(result.data, result.msg ?? 'ok', services.config.payloadKey, { escapeUnicode: result.escapeUnicode })
+  }
+
+  const handle = async (request: FastifyRequest<{ Params: { controller: string; action: string } }>, reply: FastifyReply): Promise<Envelope | FastifyReply> => {
+    const name = `${request.params.controller}/${request.params.action}`
+    const def = table.get(name)
     if (!def) return refusal(protocolMessages.unknownEndpoint)
     const raw = request.body
     const form = parseForm(Buffer.isBuffer(raw) ? raw.toString('utf8') : '')
@@ -63,27 +92,43 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
 
     const user = fields.token ? services.accounts.userForToken(fields.token) : null
     if (def.requiresUser && !user) return refusal(protocolMessages.needLogin)
-    const ctx: ActionContext = {
-      fields,
-      gender: fields.gender === 'female' ? 'female' : 'male',
-      user,
-      db: app.db,
-      services,
-      page: parsePage(fields.page),
-      address: clientAddress(request),
-      origin: services.config.publicOrigin,
-    }
-    let result: ActionResult
-    try {
-      result = await def.handler(ctx)
-    } catch (error) {
-      if (error instanceof Refusal) return refusal(error.message, error.code)
-      throw error
-    }
-    return success(result.data, result.msg ?? 'ok', services.config.payloadKey, { escapeUnicode: result.escapeUnicode })
+    const gender = fields.gender === 'female' ? 'female' : 'male'
+    const origin = services.config.publicOrigin
+    const ctx: ActionContext = { fields, gender, user, db: app.db, services, page: parsePage(fields.page), address: clientAddress(request), origin }
+    if (!shared.has(name)) return run(def, ctx)
+
+    const edition = `${gender} ${origin}`
+    const kept = answers.find(name, fields, edition)
+    if (kept !== undefined) return reply.type(JSON_TYPE).send(kept)
+    const trace: RunTrace = { fields: new Set(), personal: false }
+    const version = answers.version()
+    const text = JSON.stringify(await run(def, tracedContext(ctx, trace)))
+    answers.keep(name, fields, edition, trace, version, text)
+    return reply.type(JSON_TYPE).send(text)
   }
 
   app.post('/:controller/:action', handle)
+}
+
+/** The context with every read of a field, the page or the user recorded in `trace`. */
+function tracedContext(ctx: ActionContext, trace: RunTrace): ActionContext {
+  const fields = tracedFields(ctx.fields, trace)
+  return {
+    ...ctx,
+    fields,
+    get page() {
+      trace.fields.add('page')
+      return ctx.page
+    },
+    get user() {
+      trace.personal = true
+      return ctx.user
+    },
+    get address() {
+      trace.personal = true
+      return ctx.address
+    },
+  }
 }
 
 /** Anything under `/api` that no route takes (other methods, other depths) still gets an envelope. */

@@ -3,8 +3,12 @@ import type { AddressInfo } from 'node:net'
 import { PassThrough } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.js'
-import { AiMentor, bestReply, composeReply } from '../services/ai.js'
+import { seedContent } from '../db/seed.js'
+import { defaultSeedDir } from '../app.js'
+import { AiMentor, bestReply, composeReply, firstSentence, type SuggestedLine } from '../services/ai.js'
+import { understand } from '../services/reader.js'
 import { SearchService } from '../services/search.js'
+import { Segmenter } from '../services/segmenter.js'
 import { build, type TestServer } from '../test/helper.js'
 
 const KEY = 'sk-test-0123456789abcdef'
@@ -51,8 +55,20 @@ async function signedIn(env: Record<string, string> = {}, logStream?: NodeJS.Wri
   return { token: server.app.services.accounts.signIn(user.id, false).token }
 }
 
-const ask = (words: string, token?: string, gender: 'male' | 'female' = 'male') =>
-  server!.post<{ message: string; source: string }>('ai', 'liao', { words }, { token, gender })
+interface Liao {
+  message: string
+  source: string
+  lines: SuggestedLine[]
+}
+
+const ask = (words: string, token?: string, gender: 'male' | 'female' = 'male') => server!.post<Liao>('ai', 'liao', { words }, { token, gender })
+
+/** A library answer a user can act on: lines to send, each quoted in the message. */
+function expectLibraryAnswer(answer: Liao): void {
+  expect(answer.source).toBe('library')
+  expect(answer.lines.length).toBeGreaterThan(0)
+  for (const line of answer.lines) expect(answer.message).toContain(`「${line.text}」`)
+}
 
 describe('ai/liao from the library', () => {
   it('should ask for a sign-in first', async () => {
@@ -60,20 +76,22 @@ describe('ai/liao from the library', () => {
     expect((await ask('她说在干嘛怎么回')).envelope).toMatchObject({ code: 0, msg: '请先登录' })
   })
 
-  it('should suggest own-side lines of the nearest scripts with their reasoning', async () => {
+  it('should suggest own-side lines of the nearest scripts with their reasoning and scene', async () => {
     const { token } = await signedIn()
     const answer = await ask('她问我在干嘛', token)
     expect(answer.envelope.code).toBe(1)
-    expect(answer.data.source).toBe('library')
+    expectLibraryAnswer(answer.data)
     const own = server!.app.db
       .prepare(`SELECT lines FROM scripts WHERE gender IN ('', 'male') AND title || lines_text LIKE '%在干嘛%'`)
       .pluck()
       .all()
       .flatMap((l) => (JSON.parse(l as string) as { key: number; value: string }[]).filter((x) => x.key === 1).map((x) => x.value))
     const quoted = [...answer.data.message.matchAll(/「(.+?)」/g)].map((m) => m[1])
-    expect(quoted.length).toBeGreaterThan(0)
+    expect(quoted).toEqual(answer.data.lines.map((l) => l.text))
     for (const q of quoted) expect(own).toContain(q)
-    expect(answer.data.message).toContain('思路：')
+    expect(answer.data.lines[0]).toMatchObject({ scene: '日常闲聊', idea: expect.stringMatching(/[。！？]$/) })
+    expect(answer.data.message).toContain(`思路：${answer.data.lines[0].idea}`)
+    expect(answer.data.message).toContain('参考场景：日常闲聊')
   })
 
   it('should answer kindly when nothing in the library is close', async () => {
@@ -81,11 +99,19 @@ describe('ai/liao from the library', () => {
     const answer = await ask('量子纠缠超导体', token)
     expect(answer.envelope.code).toBe(1)
     expect(answer.data.message).toContain('把对方的原话直接发给我')
+    expect(answer.data.lines).toEqual([])
   })
 
   it('should refuse an empty question', async () => {
     const { token } = await signedIn()
     expect((await ask('', token)).envelope).toMatchObject({ code: 0, msg: '请输入要咨询的问题' })
+  })
+
+  it('should read control characters in a question like the white space the app removes', async () => {
+    const { token } = await signedIn()
+    const plain = await ask('她问我在干嘛', token)
+    for (const words of ['她问我\u0000在干嘛', '她问\u0001我在\u001f干嘛\u0000']) expect((await ask(words, token)).envelope).toEqual(plain.envelope)
+    expect((await ask('\u0000\u0007', token)).envelope).toMatchObject({ code: 0, msg: '请输入要咨询的问题' })
   })
 })
 
@@ -95,21 +121,25 @@ describe('ai/liao through a configured endpoint', () => {
     cloud = fake.server
     const { token } = await signedIn({ SERVER_AI_BASE_URL: fake.url + '/', SERVER_AI_API_KEY: KEY, SERVER_AI_MODEL: 'fake-model' })
     const answer = await ask('她问我在干嘛', token, 'female')
-    expect(answer.data).toEqual({ message: '可以回：“在想你呀”', source: 'cloud' })
+    expect(answer.data).toEqual({ message: '可以回：“在想你呀”', source: 'cloud', lines: [] })
     expect(fake.received).toHaveLength(1)
     const [req] = fake.received
     expect(req.path).toBe('/v1/chat/completions')
     expect(req.authorization).toBe(`Bearer ${KEY}`)
     expect(req.body.model).toBe('fake-model')
     expect(req.body.messages.at(-1)).toEqual({ role: 'user', content: '她问我在干嘛' })
-    expect(req.body.messages[0].content).toContain('女生')
-    expect(req.body.messages[0].content).toContain('在干嘛')
+    // the library's matches go along, with the scene each is filed under
+    const system = req.body.messages[0].content
+    expect(system).toContain('女生')
+    expect(system).toContain('【日常闲聊：他问：你在干嘛】')
   })
 
   it.each([
     ['an error status', json(500, { error: 'boom' })],
     ['an answer without text', json(200, { choices: [] })],
     ['a body that is not JSON', (_req: IncomingMessage, res: ServerResponse) => res.end('<html>')],
+    ['an answer whose text is not text', json(200, { choices: [{ message: { role: 'assistant', content: { text: 'hi' } } }] })],
+    ['an answer of blanks', json(200, { choices: [{ message: { role: 'assistant', content: '  \n ' } }] })],
   ])('should fall back to the library on %s without logging the key', async (_name, respond) => {
     const fake = await fakeCloud(respond)
     cloud = fake.server
@@ -125,7 +155,7 @@ describe('ai/liao through a configured endpoint', () => {
       const { token } = await signedIn({ SERVER_AI_BASE_URL: fake.url, SERVER_AI_API_KEY: KEY, SERVER_AI_MODEL: 'fake-model' }, log)
       const answer = await ask('她问我在干嘛', token)
       expect(answer.envelope.code).toBe(1)
-      expect(answer.data.source).toBe('library')
+      expectLibraryAnswer(answer.data)
       expect(answer.data.message).toContain('可以试试这样回')
       await new Promise((resolve) => setImmediate(resolve))
     } finally {
@@ -135,25 +165,29 @@ describe('ai/liao through a configured endpoint', () => {
     expect(warnings.join('\n') + logged).not.toContain(KEY)
   })
 
-  it('should give up on an endpoint that does not answer in time', async () => {
-    const fake = await fakeCloud(() => {
-      /* never answers */
-    })
+  it.each([
+    ['does not answer', () => undefined],
+    ['answers after the timeout', (_req: IncomingMessage, res: ServerResponse) => setTimeout(() => json(200, { choices: [{ message: { content: '太迟了' } }] })(_req, res), 600)],
+  ])('should answer from the library when the endpoint %s in time', async (_name, respond) => {
+    const fake = await fakeCloud(respond)
     cloud = fake.server
     const db = openDatabase(':memory:')
+    seedContent(db, defaultSeedDir)
     const reasons: string[] = []
     const mentor = new AiMentor(new SearchService(db), { baseUrl: fake.url, apiKey: KEY, model: 'm', timeoutMs: 150, onFallback: (r) => reasons.push(r) })
     const started = Date.now()
-    const reply = await mentor.reply('在干嘛', 'male')
-    expect(reply.source).toBe('library')
+    const reply = await mentor.reply('她说今天加班好累', 'male')
     expect(Date.now() - started).toBeLessThan(3000)
+    expectLibraryAnswer(reply)
     expect(reasons).toHaveLength(1)
+    expect(reasons[0]).not.toContain(KEY)
     db.close()
     fake.server.closeAllConnections()
   })
 })
 
 describe('composing a library answer', () => {
+  const read = (text: string) => understand(text, Segmenter.load())
   const script = (id: number, lines: [number, string][], explan = '') => ({ id, title: `t${id}`, explan, views: 0, content: lines.map(([key, value]) => ({ key, value })) })
 
   it('should pick the reply that follows the other side line nearest to the question', () => {
@@ -163,13 +197,32 @@ describe('composing a library answer', () => {
       [0, '你在干嘛呢'],
       [1, '在想你'],
     ])
-    expect(bestReply('她问我在干嘛', s)).toBe('在想你')
-    expect(bestReply('完全无关的话', s)).toBe('抱抱，早点休息')
-    expect(bestReply('x', script(2, [[0, '只有对方']]))).toBeNull()
+    expect(bestReply(read('她问我在干嘛'), s)?.text).toBe('在想你')
+    expect(bestReply(read('她说加班好累'), s)?.text).toBe('抱抱，早点休息')
+    // nothing of theirs is near: the first own line, marked as not speaking to the question
+    expect(bestReply(read('量子纠缠'), s)).toEqual({ text: '抱抱，早点休息', closeness: 0 })
+    expect(bestReply(read('x'), script(2, [[0, '只有对方']]))).toBeNull()
   })
 
-  it('should number several suggestions and skip repeats', () => {
-    const message = composeReply('在干嘛', [script(1, [[0, '在干嘛'], [1, '想你']], '先甜后问'), script(2, [[0, '在干嘛'], [1, '想你']]), script(3, [[0, '在干嘛'], [1, '刚下班']])])
-    expect(message).toBe('可以试试这样回：\n1. 「想你」\n2. 「刚下班」\n\n思路：先甜后问\n\n参考话术：t1')
+  it.each([
+    ['先别急。慢慢说！后面的话', '先别急。'],
+    ['没有句号的一句话', '没有句号的一句话'],
+    ['  问一句？再说  ', '问一句？'],
+    ['', ''],
+  ])('should take the first sentence of %j', (explan, sentence) => {
+    expect(firstSentence(explan)).toBe(sentence)
+  })
+
+  it('should number several suggestions, each with its idea, then name the scenes', () => {
+    const message = composeReply(
+      [
+        { text: '想你', idea: '先甜后问。', scene: '日常闲聊' },
+        { text: '刚下班', idea: '', scene: '日常闲聊' },
+        { text: '抱抱', idea: '先共情。', scene: '关心安慰' },
+      ],
+      't1',
+    )
+    expect(message).toBe('可以试试这样回：\n1. 「想你」\n思路：先甜后问。\n2. 「刚下班」\n3. 「抱抱」\n思路：先共情。\n\n参考场景：日常闲聊、关心安慰\n参考话术：t1')
+    expect(composeReply([{ text: '想你', idea: '', scene: '' }], '')).toBe('可以试试这样回：\n「想你」')
   })
 })

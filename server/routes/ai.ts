@@ -9,9 +9,10 @@ export const aiActions = defineActions({
   action: 'liao',
   requiresUser: true,
   async handler(ctx) {
-    const question = Array.from(field(ctx, 'words').replace(/\s+/g, '')).slice(0, MAX_QUESTION_CHARS).join('')
+    // control characters count as the white space the app already took out
+    const question = Array.from(field(ctx, 'words').replace(/[\s\p{Cc}]+/gu, '')).slice(0, MAX_QUESTION_CHARS).join('')
     if (question === '') throw new Refusal('请输入要咨询的问题')
     const reply = await ctx.services.ai.reply(question, ctx.gender)
-    return { data: { message: reply.message, source: reply.source } }
+    return { data: { message: reply.message, source: reply.source, lines: reply.lines } }
   },
 })

@@ -1,6 +1,6 @@
 import { defineActions, type ActionContext } from '../protocol/action.js'
 import { mediaPath } from '../services/media.js'
-import { abs, listHandler, pictureCategories, type ListTable } from './content.js'
+import { listHandler, picture, pictureCategories, type ListTable } from './content.js'
 
 interface PairRow {
   id: number
@@ -10,16 +10,14 @@ interface PairRow {
 }
 
 function pair(ctx: ActionContext, r: PairRow) {
-  // a seed picture serves as its own thumbnail; generated ones come in a small size
-  const male = r.maleavatar ? [r.maleavatar, r.maleavatar] : [mediaPath.avatar(r.id, 'male'), mediaPath.avatar(r.id, 'male', true)]
-  const female = r.femaleavatar ? [r.femaleavatar, r.femaleavatar] : [mediaPath.avatar(r.id, 'female'), mediaPath.avatar(r.id, 'female', true)]
+  // a seed picture serves as its own thumbnail; generated ones come in a small, plainer version
   return {
     id: r.id,
     category_id: r.category_id,
-    maleavatar: abs(ctx, male[0]),
-    femaleavatar: abs(ctx, female[0]),
-    thumb_maleavatar: abs(ctx, male[1]),
-    thumb_femaleavatar: abs(ctx, female[1]),
+    maleavatar: picture(ctx, r.maleavatar, mediaPath.avatar(r.id, 'male')),
+    femaleavatar: picture(ctx, r.femaleavatar, mediaPath.avatar(r.id, 'female')),
+    thumb_maleavatar: picture(ctx, r.maleavatar, mediaPath.avatar(r.id, 'male', true)),
+    thumb_femaleavatar: picture(ctx, r.femaleavatar, mediaPath.avatar(r.id, 'female', true)),
   }
 }
 

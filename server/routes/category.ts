@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { defineActions, type ActionContext } from '../protocol/action.js'
-import { mediaPath, pictureOr } from '../services/media.js'
-import { abs, prepared } from './content.js'
+import { mediaPath } from '../services/media.js'
+import { picture, prepared } from './content.js'
 
 export interface Tile {
   id: number
@@ -23,7 +23,7 @@ interface TileRow {
 export function tiles(db: Database, ctx: ActionContext, kind: 'scene' | 'stage'): Tile[] {
   const table = kind === 'scene' ? 'word_scenes' : 'word_stages'
   const rows = prepared(db, `SELECT id, name, image, url, miniappid FROM ${table} WHERE gender IN ('', ?) ORDER BY sort, id`).all(ctx.gender) as TileRow[]
-  return rows.map((r) => ({ ...r, image: abs(ctx, pictureOr(r.image, mediaPath.of(kind, r.id))) }))
+  return rows.map((r) => ({ ...r, image: picture(ctx, r.image, mediaPath.of(kind, r.id)) }))
 }
 
 export const categoryActions = defineActions({

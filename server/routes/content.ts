@@ -1,4 +1,4 @@
-import { prepared } from '../db/index.js'
+import { isUnwritable, prepared } from '../db/index.js'
 import { field, Refusal, type ActionContext } from '../protocol/action.js'
 import { mediaPath, pictureOr } from '../services/media.js'
 import { absolutize, withOrigin } from '../services/settings.js'
@@ -66,9 +66,12 @@ export function pictureCategories(ctx: ActionContext, kind: keyof typeof CATEGOR
 
 export { prepared }
 
-/** A stored picture's absolute address, or the one drawn for the item when none is stored. */
+/**
+ * A stored picture's absolute address, or the address of the one drawn for the item when none is
+ * stored: versioned by its content, so clients may keep it for good.
+ */
 export function picture(ctx: ActionContext, given: string, generated: string): string {
-  return abs(ctx, pictureOr(given, generated))
+  return abs(ctx, pictureOr(given, ctx.services.media.versioned(generated)))
 }
 
 /**
@@ -136,10 +139,17 @@ type ViewedTable = DetailTableName | 'starsign_pairs' | 'expression_unions'
 
 /**
  * Counts one reading in the `views` of the rows `where` names (its values bound from `params`);
- * answers how many rows it counted. Every view counter of the server is written here.
+ * answers how many rows it counted, or null when the database cannot be written: a count is
+ * worth less than the reading, so a read-only or full database still serves it. Every view
+ * counter of the server is written here.
  */
-export function countView(ctx: ActionContext, table: ViewedTable, where: string, params: Record<string, unknown>): number {
-  return prepared(ctx.db, `UPDATE ${table} SET views = views + 1 WHERE ${where}`).run(params).changes
+export function countView(ctx: ActionContext, table: ViewedTable, where: string, params: Record<string, unknown>): number | null {
+  try {
+    return prepared(ctx.db, `UPDATE ${table} SET views = views + 1 WHERE ${where}`).run(params).changes
+  } catch (error) {
+    if (isUnwritable(error)) return null
+    throw error
+  }
 }
 
 /** A row that is read as one reading of it. */
@@ -159,8 +169,9 @@ export interface CountedRead {
 
 /**
  * Counts a reading of one row and reads it, so the answer carries the count including this
- * reading. A row that is not there (or not published) is refused with `notFound`, not counted.
- * Every counted detail of the server goes through here.
+ * reading (or the count as it stands when it could not be written). A row that is not there (or
+ * not published) is refused with `notFound`, not counted. Every counted detail of the server goes
+ * through here.
  */
 export function countedRead<T>(ctx: ActionContext, spec: CountedRead, params: Record<string, unknown>, notFound = NOT_FOUND): T {
   if (countView(ctx, spec.table, spec.published ? `${spec.match} AND status = 'normal'` : spec.match, params) === 0) throw new Refusal(notFound)
@@ -237,6 +248,6 @@ export function homeBlock(ctx: ActionContext, block: HomeBlock): Record<string, 
   return rows.map((r) => {
     const item = JSON.parse(r.item) as Record<string, unknown>
     delete item.gender
-    return withOrigin(item, ctx.origin)
+    return withOrigin(ctx.services.media.versionAll(item), ctx.origin)
   })
 }

@@ -1,6 +1,6 @@
 import { defineActions, field, type ActionContext } from '../protocol/action.js'
 import { mediaPath } from '../services/media.js'
-import { abs, listHandler, prepared, type ListTable } from './content.js'
+import { listHandler, picture, prepared, type ListTable } from './content.js'
 
 /** Sticker thumbnails shown in a pack's preview row. */
 const PREVIEWS = 4
@@ -25,16 +25,15 @@ export interface StickerRow {
   meta: string
 }
 
-/** Stickers made from a clip carry one; without a seed address the generated moving version. */
-function clipFor(r: StickerRow): string {
-  if (r.videourl) return r.videourl
+/** Stickers made from a clip carry its address: the seed's own, or the generated clip. */
+function clipFor(ctx: ActionContext, r: StickerRow): string {
   let kind: unknown
   try {
     kind = (JSON.parse(r.meta) as { sticker?: { kind?: unknown } }).sticker?.kind
   } catch {
     kind = undefined
   }
-  return kind === 'video' ? mediaPath.stickerClip(r.id) : ''
+  return r.videourl || kind === 'video' ? picture(ctx, r.videourl, mediaPath.stickerClip(r.id)) : ''
 }
 
 export function sticker(ctx: ActionContext, r: StickerRow): Sticker {
@@ -43,9 +42,9 @@ export function sticker(ctx: ActionContext, r: StickerRow): Sticker {
     unionid: r.union_id,
     fid: r.fid,
     title: r.title,
-    thumb_image: abs(ctx, r.image || mediaPath.sticker(r.id, true)),
-    image: abs(ctx, r.image || mediaPath.sticker(r.id)),
-    videourl: abs(ctx, clipFor(r)),
+    thumb_image: picture(ctx, r.image, mediaPath.sticker(r.id, true)),
+    image: picture(ctx, r.image, mediaPath.sticker(r.id)),
+    videourl: clipFor(ctx, r),
   }
 }
 

@@ -128,9 +128,10 @@ describe('index/index by edition', () => {
     const his = await answer('male')
     const hers = await answer('female')
     expect(his.length).toBe(hers.length)
-    expect(his.map((s) => s.image).filter((u) => u.endsWith('/tips-ai.svg'))).toHaveLength(1)
-    expect(hers.map((s) => s.image).filter((u) => u.endsWith('/tips-ai-female.svg'))).toHaveLength(1)
-    expect(hers.map((s) => s.image).some((u) => u.endsWith('/tips-ai.svg'))).toBe(false)
+    const named = (name: string) => (u: string) => new RegExp(`/${name}\\.[\\w-]{16}\\.svg$`).test(u)
+    expect(his.map((s) => s.image).filter(named('tips-ai'))).toHaveLength(1)
+    expect(hers.map((s) => s.image).filter(named('tips-ai-female'))).toHaveLength(1)
+    expect(hers.map((s) => s.image).some(named('tips-ai'))).toBe(false)
   })
 })
 

@@ -42,6 +42,33 @@ export const allActions: ActionDef[] = [
 ]
 
 /**
+ * Actions whose answer depends on the request fields and the content alone: the same for every
+ * caller of an edition, so the dispatcher keeps it until the content changes. Details are not
+ * here, each reading is counted; nor is anything that looks at the caller, the clock or chance.
+ */
+export const sharedActions: ReadonlySet<string> = new Set([
+  'setting/index',
+  'index/index',
+  'category/index',
+  'words/search',
+  'article/index',
+  'article/tlist',
+  'ency/category',
+  'ency/tlist',
+  'chatcase/tlist',
+  'announcement/tlist',
+  'starsign/category',
+  'starsign/tlist',
+  'avatar/index',
+  'avatar/tlist',
+  'circle/index',
+  'circle/tlist',
+  'expressionunion/index',
+  // an album's first page counts a view, and a counted answer is never kept
+  'expression/index',
+])
+
+/**
  * Plain HTTP routes under `/api` that live outside the signed envelope (e.g. generated media).
  * Each plugin is registered with the `/api` prefix and gets the services as its options.
  */

@@ -1,35 +1,88 @@
-import { describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { escapeXml, drawSticker } from '../services/svg.js'
 import { useServer } from '../test/helper.js'
+import { byteRange } from './media.js'
 
 const server = useServer()
 
+type Row = Record<string, string>
+
 const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
+const path = (url: string) => new URL(url).pathname
+const scalar = (sql: string, ...params: unknown[]) => server.app.db.prepare(sql).pluck().get(...params)
 
 function firstId(table: string): number {
-  return server.app.db.prepare(`SELECT min(id) FROM ${table}`).pluck().get() as number
+  return scalar(`SELECT min(id) FROM ${table}`) as number
+}
+
+/** The first page of a list as the app receives it. */
+async function firstPage(controller: string, action: string, fields: Record<string, string | number>): Promise<Row[]> {
+  return (await server.post<Row[]>(controller, action, { page: 1, ...fields })).data
+}
+
+async function bytesOf(urls: string[]): Promise<number> {
+  const answers = await Promise.all(urls.map((url) => get(path(url))))
+  for (const a of answers) expect(a.statusCode).toBe(200)
+  return answers.reduce((n, a) => n + a.rawPayload.length, 0)
 }
 
 describe('GET /api/media', () => {
-  it('should draw a scene tile as a cacheable SVG that runs nothing', async () => {
-    const res = await get(`/api/media/scene/${firstId('word_scenes')}.svg`)
+  it('should serve an answered address as an SVG kept for good, its version the strong ETag', async () => {
+    const [pair] = await firstPage('avatar', 'tlist', { category_id: firstId('avatar_categories') })
+    const url = path(pair.maleavatar)
+    const version = /\.([\w-]{16})\.svg$/.exec(url)![1]
+    const res = await get(url)
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
-    expect(res.headers['cache-control']).toBe('public, max-age=604800')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['content-security-policy']).toContain("default-src 'none'")
-    expect(res.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"[^>]* viewBox="0 0 300 300"/)
+    expect(res.headers.etag).toBe(`"${version}"`)
+    expect(createHash('sha256').update(res.rawPayload).digest('base64url').slice(0, 16)).toBe(version)
+    expect(res.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"[^>]* viewBox="0 0 400 400"/)
     expect(res.body).not.toMatch(/<script|\son\w+=|href=/i)
   })
 
-  it('should draw the same picture every time and answer 304 to a matching ETag', async () => {
-    const url = `/api/media/article/${firstId('articles')}.svg`
-    const a = await get(url)
-    const b = await get(url)
-    expect(a.body).toBe(b.body)
-    const again = await get(url, { 'if-none-match': a.headers.etag as string })
+  it.each([
+    ['its ETag', (etag: string) => etag],
+    ['its ETag in a list', (etag: string) => `"other", ${etag}`],
+    ['the weak form of its ETag', (etag: string) => `W/${etag}`],
+    ['any ETag', () => '*'],
+  ])('should answer 304 without a body to a client that holds %s', async (_name, held) => {
+    const url = server.app.services.media.versioned(`/api/media/article/${firstId('articles')}.svg`)
+    const first = await get(url)
+    const again = await get(url, { 'if-none-match': held(first.headers.etag as string) })
     expect(again.statusCode).toBe(304)
     expect(again.body).toBe('')
+    expect(again.headers.etag).toBe(first.headers.etag)
+    expect(again.headers['cache-control']).toBe(first.headers['cache-control'])
+    expect((await get(url, { 'if-none-match': '"stale"' })).statusCode).toBe(200)
+  })
+
+  it('should give a picture a new address when it changes, and have clients check an old one', async () => {
+    const id = firstId('circle_images')
+    const address = `/api/media/circle/${id}.svg`
+    const before = server.app.services.media.versioned(address)
+    const meta = scalar('SELECT meta FROM circle_images WHERE id = ?', id) as string
+    const setMeta = server.app.db.prepare('UPDATE circle_images SET meta = ? WHERE id = ?')
+    setMeta.run(JSON.stringify({ quote: { ...JSON.parse(meta).quote, text: '换了一句\n新的文案' } }), id)
+    onTestFinished(() => void setMeta.run(meta, id))
+
+    const [answered] = (await firstPage('circle', 'tlist', { category_id: scalar('SELECT category_id FROM circle_images WHERE id = ?', id) as number })).filter(
+      (r) => Number(r.id) === id,
+    )
+    expect(path(answered.image)).not.toBe(before)
+    const fresh = await get(path(answered.image))
+    expect(fresh.body).toContain('新的文案')
+    expect(fresh.headers['cache-control']).toContain('immutable')
+    // the address of the version before, or one without a version, serves today's picture
+    for (const url of [before, address]) {
+      const res = await get(url)
+      expect(res.body).toBe(fresh.body)
+      expect(res.headers['cache-control']).toBe('public, no-cache')
+      expect(res.headers.etag).toBe(fresh.headers.etag)
+    }
   })
 
   it('should draw different items differently', async () => {
@@ -38,13 +91,15 @@ describe('GET /api/media', () => {
     expect(a.body).not.toBe(b.body)
   })
 
-  it('should draw the named pictures the settings point at', async () => {
+  it('should version the named pictures the settings and the home screen point at', async () => {
     const settings = (await server.post<Record<string, Record<string, string>>>('setting', 'index')).data
-    const images = Object.values(settings.image).filter((v) => v.includes('/api/media/'))
+    const home = (await server.post<{ swiper: Row[]; nav: Row[] }>('index', 'index')).data
+    const images = [...Object.values(settings.image), ...home.swiper.map((s) => s.image), ...home.nav.map((n) => n.image)].filter((v) => v.includes('/api/media/'))
     expect(images.length).toBeGreaterThan(10)
     for (const url of images) {
-      const res = await get(new URL(url).pathname)
+      const res = await get(path(url))
       expect(res.statusCode, url).toBe(200)
+      expect(res.headers['cache-control'], url).toContain('immutable')
     }
   })
 
@@ -54,6 +109,9 @@ describe('GET /api/media', () => {
     '/api/media/scene/01x.svg',
     '/api/media/scene/1-thumb.svg',
     '/api/media/scene/1-male.svg',
+    '/api/media/scene/1.mp4',
+    '/api/media/scene/1.abc.svg',
+    '/api/media/sticker/1-clip.svg',
     '/api/media/users/1.svg',
     '/api/media/constructor/1.svg',
     '/api/media/pic/..%2F..%2Fpackage.json',
@@ -65,6 +123,86 @@ describe('GET /api/media', () => {
     const res = await get(url)
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-type']).not.toContain('svg')
+  })
+})
+
+describe('thumbnails', () => {
+  it.each([
+    ['couple avatars', () => firstPage('avatar', 'tlist', { category_id: firstId('avatar_categories') }), ['thumb_maleavatar', 'thumb_femaleavatar'], ['maleavatar', 'femaleavatar'], 0.5],
+    ['moments pictures', () => firstPage('circle', 'tlist', { category_id: firstId('circle_categories') }), ['thumb'], ['image'], 0.7],
+  ])('should make the thumbnails of a page of %s small files of their own', async (_name, page, thumbs, fulls, most) => {
+    const rows = await page()
+    const thumbUrls = rows.flatMap((r) => thumbs.map((k) => r[k]))
+    const fullUrls = rows.flatMap((r) => fulls.map((k) => r[k]))
+    expect(new Set([...thumbUrls, ...fullUrls]).size).toBe(thumbUrls.length + fullUrls.length)
+    expect(await bytesOf(thumbUrls)).toBeLessThan(most * (await bytesOf(fullUrls)))
+  })
+
+  it('should keep in a thumbnail what the picture shows: its shape, colours and words', async () => {
+    const [picture] = await firstPage('circle', 'tlist', { category_id: firstId('circle_categories') })
+    const [thumb, full] = await Promise.all([get(path(picture.thumb)), get(path(picture.image))])
+    const words = (svg: string) => [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+    const colours = (svg: string) => new Set(svg.match(/#[0-9a-f]{6}/gi))
+    // the full picture adds its signature line under the words
+    expect(words(full.body)).toEqual(expect.arrayContaining(words(thumb.body)))
+    expect(words(thumb.body).length).toBeGreaterThan(0)
+    expect(colours(thumb.body)).toEqual(colours(full.body))
+    expect(thumb.body).toContain('width="300"')
+    expect(full.body).toContain('width="1080"')
+  })
+})
+
+describe('sticker clips', () => {
+  async function clipAddress(): Promise<string> {
+    const union = scalar(`SELECT union_id FROM expressions WHERE meta LIKE '%"kind":"video"%' LIMIT 1`) as number
+    const stickers = await firstPage('expression', 'index', { unionid: union })
+    return path(stickers.find((s) => s.videourl)!.videourl)
+  }
+
+  it('should serve a clip as an H.264 MP4 kept for good', async () => {
+    const res = await get(await clipAddress())
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('video/mp4')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers['accept-ranges']).toBe('bytes')
+    const mp4 = res.rawPayload
+    expect(mp4.toString('latin1', 4, 8)).toBe('ftyp')
+    // the index comes before the frames, so a player can start before the whole file is there
+    expect(mp4.indexOf('moov')).toBeLessThan(mp4.indexOf('mdat'))
+    expect(mp4.indexOf('avcC')).toBeGreaterThan(0)
+    expect(mp4.length).toBeLessThan(40_000)
+  })
+
+  it('should answer a byte range of a clip, as video players ask', async () => {
+    const url = await clipAddress()
+    const whole = (await get(url)).rawPayload
+    const part = await get(url, { range: 'bytes=100-199' })
+    expect(part.statusCode).toBe(206)
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${whole.length}`)
+    expect(part.rawPayload.equals(whole.subarray(100, 200))).toBe(true)
+    const past = await get(url, { range: `bytes=${whole.length}-` })
+    expect(past.statusCode).toBe(416)
+    expect(past.headers['content-range']).toBe(`bytes */${whole.length}`)
+  })
+
+  it.each([
+    ['bytes=0-9', 100, [0, 9]],
+    ['bytes=90-', 100, [90, 99]],
+    ['bytes=-10', 100, [90, 99]],
+    ['bytes=50-500', 100, [50, 99]],
+    ['bytes=-500', 100, [0, 99]],
+    ['bytes=100-', 100, 'unsatisfiable'],
+    ['bytes=-0', 100, 'unsatisfiable'],
+    ['bytes=9-0', 100, null],
+    ['bytes=0-1,5-9', 100, null],
+    ['items=0-9', 100, null],
+  ])('should read the range %s of %i bytes as %j', (header, size, expected) => {
+    expect(byteRange(header, size, undefined, '"v"')).toEqual(expected)
+  })
+
+  it('should answer the whole file when If-Range names another version', () => {
+    expect(byteRange('bytes=0-9', 100, '"old"', '"v"')).toBeNull()
+    expect(byteRange('bytes=0-9', 100, '"v"', '"v"')).toEqual([0, 9])
   })
 })
 

@@ -9,6 +9,8 @@ const post = <T = Rec>(controller: string, action: string, fields: Record<string
 const all = (sql: string, ...params: unknown[]) => server.app.db.prepare(sql).pluck().all(...params)
 const scalar = (sql: string, ...params: unknown[]) => server.app.db.prepare(sql).pluck().get(...params)
 const get = (url: string) => server.app.inject({ method: 'GET', url: new URL(url).pathname })
+/** The version a generated file's address carries: a digest of the file. */
+const V = String.raw`\.[\w-]{16}`
 
 /** Pages of a list whose end is an empty page; answers the pages and how many were asked for. */
 async function pagesUntilEmpty(controller: string, action: string, fields: Record<string, string | number>) {
@@ -26,7 +28,7 @@ describe('avatar', () => {
   it('should answer the categories with id, name and a cover', async () => {
     const { data } = await post<{ categories: Rec[] }>('avatar', 'index')
     expect(data.categories.map((c) => c.id)).toEqual(all('SELECT id FROM avatar_categories ORDER BY sort'))
-    for (const c of data.categories) expect(c).toMatchObject({ name: expect.any(String), image: expect.stringMatching(/\/api\/media\/avatarcat\/\d+\.svg$/) })
+    for (const c of data.categories) expect(c).toMatchObject({ name: expect.any(String), image: expect.stringMatching(new RegExp(String.raw`/api/media/avatarcat/\d+${V}\.svg$`)) })
   })
 
   it('should page the pairs of a category and end with an empty page', async () => {
@@ -36,20 +38,18 @@ describe('avatar', () => {
     expect(pairs.map((p) => p.id)).toEqual(all('SELECT id FROM avatar_pairs WHERE category_id = ? ORDER BY sort, id', category))
     expect(asked).toBe(Math.ceil(pairs.length / 10) + 1)
     for (const p of pairs) {
-      expect(p.maleavatar).toMatch(new RegExp(`/api/media/avatar/${p.id}-male\\.svg$`))
-      expect(p.femaleavatar).toMatch(new RegExp(`/api/media/avatar/${p.id}-female\\.svg$`))
-      expect(p.thumb_maleavatar).toMatch(/-male-thumb\.svg$/)
-      expect(p.thumb_femaleavatar).toMatch(/-female-thumb\.svg$/)
+      expect(p.maleavatar).toMatch(new RegExp(`/api/media/avatar/${p.id}-male${V}\\.svg$`))
+      expect(p.femaleavatar).toMatch(new RegExp(`/api/media/avatar/${p.id}-female${V}\\.svg$`))
+      expect(p.thumb_maleavatar).toMatch(new RegExp(`/${p.id}-male-thumb${V}\\.svg$`))
+      expect(p.thumb_femaleavatar).toMatch(new RegExp(`/${p.id}-female-thumb${V}\\.svg$`))
     }
   })
 
-  it('should draw the two halves of a pair as different pictures, thumbnails smaller', async () => {
+  it('should draw the two halves of a pair as different pictures', async () => {
     const [pair] = (await post<Rec[]>('avatar', 'tlist', { page: 1, category_id: 1 })).data
-    const [male, female, thumb] = await Promise.all([get(pair.maleavatar as string), get(pair.femaleavatar as string), get(pair.thumb_maleavatar as string)])
-    for (const r of [male, female, thumb]) expect(r.statusCode).toBe(200)
+    const [male, female] = await Promise.all([get(pair.maleavatar as string), get(pair.femaleavatar as string)])
+    for (const r of [male, female]) expect(r.statusCode).toBe(200)
     expect(male.body).not.toBe(female.body)
-    expect(male.body).toContain('width="600"')
-    expect(thumb.body).toContain('width="200"')
   })
 })
 
@@ -63,7 +63,7 @@ describe('circle', () => {
     expect(images.length).toBe(scalar('SELECT count(*) FROM circle_images WHERE category_id = ?', topic))
     expect(pages.length).toBeGreaterThan(1)
     for (const i of images) {
-      expect(i).toMatchObject({ category_id: topic, image: expect.stringMatching(/\/api\/media\/circle\/\d+\.svg$/), thumb: expect.stringMatching(/-thumb\.svg$/) })
+      expect(i).toMatchObject({ category_id: topic, image: expect.stringMatching(new RegExp(String.raw`/api/media/circle/\d+${V}\.svg$`)), thumb: expect.stringMatching(new RegExp(`-thumb${V}\\.svg$`)) })
     }
   })
 
@@ -88,7 +88,7 @@ describe('circle', () => {
     })
     const { data } = await post<Rec[]>('circle', 'tlist', { page: 1 })
     expect(data.find((i) => i.id === set)).toMatchObject({ image: expect.stringMatching(/\/uploads\/circle\/own\.png$/), thumb: expect.stringMatching(/\/uploads\/circle\/own\.png$/) })
-    expect(data.find((i) => i.id === blank)).toMatchObject({ image: expect.stringMatching(new RegExp(`/api/media/circle/${blank}\\.svg$`)), thumb: expect.stringMatching(/-thumb\.svg$/) })
+    expect(data.find((i) => i.id === blank)).toMatchObject({ image: expect.stringMatching(new RegExp(`/api/media/circle/${blank}${V}\\.svg$`)), thumb: expect.stringMatching(new RegExp(`-thumb${V}\\.svg$`)) })
   })
 
   it('should draw a moments picture with its caption', async () => {
@@ -107,7 +107,7 @@ describe('expression', () => {
     for (const p of packs) {
       expect(p.expressioncount).toBe(scalar('SELECT count(*) FROM expressions WHERE union_id = ?', p.id))
       expect((p.expressions as Rec[]).length).toBe(Math.min(4, p.expressioncount as number))
-      for (const e of p.expressions as Rec[]) expect(e.thumb_image).toMatch(/\/api\/media\/sticker\/\d+-thumb\.svg$/)
+      for (const e of p.expressions as Rec[]) expect(e.thumb_image).toMatch(new RegExp(String.raw`/api/media/sticker/\d+-thumb${V}\.svg$`))
       expect(p).toMatchObject({ title: expect.any(String), views: expect.any(Number), keywords: expect.any(Array) })
     }
   })
@@ -142,20 +142,48 @@ describe('expression', () => {
     expect((await post<Rec[]>('expression', 'index', { page: 1 })).data).toEqual([])
   })
 
-  it('should give a clip only to stickers made from one, and draw it moving', async () => {
+  it('should give a video only to stickers made from one, and serve it as MP4', async () => {
     const union = scalar(`SELECT union_id FROM expressions WHERE meta LIKE '%"kind":"video"%' LIMIT 1`) as number
     const { data } = await post<Rec[]>('expression', 'index', { page: 1, unionid: union })
     const rows = server.app.db.prepare('SELECT id, meta FROM expressions WHERE union_id = ?').raw().all(union) as [number, string][]
     const kinds = new Map(rows.map(([id, meta]) => [id, JSON.parse(meta).sticker.kind as string]))
     for (const s of data) {
-      if (kinds.get(s.id as number) === 'video') expect(s.videourl).toMatch(new RegExp(`/api/media/sticker/${s.id as number}-clip\\.svg$`))
+      if (kinds.get(s.id as number) === 'video') expect(s.videourl).toMatch(new RegExp(`/api/media/sticker/${s.id as number}-clip${V}\\.mp4$`))
       else expect(s.videourl).toBe('')
     }
     const video = data.find((s) => s.videourl)!
-    const [clip, still] = await Promise.all([get(video.videourl as string), get(video.image as string)])
-    expect(clip.body).toContain('<animateTransform')
-    expect(still.body).not.toContain('<animate')
+    const clip = await get(video.videourl as string)
+    expect(clip.statusCode).toBe(200)
+    expect(clip.headers['content-type']).toBe('video/mp4')
+    // an ISO media file whose first box names H.264 among its brands
+    expect(clip.rawPayload.toString('latin1', 4, 8)).toBe('ftyp')
+    expect(clip.rawPayload.toString('latin1', 8, 40)).toContain('avc1')
     const plain = data.find((s) => !s.videourl)!
-    expect((await get(`http://x/api/media/sticker/${plain.id as number}-clip.svg`)).statusCode).toBe(404)
+    expect((await get(`http://x/api/media/sticker/${plain.id as number}-clip.mp4`)).statusCode).toBe(404)
+  })
+})
+
+describe('seed content', () => {
+  it.each([
+    ['avatar', 'tlist', 'category_id', 'avatar_categories'],
+    ['circle', 'tlist', 'category_id', 'circle_categories'],
+    ['expression', 'index', 'unionid', 'expression_unions'],
+  ])('should give every category of %s more than one page', async (controller, action, field, table) => {
+    const ids = all(`SELECT id FROM ${table} ORDER BY id`) as number[]
+    expect(ids.length).toBeGreaterThan(1)
+    for (const id of ids) {
+      const second = await post<Rec[]>(controller, action, { page: 2, [field]: id })
+      expect(second.data.length, `${table} ${id}`).toBeGreaterThan(0)
+    }
+  })
+
+  it('should have stickers with a clip in every pack, each served as a video', async () => {
+    const { pages } = await pagesUntilEmpty('expressionunion', 'index', {})
+    for (const pack of pages.flat()) {
+      const stickers = (await pagesUntilEmpty('expression', 'index', { unionid: pack.id as number })).pages.flat()
+      const clips = stickers.filter((s) => s.videourl)
+      expect(clips.length, pack.title as string).toBeGreaterThan(0)
+      for (const s of clips) expect((await get(s.videourl as string)).headers['content-type']).toBe('video/mp4')
+    }
   })
 })

@@ -72,7 +72,8 @@ describe('setting/index', () => {
 
   it('should answer this server\'s picture paths as addresses on the request origin', async () => {
     const { data } = await settings()
-    expect(data.image.male).toBe('http://localhost:80/api/media/pic/chat-male.svg')
+    // versioned by the drawing, so the address changes when the picture does
+    expect(data.image.male).toMatch(/^http:\/\/localhost:80\/api\/media\/pic\/chat-male\.[\w-]{16}\.svg$/)
     expect(data.customer.kefuqrcode).toMatch(/^http:\/\/localhost:80\/api\/media\//)
     // page paths are navigation targets, not addresses
     expect(data.copywriter.tutorialbtnpagepath).toBe('/pages/index/index')

@@ -6,7 +6,7 @@ export const settingActions = defineActions({
   action: 'index',
   handler(ctx) {
     try {
-      return { data: withOrigin(ctx.services.settings.get(), ctx.origin) }
+      return { data: withOrigin(ctx.services.media.versionAll(ctx.services.settings.get()), ctx.origin) }
     } catch (err) {
       if (err instanceof SettingsUnavailable) throw new Refusal('设置暂不可用，请稍后再试')
       throw err

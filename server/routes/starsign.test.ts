@@ -32,7 +32,7 @@ describe('starsign', () => {
     expect(page).toBe(Math.ceil(total / 10) + 1)
     for (const a of seen) {
       expect(a).toMatchObject({ id: expect.any(Number), title: expect.any(String), categoryname: expect.any(String), views: expect.any(Number) })
-      expect(a.image).toMatch(/^http:\/\/localhost:80\/api\/media\/starsign\/\d+\.svg$/)
+      expect(a.image).toMatch(/^http:\/\/localhost:80\/api\/media\/starsign\/\d+-thumb\.[\w-]{16}\.svg$/)
     }
   })
 
@@ -43,8 +43,30 @@ describe('starsign', () => {
     expect(data).toMatchObject({ id, title: expect.any(String), views: views + 1, content: expect.stringContaining('<p>') })
   })
 
-  it('should have a reading for each of the 144 pairs', async () => {
-    expect(scalar('SELECT count(*) FROM starsign_pairs')).toBe(144)
+  it('should answer a reading of its own for each of the 144 pairs', async () => {
+    const titles = new Set<string>()
+    for (const malestar of KEYS) {
+      for (const femalestar of KEYS) {
+        const { envelope, data } = await post<Rec>('detail', { malestar, femalestar })
+        expect(envelope.code, `${malestar} × ${femalestar}`).toBe(1)
+        expect(data.content).toMatch(/^<p>/)
+        titles.add(data.title as string)
+      }
+    }
+    expect(titles.size).toBe(144)
+  })
+
+  it('should run the sign articles of several categories past one page', async () => {
+    const categories = (await post<Rec[]>('category')).data
+    const paged: unknown[] = []
+    for (const c of categories) {
+      const second = await post<Rec[]>('tlist', { page: 2, category_id: c.id as number })
+      if (second.data.length > 0) paged.push(c.title)
+    }
+    expect(paged.length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('should count a pairing reading, his sign first', async () => {
     const a = await post<Rec>('detail', { id: 'NaN', malestar: 'baiyang', femalestar: 'shuangyu' })
     expect(a.data).toMatchObject({ malestar: 'baiyang', femalestar: 'shuangyu', title: expect.stringContaining('白羊'), content: expect.stringContaining('<p>') })
     const b = await post<Rec>('detail', { malestar: 'baiyang', femalestar: 'shuangyu' })

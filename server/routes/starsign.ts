@@ -15,7 +15,7 @@ const FROM = 'starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.ca
 const COLUMNS = 'a.id, a.category_id, a.title, a.image, a.views, c.title AS categoryname'
 
 function article(ctx: ActionContext, r: ArticleRow) {
-  return { ...r, categoryname: r.categoryname ?? '', image: picture(ctx, r.image, mediaPath.of('starsign', r.id)) }
+  return { ...r, categoryname: r.categoryname ?? '', image: picture(ctx, r.image, mediaPath.starsignThumb(r.id)) }
 }
 
 /** Past the last page the list answers an empty page: the screen keeps asking and adds nothing. */

@@ -75,6 +75,16 @@ describe('avatar upload', () => {
     expect(updated.data.userinfo.avatar).toBe(fullurl)
   })
 
+  it('should make the upload folder again when it was removed', async () => {
+    rmSync(server.config.uploadDir, { recursive: true, force: true })
+    const answer = await upload(fieldsFor(user.token), { data: PNG })
+    expect(answer.json).toMatchObject({ code: 1 })
+    const { url } = server.decode<{ url: string }>(answer.json.data)
+    const served = await server.app.inject({ method: 'GET', url })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
   it.each([
     ['no token', { ...fieldsFor(''), token: '' }, { data: PNG }, '请先登录'],
     ['an unknown token', fieldsFor('a'.repeat(64)), { data: PNG }, '请先登录'],
@@ -113,6 +123,30 @@ describe('avatar upload', () => {
     }
     expect((await server.app.inject({ method: 'GET', url: urls[0] })).statusCode).toBe(404)
     expect((await server.app.inject({ method: 'GET', url: urls[1] })).statusCode).toBe(200)
+  })
+
+  it('should serve an upload by its content\'s type with a strong ETag, kept for good', async () => {
+    const { url } = server.decode<{ url: string }>((await upload(fieldsFor(user.token), { data: PNG })).json.data)
+    const name = url.split('/').pop()!
+    // the same bytes under a name that says otherwise: the content decides the type
+    const jpegNamed = name.replace(/\.png$/, '.jpg')
+    writeFileSync(path.join(server.config.uploadDir, jpegNamed), PNG)
+    for (const address of [url, `/uploads/${jpegNamed}`]) {
+      const served = await server.app.inject({ method: 'GET', url: address })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe('image/png')
+      expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(served.headers.etag).toMatch(/^"[\w-]{27}"$/)
+      const again = await server.app.inject({ method: 'GET', url: address, headers: { 'if-none-match': served.headers.etag as string } })
+      expect(again.statusCode).toBe(304)
+      expect(again.rawPayload.length).toBe(0)
+    }
+    // a file that is no picture is not served, whatever its name
+    const fake = `${'b'.repeat(32)}.png`
+    writeFileSync(path.join(server.config.uploadDir, fake), '<svg onload=alert(1)>')
+    for (const address of [`/uploads/${fake}`, '/uploads/..%2Fsettings.json', '/uploads/NOTHEX.png']) {
+      expect((await server.app.inject({ method: 'GET', url: address })).statusCode).toBe(404)
+    }
   })
 
   it('should delete a closed account\'s pictures', async () => {

@@ -131,6 +131,18 @@ describe('words/search', () => {
     expect((await search(fields)).envelope).toMatchObject({ code: 0, msg })
   })
 
+  it.each([
+    ['a NUL between two words', '在\u0000干嘛', '在 干嘛'],
+    ['a NUL inside a long word', '加班\u0000到很晚', '加班 到很晚'],
+    ['a trailing bell', '晚安\u0007', '晚安'],
+    ['control characters alone', '\u0000\u0001\u001f', '   '],
+    ['a DEL and a C1 control', '约会\u007f\u0085', '约会'],
+  ])('should read %s like white space', async (_name, key, like) => {
+    const [withControls, plain] = [await search({ key }), await search({ key: like })]
+    expect(withControls.envelope.msg).not.toBe('服务器繁忙，请稍后再试')
+    expect(withControls.envelope).toEqual(plain.envelope)
+  })
+
   it.each(['"晚安', '晚安*', 'NEAR(晚安)', '晚安 OR'])('should read the keyword %j as text', async (key) => {
     const answer = await search({ key })
     expect(answer.envelope.code).toBe(1)

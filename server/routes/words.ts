@@ -1,5 +1,5 @@
 import { defineActions, field, Refusal } from '../protocol/action.js'
-import { SCRIPT_PAGE_SIZE } from '../services/search.js'
+import { plainText, SCRIPT_PAGE_SIZE } from '../services/search.js'
 import { categoryField, intField, NODATA } from './content.js'
 
 export const NO_CRITERIA = '请输入关键词或选择分类'
@@ -8,7 +8,7 @@ export const wordsActions = defineActions({
   controller: 'words',
   action: 'search',
   handler(ctx) {
-    const key = field(ctx, 'key')
+    const key = plainText(field(ctx, 'key'))
     const query = {
       key,
       sceneId: Math.max(0, intField(ctx, 'scene_id')),

@@ -1,7 +1,9 @@
+import { textScore, type Understanding } from './reader.js'
+import { plainWords } from './segmenter.js'
 import type { Gender, ScriptEntry, SearchService } from './search.js'
 
-/** Part matches much weaker than the best one only add noise to an answer. */
-const CLOSENESS_KEPT = 0.75
+/** Exchanges much weaker than the best one only add noise to an answer. */
+const CLOSENESS_KEPT = 0.6
 
 export interface AiOptions {
   /** OpenAI-compatible API root, e.g. "https://host/v1"; empty means retrieval only. */
@@ -15,15 +17,29 @@ export interface AiOptions {
   fetch?: typeof fetch
 }
 
+/** A line the user can send as it stands, with the thinking behind it and the scene it comes from. */
+export interface SuggestedLine {
+  text: string
+  /** The exchange's reasoning in one sentence; empty when it has none. */
+  idea: string
+  /** Name of the scene the exchange is filed under; empty when it has none. */
+  scene: string
+}
+
 export interface MentorReply {
   message: string
   /** Where the answer came from. */
   source: 'cloud' | 'library'
   /** Ids of the scripts the answer drew on. */
   scripts: number[]
+  /** The library's suggested lines, best first (up to three); empty for a cloud answer. */
+  lines: SuggestedLine[]
 }
 
 const CONTEXT_SCRIPTS = 4
+const SUGGESTED_LINES = 3
+/** How closely a line after the first must speak to the question: a topic's own word, at least. */
+const RELEVANT_LINE = 1
 const DEFAULT_TIMEOUT_MS = 15000
 const MAX_REPLY_CHARS = 1200
 
@@ -48,22 +64,33 @@ export class AiMentor {
     return this.options.baseUrl.trim() !== '' && this.options.model.trim() !== ''
   }
 
-  async reply(question: string, gender: Gender): Promise<MentorReply> {
-    const scored = this.search.related(question, gender, CONTEXT_SCRIPTS)
-    const best = scored[0]?.closeness ?? 0
-    const matches = scored.filter((s) => s.closeness >= best * CLOSENESS_KEPT).map((s) => s.script)
+  async reply(asked: string, gender: Gender): Promise<MentorReply> {
+    // control characters (NUL among them) are white space here, as in a search key
+    const question = plainWords(asked)
+    const understood = this.search.understand(question)
+    const matches = this.search
+      .related(question, gender, CONTEXT_SCRIPTS, understood)
+      .filter((s) => s.closeness >= CLOSENESS_KEPT)
+      .map((s) => s.script)
+    const scenes = this.search.scenesOf(matches.map((m) => m.id))
     if (this.cloudEnabled) {
       try {
-        const message = await this.askCloud(question, gender, matches)
-        return { message, source: 'cloud', scripts: matches.map((m) => m.id) }
+        const message = await this.askCloud(question, gender, matches, scenes)
+        return { message, source: 'cloud', scripts: matches.map((m) => m.id), lines: [] }
       } catch (err) {
         this.options.onFallback?.((err as Error).message)
       }
     }
-    return { message: composeReply(question, matches), source: 'library', scripts: matches.slice(0, 3).map((m) => m.id) }
+    const picked = suggestLines(understood, matches, scenes)
+    return {
+      message: composeReply(picked.map((p) => p.line), picked[0]?.script.title ?? ''),
+      source: 'library',
+      scripts: picked.map((p) => p.script.id),
+      lines: picked.map((p) => p.line),
+    }
   }
 
-  private async askCloud(question: string, gender: Gender, matches: ScriptEntry[]): Promise<string> {
+  private async askCloud(question: string, gender: Gender, matches: ScriptEntry[], scenes: Map<number, string>): Promise<string> {
     const url = this.options.baseUrl.replace(/\/+$/, '') + '/chat/completions'
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (this.options.apiKey) headers.authorization = `Bearer ${this.options.apiKey}`
@@ -76,7 +103,7 @@ export class AiMentor {
         temperature: 0.7,
         max_tokens: 600,
         messages: [
-          { role: 'system', content: systemPrompt(gender, matches) },
+          { role: 'system', content: systemPrompt(gender, matches, scenes) },
           { role: 'user', content: question },
         ],
       }),
@@ -91,7 +118,7 @@ export class AiMentor {
   }
 }
 
-function systemPrompt(gender: Gender, matches: ScriptEntry[]): string {
+function systemPrompt(gender: Gender, matches: ScriptEntry[], scenes: Map<number, string>): string {
   const who = gender === 'male' ? '男生，正在和心仪的女生聊天' : '女生，正在和心仪的男生聊天'
   let prompt =
     `你是「絮语灯塔」的情感聊天导师。提问的用户是${who}。` +
@@ -100,7 +127,8 @@ function systemPrompt(gender: Gender, matches: ScriptEntry[]): string {
   if (matches.length > 0) {
     prompt += '\n\n以下是话术库里相近的示例，可参考其风格：'
     for (const m of matches) {
-      prompt += `\n【${m.title}】\n` + m.content.map((l) => `${l.key === OWN ? '我' : '对方'}：${l.value}`).join('\n')
+      const scene = scenes.get(m.id)
+      prompt += `\n【${scene ? `${scene}：` : ''}${m.title}】\n` + m.content.map((l) => `${isOwn(l) ? '我' : '对方'}：${l.value}`).join('\n')
       if (m.explan) prompt += `\n解析：${m.explan}`
     }
   }
@@ -112,55 +140,79 @@ function overlap(a: string, b: string): number {
   const grams = (t: string): Set<string> => {
     const cs = Array.from(t.replace(/[\s\p{P}\p{S}]+/gu, ''))
     const out = new Set<string>()
-    for (let i = 0; i + 2 <= cs.length; i++) out.add(cs.slice(i, i + 2).join(''))
+    for (let i = 0; i + 2 <= cs.length; i++) out.add(cs[i] + cs[i + 1])
     return out
   }
-  const ga = grams(a)
   const gb = grams(b)
   let n = 0
-  for (const g of ga) if (gb.has(g)) n++
+  for (const g of grams(a)) if (gb.has(g)) n++
   return n
 }
 
+const isOwn = (line: { key: unknown }): boolean => Number(line.key) === OWN
+
 /**
- * The own-side line that answers best: the reply right after the other person's line nearest to
- * the question, or the first own line when no line of theirs is close.
+ * The own-side line that answers best, with how closely it speaks to the question: the reply
+ * right after the other person's line that speaks most of what the question is about (and of
+ * their words it quotes), else the own line that does, else the first own line (closeness 0).
  */
-export function bestReply(question: string, script: ScriptEntry): string | null {
+export function bestReply(u: Understanding, script: ScriptEntry): { text: string; closeness: number } | null {
   const lines = script.content.filter((l) => typeof l.value === 'string' && l.value.trim() !== '')
-  let bestScore = 0
-  let bestLine: string | null = null
+  const closeness = (text: string): number => textScore(u, text) + (u.quoted ? 0.5 * overlap(u.quoted, text) : 0)
+  let best: { text: string; closeness: number } | null = null
   for (let i = 0; i < lines.length; i++) {
-    if (Number(lines[i].key) === OWN) continue
-    const reply = lines.slice(i + 1).find((l) => Number(l.key) === OWN)
+    if (isOwn(lines[i])) continue
+    const reply = lines.slice(i + 1).find(isOwn)
     if (!reply) continue
-    const score = overlap(question, lines[i].value)
-    if (score > bestScore) {
-      bestScore = score
-      bestLine = reply.value
-    }
+    const score = closeness(lines[i].value)
+    if (score > (best?.closeness ?? 0)) best = { text: reply.value, closeness: score }
   }
-  return bestLine ?? lines.find((l) => Number(l.key) === OWN)?.value ?? null
+  if (best) return best
+  const own = lines.filter(isOwn)
+  if (own.length === 0) return null
+  best = { text: own[0].value, closeness: 0 }
+  for (const line of own) {
+    const score = closeness(line.value)
+    if (score > best.closeness) best = { text: line.value, closeness: score }
+  }
+  return best
 }
 
-/** A natural answer built from the nearest scripts: suggested lines, then the reasoning. */
-export function composeReply(question: string, matches: ScriptEntry[]): string {
-  const replies: string[] = []
-  for (const m of matches) {
-    const r = bestReply(question, m)
-    if (r && !replies.includes(r)) replies.push(r)
-    if (replies.length === 3) break
+/** The first sentence of an exchange's reasoning. */
+export function firstSentence(text: string): string {
+  const trimmed = text.trim()
+  const end = /[。！？!?…]+/u.exec(trimmed)
+  return end ? trimmed.slice(0, end.index + end[0].length) : trimmed
+}
+
+/** One line from each of the best exchanges, repeats skipped, with its idea and scene. */
+export function suggestLines(u: Understanding, matches: ScriptEntry[], scenes: Map<number, string>): { script: ScriptEntry; line: SuggestedLine }[] {
+  const out: { script: ScriptEntry; line: SuggestedLine }[] = []
+  for (const script of matches) {
+    const reply = bestReply(u, script)
+    // past the best exchange, only a line that itself speaks to what the question is about
+    if (!reply || (out.length > 0 && reply.closeness < RELEVANT_LINE) || out.some((o) => o.line.text === reply.text)) continue
+    out.push({ script, line: { text: reply.text, idea: firstSentence(script.explan ?? ''), scene: scenes.get(script.id) ?? '' } })
+    if (out.length === SUGGESTED_LINES) break
   }
-  if (replies.length === 0) {
+  return out
+}
+
+/** A natural answer: the suggested lines, each with its idea, then the scenes they come from. */
+export function composeReply(lines: SuggestedLine[], leadTitle: string): string {
+  if (lines.length === 0) {
     return (
       '这个情况话术库里暂时没有现成的参考。你可以把对方的原话直接发给我，' +
       '或者换个说法描述一下你们聊到哪儿了，我再帮你想想怎么回。'
     )
   }
-  const lead = matches[0]
-  let message = replies.length === 1 ? `可以试试这样回：\n「${replies[0]}」` : '可以试试这样回：\n' + replies.map((r, i) => `${i + 1}. 「${r}」`).join('\n')
-  const why = matches.find((m) => m.explan.trim() !== '')?.explan
-  if (why) message += `\n\n思路：${why}`
-  if (lead && lead.title) message += `\n\n参考话术：${lead.title}`
+  const entry = (line: SuggestedLine, i: number): string => {
+    const quoted = lines.length === 1 ? `「${line.text}」` : `${i + 1}. 「${line.text}」`
+    return line.idea ? `${quoted}\n思路：${line.idea}` : quoted
+  }
+  let message = '可以试试这样回：\n' + lines.map(entry).join('\n')
+  const scenes = [...new Set(lines.map((l) => l.scene).filter((s) => s !== ''))]
+  if (scenes.length > 0) message += `\n\n参考场景：${scenes.join('、')}`
+  if (leadTitle) message += `\n参考话术：${leadTitle}`
   return message
 }

@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto'
+import { prepared } from '../db/index.js'
+import { drawStickerClip } from './clip.js'
 import type { Database } from 'better-sqlite3'
 import {
   drawAvatar,
@@ -24,14 +26,19 @@ import {
 /** Drawing hints as stored: the generic hints, or badge looks for the pictures that have them. */
 type StoredMeta = PictureMeta & { badge?: BadgeLook; quote?: QuoteLook; sticker?: StickerLook; male?: BadgeLook | null; female?: BadgeLook | null }
 
-/** Addresses of generated pictures on this server; handlers make them absolute per request. */
+/**
+ * Addresses of generated pictures on this server, without their version; answers carry them
+ * versioned (`MediaService.versioned`) and made absolute per request.
+ */
 export const mediaPath = {
   avatar: (id: number, side: 'male' | 'female', thumb = false) => `/api/media/avatar/${id}-${side}${thumb ? '-thumb' : ''}.svg`,
   circle: (id: number, thumb = false) => `/api/media/circle/${id}${thumb ? '-thumb' : ''}.svg`,
   sticker: (id: number, thumb = false) => `/api/media/sticker/${id}${thumb ? '-thumb' : ''}.svg`,
-  /** The moving version of a sticker made from a clip. */
-  stickerClip: (id: number) => `/api/media/sticker/${id}-clip.svg`,
+  /** The clip a sticker that moves was made from. */
+  stickerClip: (id: number) => `/api/media/sticker/${id}-clip.mp4`,
   of: (kind: Exclude<MediaKind, 'avatar' | 'circle' | 'sticker' | 'pic'>, id: number) => `/api/media/${kind}/${id}.svg`,
+  /** A sign article's cover as its list shows it. */
+  starsignThumb: (id: number) => `/api/media/starsign/${id}-thumb.svg`,
   pic: (slug: string) => `/api/media/pic/${slug}.svg`,
 }
 
@@ -56,9 +63,21 @@ export type MediaKind =
   | 'starsign'
   | 'pic'
 
-interface Drawing {
-  svg: string
+/** One generated file, as it is served. */
+export interface Drawing {
+  body: string | Buffer
+  /** The media type of what `body` is. */
+  type: string
+  /** A digest of the bytes: the address's version and, quoted, the strong ETag. */
+  version: string
   etag: string
+}
+
+/** A drawing for an address, and whether the address names this very version of it. */
+export interface Found {
+  drawing: Drawing
+  /** The address carried the drawing's version, so what it names can never change. */
+  pinned: boolean
 }
 
 type Draw = (seed: string, meta: PictureMeta, size: DrawOptions) => string
@@ -74,11 +93,11 @@ interface KindDef {
 
 // table names and queries are fixed here; request input only ever supplies the bound id
 const KINDS: Record<Exclude<MediaKind, 'pic'>, KindDef> = {
-  avatar: { sql: 'SELECT meta FROM avatar_pairs WHERE id = ?', draw: () => '', full: size(600), thumb: size(200), sided: true },
+  avatar: { sql: 'SELECT meta FROM avatar_pairs WHERE id = ?', draw: () => '', full: size(600), thumb: thumb(200), sided: true },
   avatarcat: { sql: 'SELECT meta, name AS label FROM avatar_categories WHERE id = ?', draw: drawFaceTile, full: size(300) },
-  circle: { sql: 'SELECT meta FROM circle_images WHERE id = ?', draw: drawScenery, full: size(1080), thumb: size(300) },
+  circle: { sql: 'SELECT meta FROM circle_images WHERE id = ?', draw: drawScenery, full: size(1080), thumb: thumb(300) },
   circlecat: { sql: 'SELECT meta FROM circle_categories WHERE id = ?', draw: (s, m, o) => drawScenery(s, { ...m, text: undefined }, o), full: size(400) },
-  sticker: { sql: 'SELECT meta, title AS label FROM expressions WHERE id = ?', draw: drawSticker, full: size(480), thumb: size(160) },
+  sticker: { sql: 'SELECT meta, title AS label FROM expressions WHERE id = ?', draw: drawSticker, full: size(480), thumb: thumb(160) },
   scene: { sql: 'SELECT meta FROM word_scenes WHERE id = ?', draw: drawTile, full: size(300) },
   stage: { sql: 'SELECT meta FROM word_stages WHERE id = ?', draw: drawTile, full: size(300) },
   article: {
@@ -98,6 +117,8 @@ const KINDS: Record<Exclude<MediaKind, 'pic'>, KindDef> = {
     sql: 'SELECT a.meta, c.title AS label FROM starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.category_id WHERE a.id = ?',
     draw: drawCover,
     full: { width: 400, height: 300 },
+    // the pairing screen's list shows it small beside the headline
+    thumb: { width: 200, height: 150, thumb: true },
   },
 }
 
@@ -116,6 +137,10 @@ function size(n: number): DrawOptions {
   return { width: n, height: n }
 }
 
+function thumb(n: number): DrawOptions {
+  return { width: n, height: n, thumb: true }
+}
+
 /** Category covers of the avatar library: a portrait tile. */
 function drawFaceTile(seed: string, meta: PictureMeta, options: DrawOptions): string {
   return drawAvatar(seed, { ...meta, text: undefined }, meta.side === 'female' ? 'female' : seed.length % 2 ? 'male' : 'female', options)
@@ -126,65 +151,123 @@ function drawGlyphIcon(seed: string, meta: PictureMeta, options: DrawOptions): s
   return drawIcon(seed, { ...meta, glyph: meta.glyph ?? (meta.text ? Array.from(meta.text)[0] : undefined) }, options)
 }
 
-const FILE = /^(\d{1,9})(?:-(male|female))?(-thumb|-clip)?\.svg$/
-const SLUG = /^([a-z0-9][a-z0-9-]{0,47})\.svg$/
+const NUMBERED = /^(\d{1,9})(?:-(male|female))?(-thumb|-clip)?$/
+const SLUG = /^[a-z0-9][a-z0-9-]{0,47}$/
+/** A file name: the item's name, an optional version, the type's extension. */
+const FILE = /^([a-z0-9-]{1,64})(?:\.([A-Za-z0-9_-]{16}))?\.(svg|mp4)$/
+const MEDIA_PATH = /^\/api\/media\/([a-z]{1,16})\/([a-z0-9-]{1,64})\.(svg|mp4)$/
 
-/** Draws the pictures behind `GET /api/media/:kind/:file`, from the item's id and metadata. */
+const SVG = 'image/svg+xml; charset=utf-8'
+const MP4 = 'video/mp4'
+
+/** What is drawn for one address: the inputs it depends on, and how to draw from them. */
+interface Plan {
+  /** Everything the drawing depends on; equal inputs draw equal files. */
+  inputs: string
+  make(): string | Buffer
+}
+
+/**
+ * Draws the files behind `GET /api/media/:kind/:file` from the item's id and metadata, and gives
+ * their addresses a version: a digest of the file, so an edit of an item changes its address and
+ * a versioned address can be kept by clients for good.
+ */
 export class MediaService {
   private readonly cache = new Map<string, Drawing>()
 
   constructor(private readonly db: Database) {}
 
-  /** The drawing for a kind and file name, or null when the name or the item does not exist. */
-  render(kind: string, file: string): Drawing | null {
-    const cacheKey = `${kind}/${file}`
-    const hit = this.cache.get(cacheKey)
+  /** The drawing an address names, or null when the name or the item does not exist. */
+  find(kind: string, file: string): Found | null {
+    const m = FILE.exec(file)
+    if (!m) return null
+    const [, name, version, ext] = m
+    const drawing = this.drawing(kind, name, ext)
+    if (!drawing) return null
+    return { drawing, pinned: version === drawing.version }
+  }
+
+  /** An unversioned media path of this server with its current version; other texts as they are. */
+  versioned(path: string): string {
+    const m = MEDIA_PATH.exec(path)
+    if (!m) return path
+    const [, kind, name, ext] = m
+    const drawing = this.drawing(kind, name, ext)
+    return drawing ? `/api/media/${kind}/${name}.${drawing.version}.${ext}` : path
+  }
+
+  /** `versioned` applied to every text of a settings object or home entry, at any depth. */
+  versionAll<T>(value: T): T {
+    if (typeof value === 'string') return this.versioned(value) as T
+    if (Array.isArray(value)) return value.map((v) => this.versionAll(v)) as T
+    if (typeof value === 'object' && value !== null) {
+      const out: Record<string, unknown> = {}
+      for (const [k, v] of Object.entries(value)) out[k] = this.versionAll(v)
+      return out as T
+    }
+    return value
+  }
+
+  private drawing(kind: string, name: string, ext: string): Drawing | null {
+    const plan = this.plan(kind, name, ext)
+    if (!plan) return null
+    const hit = this.cache.get(plan.inputs)
     if (hit) return hit
-    const svg = this.draw(kind, file)
-    if (svg === null) return null
-    const drawing = { svg, etag: `"${createHash('sha1').update(svg).digest('base64url').slice(0, 20)}"` }
+    const body = plan.make()
+    const version = createHash('sha256').update(body).digest('base64url').slice(0, 16)
+    const drawing: Drawing = { body, type: ext === 'mp4' ? MP4 : SVG, version, etag: `"${version}"` }
     // the catalogue is bounded by the seed, but keep the cache from growing without end anyway
     if (this.cache.size > 5000) this.cache.clear()
-    this.cache.set(cacheKey, drawing)
+    this.cache.set(plan.inputs, drawing)
     return drawing
   }
 
-  private draw(kind: string, file: string): string | null {
+  private plan(kind: string, name: string, ext: string): Plan | null {
     if (kind === 'pic') {
-      const m = SLUG.exec(file)
-      if (!m) return null
-      const row = this.db.prepare('SELECT meta FROM media_pictures WHERE slug = ?').get(m[1]) as { meta: string } | undefined
+      if (ext !== 'svg' || !SLUG.test(name)) return null
+      const row = prepared(this.db, 'SELECT meta FROM media_pictures WHERE slug = ?').get(name) as { meta: string } | undefined
       if (!row) return null
-      const meta = parseMeta(row.meta)
-      const named = NAMED[meta.type ?? 'cover'] ?? NAMED.cover
-      return named.draw(`pic:${m[1]}`, meta, named.size)
+      return {
+        inputs: `pic/${name}\n${row.meta}`,
+        make: () => {
+          const meta = parseMeta(row.meta)
+          const named = NAMED[meta.type ?? 'cover'] ?? NAMED.cover
+          return named.draw(`pic:${name}`, meta, named.size)
+        },
+      }
     }
     if (!Object.hasOwn(KINDS, kind)) return null
     const def = KINDS[kind as keyof typeof KINDS]
-    const m = FILE.exec(file)
+    const m = NUMBERED.exec(name)
     if (!m) return null
     const [, idText, side, variant] = m
-    const thumb = variant === '-thumb'
+    const isThumb = variant === '-thumb'
     const clip = variant === '-clip'
     if (Boolean(side) !== Boolean(def.sided)) return null
-    if (thumb && !def.thumb) return null
+    if (isThumb && !def.thumb) return null
+    if (clip !== (ext === 'mp4')) return null
     if (clip && kind !== 'sticker') return null
-    const row = this.db.prepare(def.sql).get(Number(idText)) as { meta: string; label?: string | null } | undefined
+    const row = prepared(this.db, def.sql).get(Number(idText)) as { meta: string; label?: string | null } | undefined
     if (!row) return null
     const meta = parseMeta(row.meta)
-    const options = thumb ? def.thumb! : def.full
-    const seed = `${kind}:${idText}`
-    if (def.sided) {
-      const look = meta[side as 'male' | 'female']
-      return look ? drawBadge(`${seed}:${side}`, look, options) : drawAvatar(seed, meta, side as 'male' | 'female', options)
-    }
-    if (meta.badge) return drawBadge(seed, meta.badge, options)
-    if (meta.quote) return drawQuote(seed, meta.quote, options)
     if (clip && meta.sticker?.kind !== 'video') return null
-    // the picture stays still; its clip moves the figure the way the seed says
-    if (meta.sticker) return drawStickerLook(seed, meta.sticker, options, clip)
-    if (row.label && meta.text === undefined && kind !== 'circlecat') meta.text = row.label
-    return def.draw(seed, meta, options)
+    const options = isThumb ? def.thumb! : def.full
+    const seed = `${kind}:${idText}`
+    return {
+      inputs: `${kind}/${name}.${ext}\n${row.meta}\n${row.label ?? ''}`,
+      make: () => {
+        if (clip) return drawStickerClip(seed, meta.sticker!)
+        if (def.sided) {
+          const look = meta[side as 'male' | 'female']
+          return look ? drawBadge(`${seed}:${side}`, look, options) : drawAvatar(seed, meta, side as 'male' | 'female', options)
+        }
+        if (meta.badge) return drawBadge(seed, meta.badge, options)
+        if (meta.quote) return drawQuote(seed, meta.quote, options)
+        if (meta.sticker) return drawStickerLook(seed, meta.sticker, options)
+        if (row.label && meta.text === undefined && kind !== 'circlecat') meta.text = row.label
+        return def.draw(seed, meta, options)
+      },
+    }
   }
 }
 

@@ -4,7 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { defaultSeedDir } from '../app.js'
 import { openDatabase } from '../db/index.js'
+import { seedContent } from '../db/seed.js'
 import { ftsPhrase, pieces, searchTerms, SearchService, type ScriptQuery } from './search.js'
 
 interface Fixture {
@@ -130,6 +132,48 @@ describe('script search', () => {
   })
 })
 
+describe('script search of a sentence', () => {
+  // each sentence shares more characters with the first script than with the one on its topic
+  const LIBRARY: Fixture[] = [
+    { id: 1, title: '她说：明天见', lines: ['明天要早起', '我要考虑一下明天穿什么'], scene: 2 },
+    { id: 2, title: '她说下周考试', lines: ['下周就考试了好慌', '你复习得那么认真，一定没问题'], scene: 9 },
+    { id: 3, title: '她说：我好看吗', lines: ['我好看吗', '好看'], scene: 2 },
+    { id: 4, title: '她说今天上班好辛苦', lines: ['今天累坏了', '辛苦啦，早点休息'], scene: 9 },
+    { id: 5, title: '考试结束去哪玩', lines: ['终于考完了，想出去玩', '去海边吧'], scene: 3 },
+    { id: 6, title: '她说：累了', lines: ['好累', '抱抱'], gender: 'female', scene: 9 },
+  ]
+  let search: SearchService
+
+  beforeEach(() => {
+    const db = openDatabase(':memory:')
+    insert(db, LIBRARY)
+    search = new SearchService(db)
+  })
+
+  const ids = (q: Partial<ScriptQuery>): number[] => search.searchScripts(query(q)).map((s) => s.id)
+
+  it.each([
+    ['明天要考试了', [2, 5]],
+    ['她说我好累', [4]],
+  ])('should bring the exchanges on the topic of %j first', (key, expected) => {
+    expect(ids({ key })).toEqual(expected)
+  })
+
+  it('should page through the topic matches alone, and keep to the filters', () => {
+    expect(ids({ key: '明天要考试了', pageSize: 1, page: 1 })).toEqual([2])
+    expect(ids({ key: '明天要考试了', pageSize: 1, page: 2 })).toEqual([5])
+    expect(ids({ key: '明天要考试了', pageSize: 1, page: 3 })).toEqual([])
+    expect(ids({ key: '明天要考试了', sceneId: 3 })).toEqual([5])
+    expect(ids({ key: '她说我好累', gender: 'female' })).toEqual([6])
+  })
+
+  it('should keep whole matches first and part matches for a sentence no exchange takes up', () => {
+    expect(ids({ key: '我好看吗' })).toEqual([3])
+    // nothing here is about 明天 or 穿搭 as a topic, but the first script shares the words
+    expect(ids({ key: '明天穿什么呢' })).toEqual([1])
+  })
+})
+
 describe('search terms', () => {
   it.each([
     ['在干嘛', ['在干嘛']],
@@ -236,6 +280,30 @@ describe('short keywords against a plain column scan', () => {
     sort: fc.integer({ min: 0, max: 3 }),
   })
   const term = fc.array(letter, { minLength: 1, maxLength: 2 }).map((cs) => cs.join(''))
+
+  it.each(['在干嘛', '朋友圈', '睡不着 晚安', '在干嘛 你', '安全感 我'])(
+    'should rank the seeded library for %j as the full-text query with the column tests would',
+    (key) => {
+      const db = openDatabase(':memory:')
+      seedContent(db, defaultSeedDir)
+      const search = new SearchService(db)
+      const terms = searchTerms(key)
+      const long = terms.filter((t) => Array.from(t).length >= 3)
+      const short = terms.filter((t) => Array.from(t).length < 3)
+      for (const gender of ['male', 'female'] as const) {
+        const sql =
+          `SELECT s.id FROM scripts s JOIN (SELECT rowid AS id, bm25(scripts_fts, 8.0, 3.0, 1.5, 4.0) AS rank FROM scripts_fts WHERE scripts_fts MATCH ?) f ON f.id = s.id` +
+          ` WHERE s.gender IN ('', ?)${short.map((t) => ` AND ${place(t)} > 0`).join('')}` +
+          ` ORDER BY f.rank${short.length > 0 ? `, ${short.map(place).join(' + ')} DESC` : ''}, s.sort, s.id`
+        const expected = db.prepare(sql).pluck().all(long.map(ftsPhrase).join(' AND '), gender) as number[]
+        expect(expected.length).toBeGreaterThan(0)
+        const found: number[] = []
+        for (let page = 1; page <= Math.ceil(expected.length / 10); page++) found.push(...search.searchScripts(query({ key, gender, page })).map((s) => s.id))
+        expect(found).toEqual(expected)
+      }
+      db.close()
+    },
+  )
 
   it('should rank whole and part matches exactly as testing every column would', () => {
     // one database and one service for every run, so an index that missed a change would show

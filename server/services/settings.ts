@@ -16,6 +16,7 @@ export class SettingsFile {
   private stamp = ''
   private failedStamp = ''
   private checkedAt = Number.NEGATIVE_INFINITY
+  private generation = 0
 
   constructor(
     readonly file: string,
@@ -39,11 +40,25 @@ export class SettingsFile {
     try {
       const parsed = parseSettings(readFileSync(this.file, 'utf8'))
       this.cached = parsed
+      this.generation++
       this.stamp = stamp
       this.failedStamp = ''
       return parsed
     } catch (err) {
       return this.fallback(`settings file is not usable: ${(err as Error).message}`, stamp)
+    }
+  }
+
+  /**
+   * A number that changes whenever `get` would answer another object than before (looking at the
+   * file as `get` does); an unusable file changes it too, since its answer is a refusal.
+   */
+  version(): string {
+    try {
+      this.get()
+      return String(this.generation)
+    } catch {
+      return `${this.generation}!`
     }
   }
 

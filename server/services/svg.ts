@@ -29,6 +29,17 @@ export interface PictureMeta {
 export interface DrawOptions {
   width: number
   height: number
+  /**
+   * A thumbnail: the same picture without its textures (scattered shapes, patterns, light
+   * spots, signature line), so the file a grid loads stays small. The seeded choices are made
+   * all the same, so the figure, colours and text match the full picture.
+   */
+  thumb?: boolean
+}
+
+/** Decoration that only the full-size picture carries. */
+function texture(size: DrawOptions, layer: string): string {
+  return size.thumb ? '' : layer
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -69,7 +80,7 @@ export class Rng {
 // ---------------------------------------------------------------------------------------------
 // helpers
 
-const PALETTES: readonly (readonly string[])[] = [
+export const PALETTES: readonly (readonly string[])[] = [
   ['#ff9a9e', '#fecfef', '#ff6f91'],
   ['#a18cd1', '#fbc2eb', '#7b5fc7'],
   ['#84fab0', '#8fd3f4', '#2f9e8f'],
@@ -112,11 +123,13 @@ function clip(text: string | undefined, max: number): string {
 
 const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"
 
+// the font is named once on the root and inherited by every text of the drawing
 function svgDoc(view: { w: number; h: number }, size: DrawOptions, defs: string, body: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size.width}" height="${size.height}" ` +
-    `viewBox="0 0 ${view.w} ${view.h}" preserveAspectRatio="xMidYMid slice">` +
-    `<defs>${defs}</defs>${body}</svg>`
+    `viewBox="0 0 ${view.w} ${view.h}" preserveAspectRatio="xMidYMid slice" font-family="${FONT}">` +
+    (defs ? `<defs>${defs}</defs>` : '') +
+    `${body}</svg>`
   )
 }
 
@@ -127,7 +140,7 @@ function linear(id: string, a: string, b: string, vertical = false): string {
 
 function text(x: number, y: number, size: number, fill: string, content: string, extra = ''): string {
   if (!content) return ''
-  return `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="central" ${extra}>${escapeXml(content)}</text>`
+  return `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="central"${extra ? ` ${extra}` : ''}>${escapeXml(content)}</text>`
 }
 
 function heart(cx: number, cy: number, s: number, fill: string, extra = ''): string {
@@ -269,7 +282,7 @@ export function drawAvatar(seed: string, meta: PictureMeta, side: 'male' | 'fema
   const defs = linear('bg', colours[0], colours[1])
   const body =
     `<rect width="400" height="400" fill="url(#bg)"/>` +
-    sprinkles(rng, 400, 400, 7, '#ffffff') +
+    texture(size, sprinkles(rng, 400, 400, 7, '#ffffff')) +
     portrait(rng, side, colours, mood, accessory) +
     (meta.text ? text(200, 372, 28, '#ffffff', clip(meta.text, 10), 'font-weight="bold"') : '')
   return svgDoc({ w: 400, h: 400 }, size, defs, body)
@@ -298,7 +311,7 @@ export function drawSticker(seed: string, meta: PictureMeta, size: DrawOptions):
     `<rect width="240" height="240" fill="#ffffff"/>` +
     face +
     (caption
-      ? `<text x="120" y="212" font-family="${FONT}" font-size="30" font-weight="bold" fill="${colours[2]}" stroke="#ffffff" stroke-width="6" paint-order="stroke" text-anchor="middle" dominant-baseline="central">${escapeXml(caption)}</text>`
+      ? `<text x="120" y="212" font-size="30" font-weight="bold" fill="${colours[2]}" stroke="#ffffff" stroke-width="6" paint-order="stroke" text-anchor="middle" dominant-baseline="central">${escapeXml(caption)}</text>`
       : '')
   return svgDoc({ w: 240, h: 240 }, size, '', body)
 }
@@ -435,17 +448,17 @@ function pickSymbol(meta: PictureMeta, rng: Rng): string {
  * The start of the card drawings: the palette, a gradient from its first colour to colour `end`
  * filling a `w`×`h` card, and light dots sprinkled over it.
  */
-function sprinkledCard(seed: string, meta: PictureMeta, w: number, h: number, dots: number, end: 1 | 2) {
+function sprinkledCard(seed: string, meta: PictureMeta, size: DrawOptions, w: number, h: number, dots: number, end: 1 | 2) {
   const rng = new Rng(seed)
   const colours = paletteFor(meta, rng)
   const defs = linear('bg', colours[0], colours[end])
-  const bg = `<rect width="${w}" height="${h}" fill="url(#bg)"/>` + sprinkles(rng, w, h, dots, '#ffffff')
+  const bg = `<rect width="${w}" height="${h}" fill="url(#bg)"/>` + texture(size, sprinkles(rng, w, h, dots, '#ffffff'))
   return { rng, colours, defs, bg }
 }
 
 /** Square tile (scenes, stages, picture categories): the app lays the name over it. */
 export function drawTile(seed: string, meta: PictureMeta, size: DrawOptions): string {
-  const { rng, defs, bg } = sprinkledCard(seed, meta, 300, 300, 8, 2)
+  const { rng, defs, bg } = sprinkledCard(seed, meta, size, 300, 300, 8, 2)
   let body = bg
   body += meta.glyph
     ? text(150, 150, 120, '#ffffff', clip(meta.glyph, 2), 'opacity="0.35" font-weight="bold"')
@@ -455,7 +468,7 @@ export function drawTile(seed: string, meta: PictureMeta, size: DrawOptions): st
 
 /** Landscape cover for article, case and encyclopedia cards. */
 export function drawCover(seed: string, meta: PictureMeta, size: DrawOptions): string {
-  const { rng, colours, defs, bg } = sprinkledCard(seed, meta, 400, 300, 10, 1)
+  const { rng, colours, defs, bg } = sprinkledCard(seed, meta, size, 400, 300, 10, 1)
   let body = bg
   body += `<circle cx="200" cy="130" r="78" fill="#ffffff" opacity="0.25"/>`
   body += meta.glyph
@@ -468,14 +481,14 @@ export function drawCover(seed: string, meta: PictureMeta, size: DrawOptions): s
 
 /** Wide banner with a headline and a sub-line. */
 export function drawBanner(seed: string, meta: PictureMeta, size: DrawOptions): string {
-  const { rng, defs, bg } = sprinkledCard(seed, meta, 750, 370, 14, 1)
+  const { rng, defs, bg } = sprinkledCard(seed, meta, size, 750, 370, 14, 1)
   let body = bg
   body += `<circle cx="610" cy="190" r="120" fill="#ffffff" opacity="0.22"/>`
   body += `<g>${symbol(pickSymbol(meta, rng), 610, 190, 76, '#ffffff')}</g>`
   const title = clip(meta.text, 10)
   const sub = clip(meta.subtitle, 16)
-  if (title) body += `<text x="60" y="160" font-family="${FONT}" font-size="60" font-weight="bold" fill="#ffffff">${escapeXml(title)}</text>`
-  if (sub) body += `<text x="62" y="232" font-family="${FONT}" font-size="30" fill="#ffffff" opacity="0.92">${escapeXml(sub)}</text>`
+  if (title) body += `<text x="60" y="160" font-size="60" font-weight="bold" fill="#ffffff">${escapeXml(title)}</text>`
+  if (sub) body += `<text x="62" y="232" font-size="30" fill="#ffffff" opacity="0.92">${escapeXml(sub)}</text>`
   return svgDoc({ w: 750, h: 370 }, size, defs, body)
 }
 
@@ -493,7 +506,7 @@ export function drawIcon(seed: string, meta: PictureMeta, size: DrawOptions): st
 
 /** Wide decorative header (category page, login page, starsign background). */
 export function drawHeader(seed: string, meta: PictureMeta, size: DrawOptions): string {
-  const { rng, defs, bg } = sprinkledCard(seed, meta, 750, 420, 22, 1)
+  const { rng, defs, bg } = sprinkledCard(seed, meta, size, 750, 420, 22, 1)
   let body = bg
   if (meta.motif === 'stars') {
     for (let i = 0; i < 50; i++) body += `<circle cx="${rng.int(0, 750)}" cy="${rng.int(0, 420)}" r="${(rng.next() * 2.2 + 0.5).toFixed(1)}" fill="#fff" opacity="${(0.4 + rng.next() * 0.6).toFixed(2)}"/>`
@@ -540,7 +553,7 @@ export interface BadgeLook {
   pattern?: string
 }
 
-function colourOr(value: unknown, fallback: string): string {
+export function colourOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && isColour(value) ? value : fallback
 }
 
@@ -592,10 +605,12 @@ export function drawBadge(seed: string, look: BadgeLook, size: DrawOptions): str
       frame = `<rect x="10" y="10" width="380" height="380" rx="72"/>`
   }
   const clipId = 'frame'
-  const defs = `<clipPath id="${clipId}">${frame}</clipPath>`
+  // the texture is the only thing clipped to the frame
+  const textured = Boolean(look.pattern) && !size.thumb
+  const defs = textured ? `<clipPath id="${clipId}">${frame}</clipPath>` : ''
   let body = `<rect width="400" height="400" fill="#ffffff"/>`
   body += frame.replace('/>', ` fill="${bg}"/>`)
-  body += patternLayer(look.pattern, rng, fg, clipId)
+  body += texture(size, patternLayer(look.pattern, rng, fg, clipId))
   const cy = look.shape?.startsWith('heart') ? 215 : 200
   if (look.emoji) {
     body += text(centre, cy, look.shape?.startsWith('heart') ? 140 : 190, fg, clip(look.emoji, 2))
@@ -636,9 +651,11 @@ export function drawQuote(seed: string, look: QuoteLook, size: DrawOptions): str
   const fg = colourOr(look.fg, '#ffffff')
   const defs = linear('bg', top, bottom)
   let body = `<rect width="600" height="600" fill="url(#bg)"/>`
+  let spots = ''
   for (let i = 0; i < 5; i++) {
-    body += `<circle cx="${rng.int(0, 600)}" cy="${rng.int(0, 600)}" r="${rng.int(40, 140)}" fill="${fg}" opacity="${(0.04 + rng.next() * 0.06).toFixed(2)}"/>`
+    spots += `<circle cx="${rng.int(0, 600)}" cy="${rng.int(0, 600)}" r="${rng.int(40, 140)}" fill="${fg}" opacity="${(0.04 + rng.next() * 0.06).toFixed(2)}"/>`
   }
+  body += texture(size, spots)
   const lines = (look.text ?? '')
     .split('\n')
     .map((l) => clip(l, 14))
@@ -653,7 +670,7 @@ export function drawQuote(seed: string, look: QuoteLook, size: DrawOptions): str
   lines.forEach((line, i) => {
     body += text(300, Math.round(first + i * lineGap), fontSize, fg, line, 'letter-spacing="3"')
   })
-  if (hasText && look.title) {
+  if (hasText && look.title && !size.thumb) {
     body += `<path d="M250 530H350" stroke="${fg}" stroke-width="2" opacity="0.5"/>`
     body += text(300, 560, 22, fg, clip(look.title, 10), 'opacity="0.75" letter-spacing="6"')
   }
@@ -661,7 +678,7 @@ export function drawQuote(seed: string, look: QuoteLook, size: DrawOptions): str
 }
 
 // ---------------------------------------------------------------------------------------------
-// stickers described by the seeds: emoji over a caption, optionally moving
+// stickers described by the seeds: emoji over a caption
 
 export interface StickerLook {
   kind?: 'image' | 'video'
@@ -673,42 +690,14 @@ export interface StickerLook {
   motion?: string
 }
 
-/** Declarative SMIL motion for the emoji group, centred on (cx, cy); runs in an <img> too. */
-function motionFor(name: string | undefined, cx: number, cy: number): string {
-  const loop = 'repeatCount="indefinite"'
-  switch (name) {
-    case 'float':
-      return `<animateTransform attributeName="transform" type="translate" values="0 0;0 -10;0 0" dur="2.4s" ${loop}/>`
-    case 'bounce':
-      return `<animateTransform attributeName="transform" type="translate" values="0 0;0 -22;0 0;0 -6;0 0" keyTimes="0;0.3;0.6;0.8;1" dur="1.2s" ${loop}/>`
-    case 'pulse':
-      return `<animateTransform attributeName="transform" type="scale" values="1;1.12;1" dur="1s" additive="sum" ${loop}/>`
-    case 'shake':
-      return `<animateTransform attributeName="transform" type="rotate" values="0 ${cx} ${cy};-10 ${cx} ${cy};10 ${cx} ${cy};0 ${cx} ${cy}" dur="0.6s" ${loop}/>`
-    case 'wave':
-      return `<animateTransform attributeName="transform" type="rotate" values="0 ${cx} ${cy + 50};-16 ${cx} ${cy + 50};16 ${cx} ${cy + 50};0 ${cx} ${cy + 50}" dur="1.4s" ${loop}/>`
-    case 'spin':
-      return `<animateTransform attributeName="transform" type="rotate" from="0 ${cx} ${cy}" to="360 ${cx} ${cy}" dur="3s" ${loop}/>`
-    default:
-      return ''
-  }
-}
-
 /** A sticker: rounded tile in the background colour, a large emoji and the caption under it. */
-export function drawStickerLook(seed: string, look: StickerLook, size: DrawOptions, animate = true): string {
+export function drawStickerLook(seed: string, look: StickerLook, size: DrawOptions): string {
   const rng = new Rng(seed)
   const bg = colourOr(look.bg, rng.pick(PALETTES)[0])
   const fg = colourOr(look.fg, '#ffffff')
   const caption = clip(look.text, 6)
-  const emojiY = caption ? 104 : 120
   let body = `<rect x="8" y="8" width="224" height="224" rx="40" fill="${bg}"/>`
-  if (look.emoji) {
-    // scale-type motions grow from the emoji's centre
-    const centred = look.motion === 'pulse' && animate
-    const glyph = centred ? text(0, 0, 92, fg, clip(look.emoji, 2)) : text(120, emojiY, 92, fg, clip(look.emoji, 2))
-    const motion = animate ? motionFor(look.motion, 120, emojiY) : ''
-    body += centred ? `<g transform="translate(120 ${emojiY})"><g>${glyph}${motion}</g></g>` : `<g>${glyph}${motion}</g>`
-  }
+  if (look.emoji) body += text(120, caption ? 104 : 120, 92, fg, clip(look.emoji, 2))
   if (caption) {
     const n = Array.from(caption).length
     const fontSize = Math.min(44, Math.floor(200 / n))

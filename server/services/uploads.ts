@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
-import { readdir, stat, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { Clock } from './clock.js'
@@ -48,11 +48,37 @@ export class UploadStore {
 
   async save(userId: number, bytes: Buffer, kind: ImageKind): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-    await writeFile(path.join(this.dir, name), bytes, { flag: 'wx' })
+    const file = path.join(this.dir, name)
+    try {
+      await writeFile(file, bytes, { flag: 'wx' })
+    } catch (error) {
+      // the folder can go while the server runs (a clean-up, a volume swapped): make it again
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+      await mkdir(this.dir, { recursive: true })
+      await writeFile(file, bytes, { flag: 'wx' })
+    }
     this.db
       .prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(userId, name, kind.mime, bytes.length, this.clock())
     return name
+  }
+
+  /**
+   * A stored picture as it is served: its bytes, the type its content shows (a file that is not
+   * one of the accepted pictures is not served) and a digest of it as a strong ETag. Null for a
+   * name this store does not make or a file that is not there.
+   */
+  async read(name: string): Promise<{ body: Buffer; type: string; etag: string } | null> {
+    if (!UPLOAD_NAME.test(name)) return null
+    let body: Buffer
+    try {
+      body = await readFile(path.join(this.dir, name))
+    } catch {
+      return null
+    }
+    const kind = sniffImage(body)
+    if (!kind) return null
+    return { body, type: kind.mime, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` }
   }
 
   /**

@@ -28,6 +28,11 @@ export interface MemoryNavigation extends NavigationPort {
   readonly titles: TitleChange[]
   /** Every page that was closed, in order. */
   readonly closedPages: PageEntry[]
+  /**
+   * An address reached from outside the app (a deep link, the address bar), as the browser host
+   * follows it: a tab is switched to, another page pushed, an unknown address opens the missing page.
+   */
+  visit(url: string): boolean
   /** Be told after each operation that changed the stack (a page host driving page lifecycles listens here). */
   onNavigate(listener: (record: NavigationRecord) => void): () => void
 }
@@ -79,6 +84,10 @@ export function createMemoryNavigation(record: Recorder, table: PageRoutes): Mem
     relaunch(url) {
       record('navigation', 'relaunch', [url])
       return run({ kind: 'relaunch', url }).ok
+    },
+    visit(url) {
+      record('navigation', 'visit', [url])
+      return run({ kind: 'visit', url }).ok
     },
     stack() {
       return state.entries.map(copy)

@@ -83,10 +83,14 @@ export function createMemoryLogin(record: Recorder): MemoryLogin {
 export interface MemoryExternal extends ExternalPort {
   readonly miniPrograms: { appId: string; path: string }[]
   readonly shares: ShareOptions[]
+  /** Addresses handed to the system browser, in order. */
+  readonly browserOpens: string[]
   /** Default: opened. */
   readonly miniProgramAnswers: Scripted<[{ appId: string; path: string }], HostResult<void>>
   /** Default: shared. */
   readonly shareAnswers: Scripted<[ShareOptions], HostResult<void>>
+  /** Default: opened. */
+  readonly browserAnswers: Scripted<[string], HostResult<void>>
 }
 
 export function createMemoryExternal(record: Recorder): MemoryExternal {
@@ -94,6 +98,8 @@ export function createMemoryExternal(record: Recorder): MemoryExternal {
   const shares: ShareOptions[] = []
   const miniProgramAnswers = createScripted<[{ appId: string; path: string }], HostResult<void>>(() => hostOk(undefined))
   const shareAnswers = createScripted<[ShareOptions], HostResult<void>>(() => hostOk(undefined))
+  const browserOpens: string[] = []
+  const browserAnswers = createScripted<[string], HostResult<void>>(() => hostOk(undefined))
   return {
     openMiniProgram(options) {
       record('external', 'openMiniProgram', [options])
@@ -107,10 +113,17 @@ export function createMemoryExternal(record: Recorder): MemoryExternal {
       shares.push(seen)
       return shareAnswers.answer(seen)
     },
+    openInBrowser(url) {
+      record('external', 'openInBrowser', [url])
+      browserOpens.push(url)
+      return browserAnswers.answer(url)
+    },
     miniPrograms,
     shares,
+    browserOpens,
     miniProgramAnswers,
     shareAnswers,
+    browserAnswers,
   }
 }
 

@@ -48,9 +48,14 @@ export interface ShareOptions {
   imageUrl?: string
 }
 
-/** Opening another mini-program, and sharing. */
+/** Opening another mini-program or the system browser, and sharing. */
 export interface ExternalPort {
   openMiniProgram(options: { appId: string; path: string }): Promise<HostResult<void>>
+  /**
+   * Opens an http or https address in the system browser, outside the app (which stays as it
+   * is). Any other address fails, as does a browser that refuses the new window.
+   */
+  openInBrowser(url: string): Promise<HostResult<void>>
   share(options: ShareOptions): Promise<HostResult<void>>
 }
 

@@ -6,6 +6,8 @@ import { createWebDialogs } from './dialogs'
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /** Long enough for Vant's fade-out (0.3 s) to end. */
 const faded = () => wait(400)
+// The widgets some dialogs need are fetched on first use; a busy machine takes its time.
+const WIDGET_WAIT = { timeout: 5000 }
 
 /** The newest element of a kind: closed overlays stay in the DOM while they fade out. */
 function last<T extends Element>(selector: string): T | null {
@@ -107,7 +109,7 @@ describe('web dialogs: modals', () => {
     const dialogs = createWebDialogs()
     const shown = dialogs.showModal({ title: '修改昵称', content: '小明', editable: true, placeholderText: '请输入昵称' })
     // The text field is fetched the first time a modal needs one.
-    await vi.waitFor(() => expect(last('.van-dialog input')).not.toBeNull())
+    await vi.waitFor(() => expect(last('.van-dialog input')).not.toBeNull(), WIDGET_WAIT)
     const input = last<HTMLInputElement>('.van-dialog input')
     expect(input?.value).toBe('小明')
     expect(input?.placeholder).toBe('请输入昵称')
@@ -140,7 +142,7 @@ describe('web dialogs: action sheet', () => {
   it('should answer the index of the item tapped, and cancel for the cancel button', async () => {
     const dialogs = createWebDialogs()
     const picked = dialogs.showActionSheet({ itemList: ['保存图片', '复制链接'] })
-    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2))
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2), WIDGET_WAIT)
     document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
     expect(await picked).toEqual({ tapIndex: 1 })
     const cancelled = dialogs.showActionSheet({ itemList: ['保存图片'] })
@@ -156,7 +158,7 @@ describe('web dialogs: image preview', () => {
     dialogs.previewImage({ urls: ['/a.png', '/b.png'], current: '/b.png' })
     // Counted from the call on, so a back pressed while it loads closes it rather than the page.
     expect(dialogs.overlayOpen).toBe(true)
-    await vi.waitFor(() => expect(last('.van-image-preview__index')?.textContent).toBe('2 / 2'))
+    await vi.waitFor(() => expect(last('.van-image-preview__index')?.textContent).toBe('2 / 2'), WIDGET_WAIT)
     window.dispatchEvent(new PopStateEvent('popstate'))
     await vi.waitFor(() => expect(dialogs.overlayOpen).toBe(false))
   })

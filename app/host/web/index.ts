@@ -17,7 +17,7 @@ import { createWebRandom } from './random'
 import { createWebFrames, createWebIntersection, type ObserverConstructor } from './screen'
 import { createWebConsole, createWebPlugins, createWebWe7 } from './plugins'
 import { createWebLogin } from './providers'
-import { createWebExternal } from './share'
+import { createWebExternal, openDetachedWindow } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem, type UserAgentDataLike } from './system'
 
@@ -80,7 +80,7 @@ export function createWebHost(win: Window, options: WebHostOptions): WebHost {
     media: createWebMedia(doc, files, nav),
     permissions: createWebPermissions(),
     login: createWebLogin(),
-    external: createWebExternal(nav, win.location.href),
+    external: createWebExternal(nav, win.location.href, openDetachedWindow(win)),
     plugins: createWebPlugins(),
     we7: createWebWe7(),
     events: createEventChannel(),

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTempFiles } from './files'
 import { createWebMedia } from './media'
 import { albumFile, DOWNLOAD_URL_LIFETIME_MS, type AlbumKind } from './album'
-import { createWebExternal } from './share'
+import { createWebExternal, openDetachedWindow } from './share'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -169,7 +169,7 @@ describe('web album saving', () => {
 describe('web share', () => {
   it('should hand title, summary and the full address to the system share sheet', async () => {
     const share = vi.fn().mockResolvedValue(undefined)
-    const external = createWebExternal({ share }, 'https://app.test/index.html#/pages/index/index')
+    const external = createWebExternal({ share }, 'https://app.test/index.html#/pages/index/index', () => true)
     expect(await external.share({ title: '絮语灯塔', summary: '聊天话术', href: '/#/content/pages/words/words?key=a' })).toEqual({ ok: true, value: undefined })
     expect(share).toHaveBeenCalledWith({ title: '絮语灯塔', text: '聊天话术', url: 'https://app.test/#/content/pages/words/words?key=a' })
   })
@@ -178,12 +178,41 @@ describe('web share', () => {
     ['no share sheet', {}, /^share:fail sharing is not available/],
     ['the user closing the sheet', { share: () => Promise.reject(new DOMException('closed', 'AbortError')) }, /^share:fail cancel$/],
   ])('should fail with %s', async (_name, nav, errMsg) => {
-    const result = await createWebExternal(nav, 'https://app.test/').share({ title: 't' })
+    const result = await createWebExternal(nav, 'https://app.test/', () => true).share({ title: 't' })
     expect(result.ok === false && result.failure.errMsg).toMatch(errMsg)
   })
 
+  it.each([
+    ['an https address', 'https://www.example.com/a?b=1', true, null],
+    ['an http address', 'HTTP://www.example.com', true, null],
+    ['a script address', 'javascript:alert(1)', true, /only http and https/],
+    ['a data address', 'data:text/html,<b>x</b>', true, /only http and https/],
+    ['no address', 'www.example.com', true, /not an address/],
+    ['a refused window', 'https://www.example.com/', false, /refused/],
+  ])('should open %s in the browser only when it is http(s) and the window opened', async (_name, url, opens, failure) => {
+    const opened: string[] = []
+    const external = createWebExternal({}, 'https://app.test/', (address) => (opened.push(address), opens))
+    const result = await external.openInBrowser(url)
+    if (failure === null) {
+      expect(result.ok).toBe(true)
+      expect(opened).toEqual([new URL(url).href])
+    } else {
+      expect(result.ok === false && result.failure.errMsg).toMatch(failure)
+      if (opens) expect(opened).toEqual([])
+    }
+  })
+
+  it('should leave the new tab no handle on the app', () => {
+    const tab = { opener: {} as unknown }
+    const win = { open: vi.fn().mockReturnValue(tab) }
+    expect(openDetachedWindow(win as unknown as Window)('https://www.example.com/')).toBe(true)
+    expect(win.open).toHaveBeenCalledWith('https://www.example.com/', '_blank')
+    expect(tab.opener).toBeNull()
+    expect(openDetachedWindow({ open: () => null })('https://www.example.com/')).toBe(false)
+  })
+
   it('should report opening a mini-program as unavailable', async () => {
-    const result = await createWebExternal({}, 'https://app.test/').openMiniProgram({ appId: 'wx1', path: 'pages/a' })
+    const result = await createWebExternal({}, 'https://app.test/', () => true).openMiniProgram({ appId: 'wx1', path: 'pages/a' })
     expect(result.ok === false && result.failure.errMsg).toMatch(/^navigateToMiniProgram:fail/)
   })
 })

@@ -11,14 +11,39 @@ function failureName(error: unknown): string {
   return String(error)
 }
 
+/** Opens an address in a new browser window or tab; answers false when the browser refused. */
+export type OpenWindow = (url: string) => boolean
+
+/** A new tab that cannot reach back into the app: it gets no handle on the window that opened it. */
+export function openDetachedWindow(win: Pick<Window, 'open'>): OpenWindow {
+  return (url) => {
+    const opened = win.open(url, '_blank')
+    if (!opened) return false
+    opened.opener = null
+    return true
+  }
+}
+
 /**
- * Sharing through the system share sheet (Web Share API) and opening other mini-programs, which a
- * browser cannot do. Both answer the host's failure records when they cannot go ahead.
+ * Sharing through the system share sheet (Web Share API), opening outside addresses in a new
+ * tab, and opening other mini-programs, which a browser cannot do. Each answers the host's
+ * failure record when it cannot go ahead.
  */
-export function createWebExternal(nav: WebShareNavigator, baseUrl: string): ExternalPort {
+export function createWebExternal(nav: WebShareNavigator, baseUrl: string, openWindow: OpenWindow): ExternalPort {
   return {
     openMiniProgram() {
       return Promise.resolve(hostFail('navigateToMiniProgram:fail mini-programs cannot be opened in a browser'))
+    },
+
+    openInBrowser(url) {
+      let address: URL
+      try {
+        address = new URL(url)
+      } catch {
+        return Promise.resolve(hostFail('openURL:fail not an address'))
+      }
+      if (address.protocol !== 'http:' && address.protocol !== 'https:') return Promise.resolve(hostFail('openURL:fail only http and https addresses open'))
+      return Promise.resolve(openWindow(address.href) ? hostOk(undefined) : hostFail('openURL:fail the browser refused a new window'))
     },
 
     async share(options) {

@@ -1,5 +1,6 @@
 import { content } from './content.js'
 import { limits } from './limits.js'
+import { perf } from './perf.js'
 import { sessions } from './sessions.js'
 import { users } from './users.js'
 
@@ -10,4 +11,4 @@ export interface Migration {
 }
 
 /** Every migration in the order it is applied. New steps go at the end; applied ones never change. */
-export const migrations: Migration[] = [users, content, limits, sessions]
+export const migrations: Migration[] = [users, content, limits, sessions, perf]

@@ -159,6 +159,18 @@ describe('the page host view', () => {
     expect(frame(wrapper, 'content/pages/words/words').find('.page-frame__back').exists()).toBe(true)
   })
 
+  it('should show "页面不存在" for an address of no page, with a way back and a way home', async () => {
+    const { runtime, wrapper } = await mountHost('#/no/such/page')
+    const missing = frame(wrapper, 'no/such/page')
+    expect(visible(wrapper, 'no/such/page')).toBe(true)
+    expect(missing.find('.page-frame__missing').text()).toContain('页面不存在')
+    expect(missing.find('.page-frame__back').exists()).toBe(true)
+    await missing.find('.page-frame__missing button').trigger('click')
+    await flushPromises()
+    expect(runtime.navigation.stack().map((page) => page.route)).toEqual(['pages/index/index'])
+    expect(visible(wrapper, 'pages/index/index')).toBe(true)
+  })
+
   it('should launch the app while the host is set up, and load a page before its first draw', async () => {
     log = []
     const drawn: string[] = []

@@ -106,7 +106,7 @@ describe('web navigation and the browser history', () => {
   it.each([
     ['a page', `#${WORDS}`, ['pages/index/index', 'content/pages/words/words'], ['#/pages/index/index', `#${WORDS}`]],
     ['a tab page', '#/pages/category/category', ['pages/category/category'], ['#/pages/category/category']],
-    ['an unknown path', '#/nowhere/x', ['pages/index/index'], ['#/pages/index/index']],
+    ['an unknown path, as the missing page', '#/nowhere/x?a=1', ['pages/index/index', 'nowhere/x'], ['#/pages/index/index', '#/nowhere/x?a=1']],
   ])('should open a deep link to %s on start, above the entry page', async (_name, hash, stack, trail) => {
     const { runtime, history } = start(hash)
     expect(routes(runtime)).toEqual(stack)
@@ -153,7 +153,8 @@ describe('web navigation and the browser history', () => {
   it.each([
     ['a page opens on top', '#/content/pages/ai/ai', ['pages/index/index', 'content/pages/ai/ai'], ['#/pages/index/index', '#/content/pages/ai/ai']],
     ['a tab page is switched to', '#/pages/article/article', ['pages/article/article'], ['#/pages/article/article']],
-    ['an unknown path goes back', '#/nowhere', ['pages/index/index'], ['#/pages/index/index']],
+    ['an unknown path opens the missing page', '#/nowhere', ['pages/index/index', 'nowhere'], ['#/pages/index/index', '#/nowhere']],
+    ['a bare "#/" is the entry page', '#/', ['pages/index/index'], ['#/pages/index/index']],
   ])('should follow an address typed into the address bar: %s', async (_name, hash, stack, trail) => {
     const { runtime, history } = start()
     history.typeHash(hash)

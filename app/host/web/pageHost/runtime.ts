@@ -28,7 +28,8 @@ export interface PageRuntime {
   live(): PageEntry[]
   /**
    * Launches the app and opens the first page: the page of the start address (a tab page is
-   * switched to; any other page opens above the entry page), else the entry page.
+   * switched to; any other page, or the missing page for an address of none, opens above the
+   * entry page), else the entry page.
    */
   start(): void
   /** Detaches from the browser history. */
@@ -66,7 +67,9 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     const before = state.value
     const outcome = applyNavigation(before, op, pages)
     if (!outcome.ok) return outcome
-    motion.value = op.kind === 'push' ? 'push' : op.kind === 'back' ? 'back' : op.kind === 'redirect' ? 'push' : 'switch'
+    // a visited address that opens a page on top comes in as a push does
+    const pushed = op.kind === 'push' || op.kind === 'redirect' || (op.kind === 'visit' && outcome.opened.some((entry) => !outcome.state.tabs.includes(entry)))
+    motion.value = pushed ? 'push' : op.kind === 'back' ? 'back' : 'switch'
     state.value = outcome.state
     applyNavigationOutcome(outcome, instances, create)
     for (const page of outcome.closed) for (const listener of [...closedListeners]) listener(page)
@@ -98,12 +101,10 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     },
   }
 
-  /** A typed or linked address: a tab page is switched to, another page opens on top. */
-  function open(address: string): void {
-    const page = findPage(parsePageAddress(address).route, pages)
-    if (!page) return
-    if (page.tab !== undefined) navigation.switchTab(address)
-    else navigation.push(address)
+  /** An address the user typed or followed, by the stack's rule for outside addresses; "" is the entry page. */
+  function visit(address: string): void {
+    const route = parsePageAddress(address).route
+    run({ kind: 'visit', url: route === '' ? `/${table.entry}` : address })
   }
 
   return {
@@ -131,17 +132,19 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
       app.onHide(() => topInstance()?.hide())
       app.launch(options.launch(), options.visible?.() ?? true)
       const address = startHash.replace(/^#/, '')
-      const page = address === '' ? undefined : findPage(parsePageAddress(address).route, pages)
+      const route = parsePageAddress(address).route
+      const page = findPage(route, pages)
       if (page?.tab !== undefined) run({ kind: 'relaunch', url: address })
       else {
         run({ kind: 'relaunch', url: `/${table.entry}` })
-        if (page) run({ kind: 'push', url: address })
+        // Any other address opens above the entry page, a page the table does not know as well.
+        if (route !== '') visit(address)
       }
       motion.value = 'switch'
       history = createHistorySync(options.history, {
         entries: () => state.value.entries,
         back: (n) => navigation.back(n),
-        open,
+        open: visit,
         backTaken: options.overlayOpen,
       })
       history.sync()

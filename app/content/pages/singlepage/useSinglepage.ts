@@ -1,0 +1,90 @@
+import { computed, ref, shallowRef } from 'vue'
+import type { AppContext } from '../../../launch/context'
+import { isRecord } from '../../../common/utils/base'
+import { isEmpty } from '../../../common/utils/util'
+import { useAppLoading } from '../../../composables/useAppLoading'
+import { useOpeners } from '../../../composables/useOpeners'
+import { useShareData } from '../../../composables/useShareData'
+import { queryInt, usePage } from '../../../page/usePage'
+
+/** The keys whose text comes from the settings, with the title bar text of each. */
+export const SETTING_PAGE_TITLES = {
+  serviceagreement: '用户服务协议',
+  privacypolicy: '隐私政策',
+  aboutus: '关于我们',
+  useage: '使用技巧',
+  renew: '更新动态',
+  zodiac: '生肖配对',
+} as const
+
+export type SettingPageKey = keyof typeof SETTING_PAGE_TITLES
+
+export interface SinglepageRecord {
+  title: string
+  content: string
+  format_content?: string
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+const isSettingKey = (key: string): key is SettingPageKey => Object.hasOwn(SETTING_PAGE_TITLES, key)
+
+/** One text of the settings (agreement, policy, about…) or one announcement, in the rich-text view. */
+export function useSinglepage(context?: AppContext) {
+  const page = usePage(context)
+  const { registry, setting } = page
+  const { parseReady } = useAppLoading(page)
+  const { openLink } = useOpeners(page)
+  const share = useShareData(page)
+
+  const key = ref('')
+  const id = ref(0)
+  const pagetitle = ref('')
+  const announcement = shallowRef<SinglepageRecord | null>(null)
+  /** The body is known (a settings text, or the announcement's answer, or nothing to ask for). */
+  const settled = ref(false)
+
+  // A settings text follows the store, so a page opened before the settings arrive fills in then.
+  const record = computed<SinglepageRecord>(() => {
+    if (isSettingKey(key.value)) return { title: '', content: setting[key.value] }
+    return announcement.value ?? { title: '', content: '' }
+  })
+  // an empty format_content stands for none: the body is then the plain content
+  const body = computed(() => (isEmpty(record.value.format_content) ? record.value.content : (record.value.format_content as string)))
+
+  async function loadAnnouncement(): Promise<void> {
+    try {
+      const reply = await registry.api.apiAnnouncementDetail<Record<string, unknown>>({ id: id.value })
+      if (!isRecord(reply.data)) return
+      const { title, content, format_content } = reply.data
+      announcement.value = { title: text(title), content: text(content), format_content: text(format_content) }
+      pagetitle.value = announcement.value.title
+      page.setPageTitle(pagetitle.value)
+    } catch {
+      // an announcement that cannot be had leaves the page empty
+    } finally {
+      settled.value = true
+    }
+  }
+
+  page.onLoad((query) => {
+    registry.dialog.defaultloading()
+    // taken as it stands in the address: every key is a plain word
+    key.value = query.key ?? ''
+    id.value = queryInt(query, 'id')
+    if (isSettingKey(key.value)) {
+      pagetitle.value = SETTING_PAGE_TITLES[key.value]
+      page.setPageTitleLater(pagetitle.value)
+    } else if (key.value === 'announcement') {
+      void loadAnnouncement()
+      return
+    }
+    settled.value = true
+  })
+
+  page.onShareAppMessage(() => ({ ...share.pageShareData() }))
+
+  return { key, id, pagetitle, record, body, settled, parseReady, openLink }
+}
+
+export type Singlepage = ReturnType<typeof useSinglepage>

@@ -1,0 +1,66 @@
+import { ref } from 'vue'
+import type { AppContext } from '../../../launch/context'
+import { queryText, usePage } from '../../../page/usePage'
+
+export const INVALID_LINK_TEXT = '链接无效'
+export const COPIED_FOR_BROWSER_TEXT = '链接已复制，请粘贴到浏览器中打开'
+export const NOT_OPENED_TEXT = '无法打开浏览器'
+
+/** The address as the frame gets it, when it is an http or https address; '' for anything else. */
+export function webAddress(text: string): string {
+  if (text.trim() === '') return ''
+  try {
+    const address = new URL(text.trim())
+    return address.protocol === 'http:' || address.protocol === 'https:' ? address.href : ''
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * An outside web page inside the app. Many sites refuse to be framed, and a frame cannot tell
+ * the app so; the page therefore always offers to open the address in the browser.
+ */
+export function useWebview(context?: AppContext) {
+  const page = usePage(context)
+  const { registry } = page
+  const { dialog, host } = registry
+
+  /** The address the frame shows; '' while there is none. */
+  const url = ref('')
+  /** The frame has finished loading (whatever it shows). */
+  const loaded = ref(false)
+
+  page.onLoad((query) => {
+    page.settingLoaded()
+    const address = webAddress(queryText(query, 'url'))
+    if (address === '') {
+      // only web addresses open here; anything else is no address for this screen
+      dialog.alert(INVALID_LINK_TEXT, () => registry.util.goBack())
+      return
+    }
+    url.value = address
+  })
+
+  /** Opens the address in the system browser; where that is refused, copies it for the user to paste there. */
+  async function openInBrowser(): Promise<void> {
+    if (url.value === '') return
+    const opened = await host.external.openInBrowser(url.value)
+    if (opened.ok) return
+    const copied = await host.clipboard.setText(url.value)
+    // the app's own copy: the clipboard prompt must not offer it back as a search
+    if (copied.ok) page.system.setNowcopytxt(url.value)
+    dialog.toast(copied.ok ? COPIED_FOR_BROWSER_TEXT : NOT_OPENED_TEXT)
+  }
+
+  return {
+    url,
+    loaded,
+    frameLoaded: () => {
+      loaded.value = true
+    },
+    openInBrowser,
+  }
+}
+
+export type Webview = ReturnType<typeof useWebview>

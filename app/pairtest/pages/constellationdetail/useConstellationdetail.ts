@@ -1,0 +1,59 @@
+import { shallowRef } from 'vue'
+import { isRecord } from '../../../common/utils/base'
+import type { FieldMap } from '../../../common/utils/signature'
+import type { AppContext } from '../../../launch/context'
+import { useOpeners } from '../../../composables/useOpeners'
+import { useShareData } from '../../../composables/useShareData'
+import { queryInt, queryText, usePage, type PageQuery } from '../../../page/usePage'
+
+/** A pairing reading or a sign article, as the server sends both. */
+export interface SignReading {
+  title?: string
+  views?: number
+  content?: string
+}
+
+/**
+ * What the reading is asked for by: an article by its id, or a pairing by the two sign keys. A
+ * pairing's query holds no id, so none is sent for it.
+ */
+export function readingFields(query: PageQuery): FieldMap {
+  const fields: FieldMap = {}
+  const id = queryInt(query, 'id')
+  if (id > 0) fields.id = id
+  const malestar = queryText(query, 'malestar')
+  const femalestar = queryText(query, 'femalestar')
+  if (malestar !== '') fields.malestar = malestar
+  if (femalestar !== '') fields.femalestar = femalestar
+  return fields
+}
+
+/** The reading screen: one server record, its title in the title bar, its HTML in the rich-text view. */
+export function useConstellationdetail(app?: AppContext) {
+  const ctx = usePage(app)
+  const { api, dialog } = ctx.registry
+  const share = useShareData(ctx)
+  const { openLink } = useOpeners(ctx)
+  const detail = shallowRef<SignReading | null>(null)
+
+  function loadDetail(query: PageQuery): Promise<void> {
+    dialog.defaultloading()
+    return api
+      .apiStarsignDetail<SignReading>(readingFields(query))
+      .then(
+        (reply) => {
+          if (!isRecord(reply.data)) return
+          detail.value = reply.data
+          ctx.setPageTitle(String(reply.data.title ?? ''))
+        },
+        // Nothing to read: the screen stays empty.
+        () => {},
+      )
+      .finally(() => dialog.hideloading())
+  }
+
+  ctx.onLoad((query) => void loadDetail(query))
+  ctx.onShareAppMessage(() => ({ ...share.pageShareData() }))
+
+  return { detail, openLink }
+}

@@ -1,0 +1,45 @@
+import { ref } from 'vue'
+import type { FieldMap } from '../../../../common/utils/signature'
+import type { AppContext } from '../../../../launch/context'
+import { stickerPaging, useStickerViewer, type Sticker } from '../../../../components/expression/stickers'
+import { queryInt, queryText, usePage } from '../../../../page/usePage'
+import { usePagedList } from '../../../../page/usePagedList'
+
+/** One sticker pack: its stickers page by page under the viewer panel. */
+export function useExpressionAlbum(app?: AppContext) {
+  const ctx = usePage(app)
+  const { api } = ctx.registry
+  const unionid = ref(0)
+  const fid = ref(0)
+  const title = ref('')
+
+  function fields(page: number): FieldMap {
+    const sent: FieldMap = { page, unionid: unionid.value }
+    // A group of the pack, set only by links from elsewhere.
+    if (fid.value > 0) sent.fid = fid.value
+    return sent
+  }
+
+  const list = usePagedList<Sticker>(stickerPaging(ctx, (page) => api.apiExpressionIndex(fields(page))))
+  const viewer = useStickerViewer(ctx, list.items, list.loadNext)
+
+  ctx.onLoad((query) => {
+    unionid.value = queryInt(query, 'unionid')
+    fid.value = queryInt(query, 'fid')
+    title.value = queryText(query, 'title')
+    ctx.setPageTitleLater(() => title.value)
+    list.loadNext()
+  })
+
+  return {
+    ...viewer,
+    setting: ctx.setting,
+    unionid,
+    fid,
+    title,
+    expressions: list.items,
+    nomore: list.ended,
+    page: list.page,
+    loadExpressionList: list.loadNext,
+  }
+}

@@ -1,0 +1,130 @@
+import { mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { expect, test, type Page } from '@playwright/test'
+import { expectShown, modals, openApp, pageFrame } from './support/app'
+
+const HOME = 'pages/index/index'
+const INDEX = 'pictures/pages/expression/index/index'
+const ALBUM = 'pictures/pages/expression/album/album'
+const SEARCH = 'pictures/pages/expression/search/search'
+const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots'
+
+test.use({ viewport: { width: 390, height: 844 } })
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true })
+  // toasts and the loading indicator are gone: the screen as the user reads it
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 })
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+}
+
+/** The fields of the app's calls of controller/action from now on. */
+function callsOf(page: Page, path: string): URLSearchParams[] {
+  const calls: URLSearchParams[] = []
+  page.on('request', (sent) => {
+    if (sent.method() === 'POST' && new URL(sent.url()).pathname === `/api/${path}`) calls.push(new URLSearchParams(sent.postData() ?? ''))
+  })
+  return calls
+}
+
+/** Every picture of `scope` that has been fetched has finished loading (lazy ones may not have started). */
+async function picturesLoaded(scope: ReturnType<typeof pageFrame>): Promise<void> {
+  await expect
+    .poll(() => scope.locator('img').evaluateAll((imgs) => imgs.every((img) => !(img as HTMLImageElement).currentSrc || (img as HTMLImageElement).complete)))
+    .toBe(true)
+}
+
+test('恋爱表情包 → a pack → the viewer → save the clip of a sticker made from one', async ({ page }) => {
+  const stickerCalls = callsOf(page, 'expression/index')
+  await openApp(page)
+  await pageFrame(page, HOME).locator('.home__nav-item', { hasText: '恋爱表情包' }).first().tap()
+  await expectShown(page, INDEX)
+  const packs = pageFrame(page, INDEX)
+  await expect(packs.locator('.page-frame__title')).toHaveText('恋爱表情包')
+  const first = packs.locator('.pack').first()
+  const title = (await first.locator('.pack__title').textContent()) ?? ''
+  await expect(first.locator('.pack__thumb')).not.toHaveCount(0)
+  await expect(first.locator('.pack__count')).toHaveText(/^\d+\+$/)
+  await picturesLoaded(packs)
+  await shot(page, 'expression-index')
+
+  await first.locator('.pack__previews').tap()
+  await expectShown(page, ALBUM)
+  const album = pageFrame(page, ALBUM)
+  await expect(album.locator('.page-frame__title')).toHaveText(title)
+  await expect(album.locator('.sticker-grid__cell')).not.toHaveCount(0)
+  expect(stickerCalls[0].get('unionid')).not.toBe('')
+  expect(stickerCalls[0].get('page')).toBe('1')
+
+  // The first sticker is selected; step with "next" to the first one made from a clip.
+  const cells = album.locator('.sticker-grid__cell')
+  await expect(cells.first()).toHaveAttribute('aria-pressed', 'true')
+  const saveVideo = album.getByRole('button', { name: '下载原视频' })
+  for (let i = 0; i < 12 && !(await saveVideo.isVisible()); i += 1) await album.getByRole('button', { name: '下一个' }).tap()
+  await expect(saveVideo).toBeVisible()
+  const image = (await album.locator('.viewer__image').getAttribute('src')) ?? ''
+  expect(image).not.toBe('')
+  await picturesLoaded(album)
+  await shot(page, 'expression-album')
+
+  const download = page.waitForEvent('download')
+  // The save downloads the clip itself, not a picture of the sticker.
+  const clipFetch = page.waitForResponse((response) => response.request().resourceType() === 'fetch' && /\/api\/media\/sticker\//.test(response.url()))
+  await saveVideo.tap()
+  const [saved, clip] = await Promise.all([download, clipFetch])
+  await expect(modals(page, '已成功保存到手机相册')).toBeVisible()
+  expect(clip.status()).toBe(200)
+  expect(clip.headers()['content-type']).toMatch(/^video\/mp4/)
+  expect(clip.url()).not.toBe(image)
+  const file = await saved.path()
+  const served = await (await page.request.get(clip.url())).body()
+  expect(served.length).toBeGreaterThan(0)
+  expect(readFileSync(file).equals(served)).toBe(true)
+  expect(saved.suggestedFilename()).toBe(new URL(clip.url()).pathname.split('/').pop())
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0)
+})
+
+test('sticker search of a keyword: single stickers, then whole packs', async ({ page }) => {
+  const stickerCalls = callsOf(page, 'expression/index')
+  const packCalls = callsOf(page, 'expressionunion/index')
+  await openApp(page, `/${INDEX}`)
+  await expectShown(page, INDEX)
+  const packs = pageFrame(page, INDEX)
+  await packs.getByRole('button', { name: '查找' }).tap()
+  await expect(page.locator('.van-toast:visible')).toContainText('请输入关键词')
+  await packs.getByRole('searchbox').fill('晚安')
+  await packs.getByRole('button', { name: '查找' }).tap()
+
+  await expectShown(page, SEARCH)
+  const search = pageFrame(page, SEARCH)
+  await expect(search.locator('.page-frame__title')).toHaveText('晚安')
+  await expect(search.locator('.sticker-grid__cell')).not.toHaveCount(0)
+  // A first page that leaves the grid's area unfilled is followed by the next one at once.
+  expect(stickerCalls.map((f) => [f.get('key'), f.get('page')])[0]).toEqual(['晚安', '1'])
+  expect(new Set(stickerCalls.map((f) => f.get('key')))).toEqual(new Set(['晚安']))
+  await expect(search.locator('.viewer__image')).toBeVisible()
+  // The screen stays put: only the grid's own area scrolls, under the viewer panel.
+  const viewerTop = (await search.locator('.viewer').boundingBox())?.y
+  const area = search.locator('.scroll-area')
+  expect(await area.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  expect((await search.locator('.viewer').boundingBox())?.y).toBe(viewerTop)
+  await area.evaluate((el) => el.scrollTo(0, 0))
+  await picturesLoaded(search)
+  await shot(page, 'expression-search-stickers')
+
+  await search.getByRole('tab', { name: '表情包' }).tap()
+  await expect(search.locator('.pack').first()).toBeVisible()
+  expect(packCalls.map((f) => [f.get('key'), f.get('page')])).toContainEqual(['晚安', '1'])
+  const packTitles = await search.locator('.pack__title').allTextContents()
+  const keywords = await search.locator('.pack').first().locator('.pack__tag').allTextContents()
+  expect(`${packTitles[0]}${keywords.join('')}`).toContain('晚安')
+  await picturesLoaded(search)
+  await shot(page, 'expression-search-packs')
+
+  // A pack found opens its album.
+  await search.locator('.pack__head').first().tap()
+  await expectShown(page, ALBUM)
+  await expect(pageFrame(page, ALBUM).locator('.page-frame__title')).toHaveText(packTitles[0])
+})
