@@ -206,11 +206,9 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
       loading = showLoadingToast({
         message: options.title,
         duration: 0,
-        // The host's indicator blocks taps on the page unless told otherwise. A clear overlay
-        // catches them: Vant's own tap block marks the body, which makes the browser restyle
-        // every element of the page each time the indicator comes and goes.
-        forbidClick: false,
-        overlay: options.mask !== false,
+        // The host's indicator blocks taps on the page unless told otherwise.
+        forbidClick: options.mask !== false,
+        overlay: options.mask === true,
         overlayStyle: { background: 'transparent' },
       })
     },
