@@ -49,9 +49,16 @@ export function useCircleList(app?: AppContext) {
     showDown,
     prevcircle,
     nextcircle,
-    close: () => (current.value = -1),
+    close() {
+      current.value = -1
+    },
+    /** The full-size picture, in the host's full-screen preview. */
     preview: () => previewSingleImg(selected.value?.image ?? ''),
-    downCircle: () => void (selected.value?.image && downloadimg(selected.value.image)),
+    /** Saves the full-size picture, not the thumbnail shown. */
+    downCircle() {
+      const url = selected.value?.image
+      if (url) void downloadimg(url)
+    },
     themescolor: computed(() => ctx.setting.themescolor),
   }
 }
