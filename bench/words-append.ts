@@ -13,6 +13,7 @@ import { request, type Browser, type Page, type Route } from '@playwright/test'
 import { apiCall, deployment } from '../e2e/support/api'
 import { scramblePayload } from '../server/protocol/payload'
 import type { ScriptEntry } from '../app/components/words/scriptLines'
+import { appendCosts, appended, instrumentAppends, reachBottom, type PageCost } from './support/append'
 import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage } from './support/browser'
 import { buildApp, ROOT, startServer } from './support/server'
 
@@ -26,6 +27,7 @@ const POLL_MS = 50
 const KEYWORD = '聊天'
 const KEYS = deployment(ROOT)
 const WARMUP_KEYWORD = '热身'
+const WORDS_ROUTE = 'content/pages/words/words'
 
 /** The seeded scripts of a broad keyword, as the server answers them. */
 async function seededScripts(baseURL: string): Promise<ScriptEntry[]> {
@@ -60,93 +62,8 @@ function pageBodies(scripts: ScriptEntry[]): string[] {
 
 const NO_DATA = JSON.stringify({ code: 0, msg: 'nodata', data: null })
 
-interface Timing {
-  answerAt: Record<number, number>
-  domAt: Record<number, number>
-  laidOutAt: Record<number, number>
-}
-
-/**
- * In the page: notes when each answer of the keyword's search arrives and when its rows are in the
- * document and laid out. The observer looks only at the nodes each mutation added, so what it
- * costs does not grow with the list (querying the whole document on every mutation did, and was
- * timed with the page). A page's rows are added in one update, so its last row being added means
- * the whole page is in.
- */
-function instrument({ keyword, pageSize }: { keyword: string; pageSize: number }): void {
-  const timing: Timing = { answerAt: {}, domAt: {}, laidOutAt: {} }
-  ;(window as unknown as { __timing: Timing }).__timing = timing
-  let waiting = 0
-  const original = window.fetch.bind(window)
-  window.fetch = async (input, init) => {
-    const response = await original(input, init)
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url
-    const fields = new URLSearchParams(typeof init?.body === 'string' ? init.body : '')
-    if (url.endsWith('/words/search') && fields.get('key') === keyword) {
-      waiting = Number(fields.get('page'))
-      timing.answerAt[waiting] = performance.now()
-    }
-    return response
-  }
-  // No named helpers inside: the page runs this source as written, without the bundler's helpers.
-  new MutationObserver((records) => {
-    const now = performance.now()
-    if (waiting === 0) return
-    const mark = `（${waiting}-${pageSize}）`
-    let added = false
-    for (const record of records) {
-      for (const node of Array.from(record.addedNodes)) {
-        if (!(node instanceof Element)) continue
-        const titles = node.classList.contains('words-card__title') ? [node] : Array.from(node.getElementsByClassName('words-card__title'))
-        if (titles.some((title) => title.textContent?.endsWith(mark) === true)) added = true
-      }
-    }
-    if (!added) return
-    timing.domAt[waiting] = now
-    // Reading a layout value makes the browser lay the new rows out now.
-    void document.body.offsetHeight
-    timing.laidOutAt[waiting] = performance.now()
-    waiting = 0
-  }).observe(document, { childList: true, subtree: true })
-}
-
 async function cardCount(page: Page, count: number): Promise<void> {
   await page.waitForFunction((n) => document.querySelectorAll('.words-card').length >= n, count, { timeout: WAIT_MS, polling: POLL_MS })
-}
-
-
-/**
- * Scrolls up a little, then to the end, so the list sees the bottom reached anew. Plain DOM calls:
- * the driver's own selector engine walks the whole document and leaves garbage behind, which
- * would be collected inside the timed window and grow with the list.
- */
-async function reachBottom(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        const box = document.querySelector('.page-frame[data-route="content/pages/words/words"] .page-frame__body')
-        if (!box) throw new Error('the script search screen is not open')
-        box.scrollTo({ top: Math.max(0, box.scrollHeight - box.clientHeight - 300) })
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            box.scrollTo({ top: box.scrollHeight })
-            done()
-          }),
-        )
-      }),
-  )
-}
-
-async function timed(page: Page, pageNo: number): Promise<void> {
-  await page.waitForFunction((n) => (window as unknown as { __timing: Timing }).__timing.laidOutAt[n] !== undefined, pageNo, {
-    timeout: WAIT_MS,
-    polling: POLL_MS,
-  })
-}
-
-interface PageCost {
-  dom: number
-  laidOut: number
 }
 
 /** One round: the cost of each page's append, page 1 first. */
@@ -159,26 +76,20 @@ async function round(browser: Browser, baseURL: string, bodies: string[], warmup
       const body = fields.get('key') === KEYWORD ? bodies[asked - 1] : asked === 1 ? warmup : undefined
       return route.fulfill({ contentType: 'application/json', body: body ?? NO_DATA })
     })
-    await page.addInitScript(instrument, { keyword: KEYWORD, pageSize: PAGE_SIZE })
+    await page.addInitScript(instrumentAppends, { path: '/words/search', field: { name: 'key', value: KEYWORD }, titleClass: 'words-card__title', pageSize: PAGE_SIZE })
     await page.goto(`/#/content/pages/words/words?key=${encodeURIComponent(WARMUP_KEYWORD)}`)
     await cardCount(page, PAGE_SIZE)
     const frame = page.locator('.page-frame[data-route="content/pages/words/words"]')
     await frame.locator('.search-bar__input').fill(KEYWORD)
     await frame.getByRole('button', { name: '查找' }).tap()
-    await timed(page, 1)
+    await appended(page, 1)
     for (let next = 2; next <= PAGES; next++) {
-      await reachBottom(page)
-      await timed(page, next)
+      await reachBottom(page, WORDS_ROUTE)
+      await appended(page, next)
     }
-    await reachBottom(page)
+    await reachBottom(page, WORDS_ROUTE)
     await page.getByText('没有更多了').waitFor({ timeout: WAIT_MS })
-    const timing = await page.evaluate(() => (window as unknown as { __timing: Timing }).__timing)
-    const costs = Array.from({ length: PAGES }, (_, i) => ({
-      dom: timing.domAt[i + 1] - timing.answerAt[i + 1],
-      laidOut: timing.laidOutAt[i + 1] - timing.answerAt[i + 1],
-    }))
-    if (costs.some((cost) => !(cost.laidOut >= 0))) throw new Error('a page was not timed')
-    return costs
+    return await appendCosts(page, PAGES)
   } finally {
     await context.close()
   }

@@ -15,13 +15,11 @@ interface UserRecord {
   userinfo: { id: number; token: string; nickname: string }
 }
 
-/**
- * The network warning: the app root and the home screen each watch the network and each raise
- * it, so two "提示" modals say the text, each with only its confirm button.
- */
+/** The network warning: one "提示" modal saying the text, with only its confirm button. */
 async function expectNetworkModals(page: Page, text: string): Promise<void> {
   const shown = modals(page, text)
-  await expect(shown).toHaveCount(2)
+  // The app root and the home screen both watch the network; the user is told once per event.
+  await expect(shown).toHaveCount(1)
   for (const modal of await shown.all()) {
     await expect(modal.locator('.van-dialog__header')).toHaveText('提示')
     await expect(modal.locator('.van-dialog__message')).toHaveText(text)
@@ -107,11 +105,9 @@ test.describe('the launch sequence in a phone browser', () => {
     await expect(homeTitle(page)).toHaveText(APP_NAME)
     expect(calls).toEqual([])
 
-    // Each modal closes with its one button, the one on top first.
-    for (let left = await modals(page, NETWORK_LOST).count(); left > 0; left -= 1) {
-      await modals(page, NETWORK_LOST).last().locator('.van-dialog__confirm').tap()
-      await expect(modals(page, NETWORK_LOST)).toHaveCount(left - 1)
-    }
+    // The modal closes with its one button.
+    await modals(page, NETWORK_LOST).locator('.van-dialog__confirm').tap()
+    await expect(modals(page, NETWORK_LOST)).toHaveCount(0)
   })
 
   test('should load the settings and then refresh the stored user again when the connection comes back', async ({ page, context, request }) => {

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createTestApp, type TestApp } from '../../test/appContext'
+import { pasteFromClipboard } from '../page/clipboard'
 import { useClipboardPrompt, type ClipboardPrompt } from './useClipboardPrompt'
+import { useCopy } from './useCopy'
 
 let app: TestApp
 let prompt: ClipboardPrompt
@@ -18,6 +20,8 @@ describe('clipboard prompt', () => {
     ['the clipboard is blank', { clipboard: '   ' }, '', ''],
     ['it holds the text the app last copied', { clipboard: '早点睡' }, '早点睡', ''],
     ['it holds the current keyword', { clipboard: '晚安' }, '', '晚安'],
+    ['it holds the current keyword with blanks around it', { clipboard: '  在干嘛  ' }, '', '在干嘛'],
+    ['it holds the last copied line with blanks around it', { clipboard: '早点睡\n' }, '早点睡', ''],
   ])('should offer nothing when %s', async (_name, hostOptions, lastCopied, key) => {
     app = createTestApp(hostOptions)
     app.system.setNowcopytxt(lastCopied)
@@ -25,6 +29,25 @@ describe('clipboard prompt', () => {
     await page.checkPastekey(key)
     expect(page.modalshow.value).toBe(false)
     expect(page.modalcontent.value).toBe('')
+  })
+
+  it('should not offer back what the app copied, without making it the last copied line', async () => {
+    app.system.setNowcopytxt('早点睡')
+    await useCopy(app).copydata('xuyu_kefu')
+    await prompt.checkPastekey()
+    expect(prompt.modalshow.value).toBe(false)
+    // The contact and the mentor's copies leave the script line record as it was.
+    expect(app.system.nowcopytxt).toBe('早点睡')
+  })
+
+  it('should not offer back what the user pasted into the search box, also once the box is empty again', async () => {
+    app.host.clipboard.text = '  在干嘛  '
+    expect(await pasteFromClipboard(app)).toBe('在干嘛')
+    await prompt.checkPastekey('')
+    expect(prompt.modalshow.value).toBe(false)
+    app.host.clipboard.text = '你忙吗'
+    await prompt.checkPastekey('')
+    expect(prompt.modalcontent.value).toBe('你忙吗')
   })
 
   it('should not read the clipboard without network', async () => {

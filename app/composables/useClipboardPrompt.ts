@@ -25,15 +25,20 @@ export function useClipboardPrompt(context?: AppContext) {
     void host.clipboard.setText('')
   }
 
-  /** Offers the clipboard text, unless it is nothing new (empty, just copied by us, or the current keyword). */
+  /**
+   * Offers the clipboard text, unless it is nothing new: empty, put there or pasted by the app
+   * itself, or the current keyword. Texts are compared trimmed, so the blanks around a pasted
+   * text do not make it new.
+   */
   async function checkPastekey(key: unknown = ''): Promise<void> {
     if ((await host.network.getNetworkType()) === 'none') return
     const read = await host.clipboard.getText()
     if (!read.ok) return
     const text = read.value
     if (isEmpty(text)) return
-    if (!isEmpty(system.nowcopytxt) && text === system.nowcopytxt) return
-    if (!isEmpty(key) && text === String(key)) return
+    const offered = text.trim()
+    const known = [system.nowcopytxt, system.owncliptxt, isEmpty(key) ? '' : String(key)]
+    if (known.some((seen) => !isEmpty(seen) && seen.trim() === offered)) return
     modalcontent.value = text
     modalshow.value = true
   }

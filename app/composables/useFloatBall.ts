@@ -18,6 +18,8 @@ export function useFloatBall(context?: AppContext) {
   const ballIcon = ref('floatball_iconlogo')
 
   const plugin = () => host.plugins.floatBall()
+  /** The host carries the plugin: a switch for the ball means something only then. */
+  const available = plugin() !== null
 
   // The plugin's answers carry nothing the app needs.
   function initFW(): void {
@@ -56,7 +58,7 @@ export function useFloatBall(context?: AppContext) {
     if (registry.localsuspend) changesuspend(true)
   }
 
-  return { suspend, ballSize, menuSize, menuItemSize, ballIcon, checkStartFw, changesuspend, initFW, showFW, hideFW }
+  return { available, suspend, ballSize, menuSize, menuItemSize, ballIcon, checkStartFw, changesuspend, initFW, showFW, hideFW }
 }
 
 export type FloatBall = ReturnType<typeof useFloatBall>

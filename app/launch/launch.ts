@@ -5,6 +5,7 @@ import { GENDER_KEY, type Gender } from '../store/system'
 import type { AppContext } from './context'
 import { useAppLoading } from '../composables/useAppLoading'
 import type { FloatBall } from '../composables/useFloatBall'
+import { showNetworkNotice } from '../composables/networkNotice'
 
 export const NO_NETWORK_TEXT = '当前无网络连接，请检查网络设置'
 export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
@@ -29,8 +30,7 @@ function messageOf(failure: unknown): string | undefined {
 }
 
 function showNetworkModal(ctx: AppContext, text: string): void {
-  ctx.registry.dialog.alert(text)
-  ctx.registry.dialog.hideloading()
+  showNetworkNotice(ctx.registry.dialog, text)
 }
 
 /**

@@ -28,6 +28,8 @@ export async function pasteFromClipboard(ctx: AppContext): Promise<string | null
     registry.dialog.toast('您的剪贴板没有内容')
     return null
   }
+  // Pasted into the app's own search box: the paste prompt does not offer it again.
+  ctx.system.setOwncliptxt(text)
   return text
 }
 
@@ -40,9 +42,15 @@ export function askClipboardSearch(ctx: AppContext, text: string): Promise<boole
   })
 }
 
+/** A keyword of nothing but blanks (spaces, tabs, line breaks) has nothing to search for. */
+export function isBlankKeyword(text: string): boolean {
+  return !/[^ \t\r\n]/.test(text)
+}
+
 /**
  * The actions of a search box bound to `key`: "查找" runs `run` once there is a keyword (else asks
- * for one), the paste button fills an empty box from the clipboard, and the clear mark empties it.
+ * for one, also for a box of blanks, which would find nothing), the paste button fills an empty
+ * box from the clipboard, and the clear mark empties it. A keyword is passed on as typed.
  */
 export function keywordBox(ctx: AppContext, key: Ref<string>, run: () => void) {
   function askForKeyword(): void {
@@ -50,7 +58,7 @@ export function keywordBox(ctx: AppContext, key: Ref<string>, run: () => void) {
   }
 
   function search(): void {
-    if (key.value === '') askForKeyword()
+    if (isBlankKeyword(key.value)) askForKeyword()
     else run()
   }
 

@@ -13,8 +13,14 @@ export interface SystemState {
   is_ios_show: boolean
   /** Gender mode of the content; settled at launch before anything reads it. */
   gender: Gender
-  /** The text the app itself last put on the clipboard, so the paste prompt does not offer it back. */
+  /** The script line the app last copied, so the paste prompt does not offer it back. */
   nowcopytxt: string
+  /**
+   * The text the app itself last put on the clipboard (every copy, the mentor's and the service
+   * contact's too) or the user last pasted into its own search box: the paste prompt never
+   * offers either back. `nowcopytxt` keeps its narrower rule beside it.
+   */
+  owncliptxt: string
   /** Launch scene passed by the host; unset until launch. */
   scene: number | undefined
 }
@@ -44,6 +50,7 @@ export const systemChanges = {
   hideIos: (s: SystemState) => void (s.is_ios_show = false),
   setGender: (s: SystemState, gender: Gender) => void (s.gender = gender),
   setNowcopytxt: (s: SystemState, text: string) => void (s.nowcopytxt = text),
+  setOwncliptxt: (s: SystemState, text: string) => void (s.owncliptxt = text),
   setScene: (s: SystemState, scene: number) => void (s.scene = scene),
 }
 
@@ -66,6 +73,7 @@ export const useSystemStore = defineStore('system', {
     is_ios_show: true,
     gender: 'male',
     nowcopytxt: '',
+    owncliptxt: '',
     scene: undefined,
   }),
   getters: {
@@ -130,6 +138,10 @@ export const useSystemStore = defineStore('system', {
     /** Records the text the app just copied. */
     setNowcopytxt(text: string) {
       commit(this, 'setNowcopytxt', text)
+    },
+    /** Records a text the app put on the clipboard, or one the user pasted into its search box. */
+    setOwncliptxt(text: string) {
+      commit(this, 'setOwncliptxt', text)
     },
     /** Records the launch scene in the store and in its cache entry. */
     async setScene(scene: number): Promise<'ok'> {

@@ -1,7 +1,7 @@
 /**
- * The home screen's two calls (settings and index data) for the bench's floor pages: signed and
- * decoded with the app's own modules, sent with the platform's fetch, made side by side. The
- * deployment keys arrive in `window.__bareKeys`.
+ * Signed calls for the bench's floor pages, and the home screen's two (settings and index data),
+ * made side by side: signed and decoded with the app's own modules, sent with the platform's
+ * fetch. The deployment keys arrive in `window.__bareKeys`.
  */
 import { formBody, randomNonce } from '../../app/common/api/request'
 import { createWebRandom } from '../../app/host/web/random'
@@ -26,8 +26,10 @@ export interface HomeTitles {
 
 const keys = (window as unknown as { __bareKeys: BareKeys }).__bareKeys
 
-async function call(controller: string, action: string): Promise<Record<string, unknown>> {
+/** One signed call with the common fields and `extra`; answers the decoded payload. */
+export async function call(controller: string, action: string, extra: FieldMap = {}): Promise<Record<string, unknown>> {
   const fields: FieldMap = {
+    ...extra,
     platform: 'h5',
     vt: Math.floor(Date.now() / 1000) * 1000,
     gender: 'male',

@@ -105,7 +105,8 @@ const KINDS: Record<Exclude<MediaKind, 'pic'>, KindDef> = {
     draw: drawCover,
     full: { width: 400, height: 300 },
   },
-  articlecat: { sql: 'SELECT meta, name AS label FROM article_categories WHERE id = ?', draw: drawCover, full: { width: 400, height: 300 } },
+  // the tips tab writes the name over the tile itself
+  articlecat: { sql: 'SELECT meta FROM article_categories WHERE id = ?', draw: (s, m, o) => drawCover(s, { ...m, text: undefined }, o), full: { width: 400, height: 300 } },
   chatcase: { sql: 'SELECT meta, categoryname AS label FROM chatcases WHERE id = ?', draw: drawCover, full: { width: 400, height: 300 } },
   ency: {
     sql: 'SELECT e.meta, c.name AS label FROM ency_entries e LEFT JOIN ency_categories c ON c.id = e.category_id WHERE e.id = ?',

@@ -22,6 +22,17 @@ describe('floating button placement', () => {
     expect([style.right, style.bottom]).toEqual(['28.8px', '64px'])
   })
 
+  it.each([
+    // 390 wide: 41.6 px across, centred in the 44 px bar, 31.2 px from the right.
+    [{ windowWidth: 390, windowHeight: 844, windowTop: 44 }, { right: '31.2px', bottom: '801.2px', width: '41.6px' }],
+    // A wide window: the button keeps to the bar's height.
+    [{ windowWidth: 600, windowHeight: 900, windowTop: 44 }, { right: '48px', bottom: '856px', width: '44px' }],
+  ])('should sit in the title bar, over no control of the page, where the host draws one in the window (%o)', (system, expected) => {
+    app = createTestApp({ system })
+    const style = (mountInApp(BbFloatnav, app).element as HTMLElement).style
+    expect({ right: style.right, bottom: style.bottom, width: style.width }).toEqual(expected)
+  })
+
   it('should use a stored point as stored, also on a window of another size', () => {
     app = createTestApp({ system: { windowWidth: 414, windowHeight: 896 }, storage: { floatnavposition: { positionX: 300, positionY: 500 } } })
     const style = (mountInApp(BbFloatnav, app).element as HTMLElement).style

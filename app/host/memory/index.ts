@@ -4,6 +4,7 @@
 import type { PageRoutes } from '../pageTable'
 import type { LaunchOptions, SystemInfo } from '../ports/device'
 import type { Host } from '../types'
+import type { LoginProviderName } from '../ports/services'
 import { describeCall, snapshot, type HostCall, type Recorder } from './calls'
 import {
   createMemoryClipboard,
@@ -72,6 +73,11 @@ export interface MemoryHostOptions {
   clipboard?: string
   /** Whether the app package carries the floating-ball plugin (default true; it only runs on Android). */
   floatBall?: boolean
+  /**
+   * The login providers the app package offers: by default WeChat and one-tap sign-in, and
+   * Apple on iOS, as on a phone.
+   */
+  loginProviders?: LoginProviderName[]
   /**
    * The pages the stack knows, and the one it starts at. Without a table there is no page: the
    * stack stays empty and every navigation is refused (enough for code that never navigates).
@@ -152,7 +158,11 @@ export function createMemoryHost(options: MemoryHostOptions = {}): MemoryHost {
     phone: createMemoryPhone(record),
     media: createMemoryMedia(record, files),
     permissions: createMemoryPermissions(record),
-    login: createMemoryLogin(record),
+    login: (() => {
+      const login = createMemoryLogin(record)
+      login.providerList = options.loginProviders ?? (system.info.platform === 'ios' ? ['apple', 'weixin', 'univerify'] : ['weixin', 'univerify'])
+      return login
+    })(),
     external: createMemoryExternal(record),
     plugins: (() => {
       const plugins = createMemoryPlugins(record, () => system.info.platform)

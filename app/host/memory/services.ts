@@ -22,7 +22,7 @@ import { createScripted, type Scripted } from './scripted'
 type LoginOptions = { onlyAuthorize?: boolean; univerifyStyle?: UniverifyStyle }
 
 export interface MemoryLogin extends LoginPort {
-  /** Providers offered (none by default). */
+  /** Providers offered (none unless the host is given some). */
   providerList: LoginProviderName[]
   /** Each defaults to a failure: the provider is not available. */
   readonly preLoginAnswers: Scripted<['univerify'], HostResult<void>>

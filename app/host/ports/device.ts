@@ -13,6 +13,11 @@ export interface SystemInfo {
   screenHeight: number
   pixelRatio: number
   statusBarHeight: number
+  /**
+   * Height of the host's own title bar at the top of the window, over which nothing of the page
+   * scrolls; absent (or 0) where the host draws the title bar outside the page's window.
+   */
+  windowTop?: number
   language: string
 }
 

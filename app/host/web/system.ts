@@ -22,6 +22,9 @@ export interface SystemEnv {
   }
 }
 
+/** The page frame's title bar, drawn by this host at the top of the window (PageFrame.vue). */
+export const TITLE_BAR_HEIGHT = 44
+
 export interface UserAgentFacts {
   platform: string
   osName: string
@@ -135,6 +138,7 @@ export function createWebSystem(env: SystemEnv): SystemPort {
       screenHeight: win.screen?.height ?? windowHeight,
       pixelRatio: win.devicePixelRatio ?? 1,
       statusBarHeight: 0,
+      windowTop: TITLE_BAR_HEIGHT,
       language: env.navigator.language ?? '',
     }
   }

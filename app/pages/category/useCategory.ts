@@ -1,10 +1,9 @@
 import { computed, shallowRef } from 'vue'
 import { objectRows } from '../../common/utils/base'
-import { APP_EVENTS } from '../../common/utils/events'
 import type { AppContext } from '../../launch/context'
-import { failureText } from '../../composables/context'
 import { useOpeners } from '../../composables/useOpeners'
 import { usePage } from '../../page/usePage'
+import { useTabContent } from '../../page/useTabContent'
 
 /** A chat scene or relationship stage tile; with a `url` it opens that link instead of the search. */
 export interface CategoryTile {
@@ -25,27 +24,17 @@ export function useCategory(app?: AppContext) {
   const ctx = usePage(app)
   const { toWordsById } = useOpeners(ctx)
   const { registry, setting, system } = ctx
-  const { dialog, api } = registry
+  const { api } = registry
 
   const scenes = shallowRef<CategoryTile[]>([])
   const stagies = shallowRef<CategoryTile[]>([])
   const isIosShow = computed(() => system.isIosShow)
 
   /** Loads both lists; a failed load keeps what was shown. The last answer to arrive wins. */
-  function loadCategoryIndex(): Promise<void> {
-    dialog.defaultloading()
-    return api.apiCategoryIndex<CategoryIndex>().then(
-      (reply) => {
-        scenes.value = objectRows<CategoryTile>(reply.data?.scenes)
-        stagies.value = objectRows<CategoryTile>(reply.data?.stagies)
-        dialog.hideloading()
-      },
-      (failure: unknown) => {
-        dialog.alert(failureText(failure) || null)
-        dialog.hideloading()
-      },
-    )
-  }
+  const loadCategoryIndex = useTabContent<CategoryIndex>(ctx, () => api.apiCategoryIndex(), (data) => {
+    scenes.value = objectRows<CategoryTile>(data?.scenes)
+    stagies.value = objectRows<CategoryTile>(data?.stagies)
+  })
 
   function openScene(tile: CategoryTile): void {
     toWordsById('scene', tile)
@@ -54,12 +43,6 @@ export function useCategory(app?: AppContext) {
   function openStage(tile: CategoryTile): void {
     toWordsById('stage', tile)
   }
-
-  ctx.onLoad(() => {
-    ctx.listenWhileOpen(APP_EVENTS.appLoadUserinfo, () => void loadCategoryIndex())
-    ctx.listenWhileOpen(APP_EVENTS.genderChanged, () => void loadCategoryIndex())
-    void loadCategoryIndex()
-  })
 
   return { scenes, stagies, isIosShow, setting, loadCategoryIndex, openScene, openStage }
 }

@@ -4,6 +4,8 @@ import { okBody, refusalBody, requestedPaths, serveApi } from '../../../test/pro
 import { CANCEL } from '../../host/memory'
 import type { MemoryHostOptions } from '../../host/memory'
 import { openScreen } from '../../page/testing'
+import { onLaunch } from '../../launch/launch'
+import { useFloatBall } from '../../composables/useFloatBall'
 import { childFillers, shownHotWords, useIndex } from './useIndex'
 
 const ROUTE = 'pages/index/index'
@@ -75,6 +77,27 @@ describe('home: loading', () => {
     app.host.network.setNetwork('none')
     expect(app.host.dialogs.modals).toEqual([{ title: '提示', content: '网络连接已断开，请检查网络设置', showCancel: false }])
     expect(app.host.dialogs.loading).toBeNull()
+  })
+
+  it.each([
+    ['starting offline', 'none', () => {}, '当前无网络连接，请检查网络设置'],
+    ['losing the connection', 'wifi', () => app.host.network.setNetwork('none'), '网络连接已断开，请检查网络设置'],
+  ])('should show one notice, not one from the app root and one from home, on %s', async (_name, networkType, event, text) => {
+    app = createTestApp({ networkType })
+    serveApi(app.host.http, { 'index/index': okBody(indexData()), 'setting/index': okBody({}) })
+    app.host.dialogs.modalAnswers.hold()
+    const stopRoot = onLaunch({ ...app, floatBall: useFloatBall(app) }, { path: '', query: {} })
+    await openScreen(app, ROUTE, useIndex)
+    event()
+    await app.host.settle()
+    expect(app.host.dialogs.modals).toEqual([{ title: '提示', content: text, showCancel: false }])
+    // Dismissed, the next event is told again.
+    app.host.dialogs.modalAnswers.release()
+    await app.host.settle()
+    app.host.network.setNetwork('none')
+    await app.host.settle()
+    expect(app.host.dialogs.modals.map((modal) => modal.content)).toEqual([text, '网络连接已断开，请检查网络设置'])
+    stopRoot()
   })
 
   it('should show a refusal and keep the lists it had', async () => {
@@ -182,6 +205,9 @@ describe('home: search box and clipboard prompt', () => {
     const { state } = await start()
     state.search()
     expect(app.host.dialogs.toast).toMatchObject({ title: '请输入关键词', icon: 'error', duration: 2000 })
+    state.key.value = '   '
+    state.search()
+    expect([app.host.dialogs.toasts.length, pushes()]).toEqual([2, []])
     state.key.value = ' 晚安 '
     state.search()
     expect(pushes()).toEqual(['/content/pages/words/words?key=%20%E6%99%9A%E5%AE%89%20'])

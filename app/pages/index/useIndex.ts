@@ -8,6 +8,7 @@ import { useOpeners } from '../../composables/useOpeners'
 import { useClipboardPrompt } from '../../composables/useClipboardPrompt'
 import { useShareData } from '../../composables/useShareData'
 import { useFloatBall } from '../../composables/useFloatBall'
+import { showNetworkNotice } from '../../composables/networkNotice'
 import { usePage } from '../../page/usePage'
 import { askClipboardSearch, keywordBox } from '../../page/clipboard'
 import type { ContentItem } from '../../components/words/types'
@@ -201,8 +202,7 @@ export function useIndex(app?: AppContext) {
       if (status.isConnected) {
         host.navigation.relaunch(urls.getUrlForIndexIndex())
       } else {
-        dialog.alert({ title: '提示', content: NETWORK_LOST_TEXT, showCancel: false })
-        dialog.hideloading()
+        showNetworkNotice(dialog, NETWORK_LOST_TEXT)
       }
     })
     ctx.onUnload(off)
@@ -213,8 +213,7 @@ export function useIndex(app?: AppContext) {
     void host.network.getNetworkType().then((type) => {
       if (closed) return
       if (type === 'none') {
-        dialog.alert({ title: '提示', content: NO_NETWORK_AT_LOAD_TEXT, showCancel: false })
-        dialog.hideloading()
+        showNetworkNotice(dialog, NO_NETWORK_AT_LOAD_TEXT)
       } else {
         later(LISTEN_DELAY_MS, () => {
           ctx.listenWhileOpen(APP_EVENTS.appLoadUserinfo, () => void reloadData(true))

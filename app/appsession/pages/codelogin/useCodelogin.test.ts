@@ -172,6 +172,19 @@ describe('WeChat sign-in', () => {
   })
 })
 
+describe('providers the host does not offer', () => {
+  it.each([
+    ['WeChat', 'wxLogin', '当前环境不支持微信登录'],
+    ['Apple', 'appleLogin', '当前环境不支持Apple登录'],
+  ] as const)('should say so on a tap of the %s button and ask the provider nothing', async (_name, action, text) => {
+    await openSignIn({ platform: 'ios', loginProviders: [] })
+    logic.checked.value = true
+    await logic[action]()
+    expect(toastTitles()).toEqual([text])
+    expect([app.host.callsTo('login', 'login').length, app.host.dialogs.loading]).toEqual([0, null])
+  })
+})
+
 describe('Apple sign-in', () => {
   beforeEach(() => openSignIn({ platform: 'ios' }))
 

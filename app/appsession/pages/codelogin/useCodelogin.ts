@@ -27,6 +27,14 @@ export const LOGGING_IN_TEXT = '正在登录'
 export const LOGIN_DONE_TEXT = '登录成功'
 /** The Apple way has always confirmed with this wording; kept so users see what they know. */
 export const APPLE_LOGIN_DONE_TEXT = '登陆成功'
+/** The sign-in buttons of providers a host may not offer, by the name the user knows them by. */
+const PROVIDER_TITLES = { weixin: '微信', apple: 'Apple' } as const
+
+/** Told on a tap of a provider's button where the host does not offer that provider. */
+export function unsupportedProviderText(provider: keyof typeof PROVIDER_TITLES): string {
+  return `当前环境不支持${PROVIDER_TITLES[provider]}登录`
+}
+
 /** The one-tap sheet reports this code when the user closes it. */
 export const UNIVERIFY_CLOSED_CODE = 30002
 
@@ -94,6 +102,14 @@ export function useCodelogin(context?: AppContext) {
     return false
   }
 
+  /** Whether the host offers the provider; where it does not, the user is told so. */
+  async function offered(provider: keyof typeof PROVIDER_TITLES): Promise<boolean> {
+    const providers = await host.login.providers().catch((): LoginProviderName[] => [])
+    if (providers.includes(provider)) return true
+    dialog.toast({ title: unsupportedProviderText(provider), icon: 'none' })
+    return false
+  }
+
   /** SMS code, password and WeChat sign-ins end here, on the user centre tab. */
   function loginSuccess(reply: Pick<Envelope<UserRecord>, 'data'>): void {
     const record = reply.data
@@ -141,7 +157,7 @@ export function useCodelogin(context?: AppContext) {
   }
 
   async function wxLogin(): Promise<void> {
-    if (!agreed()) return
+    if (!agreed() || !(await offered('weixin'))) return
     dialog.loading(LOGGING_IN_TEXT)
     const authorised = await host.login.login('weixin', { onlyAuthorize: true })
     dialog.hideloading()
@@ -156,7 +172,7 @@ export function useCodelogin(context?: AppContext) {
   }
 
   async function appleLogin(): Promise<void> {
-    if (!agreed()) return
+    if (!agreed() || !(await offered('apple'))) return
     dialog.loading(LOGGING_IN_TEXT)
     const signedIn = await host.login.login('apple')
     dialog.hideloading()

@@ -31,7 +31,6 @@ describe('AI mentor view', () => {
       [true, '她不理我', '/own.png'],
       [false, '先问问她今天过得怎么样', '/other.png'],
     ])
-    expect(wrapper.find('.ai-page__dialog').attributes('style')).toContain('height: 625px')
     expect(wrapper.text()).not.toContain('我是您的专属情感顾问')
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
   })

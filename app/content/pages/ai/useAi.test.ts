@@ -36,11 +36,6 @@ afterEach(() => {
 })
 
 describe('AI mentor', () => {
-  it('should size the conversation from the window height', async () => {
-    const state = await open()
-    expect(state.dialogHeight.value).toBe(625)
-  })
-
   it('should send and show the question without blanks, then clear the box', async () => {
     serveMentor()
     const state = await open()

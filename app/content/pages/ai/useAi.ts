@@ -12,9 +12,6 @@ export interface ChatMessage {
 
 export const EMPTY_QUESTION_TEXT = '请输入要咨询的问题'
 export const BUSY_TEXT = '咨询的人太多了，请稍后再试'
-/** Room the input bar takes below the conversation. */
-const INPUT_BAR_HEIGHT = 75
-
 /** Identifier of conversation row i, the target the area scrolls to. */
 export function chatRowId(index: number): string {
   return `chat_${index}`
@@ -25,13 +22,12 @@ export function useAi(app?: AppContext) {
   const ctx = usePage(app)
   const { copydata } = useCopy(ctx)
   const { registry, setting } = ctx
-  const { dialog, api, account, host } = registry
+  const { dialog, api, account } = registry
 
   const key = ref('')
   const chatlist = shallowRef<ChatMessage[]>([])
   const isthinking = ref(false)
   const scrollintoview = ref(chatRowId(0))
-  const dialogHeight = ref(0)
   const { avatars } = useChatAvatars(ctx)
 
   async function getLiao(): Promise<void> {
@@ -71,9 +67,5 @@ export function useAi(app?: AppContext) {
     await copydata(message.content)
   }
 
-  ctx.onLoad(() => {
-    dialogHeight.value = Math.max(0, host.system.getInfoSync().windowHeight - INPUT_BAR_HEIGHT)
-  })
-
-  return { key, chatlist, isthinking, scrollintoview, dialogHeight, avatars, setting, getLiao, clearKey, copyRow }
+  return { key, chatlist, isthinking, scrollintoview, avatars, setting, getLiao, clearKey, copyRow }
 }

@@ -76,6 +76,8 @@ describe('script search: what is sent', () => {
     const { state } = await open(query)
     expect(searches()).toEqual([])
     expect(state.words.value).toEqual([])
+    // The screen asks for a keyword instead of waiting for an answer that never comes.
+    expect(state.nothingToSearch.value).toBe(true)
   })
 
   it('should keep the names handed over with the filters', async () => {
@@ -95,13 +97,18 @@ describe('script search: what is sent', () => {
     expect(state.words.value.map((e) => e.title)).toEqual(['第1页第1条', '第1页第2条'])
   })
 
-  it('should ask for a keyword when "查找" is tapped with an empty box', async () => {
+  it.each([
+    ['an empty box', ''],
+    ['a box of blanks', ' \t '],
+  ])('should ask for a keyword when "查找" is tapped with %s, keeping the list', async (_name, typed) => {
     serveWords(1)
     const { state } = await open({ category_id: 12 })
+    state.key.value = typed
     state.search()
     await app.host.settle()
     expect(app.host.dialogs.toast).toMatchObject({ title: '请输入关键词', icon: 'error' })
     expect(searches()).toHaveLength(1)
+    expect([state.words.value.length, state.category_id.value, state.nothingToSearch.value]).toEqual([2, 12, false])
   })
 })
 

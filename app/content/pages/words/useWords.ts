@@ -1,4 +1,4 @@
-import { computed, reactive, toRef, toRefs } from 'vue'
+import { computed, reactive, ref, toRef, toRefs } from 'vue'
 import { objectRows } from '../../../common/utils/base'
 import { APP_EVENTS } from '../../../common/utils/events'
 import type { FieldMap } from '../../../common/utils/signature'
@@ -10,7 +10,7 @@ import { useFloatBall } from '../../../composables/useFloatBall'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
 import type { ScriptEntry } from '../../../components/words/scriptLines'
 import { queryInt, queryText, usePage, type PageQuery } from '../../../page/usePage'
-import { askClipboardSearch, copyScriptLine, keywordBox } from '../../../page/clipboard'
+import { askClipboardSearch, copyScriptLine, isBlankKeyword, keywordBox } from '../../../page/clipboard'
 import { usePagedList, type ListPage } from '../../../page/usePagedList'
 
 /** The failure text with which the server ends a result list. */
@@ -57,7 +57,7 @@ export function searchFields(criteria: WordsCriteria): FieldMap {
 
 /** A keyword of nothing but blanks is no criterion. */
 export function hasCriteria(criteria: WordsCriteria): boolean {
-  return /[^ \t\r\n]/.test(criteria.key) || criteria.scene_id > 0 || criteria.stage_id > 0 || criteria.category_id > 0
+  return !isBlankKeyword(criteria.key) || criteria.scene_id > 0 || criteria.stage_id > 0 || criteria.category_id > 0
 }
 
 /** The script search screen: criteria from the query, paged results, copy, paste and the clipboard prompt. */
@@ -86,10 +86,22 @@ export function useWords(app?: AppContext) {
     },
     onAnswer: () => dialog.hideloading(),
   })
-  const { page, pages, loadNext } = list
+  const { page, pages } = list
+  // The last load found nothing to send: the line under the list asks for a keyword rather than
+  // spinning for an answer that never comes.
+  const unsent = ref(false)
+
   /** Loads a page: the current `page`, unless one is already on its way or there are no criteria. */
-  const loadWordsList = loadNext
-  const reloadWords = list.reload
+  function loadWordsList(): void {
+    unsent.value = !hasCriteria(criteria)
+    list.loadNext()
+  }
+  const loadNext = loadWordsList
+
+  function reloadWords(): void {
+    list.reset()
+    loadWordsList()
+  }
 
   /** Every entry received so far, in arrival order; emptying it empties the list and starts again from page 1. */
   const words = computed<ScriptEntry[], readonly []>({
@@ -97,8 +109,12 @@ export function useWords(app?: AppContext) {
     set: () => list.reset(),
   })
   const loadingstatus = computed<WordsLoadingStatus>(() => (list.status.value === 'done' ? 'nomore' : 'loading'))
+  /** Nothing was asked for and nothing is shown: the screen asks for a keyword. */
+  const nothingToSearch = computed(() => unsent.value && list.items.value.length === 0)
   const { avatars } = useChatAvatars(ctx)
   const isios = computed(() => setting.isios)
+  /** The "开启悬浮球" switch: not on iOS, and only where the host has a floating ball to switch. */
+  const showBallSwitch = computed(() => !setting.isios && floatBall.available)
 
   const keyRef = toRef(criteria, 'key')
 
@@ -153,11 +169,13 @@ export function useWords(app?: AppContext) {
     pages,
     words,
     loadingstatus,
+    nothingToSearch,
     modalshow,
     modalcontent,
     suspend,
     avatars,
     isios,
+    showBallSwitch,
     setting,
     loadWordsList,
     loadNext,

@@ -50,6 +50,12 @@ describe('script search view', () => {
     expect(wrapper().find('.words-page__tips').text()).toBe('点击即可复制')
   })
 
+  it('should ask for a keyword, not spin, when opened with nothing to search', async () => {
+    const { wrapper } = await render('key=%20%20')
+    expect(wrapper().find('.words-page__ask').text()).toBe('请输入关键词')
+    expect(wrapper().text()).not.toContain('正在加载')
+  })
+
   it('should copy a line when its bubble is tapped', async () => {
     const { wrapper } = await render()
     await wrapper().findAll('.words-line__bubble')[1].trigger('click')
@@ -58,10 +64,12 @@ describe('script search view', () => {
   })
 
   it.each([
-    ['android', true],
-    ['ios', false],
-  ])('should show the floating-ball switch on %s: %s', async (platform, shown) => {
-    app.registry.platform = platform
+    ['android', true, true],
+    ['ios', true, false],
+    ['a host without the floating ball', false, false],
+  ])('should show the floating-ball switch on %s (plugin carried: %s): %s', async (platform, installed, shown) => {
+    if (!installed) app = createTestApp({ floatBall: false })
+    else app.registry.platform = platform
     const { wrapper } = await render()
     expect(wrapper().text().includes('开启悬浮球')).toBe(shown)
   })

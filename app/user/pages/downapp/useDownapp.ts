@@ -116,6 +116,7 @@ export function useDownapp(context?: AppContext) {
   async function copyAppDownurl(): Promise<void> {
     const written = await host.clipboard.setText(setting.appdownurl)
     if (!written.ok) return
+    page.system.setOwncliptxt(setting.appdownurl)
     host.dialogs.hideToast()
     void showPageToast(DOWNURL_COPIED_TEXT, 'success', 2000)
   }

@@ -1,0 +1,20 @@
+import { ref } from 'vue'
+import type { AppContext } from '../../../launch/context'
+import { useOpeners } from '../../../composables/useOpeners'
+import { queryInt, usePage } from '../../../page/usePage'
+import { useReadingList } from '../../../page/useReadingList'
+
+/** The articles of one category, two cards a row, page by page. */
+export function useArticlelist(app?: AppContext) {
+  const ctx = usePage(app)
+  const { toArticleDetail } = useOpeners(ctx)
+  const categoryId = ref(0)
+  const list = useReadingList(ctx, {
+    titleKey: 'pagetitle',
+    readQuery: (query) => {
+      categoryId.value = queryInt(query, 'category_id')
+    },
+    fetch: (page) => ctx.registry.api.apiArticleList({ page, status: 'normal', category_id: categoryId.value }),
+  })
+  return { ...list, categoryId, open: toArticleDetail }
+}

@@ -1,0 +1,9 @@
+import type { AppContext } from '../../../launch/context'
+import { usePage } from '../../../page/usePage'
+import { useReadingDetail } from '../../../page/useReadingDetail'
+
+/** One chat case, read on the shared reading screen. */
+export function useChatcasedetail(app?: AppContext) {
+  const ctx = usePage(app)
+  return useReadingDetail(ctx, (id) => ctx.registry.api.apiChatcaseDetail({ id }))
+}

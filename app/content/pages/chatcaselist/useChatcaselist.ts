@@ -1,0 +1,14 @@
+import type { AppContext } from '../../../launch/context'
+import { useOpeners } from '../../../composables/useOpeners'
+import { usePage } from '../../../page/usePage'
+import { useReadingList } from '../../../page/useReadingList'
+
+/** Every chat case, one row each, page by page; the title bar keeps its own text. */
+export function useChatcaselist(app?: AppContext) {
+  const ctx = usePage(app)
+  const { toChatcaseDetail } = useOpeners(ctx)
+  const list = useReadingList(ctx, {
+    fetch: (page) => ctx.registry.api.apiChatcaseList({ page, status: 'normal' }),
+  })
+  return { ...list, open: toChatcaseDetail }
+}

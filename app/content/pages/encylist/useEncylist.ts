@@ -1,0 +1,58 @@
+import { computed, ref, shallowRef } from 'vue'
+import { objectRows } from '../../../common/utils/base'
+import type { AppContext } from '../../../launch/context'
+import { useOpeners } from '../../../composables/useOpeners'
+import { queryInt, usePage } from '../../../page/usePage'
+import { useReadingList } from '../../../page/useReadingList'
+
+/** A sub-category of the encyclopedia: one tab of the list. */
+export interface EncySubCategory {
+  id?: number | string
+  title?: string
+}
+
+/** One top-level encyclopedia category: its sub-categories as tabs, the entries of the selected one. */
+export function useEncylist(app?: AppContext) {
+  const ctx = usePage(app)
+  const { api } = ctx.registry
+  const { toEncydetail } = useOpeners(ctx)
+  const pid = ref(0)
+  const categories = shallowRef<EncySubCategory[]>([])
+  const current = ref(0)
+  const tab = computed(() => categories.value[current.value])
+
+  const list = useReadingList(ctx, {
+    titleKey: 'pagetitle',
+    readQuery: (query) => {
+      pid.value = queryInt(query, 'pid')
+    },
+    canLoad: () => tab.value !== undefined,
+    fetch: (page) => api.apiEncyList({ page, category_id: tab.value?.id }),
+    start: loadCategories,
+  })
+
+  // Only the answer to the latest ask fills the tabs: a reload overtakes an earlier one.
+  let asked = 0
+  function loadCategories(): void {
+    const seq = ++asked
+    categories.value = []
+    list.reset()
+    api.apiEncyCategory({ pid: pid.value }).then(
+      (reply) => {
+        if (seq !== asked) return
+        categories.value = objectRows<EncySubCategory>(reply.data)
+        // the selected tab stays across a reload; one that is gone gives way to the first
+        if (current.value >= categories.value.length) current.value = 0
+        list.loadNext()
+      },
+      () => undefined,
+    )
+  }
+
+  function changeTab(index: number): void {
+    current.value = index
+    list.reload()
+  }
+
+  return { ...list, pid, categories, current, changeTab, open: toEncydetail }
+}

@@ -1,0 +1,63 @@
+import { computed, ref, shallowRef } from 'vue'
+import { isRecord } from '../common/utils/base'
+import { isEmpty } from '../common/utils/util'
+import type { Envelope } from '../common/api/request'
+import { viewCount } from '../components/words/types'
+import { useAppLoading } from '../composables/useAppLoading'
+import { useOpeners } from '../composables/useOpeners'
+import { useShareData } from '../composables/useShareData'
+import { queryInt, type Page } from './usePage'
+
+/** The record a reading screen shows: an article, a chat case or an encyclopedia entry. */
+export interface ReadingRecord {
+  title?: string | null
+  views?: number | string | null
+  /** Server HTML, sanitized by the rich-text view. */
+  content?: string | null
+  [field: string]: unknown
+}
+
+/**
+ * One reading screen (article, chat case, encyclopedia entry): the record of the query's `id`,
+ * asked for once behind the loading indicator, its title then in the title bar. A failed request
+ * leaves the screen blank with its first title and says nothing. The indicator goes when the
+ * rich-text view has rendered the body, or at once for a record without one.
+ */
+export function useReadingDetail(ctx: Page, fetch: (id: number) => Promise<Pick<Envelope<unknown>, 'data'>>) {
+  const { dialog } = ctx.registry
+  const { parseReady } = useAppLoading(ctx)
+  const { openLink } = useOpeners(ctx)
+  const share = useShareData(ctx)
+
+  const id = ref(0)
+  const detail = shallowRef<ReadingRecord>({})
+  const hasContent = computed(() => !isEmpty(detail.value.content))
+  /** The view count, or 0 when there is none to show. */
+  const views = computed(() => viewCount(detail.value.views))
+
+  function arrived(data: unknown): void {
+    if (!isRecord(data)) {
+      dialog.hideloading()
+      return
+    }
+    detail.value = data as ReadingRecord
+    const { title } = detail.value
+    if (typeof title === 'string' && title !== '') ctx.setPageTitle(title)
+    // without a body no rich-text view reports its rendering
+    if (!hasContent.value) dialog.hideloading()
+  }
+
+  ctx.onLoad((query) => {
+    id.value = queryInt(query, 'id')
+    dialog.defaultloading()
+    fetch(id.value).then(
+      (reply) => arrived(reply.data),
+      () => dialog.hideloading(),
+    )
+  })
+  ctx.onShareAppMessage(() => ({ ...share.pageShareData() }))
+
+  return { id, detail, hasContent, views, setting: ctx.setting, parseReady, openLink }
+}
+
+export type ReadingDetail = ReturnType<typeof useReadingDetail>

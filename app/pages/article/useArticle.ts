@@ -1,0 +1,55 @@
+import { computed, shallowRef } from 'vue'
+import { objectRows } from '../../common/utils/base'
+import type { LinkRecord } from '../../common/utils/links'
+import type { AppContext } from '../../launch/context'
+import { useOpeners } from '../../composables/useOpeners'
+import { usePage } from '../../page/usePage'
+import { useTabContent } from '../../page/useTabContent'
+
+/** A banner picture of the tips tab and the link it opens. */
+export interface TipsBanner {
+  image?: string
+  link?: LinkRecord | null
+}
+
+/** A category tile: an encyclopedia category or an article category. */
+export interface TipsCategory {
+  id?: number | string
+  name?: string
+  image?: string
+}
+
+interface ArticleIndex {
+  swiper?: unknown
+  encycategories?: unknown
+  articlecategories?: unknown
+}
+
+/** The tips tab: banners, the encyclopedia's categories and the article categories. */
+export function useArticle(app?: AppContext) {
+  const ctx = usePage(app)
+  const { openLinkObject } = useOpeners(ctx)
+  const { api, urls } = ctx.registry
+  const swiper = shallowRef<TipsBanner[]>([])
+  const encycategories = shallowRef<TipsCategory[]>([])
+  const articlecategories = shallowRef<TipsCategory[]>([])
+  const isIosShow = computed(() => ctx.system.isIosShow)
+
+  const loadArticleIndex = useTabContent<ArticleIndex>(ctx, () => api.apiArticleIndex(), (data) => {
+    swiper.value = objectRows<TipsBanner>(data?.swiper)
+    encycategories.value = objectRows<TipsCategory>(data?.encycategories)
+    articlecategories.value = objectRows<TipsCategory>(data?.articlecategories)
+  })
+  const openUrl = (url: string) => openLinkObject({ url })
+
+  return {
+    swiper,
+    encycategories,
+    articlecategories,
+    isIosShow,
+    loadArticleIndex,
+    openBanner: (item: TipsBanner) => openLinkObject(item.link),
+    openEncy: (item: TipsCategory) => openUrl(urls.getUrlForEncylist({ pid: item.id, pagetitle: item.name })),
+    openArticles: (item: TipsCategory) => openUrl(urls.getUrlForArticleList({ category_id: item.id, pagetitle: item.name })),
+  }
+}
