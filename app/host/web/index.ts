@@ -77,7 +77,7 @@ export function createWebHost(win: Window, options: WebHostOptions): WebHost {
     phone: createWebPhone((url) => {
       win.location.href = url
     }),
-    media: createWebMedia(doc, files),
+    media: createWebMedia(doc, files, nav),
     permissions: createWebPermissions(),
     login: createWebLogin(),
     external: createWebExternal(nav, win.location.href, openDetachedWindow(win)),

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTempFiles } from './files'
 import { createWebMedia } from './media'
+import { albumFile, DOWNLOAD_URL_LIFETIME_MS, type AlbumKind } from './album'
 import { createWebExternal, openDetachedWindow } from './share'
 
 afterEach(() => {
@@ -54,19 +55,114 @@ describe('web image picker', () => {
   })
 })
 
+const PHONE_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+const DESKTOP_UA = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Safari/537.36'
+
+/** Catches the download links the album clicks, with the file each one points at. */
+function downloadsOn(files: ReturnType<typeof tempFiles>) {
+  const clicked: { name: string; file: Blob | undefined }[] = []
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+    clicked.push({ name: this.download, file: files.get(this.getAttribute('href') ?? '')?.blob })
+  })
+  return clicked
+}
+
+/** A navigator whose share sheet answers each share in turn with the given outcomes. */
+function sharingPhone(outcomes: (undefined | string)[], canShare = true) {
+  const shared: File[] = []
+  const pending: (() => void)[] = []
+  const nav = {
+    userAgent: PHONE_UA,
+    canShare: vi.fn(() => canShare),
+    share: vi.fn(({ files }: { files: File[] }) => {
+      shared.push(...files)
+      const outcome = outcomes.shift()
+      return new Promise<void>((resolve, reject) => {
+        pending.push(() => (outcome === undefined ? resolve() : reject(new DOMException('share', outcome))))
+      })
+    }),
+  }
+  return { nav, shared, closeSheet: () => pending.shift()?.() }
+}
+
 describe('web album saving', () => {
-  it('should download a temporary file under its name, and fail for a path that is no temporary file', async () => {
-    const files = tempFiles()
-    const path = files.add(new Blob(['png'], { type: 'image/png' }), 'avatar.png')
-    const clicks: { href: string; download: string }[] = []
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-      clicks.push({ href: this.href, download: this.download })
-    })
-    const media = createWebMedia(document, files)
+  it.each([
+    ['12-male.svg', 'image/svg+xml; charset=utf-8', 'image', '12-male.svg', 'image/svg+xml'],
+    ['a1.jpeg', 'image/jpeg', 'image', 'a1.jpeg', 'image/jpeg'],
+    ['photo.png', 'image/jpeg', 'image', 'photo.jpg', 'image/jpeg'],
+    ['42', 'image/png', 'image', '42.png', 'image/png'],
+    ['s1.mp4', 'application/octet-stream', 'video', 's1.mp4', 'video/mp4'],
+    ['', 'video/mp4', 'video', 'video.mp4', 'video/mp4'],
+    ['..\\..\\evil<1>.png', 'image/png', 'image', '_.._evil_1_.png', 'image/png'],
+    ['my.photo', 'image/webp', 'image', 'my.photo.webp', 'image/webp'],
+  ])('should save %j sent as %s as %s %j of type %s', (name, sent, kind, savedName, savedType) => {
+    expect(albumFile(name, sent, kind as AlbumKind)).toEqual({ name: savedName, type: savedType })
+  })
+
+  it('should download the file elsewhere, under its name and with its type, and free it afterwards', async () => {
+    vi.useFakeTimers()
+    const released = vi.fn()
+    let n = 0
+    const files = createTempFiles({ createObjectURL: () => `blob:test/${++n}`, revokeObjectURL: released })
+    const clicked = downloadsOn(files)
+    const path = files.add(new Blob(['svg bytes'], { type: 'image/svg+xml; charset=utf-8' }), '7-female.svg')
+    const media = createWebMedia(document, files, { userAgent: DESKTOP_UA, canShare: () => true, share: vi.fn() })
     expect(await media.saveImageToAlbum(path)).toEqual({ ok: true, value: undefined })
-    expect(clicks).toEqual([{ href: path, download: 'avatar.png' }])
-    expect(await media.saveVideoToAlbum('https://cdn.test/v.mp4')).toEqual({ ok: false, failure: { errMsg: 'saveVideoToPhotosAlbum:fail file not found' } })
+    expect(clicked.map((c) => [c.name, c.file?.type])).toEqual([['7-female.svg', 'image/svg+xml']])
+    expect(await clicked[0].file?.text()).toBe('svg bytes')
     expect(document.querySelector('a[download]')).toBeNull()
+    expect(released.mock.calls).toEqual([[path]])
+    vi.advanceTimersByTime(DOWNLOAD_URL_LIFETIME_MS)
+    expect(released).toHaveBeenCalledTimes(2)
+    expect(await media.saveVideoToAlbum('https://cdn.test/v.mp4')).toEqual({ ok: false, failure: { errMsg: 'saveVideoToPhotosAlbum:fail file not found' } })
+    vi.useRealTimers()
+  })
+
+  it('should hand the file to the share sheet on a phone that can share it, and save nothing when the sheet is closed', async () => {
+    const files = tempFiles()
+    const clicked = downloadsOn(files)
+    const phone = sharingPhone([undefined, 'AbortError'])
+    const media = createWebMedia(document, files, phone.nav)
+    const first = media.saveImageToAlbum(files.add(new Blob(['a'], { type: 'image/png' }), 'a.png'))
+    await vi.waitFor(() => expect(phone.shared).toHaveLength(1))
+    phone.closeSheet()
+    expect(await first).toEqual({ ok: true, value: undefined })
+    const second = media.saveVideoToAlbum(files.add(new Blob(['v'], { type: 'video/mp4' }), 'v.mp4'))
+    await vi.waitFor(() => expect(phone.shared).toHaveLength(2))
+    phone.closeSheet()
+    expect(await second).toEqual({ ok: false, failure: { errMsg: 'saveVideoToPhotosAlbum:fail cancel' } })
+    expect(phone.shared.map((f) => [f.name, f.type])).toEqual([['a.png', 'image/png'], ['v.mp4', 'video/mp4']])
+    expect(clicked).toEqual([])
+  })
+
+  it('should open one sheet at a time and download a file the browser will not share without a new tap', async () => {
+    const files = tempFiles()
+    const clicked = downloadsOn(files)
+    const phone = sharingPhone([undefined, 'NotAllowedError'])
+    const media = createWebMedia(document, files, phone.nav)
+    const male = media.saveImageToAlbum(files.add(new Blob(['m'], { type: 'image/jpeg' }), 'm.jpg'))
+    const female = media.saveImageToAlbum(files.add(new Blob(['f'], { type: 'image/jpeg' }), 'f.jpg'))
+    await vi.waitFor(() => expect(phone.shared).toHaveLength(1))
+    await Promise.resolve()
+    expect(phone.nav.share).toHaveBeenCalledTimes(1)
+    phone.closeSheet()
+    await vi.waitFor(() => expect(phone.shared).toHaveLength(2))
+    phone.closeSheet()
+    expect(await Promise.all([male, female])).toEqual([
+      { ok: true, value: undefined },
+      { ok: true, value: undefined },
+    ])
+    expect(clicked.map((c) => c.name)).toEqual(['f.jpg'])
+  })
+
+  it('should download where the phone cannot share this file', async () => {
+    const files = tempFiles()
+    const clicked = downloadsOn(files)
+    const phone = sharingPhone([], false)
+    const media = createWebMedia(document, files, phone.nav)
+    expect(await media.saveImageToAlbum(files.add(new Blob(['g'], { type: 'image/gif' }), 'g.gif'))).toEqual({ ok: true, value: undefined })
+    expect(phone.nav.share).not.toHaveBeenCalled()
+    expect(clicked.map((c) => c.name)).toEqual(['g.gif'])
   })
 })
 

@@ -1,6 +1,7 @@
 import type { MediaPort, PermissionPort } from '../ports/media'
 import { hostFail, hostOk, type HostResult } from '../ports/result'
 import type { TempFiles } from './files'
+import { createWebAlbum, type AlbumNavigator } from './album'
 
 /** The parts of the document the picker and the downloads use. */
 export type MediaDocument = Pick<Document, 'createElement' | 'body'> & {
@@ -13,26 +14,10 @@ const CANCEL_GRACE_MS = 1000
 
 /**
  * The image picker through a file input (the camera where only the camera is asked for) and
- * saving to the album as a download of the temporary file: in a browser the downloads folder is
- * the album, and the phone's gallery picks pictures up from it.
+ * saving to the album: the share sheet on a phone that can share files, else a download.
  */
-export function createWebMedia(doc: MediaDocument, files: TempFiles): MediaPort {
-  function save(api: string, path: string): Promise<HostResult<void>> {
-    const file = files.get(path)
-    if (!file) return Promise.resolve(hostFail(`${api}:fail file not found`))
-    const link = doc.createElement('a')
-    link.href = file.path
-    link.download = file.name
-    link.rel = 'noopener'
-    link.style.display = 'none'
-    doc.body.appendChild(link)
-    try {
-      link.click()
-    } finally {
-      link.remove()
-    }
-    return Promise.resolve(hostOk(undefined))
-  }
+export function createWebMedia(doc: MediaDocument, files: TempFiles, nav?: AlbumNavigator): MediaPort {
+  const save = createWebAlbum(doc, files, nav)
 
   return {
     chooseImage({ count, sourceType }) {
@@ -73,8 +58,8 @@ export function createWebMedia(doc: MediaDocument, files: TempFiles): MediaPort 
         input.click()
       })
     },
-    saveImageToAlbum: (path) => save('saveImageToPhotosAlbum', path),
-    saveVideoToAlbum: (path) => save('saveVideoToPhotosAlbum', path),
+    saveImageToAlbum: (path) => save('saveImageToPhotosAlbum', 'image', path),
+    saveVideoToAlbum: (path) => save('saveVideoToPhotosAlbum', 'video', path),
   }
 }
 

@@ -40,10 +40,34 @@ describe('web on-screen watch', () => {
     expect(disconnect).toHaveBeenCalledTimes(1)
   })
 
-  it('should never tell anything in a browser without observers', () => {
+  it('should tell once that the element is on screen in a browser without observers', () => {
     const listener = vi.fn()
     createWebIntersection(undefined).observe({} as Element, listener)()
-    expect(listener).not.toHaveBeenCalled()
+    expect(listener.mock.calls).toEqual([[true]])
+  })
+
+  it('should widen the page frame that scrolls the element by the screens ahead asked for', () => {
+    const seen: { root?: Element | null; rootMargin?: string }[] = []
+    const Observer = class {
+      constructor(_callback: unknown, options: { root?: Element | null; rootMargin?: string } = {}) {
+        seen.push(options)
+      }
+      observe() {}
+      disconnect() {}
+    } as unknown as ObserverConstructor
+    const scroller = { id: 'body' } as unknown as Element
+    const target = { closest: (selector: string) => (selector === '.page-frame__body' ? scroller : null) } as unknown as Element
+    const watch = createWebIntersection(Observer)
+    watch.observe(target, () => {})
+    watch.observe(target, () => {}, { ahead: 1 })
+    watch.observe({ closest: () => null } as unknown as Element, () => {}, { ahead: 0.5 })
+    watch.observe(target, () => {}, { ahead: -2 })
+    expect(seen).toEqual([
+      { root: null, rootMargin: '0% 0px' },
+      { root: scroller, rootMargin: '100% 0px' },
+      { root: null, rootMargin: '50% 0px' },
+      { root: null, rootMargin: '0% 0px' },
+    ])
   })
 })
 

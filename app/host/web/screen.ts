@@ -19,20 +19,37 @@ export function createWebFrames(source: FrameSource): FramePort {
 }
 
 /** The intersection observer constructor, absent in browsers that have none. */
-export type ObserverConstructor = new (callback: (entries: { isIntersecting: boolean }[]) => void) => {
+export type ObserverConstructor = new (
+  callback: (entries: { isIntersecting: boolean }[]) => void,
+  options?: { root?: Element | null; rootMargin?: string },
+) => {
   observe(target: Element): void
   disconnect(): void
 }
 
+/** The scrolling body of a page frame (PageFrame.vue). */
+const PAGE_SCROLLER = '.page-frame__body'
+
 export function createWebIntersection(Observer: ObserverConstructor | undefined): IntersectionPort {
   return {
-    observe(target, listener) {
-      if (!Observer) return () => {}
-      const observer = new Observer((entries) => {
-        // Several changes in one report: the last is where the element is now.
-        const last = entries[entries.length - 1]
-        if (last) listener(last.isIntersecting)
-      })
+    observe(target, listener, options = {}) {
+      if (!Observer) {
+        listener(true)
+        return () => {}
+      }
+      const ahead = options.ahead !== undefined && Number.isFinite(options.ahead) && options.ahead > 0 ? options.ahead : 0
+      // A page scrolls inside its frame, which clips what lies beyond it; a margin of the
+      // viewport alone would never reach past that edge, so the margin goes on the frame.
+      const root = ahead > 0 ? (target.closest?.(PAGE_SCROLLER) ?? null) : null
+      const observer = new Observer(
+        (entries) => {
+          // Several changes in one report: the last is where the element is now.
+          const last = entries[entries.length - 1]
+          if (last) listener(last.isIntersecting)
+        },
+        // A percentage of the root's height, above and below it.
+        { root, rootMargin: `${Math.round(ahead * 100)}% 0px` },
+      )
       observer.observe(target)
       return () => observer.disconnect()
     },

@@ -1,0 +1,37 @@
+import { shallowRef } from 'vue'
+import { objectRows } from '../common/utils/base'
+import type { Envelope } from '../common/api/request'
+import type { Page } from '../page/usePage'
+import { failureText } from './context'
+
+/** A category of a picture library: couple avatars or moments topics. */
+export interface PictureCategory {
+  id?: number | string
+  name?: string
+  image?: string
+}
+
+/**
+ * The category screen of a picture library: its categories, fetched behind the loading
+ * indicator each time the screen opens. A failed fetch is told in an alert and leaves the grid
+ * as it was.
+ */
+export function usePictureCategories(ctx: Page, fetch: () => Promise<Envelope<{ categories?: unknown } | null>>) {
+  const { dialog } = ctx.registry
+  const categories = shallowRef<PictureCategory[]>([])
+
+  function load(): Promise<void> {
+    dialog.defaultloading()
+    return fetch()
+      .then(
+        (reply) => {
+          categories.value = objectRows<PictureCategory>(reply.data?.categories)
+        },
+        (failure: unknown) => dialog.alert(failureText(failure) || null),
+      )
+      .finally(() => dialog.hideloading())
+  }
+
+  ctx.onLoad(() => void load())
+  return { categories, load }
+}

@@ -1,0 +1,71 @@
+import { computed, ref } from 'vue'
+import { objectRows } from '../common/utils/base'
+import type { Envelope } from '../common/api/request'
+import { queryInt, queryText, type Page } from '../page/usePage'
+import { usePagedList } from '../page/usePagedList'
+
+export interface PictureListOptions {
+  /** Asks for one page of the category. */
+  fetch(fields: { page: number; category_id: number }): Promise<Envelope<unknown>>
+  /** The title when the screen is opened without one. */
+  untitled: string
+}
+
+/**
+ * The paged list of one picture category, opened with `tagid` and `title`: the title goes to the
+ * title bar, pages come as the user reaches the bottom, an empty page ends the list ("没有更多了")
+ * and a failed page is asked for again at the next bottom reach, without a word. One page is on
+ * its way at a time; a bottom reach meanwhile sends nothing.
+ */
+export function usePictureList<T extends object>(ctx: Page, options: PictureListOptions) {
+  const { dialog } = ctx.registry
+  const tagid = ref(0)
+  const title = ref('')
+
+  const list = usePagedList<T>({
+    fetch(page) {
+      dialog.defaultloading()
+      return options.fetch({ page, category_id: tagid.value }).then((reply) => (Array.isArray(reply.data) ? objectRows<T>(reply.data) : null))
+    },
+    isEnd: (answer) => 'rows' in answer && answer.rows.length === 0,
+    onAnswer: () => dialog.hideloading(),
+  })
+  const nomore = computed(() => list.ended.value)
+  /** Where each arrived page starts in the whole list, for a view that draws page by page. */
+  const starts = computed(() => {
+    let at = 0
+    return list.pages.value.map((page) => (at += page.rows.length) - page.rows.length)
+  })
+
+  // A page too short to fill the screen leaves nothing to scroll, so the bottom could never be
+  // reached: the end of the list coming into view (or still in view after a page was added)
+  // brings the next page. An empty page or a failure stops it until the user scrolls.
+  let opened = false
+  function endShown(onScreen: boolean): void {
+    if (opened && onScreen && list.status.value === 'idle') list.loadNext()
+  }
+
+  ctx.onLoad((query) => {
+    // Without a category the server answers the newest pictures of every category.
+    tagid.value = queryInt(query, 'tagid')
+    title.value = queryText(query, 'title') || options.untitled
+    ctx.setPageTitleLater(() => title.value)
+    opened = true
+    list.loadNext()
+  })
+  ctx.onReachBottom(list.loadNext)
+
+  return {
+    tagid,
+    title,
+    page: list.page,
+    items: list.items,
+    pages: list.pages,
+    starts,
+    status: list.status,
+    nomore,
+    loadNext: list.loadNext,
+    /** The view tells whether the end of the list is on screen, again after each page it adds. */
+    endShown,
+  }
+}

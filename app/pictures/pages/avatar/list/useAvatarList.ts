@@ -1,0 +1,30 @@
+import type { AppContext } from '../../../../launch/context'
+import { isEmpty } from '../../../../common/utils/util'
+import { useMediaSaver } from '../../../../composables/useMediaSaver'
+import { usePictureList } from '../../../../composables/usePictureList'
+import { usePage } from '../../../../page/usePage'
+
+/** A couple's avatars: the thumbnails the list shows and the full-size files a save puts in the album. */
+export interface AvatarPair {
+  thumb_maleavatar?: string
+  thumb_femaleavatar?: string
+  maleavatar?: string
+  femaleavatar?: string
+}
+
+/** The pairs of one avatar category, page by page, each saved as its two pictures. */
+export function useAvatarList(app?: AppContext) {
+  const ctx = usePage(app)
+  const { downloadimg } = useMediaSaver(ctx)
+  const list = usePictureList<AvatarPair>(ctx, {
+    fetch: (fields) => ctx.registry.api.apiAvatarList(fields),
+    untitled: '情侣头像',
+  })
+
+  /** Both pictures at once: each save asks, downloads and reports on its own. */
+  function downAvatar(pair: AvatarPair): void {
+    for (const url of [pair.maleavatar, pair.femaleavatar]) if (!isEmpty(url)) void downloadimg(url as string)
+  }
+
+  return { ...list, avatars: list.items, loadAvatarList: list.loadNext, downAvatar }
+}

@@ -1,0 +1,18 @@
+import type { AppContext } from '../../../../launch/context'
+import { useOpeners } from '../../../../composables/useOpeners'
+import { usePictureCategories, type PictureCategory } from '../../../../composables/usePictureCategories'
+import { usePage } from '../../../../page/usePage'
+
+/** The couple-avatar categories: a grid of tiles, each opening the pairs of its category. */
+export function useAvatarTags(app?: AppContext) {
+  const ctx = usePage(app)
+  const { registry, setting } = ctx
+  const { openLink } = useOpeners(ctx)
+  const { categories, load: loadAvatarCategory } = usePictureCategories(ctx, () => registry.api.apiAvatarIndex())
+
+  function toAvatarList(item: PictureCategory): void {
+    openLink(registry.urls.getUrlForAvatarList({ tagid: item.id, title: item.name }))
+  }
+
+  return { categories, setting, loadAvatarCategory, toAvatarList }
+}

@@ -1,0 +1,18 @@
+import type { AppContext } from '../../../../launch/context'
+import { useOpeners } from '../../../../composables/useOpeners'
+import { usePictureCategories, type PictureCategory } from '../../../../composables/usePictureCategories'
+import { usePage } from '../../../../page/usePage'
+
+/** The moments-picture topics: a grid of covers, each opening the pictures of its topic. */
+export function useCircleTags(app?: AppContext) {
+  const ctx = usePage(app)
+  const { registry, setting } = ctx
+  const { openLink } = useOpeners(ctx)
+  const { categories, load: loadCircleCategory } = usePictureCategories(ctx, () => registry.api.apiCircleIndex())
+
+  function toCircleList(item: PictureCategory): void {
+    openLink(registry.urls.getUrlForCircleList({ tagid: item.id, title: item.name }))
+  }
+
+  return { categories, setting, loadCircleCategory, toCircleList }
+}
