@@ -33,7 +33,8 @@ describe('app root', () => {
     runtime.app.launch({ path: '', query: {} })
     await app.host.settle()
     await nextTick()
-    expect(requestedPaths(app.host.http)).toEqual(['setting/index'])
+    // The home screen's content is asked for with the settings.
+    expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index'])
     expect(seen.appName).toBe('絮语灯塔')
   })
 })

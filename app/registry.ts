@@ -6,6 +6,7 @@ import { urls as pageUrls, type Urls } from './common/utils/urls'
 import { createUtil, isEmpty, type Util } from './common/utils/util'
 import { createApi, type Api } from './common/api/endpoints'
 import { Account } from './common/utils/Account'
+import { EarlyCalls } from './common/api/earlyCalls'
 import { GENDER_KEY, type Gender } from './store/system'
 
 /** Storage key of the floating-ball switch, kept between starts. */
@@ -45,6 +46,8 @@ export interface Registry {
   r_uid: number | undefined
   /** The platform, for the modules that talk to it directly. */
   host: Host
+  /** Answers asked for at launch ahead of the screen that reads them. */
+  early: EarlyCalls
 }
 
 function startGender(host: Host): string {
@@ -82,6 +85,7 @@ export function createRegistry(host: Host, config: AppConfig, siteInfo: SiteInfo
     systeminfo: undefined as SystemInfo | undefined,
     r_uid: undefined as number | undefined,
     host,
+    early: new EarlyCalls(),
   }) as Registry
   registry.api = createApi(registry)
   return registry

@@ -37,9 +37,10 @@ function showNetworkModal(ctx: AppContext, text: string): void {
  * Everything the app needs before screens can show server content: launch query, platform,
  * device, gender mode, then the settings and, only when they arrived, the user's record.
  * Runs at launch and again on every reconnect; a run still waiting for the server is not
- * cancelled, and whichever answer arrives last wins.
+ * cancelled, and whichever answer arrives last wins. `alongside` runs right after the settings
+ * request has left, with the gender settled: other requests sent then go out with it.
  */
-export async function launchInit(ctx: AppContext, options: LaunchOptions): Promise<void> {
+export async function launchInit(ctx: AppContext, options: LaunchOptions, alongside?: () => void): Promise<void> {
   const { registry, system } = ctx
   const { host } = registry
 
@@ -61,8 +62,10 @@ export async function launchInit(ctx: AppContext, options: LaunchOptions): Promi
   await system.setGender(settledGender(host.storage.get(GENDER_KEY)))
 
   const { loadSetting, loadUserInfo } = useAppLoading(ctx)
+  const settings = loadSetting()
+  alongside?.()
   try {
-    await loadSetting()
+    await settings
   } catch (failure) {
     // A transport failure has no message, and then the alert shows nothing.
     registry.dialog.alert(messageOf(failure))
@@ -73,16 +76,17 @@ export async function launchInit(ctx: AppContext, options: LaunchOptions): Promi
 
 /**
  * The app root's launch: restore the floating ball, check the network, initialise, and keep
- * re-initialising whenever the connection comes back. Answers the network subscription's
- * unsubscribe function (the app never calls it; tests do).
+ * re-initialising whenever the connection comes back. `alongside` goes with the first run's
+ * settings request only (see launchInit). Answers the network subscription's unsubscribe
+ * function (the app never calls it; tests do).
  */
-export function onLaunch(ctx: RootContext, options: LaunchOptions): () => void {
+export function onLaunch(ctx: RootContext, options: LaunchOptions, alongside?: () => void): () => void {
   const { host } = ctx.registry
   if (isAndroid(ctx) && host.storage.get(LOCAL_SUSPEND_KEY) === true) ctx.floatBall.checkStartFw()
 
   void host.network.getNetworkType().then((type) => {
     if (type === 'none') showNetworkModal(ctx, NO_NETWORK_TEXT)
-    else void launchInit(ctx, options)
+    else void launchInit(ctx, options, alongside)
   })
 
   return host.network.onStatusChange((status: NetworkStatus) => {

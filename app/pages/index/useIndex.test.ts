@@ -61,6 +61,34 @@ describe('home: loading', () => {
     expect(state.showAdver.value).toBe(false)
   })
 
+  it('should take the answer the launch asked for as its first load, and ask itself for every later one', async () => {
+    app = createTestApp()
+    let stamp = 0
+    serveApi(app.host.http, { 'index/index': (req) => okBody(indexData(req.fields.gender, ++stamp)) })
+    app.host.http.requestAnswers.hold()
+    app.registry.early.start('home-index', () => app.registry.api.apiIndexIndex())
+    const { state } = await openScreen(app, ROUTE, useIndex)
+    expect(requestedPaths(app.host.http)).toEqual(['index/index'])
+    app.host.http.requestAnswers.release()
+    await app.host.settle()
+    expect(state.nav.value[0].title).toBe('导航1')
+    vi.advanceTimersByTime(1000)
+    app.host.events.emit('ongenderchanged')
+    await app.host.settle()
+    expect(requestedPaths(app.host.http)).toEqual(['index/index', 'index/index'])
+    expect(state.article.value[0].title).toBe('文章2')
+  })
+
+  it('should show the refusal of the answer the launch asked for', async () => {
+    app = createTestApp()
+    serveApi(app.host.http, { 'index/index': refusalBody('首页维护中') })
+    app.registry.early.start('home-index', () => app.registry.api.apiIndexIndex())
+    await openScreen(app, ROUTE, useIndex)
+    await app.host.settle()
+    expect(requestedPaths(app.host.http)).toEqual(['index/index'])
+    expect(app.host.dialogs.modals).toEqual([expect.objectContaining({ title: '提示', content: '首页维护中' })])
+  })
+
   it('should tell the user there is no network, send nothing, and restart at home when it comes back', async () => {
     const { driver } = await start({ networkType: 'none' })
     expect(app.host.dialogs.modals).toEqual([{ title: '提示', content: '当前无网络连接，请检查网络设置', showCancel: false }])

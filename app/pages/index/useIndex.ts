@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { APP_EVENTS } from '../../common/utils/events'
 import { isRecord, objectRows, shuffle } from '../../common/utils/base'
+import { HOME_INDEX } from '../../common/api/earlyCalls'
 import type { NetworkStatus } from '../../host/types'
 import type { AppContext } from '../../launch/context'
 import { failureText } from '../../composables/context'
@@ -110,8 +111,8 @@ export function useIndex(app?: AppContext) {
     timers.add(timer)
   }
 
-  function loadIndexIndex(partial = false): Promise<void> {
-    return api.apiIndexIndex<IndexData>().then(
+  function loadIndexIndex(partial = false, answer = api.apiIndexIndex<IndexData>()): Promise<void> {
+    return answer.then(
       (reply) => {
         const data = reply.data ?? {}
         announcements.value = objectRows(data.announcements)
@@ -219,7 +220,8 @@ export function useIndex(app?: AppContext) {
           ctx.listenWhileOpen(APP_EVENTS.appLoadUserinfo, () => void reloadData(true))
           ctx.listenWhileOpen(APP_EVENTS.genderChanged, () => void genderReload())
         })
-        if (!reloaded.value) void loadIndexIndex()
+        // The launch may have asked for this screen's data already; then its answer is the first load.
+        if (!reloaded.value) void loadIndexIndex(false, registry.early.take<IndexData>(HOME_INDEX))
       }
       watchNetwork()
     })
