@@ -68,7 +68,7 @@ describe('home view', () => {
     expect(wrapper.find('.bb-floatnav').exists()).toBe(true)
   })
 
-  it('should draw the first screen with the answer and the blocks below it after that paint', async () => {
+  it('should draw the first screen with the answer, and its pictures and the blocks below it after that paint', async () => {
     app.setting.setSetting(fullSettings)
     serveApi(app.host.http, { 'index/index': okBody(fullIndex) })
     const wrapper = (await openScreen(app, 'pages/index/index', Index)).wrapper()
@@ -79,9 +79,12 @@ describe('home view', () => {
     expect(wrapper.find('.home__nav').exists()).toBe(true)
     expect(wrapper.find('.home__word').exists()).toBe(true)
     expect(wrapper.find('.home__cats').exists()).toBe(false)
+    const pictures = () => wrapper.findAll('.home__banner-img, .home__nav-icon img').map((img) => img.attributes('src'))
+    expect(pictures()).toEqual([undefined, undefined])
     await vi.advanceTimersByTimeAsync(100)
     expect(wrapper.find('.home__cats').exists()).toBe(true)
     expect(wrapper.findAll('.home__block')).toHaveLength(2)
+    expect(pictures()).toEqual(['/b1.png', '/n1.png'])
   })
 
   it('should still open the contact box and the tutorial video when the home content never came', async () => {
