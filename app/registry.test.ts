@@ -34,7 +34,10 @@ describe('service registry', () => {
       'systeminfo',
       'r_uid',
       'host',
+      // The launch's requests sent ahead of the screens that read them; none yet.
+      'early',
     ])
+    expect(registry.early.take('home-index')).toBeUndefined()
     expect(registry).toMatchObject({
       gender: 'male',
       platform: '',
