@@ -19,23 +19,24 @@ describe('app root', () => {
 
     lifecycle.launch({ path: '', query: { r_uid: '15' } })
     await app.host.settle()
-    expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'user/getuserinfo'])
+    expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'user/getuserinfo', 'favorite/merge'])
     expect(app.registry.r_uid).toBe(15)
     expect(root?.floatBall.suspend.value).toBe(true)
     expect(app.host.plugins.ball.log.map((op) => op.op)).toEqual(['init', 'show', 'resub'])
 
     lifecycle.hide()
     await app.host.settle()
-    expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'user/getuserinfo', 'user/getuserinfo'])
+    // The same sign-in's favourites were brought together at launch already.
+    expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'user/getuserinfo', 'favorite/merge', 'user/getuserinfo'])
 
     // The network watch belongs to the root: a reconnect re-initialises until the root goes.
     app.host.network.setNetwork('4g')
     await app.host.settle()
-    expect(app.host.http.requests).toHaveLength(5)
+    expect(app.host.http.requests).toHaveLength(6)
     scope.stop()
     expect(app.host.network.listenerCount()).toBe(0)
     lifecycle.hide()
     await app.host.settle()
-    expect(app.host.http.requests).toHaveLength(5)
+    expect(app.host.http.requests).toHaveLength(6)
   })
 })

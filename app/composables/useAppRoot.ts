@@ -3,6 +3,8 @@ import type { AppContext } from '../launch/context'
 import { onHide, onLaunch, onShow, type RootContext } from '../launch/launch'
 import { onOwnerDispose, resolveContext } from './context'
 import { useFloatBall } from './useFloatBall'
+import { APP_EVENTS } from '../common/utils/events'
+import { useFavoritesStore } from '../store/favorites'
 
 /**
  * The app root's behaviour: the launch sequence, run on the app lifecycle's launch, show and
@@ -13,6 +15,7 @@ export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
   const ctx = resolveContext(context)
   const floatBall = useFloatBall(ctx)
   const root: RootContext = { ...ctx, floatBall }
+  const favorites = useFavoritesStore()
   let stopNetworkWatch: (() => void) | undefined
 
   const unsubscribe = [
@@ -22,6 +25,8 @@ export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
     }),
     lifecycle.onShow((options) => onShow(root, options)),
     lifecycle.onHide(() => onHide(root)),
+    // A sign-in (also the stored one, refreshed at launch) brings the device's favourites and the account's together.
+    ctx.registry.host.events.on(APP_EVENTS.appLoadUserinfo, () => void favorites.syncNewSignIn()),
   ]
 
   onOwnerDispose(() => {

@@ -4,6 +4,7 @@ import { createTestApp, type TestApp } from '../../test/appContext'
 import { pasteFromClipboard } from '../page/clipboard'
 import { useClipboardPrompt, type ClipboardPrompt } from './useClipboardPrompt'
 import { useCopy } from './useCopy'
+import { useCopyHistory } from './useCopyHistory'
 
 let app: TestApp
 let prompt: ClipboardPrompt
@@ -48,6 +49,20 @@ describe('clipboard prompt', () => {
     app.host.clipboard.text = '你忙吗'
     await prompt.checkPastekey('')
     expect(prompt.modalcontent.value).toBe('你忙吗')
+  })
+
+  it('should not offer back the line the app copied last, after a restart of the app', async () => {
+    await useCopyHistory(app).copyLine('早点睡')
+    const stored = app.host.storage.values()
+    app = createTestApp({ clipboard: '  早点睡 ', storage: stored })
+    const restarted = useClipboardPrompt(app)
+    await restarted.checkPastekey()
+    expect(restarted.modalshow.value).toBe(false)
+    // An older copy that another app put on the clipboard again is new to the user.
+    await useCopyHistory(app).copyLine('晚安')
+    app.host.clipboard.text = '早点睡'
+    await restarted.checkPastekey()
+    expect(restarted.modalcontent.value).toBe('早点睡')
   })
 
   it('should not read the clipboard without network', async () => {

@@ -1,6 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { AppContext } from '../launch/context'
 import { isEmpty } from '../common/utils/util'
+import { useCopyHistoryStore } from '../store/copyHistory'
 import { resolveContext } from './context'
 
 export const PASTE_PROMPT_TITLE = '快速搜索剪贴板内容？'
@@ -17,6 +18,7 @@ export interface PasteSearchTarget {
 export function useClipboardPrompt(context?: AppContext) {
   const { registry, system } = resolveContext(context)
   const { host } = registry
+  const copies = useCopyHistoryStore()
   const modalshow = ref(false)
   const title = ref(PASTE_PROMPT_TITLE)
   const modalcontent = ref('')
@@ -28,7 +30,8 @@ export function useClipboardPrompt(context?: AppContext) {
   /**
    * Offers the clipboard text, unless it is nothing new: empty, put there or pasted by the app
    * itself, or the current keyword. Texts are compared trimmed, so the blanks around a pasted
-   * text do not make it new.
+   * text do not make it new. The newest line of the copy history counts as the app's own copy
+   * too: it outlives a restart, which the in-memory records do not.
    */
   async function checkPastekey(key: unknown = ''): Promise<void> {
     if ((await host.network.getNetworkType()) === 'none') return
@@ -37,7 +40,8 @@ export function useClipboardPrompt(context?: AppContext) {
     const text = read.value
     if (isEmpty(text)) return
     const offered = text.trim()
-    const known = [system.nowcopytxt, system.owncliptxt, isEmpty(key) ? '' : String(key)]
+    copies.load()
+    const known = [system.nowcopytxt, system.owncliptxt, copies.items[0]?.text ?? '', isEmpty(key) ? '' : String(key)]
     if (known.some((seen) => !isEmpty(seen) && seen.trim() === offered)) return
     modalcontent.value = text
     modalshow.value = true

@@ -76,6 +76,8 @@ export const PAGES: readonly PageConfig[] = Object.freeze([
   { path: 'pictures/pages/expression/search/search', title: '' },
   { path: 'user/pages/oauth/oauth', title: '授权登录' },
   { path: 'user/pages/downapp/downapp', title: '下载App' },
+  { path: 'user/pages/favorites/favorites', title: '我的收藏' },
+  { path: 'user/pages/copyhistory/copyhistory', title: '最近复制' },
   { path: 'pairtest/pages/constellation/constellation', title: '星座配对' },
   { path: 'pairtest/pages/constellationdetail/constellationdetail', title: '星座配对' },
 ] satisfies PageConfig[])

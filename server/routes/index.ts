@@ -12,6 +12,7 @@ import { circleActions } from './circle.js'
 import { encyActions } from './ency.js'
 import { expressionActions } from './expression.js'
 import { expressionUnionActions } from './expressionunion.js'
+import { favoriteActions } from './favorite.js'
 import { homeActions } from './home.js'
 import { mediaRoutes } from './media.js'
 import { settingActions } from './setting.js'
@@ -39,6 +40,7 @@ export const allActions: ActionDef[] = [
   ...circleActions,
   ...expressionUnionActions,
   ...expressionActions,
+  ...favoriteActions,
 ]
 
 /**

@@ -49,6 +49,10 @@ export const ENDPOINTS = {
   apiExpressionIndex: ['expression', 'index', ENTRY],
   apiAiLiao: ['ai', 'liao', ENTRY],
   apiCommonLoginfo: ['common', 'loginfo', ENTRY],
+  apiFavoriteList: ['favorite', 'list', ENTRY],
+  apiFavoriteAdd: ['favorite', 'add', ENTRY],
+  apiFavoriteRemove: ['favorite', 'remove', ENTRY],
+  apiFavoriteMerge: ['favorite', 'merge', ENTRY],
 } as const satisfies Record<string, Endpoint>
 
 export type ApiName = keyof typeof ENDPOINTS

@@ -27,6 +27,8 @@ const PAGE_PATHS = {
   getUrlForExpressionSearch: 'pictures/pages/expression/search/search',
   getUrlForOauth: 'user/pages/oauth/oauth',
   getUrlForDownApp: 'user/pages/downapp/downapp',
+  getUrlForFavorites: 'user/pages/favorites/favorites',
+  getUrlForCopyhistory: 'user/pages/copyhistory/copyhistory',
   getUrlForAppsessionCodelogin: 'appsession/pages/codelogin/codelogin',
   getUrlForAppsessionRegister: 'appsession/pages/register/register',
   getUrlForAppsessionForget: 'appsession/pages/forget/forget',

@@ -143,6 +143,15 @@ export function useUserindex(context?: AppContext) {
     openers.openLink(urls.getUrlForSinglepage({ key }))
   }
 
+  /** "我的收藏" and "最近复制": kept on the device, so they open signed out as well. */
+  function toFavorites(): void {
+    openers.openLink(urls.getUrlForFavorites({}))
+  }
+
+  function toCopyhistory(): void {
+    openers.openLink(urls.getUrlForCopyhistory({}))
+  }
+
   function toDownApp(): void {
     if (!showDownApp.value) return
     openers.openLink(urls.getUrlForDownApp({}))
@@ -200,6 +209,8 @@ export function useUserindex(context?: AppContext) {
     copyKefuWechat,
     toSinglepage,
     toDownApp,
+    toFavorites,
+    toCopyhistory,
     logout,
     cancellation,
   }

@@ -1,4 +1,5 @@
 import { content } from './content.js'
+import { favourites } from './favourites.js'
 import { limits } from './limits.js'
 import { perf } from './perf.js'
 import { sessions } from './sessions.js'
@@ -11,4 +12,4 @@ export interface Migration {
 }
 
 /** Every migration in the order it is applied. New steps go at the end; applied ones never change. */
-export const migrations: Migration[] = [users, content, limits, sessions, perf]
+export const migrations: Migration[] = [users, content, limits, sessions, perf, favourites]

@@ -4,6 +4,7 @@ import { okBody, refusalBody, requestedPaths, serveApi } from '../../../../test/
 import { hostFail } from '../../../host/types'
 import { signedInUser } from '../../../common/testing'
 import { openScreen } from '../../../page/testing'
+import { COPY_HISTORY_KEY } from '../../../store/copyHistory'
 import { BUSY_TEXT, useAi } from './useAi'
 
 const ROUTE = 'content/pages/ai/ai'
@@ -112,6 +113,30 @@ describe('AI mentor', () => {
     await state.copyRow(state.chatlist.value[1])
     expect(app.host.clipboard.text).toBe('关于「在吗」的建议')
     expect(app.host.dialogs.toast).toMatchObject({ title: '复制成功', icon: 'success', duration: 500 })
+    expect(app.system.nowcopytxt).toBe('')
+  })
+})
+
+describe('AI mentor: suggested lines', () => {
+  it('should keep the usable lines an answer carries beside its text, and none when it carries none', async () => {
+    const lines = [{ text: ' 今天辛苦啦 ', idea: '先共情', scene: '加班' }, { text: '' }, 'junk', { text: '早点休息', idea: 3 }]
+    serveApi(app.host.http, { 'ai/liao': (req) => okBody(req.fields.words === '她加班' ? { message: '试试这样回', lines } : { message: '好的' }) })
+    const state = await open()
+    await ask(state, '她加班')
+    await ask(state, '谢谢')
+    expect(state.chatlist.value[1]).toEqual({
+      self: false,
+      content: '试试这样回',
+      lines: [
+        { text: '今天辛苦啦', idea: '先共情', scene: '加班' },
+        { text: '早点休息', idea: '', scene: '' },
+      ],
+    })
+    expect(state.chatlist.value[3]).toEqual({ self: false, content: '好的' })
+    await state.copyMentorLine(state.chatlist.value[1].lines![1])
+    expect(app.host.clipboard.written).toEqual(['早点休息'])
+    // Into the copy history, though a mentor copy is not the search's last copied text.
+    expect(app.host.storage.get(COPY_HISTORY_KEY)).toMatchObject([{ text: '早点休息' }])
     expect(app.system.nowcopytxt).toBe('')
   })
 })

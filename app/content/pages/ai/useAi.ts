@@ -1,13 +1,32 @@
 import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../launch/context'
-import { useCopy } from '../../../composables/useCopy'
+import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
 import { usePage } from '../../../page/usePage'
+
+/** A suggested line that came with an answer: the line, its idea in a sentence, the scene it was taken from. */
+export interface MentorLine {
+  text: string
+  idea: string
+  scene: string
+}
 
 /** One row of the conversation: the user's question (`self`) or the mentor's answer. */
 export interface ChatMessage {
   self: boolean
   content: string
+  /** The answer's suggested lines, when the server sends them beside the text. */
+  lines?: MentorLine[]
+}
+
+/** The usable suggested lines of an answer; anything that is not a line with text is left out. */
+export function mentorLines(raw: unknown): MentorLine[] {
+  if (!Array.isArray(raw)) return []
+  const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+  return raw
+    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
+    .map((entry) => ({ text: text(entry.text), idea: text(entry.idea), scene: text(entry.scene) }))
+    .filter((line) => line.text !== '')
 }
 
 export const EMPTY_QUESTION_TEXT = '请输入要咨询的问题'
@@ -20,7 +39,7 @@ export function chatRowId(index: number): string {
 /** The AI mentor: one question at a time, the conversation kept only while the screen is open. */
 export function useAi(app?: AppContext) {
   const ctx = usePage(app)
-  const { copydata } = useCopy(ctx)
+  const { copyPlain } = useCopyHistory(ctx)
   const { registry, setting } = ctx
   const { dialog, api, account } = registry
 
@@ -42,10 +61,12 @@ export function useAi(app?: AppContext) {
     const question = key.value.replace(/\s/g, '')
     dialog.loading('正在思考')
     try {
-      const reply = await api.apiAiLiao<{ message?: unknown }>({ words: question })
+      const reply = await api.apiAiLiao<{ message?: unknown; lines?: unknown }>({ words: question })
       const answer = reply.data?.message
       if (typeof answer === 'string' && answer !== '') {
-        chatlist.value = [...chatlist.value, { self: true, content: question }, { self: false, content: answer }]
+        const lines = mentorLines(reply.data?.lines)
+        const answerRow: ChatMessage = lines.length > 0 ? { self: false, content: answer, lines } : { self: false, content: answer }
+        chatlist.value = [...chatlist.value, { self: true, content: question }, answerRow]
         scrollintoview.value = chatRowId(chatlist.value.length - 1)
         key.value = ''
       } else {
@@ -64,8 +85,13 @@ export function useAi(app?: AppContext) {
   }
 
   async function copyRow(message: ChatMessage): Promise<void> {
-    await copydata(message.content)
+    await copyPlain(message.content)
   }
 
-  return { key, chatlist, isthinking, scrollintoview, avatars, setting, getLiao, clearKey, copyRow }
+  /** Copies one suggested line of an answer on its own. */
+  async function copyMentorLine(line: MentorLine): Promise<void> {
+    await copyPlain(line.text)
+  }
+
+  return { key, chatlist, isthinking, scrollintoview, avatars, setting, getLiao, clearKey, copyRow, copyMentorLine }
 }

@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, serveApi } from '../../../../test/protocol'
 import { openScreen } from '../../../page/testing'
+import { FAVORITES_KEY } from '../../../store/favorites'
 import Articledetail from './articledetail.vue'
 
 const ROUTE = 'content/pages/articledetail/articledetail'
@@ -49,5 +50,22 @@ describe('article reading view', () => {
     const wrapper = await render({ title: '无人问津', views: 0, content: '' })
     expect([wrapper.find('.reading__views').exists(), wrapper.find('.rich-text').exists()]).toEqual([false, false])
     expect(app.host.dialogs.loading).toBeNull()
+  })
+})
+
+describe('article star', () => {
+  it('should star the article under its id and title once it has arrived, and list it in 我的收藏', async () => {
+    const wrapper = await render({ title: ' 约会聊天的节奏 ', views: 3, content: '<p>慢一点</p>' })
+    const star = wrapper.find('.article-page__star button')
+    expect(star.attributes('aria-pressed')).toBe('false')
+    await star.trigger('click')
+    expect(star.attributes('aria-pressed')).toBe('true')
+    expect(star.text()).toBe('已收藏')
+    expect(app.host.storage.get(FAVORITES_KEY)).toMatchObject([{ kind: 'article', ref: '8', text: '约会聊天的节奏' }])
+  })
+
+  it('should offer no star for an article without a title', async () => {
+    const wrapper = await render({ title: '', views: 0, content: '<p>x</p>' })
+    expect(wrapper.find('.article-page__star').exists()).toBe(false)
   })
 })

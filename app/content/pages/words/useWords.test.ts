@@ -5,6 +5,7 @@ import { CANCEL, type RecordedRequest } from '../../../host/memory'
 import { hostFail } from '../../../host/types'
 import { openScreen } from '../../../page/testing'
 import { mapToUrl } from '../../../common/utils/base'
+import { COPY_HISTORY_KEY } from '../../../store/copyHistory'
 import { useWords } from './useWords'
 
 const ROUTE = 'content/pages/words/words'
@@ -327,5 +328,44 @@ describe('script search: screen', () => {
     expect(state.isios.value).toBe(false)
     app.registry.platform = 'ios'
     expect(state.isios.value).toBe(true)
+  })
+})
+
+describe('script search: nothing found', () => {
+  it('should say so only for a search that found nothing, offering the hot words to search', async () => {
+    app.setting.setSetting({ basic: { hotwords: ['晚安', ' ', '早安', '在干嘛'], indexhotwordsnumber: 2 } })
+    serveApi(app.host.http, { 'words/search': (req) => (req.fields.key === '早安' && req.fields.page === '1' ? okBody(entries(1)) : refusalBody('nodata')) })
+    const { state } = await open()
+    // Nothing was asked yet: no criteria, no request.
+    expect(state.nothingFound.value).toBe(false)
+    state.key.value = '没有的词'
+    state.search()
+    await app.host.settle()
+    expect(state.nothingFound.value).toBe(true)
+    expect(state.hotwords.value).toEqual(['晚安', '早安'])
+    state.searchHotword('早安')
+    await app.host.settle()
+    expect(criteriaOf(searches().at(-1)!)).toEqual({ key: '早安', page: '1' })
+    expect(state.nothingFound.value).toBe(false)
+    // The end of a list that had results is no "nothing found".
+    state.loadNext()
+    await app.host.settle()
+    expect([state.loadingstatus.value, state.nothingFound.value]).toEqual(['nomore', false])
+  })
+
+  it('should offer no hot words while the app is under review', async () => {
+    app.setting.setSetting({ basic: { hotwords: ['晚安'], auditmode: 1 } })
+    serveWords(0)
+    const { state } = await open({ key: '晚安' })
+    expect([state.nothingFound.value, state.hotwords.value]).toEqual([true, []])
+  })
+})
+
+describe('script search: copy history', () => {
+  it('should record each copied line, newest first', async () => {
+    const { state } = await open()
+    await state.copydata('晚安')
+    await state.copydata('早安')
+    expect((app.host.storage.get(COPY_HISTORY_KEY) as Array<{ text: string }>).map((entry) => entry.text)).toEqual(['早安', '晚安'])
   })
 })

@@ -8,9 +8,10 @@ import { failureText } from '../../../composables/context'
 import { useClipboardPrompt } from '../../../composables/useClipboardPrompt'
 import { useFloatBall } from '../../../composables/useFloatBall'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
+import { useCopyHistory } from '../../../composables/useCopyHistory'
 import type { ScriptEntry } from '../../../components/words/scriptLines'
 import { queryInt, queryText, usePage, type PageQuery } from '../../../page/usePage'
-import { askClipboardSearch, copyScriptLine, isBlankKeyword, keywordBox } from '../../../page/clipboard'
+import { askClipboardSearch, isBlankKeyword, keywordBox } from '../../../page/clipboard'
 import { usePagedList, type ListPage } from '../../../page/usePagedList'
 
 /** The failure text with which the server ends a result list. */
@@ -129,8 +130,24 @@ export function useWords(app?: AppContext) {
     reloadWords()
   })
 
+  const { copyLine } = useCopyHistory(ctx)
   function copydata(text: string): Promise<boolean> {
-    return copyScriptLine(ctx, text)
+    return copyLine(text)
+  }
+
+  /** A search that was sent and came back without a single entry. */
+  const nothingFound = computed(() => list.status.value === 'done' && list.items.value.length === 0 && hasCriteria(criteria))
+  // The home screen's hot words, in the operator's order; none while the app is under review.
+  const hotwords = computed<string[]>(() => {
+    const words = Array.isArray(setting.hotwords) ? setting.hotwords : []
+    if (setting.auditmode) return []
+    return words.map((word) => String(word ?? '')).filter((word) => word.trim() !== '').slice(0, Math.max(0, setting.indexhotwordsnumber || 0))
+  })
+
+  /** A hot word offered by the nothing-found state: searched like a typed keyword. */
+  function searchHotword(word: string): void {
+    keyRef.value = word
+    search()
   }
 
   const pasteTarget = { key: keyRef, words, page, loadList: loadWordsList }
@@ -184,6 +201,9 @@ export function useWords(app?: AppContext) {
     paste,
     clearkeyword,
     copydata,
+    nothingFound,
+    hotwords,
+    searchHotword,
     checkPastekey,
     modalSearch,
     modalHide: prompt.modalHide,

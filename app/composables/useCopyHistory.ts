@@ -1,0 +1,35 @@
+import { computed } from 'vue'
+import type { AppContext } from '../launch/context'
+import { useCopyHistoryStore } from '../store/copyHistory'
+import { copyScriptLine } from '../page/clipboard'
+import { resolveContext } from './context'
+import { useCopy } from './useCopy'
+
+/**
+ * Copying lines with a record in the device's copy history ("最近复制"). `copyLine` is the script
+ * search's copy (the app's own copy is remembered, so the clipboard prompt does not offer it
+ * back); `copyPlain` is the mentor's, which leaves that record alone.
+ */
+export function useCopyHistory(context?: AppContext) {
+  const ctx = resolveContext(context)
+  const store = useCopyHistoryStore()
+  store.load()
+  const { copydata } = useCopy(ctx)
+
+  function recorded(text: string) {
+    return (copied: boolean): boolean => {
+      if (copied) store.record(text)
+      return copied
+    }
+  }
+
+  return {
+    history: computed(() => store.items),
+    copyLine: (text: string): Promise<boolean> => copyScriptLine(ctx, text).then(recorded(text)),
+    copyPlain: (text: string): Promise<boolean> => copydata(text).then(recorded(text)),
+    removeCopy: (text: string) => store.remove(text),
+    clearCopies: () => store.clear(),
+  }
+}
+
+export type CopyHistory = ReturnType<typeof useCopyHistory>
