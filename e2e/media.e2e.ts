@@ -70,7 +70,7 @@ test.describe('served pictures and clips', () => {
       const sent = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === src).map((e) => (e as PerformanceResourceTiming).transferSize)
       return { types, sent }
     }, thumb)
-    expect(fetched.types).toEqual(['image/svg+xml; charset=utf-8', 'image/svg+xml; charset=utf-8'])
+    expect(fetched.types).toEqual(['image/png', 'image/png'])
     expect(fetched.sent).toHaveLength(2)
     expect(fetched.sent[0]).toBeGreaterThan(0)
     expect(fetched.sent[1]).toBe(0)

@@ -65,6 +65,55 @@ test.describe('single page', () => {
     await shoot(page, 'announcement')
   })
 
+  test('should keep taps off the page while the announcement loads, but never off the title bar', async ({ page }) => {
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await page.route('**/api/announcement/detail', async (route) => {
+      await held
+      await route.continue()
+    })
+    await openApp(page)
+    await pageFrame(page, HOME).locator('.home__notice').tap()
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(1)
+    const single = pageFrame(page, SINGLE)
+    const back = (await single.locator('.page-frame__back').boundingBox())!
+    const body = (await single.locator('.page-frame__body').boundingBox())!
+    // what a tap would reach at the back button and in the page (below the indicator), on every frame until the indicator has faded out
+    const watching = page.evaluate(
+      ({ bar, middle }) =>
+        new Promise<{ bar: string[]; middle: string[]; bodyClass: string[] }>((done) => {
+          const seen = { bar: new Set<string>(), middle: new Set<string>(), bodyClass: new Set<string>() }
+          const name = (x: number, y: number) => {
+            const hit = document.elementFromPoint(x, y)
+            return hit?.closest('.page-frame__bar') ? 'title bar' : (hit?.className.toString() ?? 'nothing')
+          }
+          const frame = () => {
+            seen.bar.add(name(bar.x, bar.y))
+            const loading = document.querySelector<HTMLElement>('.van-toast--loading')
+            const shown = loading !== null && getComputedStyle(loading).display !== 'none'
+            const state = !shown ? 'done' : loading.className.includes('leave') ? 'fading' : 'loading'
+            seen.middle.add(`${state}: ${name(middle.x, middle.y) === 'web-tap-block' ? 'blocked' : 'page'}`)
+            seen.bodyClass.add(document.body.className)
+            if (!shown) done({ bar: [...seen.bar], middle: [...seen.middle], bodyClass: [...seen.bodyClass] })
+            else requestAnimationFrame(frame)
+          }
+          frame()
+        }),
+      { bar: { x: back.x + back.width / 2, y: back.y + back.height / 2 }, middle: { x: body.x + body.width / 2, y: body.y + body.height * 0.8 } },
+    )
+    await page.waitForTimeout(300)
+    release()
+    const seen = await watching
+    expect(seen.bar).toEqual(['title bar'])
+    // blocked while it shows, open again from the moment it starts to fade
+    expect(seen.middle[0]).toBe('loading: blocked')
+    expect(seen.middle).not.toContain('loading: page')
+    expect(seen.middle).not.toContain('fading: blocked')
+    expect(seen.bodyClass.join(' ')).not.toContain('van-toast--unclickable')
+    await expect(page.locator('.web-tap-block:visible')).toHaveCount(0)
+    await expect(single.locator('.rich-text p').first()).toBeVisible()
+  })
+
   test('should show "页面不存在" for an address of no page, with a way home', async ({ page }) => {
     await openApp(page, '/no/such/page')
     const missing = pageFrame(page, 'no/such/page')

@@ -1,5 +1,10 @@
 import { createHash } from 'node:crypto'
 import { describe, expect, it, onTestFinished } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { MediaService } from '../services/media.js'
+import { findFonts, Rasteriser } from '../services/raster.js'
 import { escapeXml, drawSticker } from '../services/svg.js'
 import { useServer } from '../test/helper.js'
 import { byteRange } from './media.js'
@@ -108,6 +113,10 @@ describe('GET /api/media', () => {
     '/api/media/scene/1.png',
     '/api/media/scene/01x.svg',
     '/api/media/scene/1-thumb.svg',
+    '/api/media/scene/1.png',
+    '/api/media/circle/1-thumb.png',
+    '/api/media/avatar/1-male.png',
+    '/api/media/sticker/1.png',
     '/api/media/scene/1-male.svg',
     '/api/media/scene/1.mp4',
     '/api/media/scene/1.abc.svg',
@@ -128,7 +137,6 @@ describe('GET /api/media', () => {
 
 describe('thumbnails', () => {
   it.each([
-    ['couple avatars', () => firstPage('avatar', 'tlist', { category_id: firstId('avatar_categories') }), ['thumb_maleavatar', 'thumb_femaleavatar'], ['maleavatar', 'femaleavatar'], 0.5],
     ['moments pictures', () => firstPage('circle', 'tlist', { category_id: firstId('circle_categories') }), ['thumb'], ['image'], 0.7],
   ])('should make the thumbnails of a page of %s small files of their own', async (_name, page, thumbs, fulls, most) => {
     const rows = await page()
@@ -149,6 +157,105 @@ describe('thumbnails', () => {
     expect(colours(thumb.body)).toEqual(colours(full.body))
     expect(thumb.body).toContain('width="300"')
     expect(full.body).toContain('width="1080"')
+  })
+})
+
+describe('PNG thumbnails', () => {
+  const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)]
+  const avatarPage = () => firstPage('avatar', 'tlist', { category_id: firstId('avatar_categories') })
+
+  it('should serve a list thumbnail as a small PNG kept for good, its version the strong ETag, 304 to a client that holds it', async () => {
+    const [pair] = await avatarPage()
+    const url = path(pair.thumb_maleavatar)
+    const version = /-thumb\.([\w-]{16})\.png$/.exec(url)![1]
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(res.headers.etag).toBe(`"${version}"`)
+    expect(res.rawPayload.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true)
+    expect(pngSize(res.rawPayload)).toEqual([200, 200])
+    const again = await get(url, { 'if-none-match': res.headers.etag as string })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    // the full-size picture, for previews and saves, stays the drawing itself
+    expect((await get(path(pair.maleavatar))).headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+  })
+
+  it('should give a thumbnail a new address when its picture changes, and have clients check an old one', async () => {
+    const [pair] = await avatarPage()
+    const id = Number(pair.id)
+    const meta = scalar('SELECT meta FROM avatar_pairs WHERE id = ?', id) as string
+    const setMeta = server.app.db.prepare('UPDATE avatar_pairs SET meta = ? WHERE id = ?')
+    const before = path(pair.thumb_maleavatar)
+    const old = await get(before)
+    setMeta.run(JSON.stringify({ ...JSON.parse(meta), palette: ['#123456', '#654321'], male: null }), id)
+    onTestFinished(() => void setMeta.run(meta, id))
+
+    const [now] = (await avatarPage()).filter((r) => Number(r.id) === id)
+    expect(path(now.thumb_maleavatar)).not.toBe(before)
+    const fresh = await get(path(now.thumb_maleavatar))
+    expect(fresh.headers['cache-control']).toContain('immutable')
+    expect(fresh.rawPayload.equals(old.rawPayload)).toBe(false)
+    for (const url of [before, `/api/media/avatar/${id}-male-thumb.png`]) {
+      const res = await get(url)
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.rawPayload.equals(fresh.rawPayload)).toBe(true)
+      expect(res.headers['cache-control']).toBe('public, no-cache')
+      expect(res.headers.etag).toBe(fresh.headers.etag)
+    }
+  })
+
+  it('should keep a page of thumbnails small: far less than the full pictures drawn at their size', async () => {
+    const rows = await avatarPage()
+    const raster = new Rasteriser(findFonts())
+    let thumbs = 0
+    let fulls = 0
+    for (const pair of rows) {
+      for (const side of ['male', 'female'] as const) {
+        const thumb = (await get(path(pair[`thumb_${side}avatar`]))).rawPayload
+        expect(thumb.length).toBeLessThan(16_000)
+        thumbs += thumb.length
+        const full = await get(path(pair[`${side}avatar`]))
+        fulls += (await raster.png(full.body, full.headers.etag as string)).length
+      }
+    }
+    expect(thumbs).toBeLessThan(0.5 * fulls)
+  })
+
+  it('should draw each thumbnail once, however many ask for it at the same time', async () => {
+    const raster = new Rasteriser(findFonts())
+    const svg = drawSticker('sticker:1', { text: '早安' }, { width: 160, height: 160, thumb: true })
+    const [a, b] = await Promise.all([raster.png(svg, 'digest'), raster.png(svg, 'digest')])
+    expect(a).toBe(b)
+    expect(await raster.png(svg, 'digest')).toBe(a)
+  })
+
+  it('should set the texts of a thumbnail in the font the drawing names', async () => {
+    const fonts = findFonts()
+    expect(fonts.some((file) => /NotoSansCJK/i.test(file))).toBe(true)
+    const raster = new Rasteriser(fonts)
+    const svg = drawSticker('sticker:1', { text: '晚安好梦' }, { width: 160, height: 160, thumb: true })
+    const withText = await raster.png(svg, 'with')
+    const withoutText = await raster.png(svg.replace(/<text[^>]*>[^<]*<\/text>/g, ''), 'without')
+    expect(svg).toContain('晚安好梦')
+    expect(withText.equals(withoutText)).toBe(false)
+  })
+
+  it('should keep thumbnails as drawings, texts and all, where no font for their texts is found', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'no-fonts-'))
+    onTestFinished(() => rmSync(empty, { recursive: true }))
+    const fonts = findFonts([empty, join(empty, 'missing')])
+    expect(fonts).toEqual([])
+    const media = new MediaService(server.app.db, new Rasteriser(fonts))
+    const id = firstId('expressions')
+    const url = media.versioned(`/api/media/sticker/${id}-thumb.svg`)
+    expect(url).toMatch(/-thumb\.[\w-]{16}\.svg$/)
+    const found = await media.find('sticker', url.split('/').pop()!)
+    expect(found?.drawing.type).toBe('image/svg+xml; charset=utf-8')
+    expect(String(found?.drawing.body)).toContain('<text')
+    expect(await media.find('sticker', `${id}-thumb.png`)).toBeNull()
   })
 })
 

@@ -77,7 +77,7 @@ const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inl
  */
 export const mediaRoutes: FastifyPluginAsync<{ services: Services }> = async (app, { services }) => {
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (request, reply) => {
-    const found = services.media.find(request.params.kind, request.params.file)
+    const found = await services.media.find(request.params.kind, request.params.file)
     if (!found) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     const { drawing, pinned } = found
     return sendFile(request, reply, { ...drawing, cacheControl: pinned ? KEEP_FOREVER : ASK_FIRST, policy: DRAWING_POLICY })

@@ -40,8 +40,8 @@ describe('avatar', () => {
     for (const p of pairs) {
       expect(p.maleavatar).toMatch(new RegExp(`/api/media/avatar/${p.id}-male${V}\\.svg$`))
       expect(p.femaleavatar).toMatch(new RegExp(`/api/media/avatar/${p.id}-female${V}\\.svg$`))
-      expect(p.thumb_maleavatar).toMatch(new RegExp(`/${p.id}-male-thumb${V}\\.svg$`))
-      expect(p.thumb_femaleavatar).toMatch(new RegExp(`/${p.id}-female-thumb${V}\\.svg$`))
+      expect(p.thumb_maleavatar).toMatch(new RegExp(`/${p.id}-male-thumb${V}\\.png$`))
+      expect(p.thumb_femaleavatar).toMatch(new RegExp(`/${p.id}-female-thumb${V}\\.png$`))
     }
   })
 
@@ -107,7 +107,7 @@ describe('expression', () => {
     for (const p of packs) {
       expect(p.expressioncount).toBe(scalar('SELECT count(*) FROM expressions WHERE union_id = ?', p.id))
       expect((p.expressions as Rec[]).length).toBe(Math.min(4, p.expressioncount as number))
-      for (const e of p.expressions as Rec[]) expect(e.thumb_image).toMatch(new RegExp(String.raw`/api/media/sticker/\d+-thumb${V}\.svg$`))
+      for (const e of p.expressions as Rec[]) expect(e.thumb_image).toMatch(new RegExp(String.raw`/api/media/sticker/\d+-thumb${V}\.png$`))
       expect(p).toMatchObject({ title: expect.any(String), views: expect.any(Number), keywords: expect.any(Array) })
     }
   })

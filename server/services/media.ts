@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { prepared } from '../db/index.js'
 import { drawStickerClip } from './clip.js'
+import { findFonts, Rasteriser } from './raster.js'
 import type { Database } from 'better-sqlite3'
 import {
   drawAvatar,
@@ -68,7 +69,10 @@ export interface Drawing {
   body: string | Buffer
   /** The media type of what `body` is. */
   type: string
-  /** A digest of the bytes: the address's version and, quoted, the strong ETag. */
+  /**
+   * The address's version and, quoted, the strong ETag: a digest of the bytes, or for a PNG copy
+   * of what they are drawn from (the drawing, the renderer and its fonts).
+   */
   version: string
   etag: string
 }
@@ -88,16 +92,18 @@ interface KindDef {
   draw: Draw
   full: DrawOptions
   thumb?: DrawOptions
+  /** The thumbnail is served as a PNG drawn from its SVG: small pictures that lists show many of. */
+  rasterThumb?: boolean
   sided?: boolean
 }
 
 // table names and queries are fixed here; request input only ever supplies the bound id
 const KINDS: Record<Exclude<MediaKind, 'pic'>, KindDef> = {
-  avatar: { sql: 'SELECT meta FROM avatar_pairs WHERE id = ?', draw: () => '', full: size(600), thumb: thumb(200), sided: true },
+  avatar: { sql: 'SELECT meta FROM avatar_pairs WHERE id = ?', draw: () => '', full: size(600), thumb: thumb(200), rasterThumb: true, sided: true },
   avatarcat: { sql: 'SELECT meta, name AS label FROM avatar_categories WHERE id = ?', draw: drawFaceTile, full: size(300) },
   circle: { sql: 'SELECT meta FROM circle_images WHERE id = ?', draw: drawScenery, full: size(1080), thumb: thumb(300) },
   circlecat: { sql: 'SELECT meta FROM circle_categories WHERE id = ?', draw: (s, m, o) => drawScenery(s, { ...m, text: undefined }, o), full: size(400) },
-  sticker: { sql: 'SELECT meta, title AS label FROM expressions WHERE id = ?', draw: drawSticker, full: size(480), thumb: thumb(160) },
+  sticker: { sql: 'SELECT meta, title AS label FROM expressions WHERE id = ?', draw: drawSticker, full: size(480), thumb: thumb(160), rasterThumb: true },
   scene: { sql: 'SELECT meta FROM word_scenes WHERE id = ?', draw: drawTile, full: size(300) },
   stage: { sql: 'SELECT meta FROM word_stages WHERE id = ?', draw: drawTile, full: size(300) },
   article: {
@@ -155,18 +161,23 @@ function drawGlyphIcon(seed: string, meta: PictureMeta, options: DrawOptions): s
 const NUMBERED = /^(\d{1,9})(?:-(male|female))?(-thumb|-clip)?$/
 const SLUG = /^[a-z0-9][a-z0-9-]{0,47}$/
 /** A file name: the item's name, an optional version, the type's extension. */
-const FILE = /^([a-z0-9-]{1,64})(?:\.([A-Za-z0-9_-]{16}))?\.(svg|mp4)$/
+const FILE = /^([a-z0-9-]{1,64})(?:\.([A-Za-z0-9_-]{16}))?\.(svg|mp4|png)$/
 const MEDIA_PATH = /^\/api\/media\/([a-z]{1,16})\/([a-z0-9-]{1,64})\.(svg|mp4)$/
 
 const SVG = 'image/svg+xml; charset=utf-8'
 const MP4 = 'video/mp4'
+const PNG = 'image/png'
 
 /** What is drawn for one address: the inputs it depends on, and how to draw from them. */
 interface Plan {
   /** Everything the drawing depends on; equal inputs draw equal files. */
   inputs: string
   make(): string | Buffer
+  /** The drawing may also be served as a PNG copy. */
+  raster: boolean
 }
+
+let systemFonts: string[] | undefined
 
 /**
  * Draws the files behind `GET /api/media/:kind/:file` from the item's id and metadata, and gives
@@ -175,24 +186,43 @@ interface Plan {
  */
 export class MediaService {
   private readonly cache = new Map<string, Drawing>()
+  private readonly raster: Rasteriser
 
-  constructor(private readonly db: Database) {}
+  /** `raster` draws the PNG thumbnails; by default with the fonts found in the system's folders. */
+  constructor(
+    private readonly db: Database,
+    raster?: Rasteriser,
+  ) {
+    this.raster = raster ?? new Rasteriser((systemFonts ??= findFonts()))
+  }
 
   /** The drawing an address names, or null when the name or the item does not exist. */
-  find(kind: string, file: string): Found | null {
+  async find(kind: string, file: string): Promise<Found | null> {
     const m = FILE.exec(file)
     if (!m) return null
     const [, name, version, ext] = m
+    if (ext === 'png') {
+      const svg = this.drawing(kind, name, 'svg', true)
+      if (!svg) return null
+      const png = this.raster.version(svg.version)
+      const body = await this.raster.png(String(svg.body), svg.version)
+      return { drawing: { body, type: PNG, version: png, etag: `"${png}"` }, pinned: version === png }
+    }
     const drawing = this.drawing(kind, name, ext)
     if (!drawing) return null
     return { drawing, pinned: version === drawing.version }
   }
 
-  /** An unversioned media path of this server with its current version; other texts as they are. */
+  /**
+   * An unversioned media path of this server with its current version; other texts as they are.
+   * Thumbnails that are served as PNG get the PNG's address.
+   */
   versioned(path: string): string {
     const m = MEDIA_PATH.exec(path)
     if (!m) return path
     const [, kind, name, ext] = m
+    const raster = ext === 'svg' ? this.drawing(kind, name, ext, true) : null
+    if (raster) return `/api/media/${kind}/${name}.${this.raster.version(raster.version)}.png`
     const drawing = this.drawing(kind, name, ext)
     return drawing ? `/api/media/${kind}/${name}.${drawing.version}.${ext}` : path
   }
@@ -209,9 +239,10 @@ export class MediaService {
     return value
   }
 
-  private drawing(kind: string, name: string, ext: string): Drawing | null {
+  /** The drawing for a name; with `raster`, only one that is served as a PNG copy. */
+  private drawing(kind: string, name: string, ext: string, raster = false): Drawing | null {
     const plan = this.plan(kind, name, ext)
-    if (!plan) return null
+    if (!plan || (raster && !(plan.raster && this.raster.usable))) return null
     const hit = this.cache.get(plan.inputs)
     if (hit) return hit
     const body = plan.make()
@@ -235,6 +266,7 @@ export class MediaService {
           const named = NAMED[meta.type ?? 'cover'] ?? NAMED.cover
           return named.draw(`pic:${name}`, meta, named.size)
         },
+        raster: false,
       }
     }
     if (!Object.hasOwn(KINDS, kind)) return null
@@ -268,6 +300,7 @@ export class MediaService {
         if (row.label && meta.text === undefined && kind !== 'circlecat') meta.text = row.label
         return def.draw(seed, meta, options)
       },
+      raster: isThumb && Boolean(def.rasterThumb),
     }
   }
 }

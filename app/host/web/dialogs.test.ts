@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { closeDialog, closeToast } from 'vant'
 import { createWebDialogs } from './dialogs'
 
@@ -25,6 +25,8 @@ function toastsOnScreen(): string[] {
 afterEach(async () => {
   closeToast(true)
   closeDialog()
+  // each set of dialogs lays its own tap block
+  for (const layer of document.querySelectorAll('.web-tap-block')) layer.remove()
   await faded()
 })
 
@@ -63,6 +65,45 @@ describe('web dialogs: the loading indicator and toasts', () => {
     dialogs.showLoading({ title: '正在提交' })
     await faded()
     expect(toastsOnScreen().sort()).toEqual(['b', '正在提交'].sort())
+  })
+})
+
+describe('web dialogs: the loading indicator blocks taps', () => {
+  const layers = () => Array.from(document.querySelectorAll<HTMLElement>('.web-tap-block')).filter((node) => node.style.display !== 'none')
+
+  it.each([
+    ['by default', undefined, 1],
+    ['with a mask', true, 1],
+    ['not when told so', false, 0],
+  ] as const)('should lay a clear layer under the title bar over the page %s, leaving the body as it is', (_name, mask, shown) => {
+    const dialogs = createWebDialogs()
+    const bodyClass = document.body.className
+    dialogs.showLoading({ title: '正在加载', mask })
+    expect(layers()).toHaveLength(shown)
+    expect(document.body.className).toBe(bodyClass)
+    for (const layer of layers()) {
+      expect(layer.style.position).toBe('fixed')
+      expect(layer.style.top).toContain('44px')
+    }
+    dialogs.hideLoading()
+    // gone at once, not after the indicator's fade
+    expect(layers()).toHaveLength(0)
+  })
+
+  it('should keep a tap on the layer from reaching the page, and use one layer however often it shows', () => {
+    const dialogs = createWebDialogs()
+    const tapped = vi.fn()
+    document.addEventListener('click', tapped)
+    onTestFinished(() => document.removeEventListener('click', tapped))
+    dialogs.showLoading({ title: '正在加载' })
+    dialogs.showLoading({ title: '正在提交' })
+    expect(layers()).toHaveLength(1)
+    layers()[0].click()
+    expect(tapped).not.toHaveBeenCalled()
+    dialogs.hideLoading()
+    dialogs.showLoading({ title: '再次加载' })
+    expect(document.querySelectorAll('.web-tap-block')).toHaveLength(1)
+    dialogs.hideLoading()
   })
 })
 

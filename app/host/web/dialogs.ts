@@ -4,6 +4,7 @@ import { createApp, h, ref, watch, type App, type VNode } from 'vue'
 import { Dialog, allowMultipleToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
+import { TITLE_BAR_HEIGHT } from './system'
 import type { ActionSheetAnswer, DialogPort, ModalAnswer, ModalOptions, PreviewOptions, ToastOptions } from '../ports/dialogs'
 
 type Widgets = typeof import('./dialogWidgets')
@@ -66,6 +67,7 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
   allowMultipleToast(true)
   let toast: Closable | null = null
   let loading: Closable | null = null
+  const tapBlock = createTapBlock(doc)
   let overlays = 0
 
   /** Counts an overlay until it closes; the count drops a task later, after the back that closed it was seen. */
@@ -203,19 +205,15 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
 
     showLoading(options) {
       loading?.close()
-      loading = showLoadingToast({
-        message: options.title,
-        duration: 0,
-        // The host's indicator blocks taps on the page unless told otherwise.
-        forbidClick: options.mask !== false,
-        overlay: options.mask === true,
-        overlayStyle: { background: 'transparent' },
-      })
+      loading = showLoadingToast({ message: options.title, duration: 0 })
+      // The host's indicator blocks taps on the page unless told otherwise.
+      tapBlock.set(options.mask !== false)
     },
 
     hideLoading() {
       loading?.close()
       loading = null
+      tapBlock.set(false)
     },
 
     async showActionSheet(options) {
@@ -257,6 +255,35 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
         // Offline before the preview was ever opened: nothing shows.
         () => undefined,
       )
+    },
+  }
+}
+
+/**
+ * What keeps taps off the page while the loading indicator shows: a clear layer over the page
+ * below the title bar, so going back stays possible. It shows and goes at once, with no fade, and
+ * touches nothing else in the document (a class on the body would have the browser restyle every
+ * element of the page each time). Above the pages and the tab bar, below Vant's popups, so a
+ * dialog opened while loading can still be answered.
+ */
+function createTapBlock(doc: Document): { set(on: boolean): void } {
+  let layer: HTMLDivElement | null = null
+  return {
+    set(on) {
+      if (!on) {
+        if (layer) layer.style.display = 'none'
+        return
+      }
+      if (!layer || !layer.isConnected) {
+        layer = doc.createElement('div')
+        layer.className = 'web-tap-block'
+        layer.setAttribute('aria-hidden', 'true')
+        layer.style.cssText = `position:fixed;left:0;right:0;bottom:0;top:calc(${TITLE_BAR_HEIGHT}px + env(safe-area-inset-top, 0px));z-index:1500;background:transparent;touch-action:none`
+        // the layer is not part of the page: a tap on it goes nowhere
+        for (const type of ['click', 'pointerdown', 'touchstart', 'mousedown'] as const) layer.addEventListener(type, (event) => event.stopPropagation())
+        doc.body.append(layer)
+      }
+      layer.style.display = ''
     },
   }
 }
