@@ -91,7 +91,8 @@ test('sticker search of a keyword: single stickers, then whole packs', async ({ 
   await expectShown(page, INDEX)
   const packs = pageFrame(page, INDEX)
   await packs.getByRole('button', { name: '查找' }).tap()
-  await expect(page.locator('.van-toast:visible')).toContainText('请输入关键词')
+  // The start's loading indicator may still be fading out beside it.
+  await expect(page.locator('.van-toast:visible', { hasText: '请输入关键词' })).toBeVisible()
   await packs.getByRole('searchbox').fill('晚安')
   await packs.getByRole('button', { name: '查找' }).tap()
 
