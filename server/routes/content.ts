@@ -173,9 +173,9 @@ export interface CountedRead {
  * not published) is refused with `notFound`, not counted. Every counted detail of the server goes
  * through here.
  */
-export function countedRead<T>(ctx: ActionContext, spec: CountedRead, params: Record<string, unknown>, notFound = NOT_FOUND): T {
-  if (countView(ctx, spec.table, spec.published ? `${spec.match} AND status = 'normal'` : spec.match, params) === 0) throw new Refusal(notFound)
-  const row = prepared(ctx.db, spec.read).get(params) as T | undefined
+export function countedRead<T>(ctx: ActionContext, target: CountedRead, params: Record<string, unknown>, notFound = NOT_FOUND): T {
+  if (countView(ctx, target.table, target.published ? `${target.match} AND status = 'normal'` : target.match, params) === 0) throw new Refusal(notFound)
+  const row = prepared(ctx.db, target.read).get(params) as T | undefined
   if (row === undefined) throw new Refusal(notFound)
   return row
 }
@@ -201,13 +201,13 @@ export interface DetailTable<Row> {
 /** The handler of a detail screen: the entry the request's `id` names, counted as read. */
 export function detailHandler<Row>(table: DetailTable<Row>) {
   const alias = table.alias ?? table.table
-  const spec: CountedRead = {
+  const target: CountedRead = {
     table: table.table,
     match: 'id = @id',
     published: table.published,
     read: `SELECT ${table.columns} FROM ${table.from} WHERE ${alias}.id = @id${table.published ? ` AND ${alias}.status = 'normal'` : ''}`,
   }
-  return (ctx: ActionContext) => ({ data: table.item(ctx, countedRead<Row>(ctx, spec, { id: detailId(ctx) })) })
+  return (ctx: ActionContext) => ({ data: table.item(ctx, countedRead<Row>(ctx, target, { id: detailId(ctx) })) })
 }
 
 /** The columns every reading entry has: articles, chat cases, encyclopedia entries. */
