@@ -13,6 +13,7 @@ import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { signature } from '../app/common/utils/signature.js'
+import { benchServerEnv } from './support/serverEnv'
 
 interface Envelope {
   code: number
@@ -29,17 +30,7 @@ async function main(): Promise<void> {
   const { configFromEnv } = await import('../server/config.js')
   const { openDatabase } = await import('../server/db/index.js')
   const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-abuse-'))
-  const config = configFromEnv({
-    APP_SIGN_KEY: 'BenchSignKey000000000000000000',
-    APP_PAYLOAD_KEY: 'BenchPayloadKey00000000000000000',
-    APP_SITE_TOKEN: 'b'.repeat(99),
-    APP_ACCID: '22',
-    SERVER_DB_FILE: path.join(dir, 'bench.db'),
-    SERVER_UPLOAD_DIR: path.join(dir, 'uploads'),
-    SERVER_LOG_LEVEL: 'silent',
-    SERVER_DEV: '1',
-    SERVER_SMS_SENDER: 'outbox',
-  })
+  const config = configFromEnv(benchServerEnv(dir, { SERVER_LOG_LEVEL: 'silent', SERVER_DEV: '1', SERVER_SMS_SENDER: 'outbox' }))
   const db = openDatabase(config.dbFile)
   const app = await buildServer({ config, db, clock })
   await app.listen({ host: '127.0.0.1', port: 0 })

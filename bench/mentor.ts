@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { signature } from '../app/common/utils/signature.js'
+import { benchServerEnv } from './support/serverEnv'
 
 const GOAL = 3
 const QUESTIONS = [
@@ -133,15 +134,7 @@ async function memory(): Promise<{ segmenter: number; server: number }> {
 }
 
 function benchConfig(dir: string) {
-  return {
-    APP_SIGN_KEY: 'BenchSignKey000000000000000000',
-    APP_PAYLOAD_KEY: 'BenchPayloadKey00000000000000000',
-    APP_SITE_TOKEN: 'b'.repeat(99),
-    APP_ACCID: '22',
-    SERVER_DB_FILE: path.join(dir, 'bench.db'),
-    SERVER_UPLOAD_DIR: path.join(dir, 'uploads'),
-    SERVER_LOG_LEVEL: 'silent',
-  } as const
+  return benchServerEnv(dir, { SERVER_LOG_LEVEL: 'silent' })
 }
 
 function median(values: number[]): number {

@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { startClients, type FieldSets, type PhaseResult } from './support/load.js'
+import { benchServerEnv } from './support/serverEnv'
 
 const CLIENT_PROCESSES = 3
 /** Planted in RARE_COPIES exchanges each; checked to be absent from the seed. */
@@ -85,15 +86,7 @@ async function main(): Promise<void> {
   const { openDatabase } = await import('../server/db/index.js')
   const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-search-bench-'))
   const configFor = (name: string) =>
-    configFromEnv({
-      APP_SIGN_KEY: 'BenchSignKey000000000000000000',
-      APP_PAYLOAD_KEY: 'BenchPayloadKey00000000000000000',
-      APP_SITE_TOKEN: 'b'.repeat(99),
-      APP_ACCID: '22',
-      SERVER_DB_FILE: path.join(dir, `${name}.db`),
-      SERVER_UPLOAD_DIR: path.join(dir, 'uploads'),
-      SERVER_LOG_LEVEL: 'silent',
-    })
+    configFromEnv(benchServerEnv(dir, { SERVER_LOG_LEVEL: 'silent' }, name))
 
   const seededConfig = configFor('seeded')
   const seededDb = openDatabase(seededConfig.dbFile)

@@ -16,6 +16,7 @@ import path from 'node:path'
 import { randomNonce } from '../app/common/api/request.js'
 import { createWebRandom } from '../app/host/web/random.js'
 import { startClients, type FieldSets, type PhaseResult } from './support/load.js'
+import { benchServerEnv } from './support/serverEnv'
 
 const CLIENT_PROCESSES = 3
 const MAX_SECONDS = 20
@@ -117,16 +118,10 @@ async function main(): Promise<void> {
   const { configFromEnv } = await import('../server/config.js')
   const { openDatabase } = await import('../server/db/index.js')
   const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-bench-'))
-  const config = configFromEnv({
-    APP_SIGN_KEY: 'BenchSignKey000000000000000000',
-    APP_PAYLOAD_KEY: 'BenchPayloadKey00000000000000000',
-    APP_SITE_TOKEN: 'b'.repeat(99),
-    APP_ACCID: '22',
-    SERVER_DB_FILE: path.join(dir, 'bench.db'),
-    SERVER_UPLOAD_DIR: path.join(dir, 'uploads'),
+  const config = configFromEnv(
     // the client processes stand for many clients, all on one address
-    SERVER_MAX_CONNECTIONS_PER_ADDRESS: '1000',
-  })
+    benchServerEnv(dir, { SERVER_MAX_CONNECTIONS_PER_ADDRESS: '1000' }),
+  )
   const logFile = path.join(dir, 'server.log')
   const logStream = createWriteStream(logFile)
   const db = openDatabase(config.dbFile)
