@@ -1,5 +1,4 @@
 import { computed, reactive, ref, toRef, toRefs } from 'vue'
-import { objectRows } from '../../../common/utils/base'
 import { APP_EVENTS } from '../../../common/utils/events'
 import type { FieldMap } from '../../../common/utils/signature'
 import { LOCAL_SUSPEND_KEY } from '../../../registry'
@@ -12,7 +11,7 @@ import { useCopyHistory } from '../../../composables/useCopyHistory'
 import type { ScriptEntry } from '../../../components/words/scriptLines'
 import { queryInt, queryText, usePage, type PageQuery } from '../../../page/usePage'
 import { askClipboardSearch, isBlankKeyword, keywordBox } from '../../../page/clipboard'
-import { usePagedList, type ListPage } from '../../../page/usePagedList'
+import { listRows, usePagedList, type ListPage } from '../../../page/usePagedList'
 
 /** The failure text with which the server ends a result list. */
 export const NO_MORE_DATA = 'nodata'
@@ -78,7 +77,7 @@ export function useWords(app?: AppContext) {
     fetch: (page) =>
       api
         .apiWordsSearch<ScriptEntry[]>({ ...searchFields(criteria), page })
-        .then((reply) => (Array.isArray(reply.data) ? objectRows<ScriptEntry>(reply.data) : null)),
+        .then((reply) => listRows<ScriptEntry>(reply)),
     isEnd: (answer) => 'failure' in answer && failureText(answer.failure) === NO_MORE_DATA,
     onFailure: (failure) => {
       // A refusal with a text ends the visit; a failed transport leaves the screen as it is.
