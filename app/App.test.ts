@@ -33,8 +33,8 @@ describe('app root', () => {
     runtime.app.launch({ path: '', query: {} })
     await app.host.settle()
     await nextTick()
-    // The home screen's content is asked for with the settings.
-    expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index'])
+    // The launch asks for the settings (the entry sends both launch requests before this root).
+    expect(requestedPaths(app.host.http)).toEqual(['setting/index'])
     expect(seen.appName).toBe('絮语灯塔')
   })
 })

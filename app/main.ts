@@ -8,6 +8,10 @@ import { PAGE_TABLE } from './config/pageTable'
 import { createWebHost, registerServiceWorker } from './host/web'
 import { createRegistry, provideRegistry } from './registry'
 import { createAppStore } from './store'
+import { sendLaunchCalls } from './launch/launch'
+
+/** The longest the shell waits for the home screen's file before it is drawn without it. */
+const START_WAIT_MS = 1000
 
 function start(): void {
   const env = import.meta.env as unknown as DeploymentEnv
@@ -16,10 +20,22 @@ function start(): void {
   const siteInfo = createSiteInfo(env, location.origin)
   const host = createWebHost(window, { pageTable: PAGE_TABLE, pageLoaders: pageLoaders() })
   const registry = createRegistry(host, config, siteInfo)
-  const app = createApp(App, { runtime: host.pages })
-  app.use(createAppStore(registry))
-  provideRegistry(app, registry)
-  app.mount('#app')
+  // The launch's two requests travel while the shell is built and drawn. The browser sends a
+  // request only once the task that asked for it ends, so the drawing starts in a later task:
+  // when the home screen's file has arrived (it is fetched beside this one), so that home draws
+  // in the same pass as the shell, or after START_WAIT_MS without it.
+  void sendLaunchCalls(registry)
+  let mounted = false
+  const mount = () => {
+    if (mounted) return
+    mounted = true
+    const app = createApp(App, { runtime: host.pages })
+    app.use(createAppStore(registry))
+    provideRegistry(app, registry)
+    app.mount('#app')
+  }
+  void host.pages.preloadEntry().then(() => setTimeout(mount, 0))
+  setTimeout(mount, START_WAIT_MS)
 }
 
 try {

@@ -91,6 +91,24 @@ test.describe('the launch sequence in a phone browser', () => {
     await expect(homeTitle(page)).toHaveText(APP_NAME)
   })
 
+  test('should send both launch requests before the shell is drawn, and ask for neither again', async ({ page }) => {
+    // When the first page frame appears, in page time; a string, as the page runs it unbundled.
+    await page.addInitScript({
+      content: `new MutationObserver((_, watch) => { if (document.querySelector('.page-frame')) { window.__frameAt = performance.now(); watch.disconnect() } }).observe(document, { childList: true, subtree: true })`,
+    })
+    const calls = recordApiCalls(page)
+    await openApp(page)
+    await expectShown(page, HOME)
+    await expect(homeTitle(page)).toHaveText(APP_NAME)
+    const [frameAt, settingsAt, indexAt] = await page.evaluate(() => {
+      const started = (path: string) => performance.getEntriesByType('resource').find((entry) => new URL(entry.name).pathname === path)?.startTime ?? Infinity
+      return [(window as unknown as { __frameAt: number }).__frameAt, started('/api/setting/index'), started('/api/index/index')]
+    })
+    expect(settingsAt).toBeLessThan(frameAt)
+    expect(indexAt).toBeLessThan(frameAt)
+    expect(calls.filter((call) => call === 'setting/index' || call === 'index/index')).toEqual(['setting/index', 'index/index'])
+  })
+
   test('should warn that the connection is lost, with no cancel button, when the browser goes offline', async ({ page, context }) => {
     await openApp(page)
     await expectShown(page, HOME)

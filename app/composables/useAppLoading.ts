@@ -28,11 +28,11 @@ export function useAppLoading(context?: AppContext) {
   /**
    * Asks the server for the settings object and puts it in the settings store. Resolves "ok";
    * rejects with the request's failure record, leaving the store as it was. The loading
-   * indicator is hidden either way.
+   * indicator is hidden either way. `answer` is a settings request already on its way.
    */
-  async function loadSetting(): Promise<'ok'> {
+  async function loadSetting(answer?: Promise<Envelope<SettingsObject>>): Promise<'ok'> {
     try {
-      const reply = await api.apiXcxSetting<SettingsObject>()
+      const reply = await (answer ?? api.apiXcxSetting<SettingsObject>())
       ctx.setting.setSetting(isRecord(reply.data) ? reply.data : undefined)
       host.events.emit(APP_EVENTS.settingLoaded)
       registry.isLoadSetting = true

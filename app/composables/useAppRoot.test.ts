@@ -4,6 +4,7 @@ import { createAppLifecycle } from '../host/appLifecycle'
 import { createTestApp } from '../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../test/protocol'
 import { useAppRoot } from './useAppRoot'
+import { NO_NETWORK_TEXT, sendLaunchCalls } from '../launch/launch'
 
 describe('app root', () => {
   it('should run the launch sequence on launch, hand the ball its data on show and refresh the user on hide', async () => {
@@ -17,9 +18,11 @@ describe('app root', () => {
     const scope = effectScope()
     const root = scope.run(() => useAppRoot(lifecycle, app))
 
+    // As the app's entry does: both launch requests leave before the root exists.
+    await sendLaunchCalls(app.registry)
     lifecycle.launch({ path: '', query: { r_uid: '15' } })
     await app.host.settle()
-    // The home screen's content goes out with the settings; the user refresh waits for them.
+    // The launch takes the settings sent at start; the user refresh waits for them.
     expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index', 'user/getuserinfo', 'favorite/merge'])
     expect(app.registry.r_uid).toBe(15)
     expect(root?.floatBall.suspend.value).toBe(true)
@@ -45,38 +48,56 @@ describe('app root', () => {
   it.each([
     ['succeed', okBody({ basic: { name: '絮语灯塔' } }), ['setting/index', 'index/index', 'user/getuserinfo', 'favorite/merge']],
     ['are refused', refusalBody('站点已关闭'), ['setting/index', 'index/index']],
-  ])('should send the home content request before the settings answer and refresh the user only when the settings %s', async (_name, settings, expected) => {
-    const app = createTestApp()
+  ])('should take the settings sent at start, before the root, and refresh the user only when they %s', async (_name, settings, expected) => {
+    const app = createTestApp({ platform: 'iOS' })
     app.registry.account.user = { userinfo: { id: 7, token: 't' } }
     app.host.storage.set('gender', 'neither')
     serveApi(app.host.http, { 'setting/index': settings, 'user/getuserinfo': okBody({ userinfo: { id: 7 } }), 'index/index': okBody({}) })
+    app.host.http.requestAnswers.hold()
+    await sendLaunchCalls(app.registry)
+    expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index'])
+    // Sent as the launch would send them: its platform and the gender it settles.
+    for (const request of app.host.http.requests) expect(request.fields).toMatchObject({ gender: 'male', platform: 'ios', token: 't' })
     const lifecycle = createAppLifecycle()
     const scope = effectScope()
     scope.run(() => useAppRoot(lifecycle, app))
-    app.host.http.requestAnswers.hold()
     lifecycle.launch({ path: '', query: {} })
     await app.host.settle()
     expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index'])
-    // Sent with the gender the launch settled, as every later request.
-    expect(app.host.http.requests[1].fields.gender).toBe('male')
     app.host.http.requestAnswers.release()
     await app.host.settle()
     expect(requestedPaths(app.host.http)).toEqual(expected)
     scope.stop()
   })
 
-  it('should send no home content request when the app starts without network', async () => {
-    const app = createTestApp({ networkType: 'none' })
-    serveApi(app.host.http, { 'setting/index': okBody({}) })
+  it('should hand no answer sent before the network dropped to the reconnect or the home screen', async () => {
+    const app = createTestApp()
+    // What went out at start failed: the network dropped before the launch looked.
+    serveApi(app.host.http, { 'setting/index': refusalBody('offline'), 'index/index': refusalBody('offline') })
+    await sendLaunchCalls(app.registry)
+    app.host.network.setNetwork('none')
+    await app.host.settle()
     const lifecycle = createAppLifecycle()
     const scope = effectScope()
     scope.run(() => useAppRoot(lifecycle, app))
     lifecycle.launch({ path: '', query: {} })
     await app.host.settle()
+    serveApi(app.host.http, { 'setting/index': okBody({ basic: { name: '絮语灯塔' } }) })
     app.host.network.setNetwork('wifi')
     await app.host.settle()
-    expect(requestedPaths(app.host.http)).toEqual(['setting/index'])
+    // The reconnect asks again and gets the settings; no failure is shown.
+    expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index', 'setting/index'])
+    expect(app.setting.mpname).toBe('絮语灯塔')
+    // Only the notice that the network was missing: the failed early answer was never shown.
+    expect(app.host.dialogs.modals.map((modal) => modal.content)).toEqual([NO_NETWORK_TEXT])
     expect(app.registry.early.take('home-index')).toBeUndefined()
     scope.stop()
+  })
+
+  it('should send nothing at start without a network', async () => {
+    const app = createTestApp({ networkType: 'none' })
+    await sendLaunchCalls(app.registry)
+    expect(app.host.http.requests).toEqual([])
+    expect(app.registry.early.take('home-index')).toBeUndefined()
   })
 })

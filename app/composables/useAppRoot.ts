@@ -5,7 +5,6 @@ import { onOwnerDispose, resolveContext } from './context'
 import { useFloatBall } from './useFloatBall'
 import { APP_EVENTS } from '../common/utils/events'
 import { useFavoritesStore } from '../store/favorites'
-import { HOME_INDEX } from '../common/api/earlyCalls'
 
 /**
  * The app root's behaviour: the launch sequence, run on the app lifecycle's launch, show and
@@ -22,10 +21,7 @@ export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
   const unsubscribe = [
     lifecycle.onLaunch((options) => {
       stopNetworkWatch?.()
-      // The app always starts on the home screen: its content request goes out with the
-      // settings instead of waiting for the home screen's code to load and run.
-      const { registry } = ctx
-      stopNetworkWatch = onLaunch(root, options, () => registry.early.start(HOME_INDEX, () => registry.api.apiIndexIndex()))
+      stopNetworkWatch = onLaunch(root, options)
     }),
     lifecycle.onShow((options) => onShow(root, options)),
     lifecycle.onHide(() => onHide(root)),

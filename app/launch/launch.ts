@@ -1,6 +1,7 @@
 import type { LaunchOptions, NetworkStatus } from '../host/types'
 import { isEmpty, parseLeadingInt } from '../common/utils/util'
-import { LOCAL_SUSPEND_KEY } from '../registry'
+import { LOCAL_SUSPEND_KEY, type Registry } from '../registry'
+import { HOME_INDEX, LAUNCH_SETTINGS } from '../common/api/earlyCalls'
 import { GENDER_KEY, type Gender } from '../store/system'
 import type { AppContext } from './context'
 import { useAppLoading } from '../composables/useAppLoading'
@@ -34,13 +35,30 @@ function showNetworkModal(ctx: AppContext, text: string): void {
 }
 
 /**
+ * The two requests every start waits for — the settings and the home screen's data (the app
+ * always starts on home) — sent as soon as the registry exists, before the shell is drawn: they
+ * travel while the app's code runs. Platform and gender mode are settled first, as the launch
+ * settles them, so both go out exactly as the launch would send them; without a network nothing
+ * is sent. Names sent or taken already are not sent again (see EarlyCalls). Resolves once sent.
+ */
+export async function sendLaunchCalls(registry: Registry): Promise<void> {
+  const { host, early, api } = registry
+  registry.platform = host.system.getInfoSync().platform.toLowerCase()
+  const gender = settledGender(host.storage.get(GENDER_KEY))
+  if (host.storage.get(GENDER_KEY) !== gender) host.storage.set(GENDER_KEY, gender)
+  if ((await host.network.getNetworkType()) === 'none') return
+  early.start(LAUNCH_SETTINGS, () => api.apiXcxSetting())
+  early.start(HOME_INDEX, () => api.apiIndexIndex())
+}
+
+/**
  * Everything the app needs before screens can show server content: launch query, platform,
  * device, gender mode, then the settings and, only when they arrived, the user's record.
  * Runs at launch and again on every reconnect; a run still waiting for the server is not
- * cancelled, and whichever answer arrives last wins. `alongside` runs right after the settings
- * request has left, with the gender settled: other requests sent then go out with it.
+ * cancelled, and whichever answer arrives last wins. The first run takes the settings answer
+ * sent at start, when one was (see sendLaunchCalls); later runs ask the server again.
  */
-export async function launchInit(ctx: AppContext, options: LaunchOptions, alongside?: () => void): Promise<void> {
+export async function launchInit(ctx: AppContext, options: LaunchOptions): Promise<void> {
   const { registry, system } = ctx
   const { host } = registry
 
@@ -62,8 +80,7 @@ export async function launchInit(ctx: AppContext, options: LaunchOptions, alongs
   await system.setGender(settledGender(host.storage.get(GENDER_KEY)))
 
   const { loadSetting, loadUserInfo } = useAppLoading(ctx)
-  const settings = loadSetting()
-  alongside?.()
+  const settings = loadSetting(registry.early.take(LAUNCH_SETTINGS))
   try {
     await settings
   } catch (failure) {
@@ -76,17 +93,19 @@ export async function launchInit(ctx: AppContext, options: LaunchOptions, alongs
 
 /**
  * The app root's launch: restore the floating ball, check the network, initialise, and keep
- * re-initialising whenever the connection comes back. `alongside` goes with the first run's
- * settings request only (see launchInit). Answers the network subscription's unsubscribe
- * function (the app never calls it; tests do).
+ * re-initialising whenever the connection comes back. Answers the network subscription's
+ * unsubscribe function (the app never calls it; tests do).
  */
-export function onLaunch(ctx: RootContext, options: LaunchOptions, alongside?: () => void): () => void {
+export function onLaunch(ctx: RootContext, options: LaunchOptions): () => void {
   const { host } = ctx.registry
   if (isAndroid(ctx) && host.storage.get(LOCAL_SUSPEND_KEY) === true) ctx.floatBall.checkStartFw()
 
   void host.network.getNetworkType().then((type) => {
-    if (type === 'none') showNetworkModal(ctx, NO_NETWORK_TEXT)
-    else void launchInit(ctx, options, alongside)
+    if (type === 'none') {
+      // Whatever went out at start failed: the reconnect's run and the home screen ask afresh.
+      ctx.registry.early.discard(LAUNCH_SETTINGS, HOME_INDEX)
+      showNetworkModal(ctx, NO_NETWORK_TEXT)
+    } else void launchInit(ctx, options)
   })
 
   return host.network.onStatusChange((status: NetworkStatus) => {

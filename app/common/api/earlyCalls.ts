@@ -20,6 +20,11 @@ export class EarlyCalls {
     this.slots.set(name, answer)
   }
 
+  /** Forgets what was sent under these names, unread: nothing sent before now reaches a later taker. */
+  discard(...names: string[]): void {
+    for (const name of names) this.slots.set(name, 'taken')
+  }
+
   /** The answer sent early under `name`, once; undefined when none was sent (and none will be). */
   take<T>(name: string): Promise<Envelope<T>> | undefined {
     const slot = this.slots.get(name)
@@ -28,5 +33,7 @@ export class EarlyCalls {
   }
 }
 
+/** The launch's settings request. */
+export const LAUNCH_SETTINGS = 'launch-settings'
 /** The home screen's index data, sent together with the launch's settings request. */
 export const HOME_INDEX = 'home-index'

@@ -171,6 +171,29 @@ describe('the page host view', () => {
     expect(visible(wrapper, 'pages/index/index')).toBe(true)
   })
 
+  it('should draw the entry page with its frame when its file was fetched before the host was drawn', async () => {
+    log = []
+    const runtime = createPageRuntime({ history: createFakeHistory(), table: TEST_PAGE_TABLE, loaders, launch: () => ({ path: '', query: {} }) })
+    await runtime.preloadEntry()
+    wrapper = mount(PageHost, { props: { runtime }, attachTo: document.body })
+    // In the same pass: no wait for a promise between the frame and its page.
+    expect(frame(wrapper, 'pages/index/index').find('.page-text').text()).toBe('index:')
+    expect(log).toEqual(['index load', 'index show'])
+  })
+
+  it('should settle the entry page fetch even when it fails, and then fetch it when the page opens', async () => {
+    let calls = 0
+    const failingOnce = new Map<string, PageLoader>([
+      ['pages/index/index', () => (++calls === 1 ? Promise.reject(new Error('offline')) : Promise.resolve({ default: LoggingPage }))],
+    ])
+    const runtime = createPageRuntime({ history: createFakeHistory(), table: TEST_PAGE_TABLE, loaders: failingOnce, launch: () => ({ path: '', query: {} }) })
+    await expect(runtime.preloadEntry()).resolves.toBeUndefined()
+    wrapper = mount(PageHost, { props: { runtime }, attachTo: document.body })
+    await flushPromises()
+    expect(calls).toBe(2)
+    expect(frame(wrapper, 'pages/index/index').find('.page-text').text()).toBe('index:')
+  })
+
   it('should launch the app while the host is set up, and load a page before its first draw', async () => {
     log = []
     const drawn: string[] = []

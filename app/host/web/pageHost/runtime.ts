@@ -8,6 +8,7 @@ import type { NavigationPort, PageEntry } from '../../ports/navigation'
 import type { LaunchOptions } from '../../ports/device'
 import { applyNavigation, emptyStack, parsePageAddress, retitle, topEntry, type NavigationOp, type StackOutcome, type StackState } from '../../stack'
 import { createHistorySync, type HistoryEnv, type HistorySync } from './history'
+import { createPageFiles, type PageFiles } from './pageFiles'
 
 /** How the last change moved the screen: a page came on top, a page left the top, or a switch. */
 export type StackMotion = 'push' | 'back' | 'switch'
@@ -20,8 +21,8 @@ export interface PageRuntime {
   readonly motion: ShallowRef<StackMotion>
   /** The app's page table the stack follows and the view draws. */
   readonly table: PageTable
-  /** The file of each page that has one, by page path. */
-  readonly loaders: ReadonlyMap<string, PageLoader>
+  /** The files of the pages that have one, by page path. */
+  readonly files: PageFiles
   /** The lifecycle of a live page instance. */
   instance(id: number): PageInstance | undefined
   /** Every live page instance in the order it opened: the stack and the kept tabs. */
@@ -32,6 +33,8 @@ export interface PageRuntime {
    * entry page), else the entry page.
    */
   start(): void
+  /** Fetches the entry page's file; settles (never fails) once it has arrived or could not. */
+  preloadEntry(): Promise<void>
   /** Detaches from the browser history. */
   stop(): void
 }
@@ -51,7 +54,7 @@ export interface PageRuntimeOptions extends PageInstanceOptions {
 export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
   const { table } = options
   const pages = table.pages
-  const loaders = options.loaders ?? new Map<string, PageLoader>()
+  const files = createPageFiles(options.loaders ?? new Map<string, PageLoader>())
   const state = shallowRef<StackState>(emptyStack())
   const motion = shallowRef<StackMotion>('switch')
   const instances: PageInstances = new Map()
@@ -113,7 +116,7 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
     state,
     motion,
     table,
-    loaders,
+    files,
     instance: (id) => instances.get(id),
     live() {
       const { entries, tabs } = state.value
@@ -148,6 +151,9 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
         backTaken: options.overlayOpen,
       })
       history.sync()
+    },
+    preloadEntry() {
+      return files.has(table.entry) ? files.load(table.entry).then(() => undefined, () => undefined) : Promise.resolve()
     },
     stop() {
       history?.stop()
