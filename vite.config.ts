@@ -35,13 +35,40 @@ function preloadStartPage(source: string): Plugin {
   }
 }
 
+/**
+ * The code every start runs — the entry chunk and the start page's chunk — asks the browser to
+ * compile all of its functions while the file streams in, off the page's own thread, instead of
+ * each one the first time it is called on that thread (V8's explicit compile hints: a first-line
+ * comment that Chromium honours and other browsers read as a comment).
+ */
+function compileAtLoad(startSource: string): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'compile-at-load',
+    apply: 'build',
+    enforce: 'post',
+    // After minifying, which drops comments. The constant line leaves each file name (a hash of
+    // the code before it) naming exactly one content still.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.facadeModuleId?.endsWith(startSource))) chunk.code = HINT + chunk.code
+        }
+      },
+    },
+  }
+}
+
+const START_PAGE = '/app/pages/index/index.vue'
+
 // The app reads its deployment settings (APP_*) from .env at build time; see app/config.
 export default defineConfig({
   root: 'app',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: 'APP_',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartPage('/app/pages/index/index.vue')],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartPage(START_PAGE), compileAtLoad(START_PAGE)],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
   },
