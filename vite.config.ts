@@ -23,7 +23,16 @@ function preloadStartPage(source: string): Plugin {
         // A start page that moved would otherwise lose its preload without a word.
         if (!start) throw new Error(`preload-start-page: ${source} is not a chunk of this build`)
         const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName))
-        const files = [start.fileName, ...start.imports].filter((file) => !entries.has(file))
+        // The start page's chunk and every chunk it imports, however deep: the page's module
+        // resolves only once the last of them is in.
+        const wanted = new Set<string>()
+        const visit = (file: string) => {
+          if (wanted.has(file) || entries.has(file)) return
+          wanted.add(file)
+          for (const next of (bundle[file] as typeof start | undefined)?.imports ?? []) visit(next)
+        }
+        visit(start.fileName)
+        const files = [...wanted]
         // Its styles too: the page's import then waits for no style sheet to arrive.
         const styles = files.flatMap((file) => [...((bundle[file] as typeof start).viteMetadata?.importedCss ?? [])])
         return [
