@@ -24,7 +24,7 @@ const fullIndex = {
 const fullSettings: SettingsObject = {
   basic: { hotwords: ['晚安', '早安'], showindexcategory: 1 },
   style: { indexannouncementshow: 1 },
-  image: { defaultarticlethumb: '/default-thumb.png' },
+  image: { defaultarticlethumb: '/default-thumb.png', iconfloatkefu: '/kefu.png' },
   other: { usevideo: '/guide.mp4' },
   customer: { showfloatkefu: 1 },
 }
@@ -80,11 +80,15 @@ describe('home view', () => {
     expect(wrapper.find('.home__word').exists()).toBe(true)
     expect(wrapper.find('.home__cats').exists()).toBe(false)
     const pictures = () => wrapper.findAll('.home__banner-img, .home__nav-icon img').map((img) => img.attributes('src'))
+    const floatIcon = () => wrapper.find('.bb-floatnav__icon')
     expect(pictures()).toEqual([undefined, undefined])
+    expect(wrapper.find('.bb-floatnav').exists()).toBe(true)
+    expect(floatIcon().exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(100)
     expect(wrapper.find('.home__cats').exists()).toBe(true)
     expect(wrapper.findAll('.home__block')).toHaveLength(2)
     expect(pictures()).toEqual(['/b1.png', '/n1.png'])
+    expect(floatIcon().attributes('src')).toBe('/kefu.png')
   })
 
   it('should still open the contact box and the tutorial video when the home content never came', async () => {
