@@ -20,11 +20,11 @@ function start(): void {
   const siteInfo = createSiteInfo(env, location.origin)
   const host = createWebHost(window, { pageTable: PAGE_TABLE, pageLoaders: pageLoaders() })
   const registry = createRegistry(host, config, siteInfo)
-  // The launch's two requests travel while the shell is built and drawn. The browser sends a
-  // request only once the task that asked for it ends, so the drawing starts in a later task:
-  // when the home screen's file has arrived (it is fetched beside this one), so that home draws
-  // in the same pass as the shell, or after START_WAIT_MS without it.
-  void sendLaunchCalls(registry)
+  // The launch's two requests travel while the app's code runs: the app is drawn once they
+  // have been handed to the browser and the home screen's file (fetched beside this one) has
+  // arrived, so that home draws in the same pass as the shell; without that file, after
+  // START_WAIT_MS.
+  const sent = sendLaunchCalls(registry)
   let mounted = false
   const mount = () => {
     if (mounted) return
@@ -34,7 +34,7 @@ function start(): void {
     provideRegistry(app, registry)
     app.mount('#app')
   }
-  void host.pages.preloadEntry().then(() => setTimeout(mount, 0))
+  void Promise.all([sent, host.pages.preloadEntry()]).then(mount, mount)
   setTimeout(mount, START_WAIT_MS)
 }
 
