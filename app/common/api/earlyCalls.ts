@@ -10,25 +10,49 @@ type Slot = Promise<Envelope<unknown>> | 'taken'
  */
 export class EarlyCalls {
   private readonly slots = new Map<string, Slot>()
+  /** The answers that have arrived, by name, until taken. */
+  private readonly arrived = new Map<string, Envelope<unknown>>()
 
   /** Sends `call` now under `name`, unless that name was sent or taken already. */
   start(name: string, call: () => Promise<Envelope<unknown>>): void {
     if (this.slots.has(name)) return
     const answer = call()
     // A failure is the taker's to show; until it is taken nobody is waiting on it.
-    answer.catch(() => undefined)
+    answer.then((envelope) => this.arrived.set(name, envelope), () => undefined)
     this.slots.set(name, answer)
+  }
+
+  /** Settles (never fails) once every request sent under these names has its answer or failure. */
+  settled(...names: string[]): Promise<void> {
+    const answers = names.map((name) => this.slots.get(name)).filter((slot): slot is Promise<Envelope<unknown>> => slot instanceof Promise)
+    return Promise.allSettled(answers).then(() => undefined)
+  }
+
+  /** The answer under `name` if it has arrived (a failure never counts), without taking it. */
+  peek<T>(name: string): Envelope<T> | undefined {
+    return this.slots.get(name) instanceof Promise ? (this.arrived.get(name) as Envelope<T> | undefined) : undefined
+  }
+
+  /** Takes the answer under `name` if it has arrived, for a screen to draw at once; else takes nothing. */
+  takeArrived<T>(name: string): Envelope<T> | undefined {
+    const answer = this.peek<T>(name)
+    if (answer) this.take(name)
+    return answer
   }
 
   /** Forgets what was sent under these names, unread: nothing sent before now reaches a later taker. */
   discard(...names: string[]): void {
-    for (const name of names) this.slots.set(name, 'taken')
+    for (const name of names) {
+      this.slots.set(name, 'taken')
+      this.arrived.delete(name)
+    }
   }
 
   /** The answer sent early under `name`, once; undefined when none was sent (and none will be). */
   take<T>(name: string): Promise<Envelope<T>> | undefined {
     const slot = this.slots.get(name)
     this.slots.set(name, 'taken')
+    this.arrived.delete(name)
     return slot === undefined || slot === 'taken' ? undefined : (slot as Promise<Envelope<T>>)
   }
 }

@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../test/protocol'
 import { CANCEL } from '../../host/memory'
 import type { MemoryHostOptions } from '../../host/memory'
-import { openScreen } from '../../page/testing'
+import { followScreen, openScreen } from '../../page/testing'
 import { onLaunch } from '../../launch/launch'
 import { useFloatBall } from '../../composables/useFloatBall'
 import { childFillers, shownHotWords, useIndex } from './useIndex'
@@ -77,6 +77,20 @@ describe('home: loading', () => {
     await app.host.settle()
     expect(requestedPaths(app.host.http)).toEqual(['index/index', 'index/index'])
     expect(state.article.value[0].title).toBe('文章2')
+  })
+
+  it('should show an answer of the launch that is in already as the screen loads, before any wait', async () => {
+    app = createTestApp()
+    serveApi(app.host.http, { 'index/index': (req) => okBody(indexData(req.fields.gender, 1)) })
+    app.registry.early.start('home-index', () => app.registry.api.apiIndexIndex())
+    await app.host.settle()
+    const screen = followScreen(app, ROUTE, useIndex)
+    app.host.navigation.push(`/${ROUTE}`)
+    // No promise has run since the screen loaded: its first draw has the content.
+    expect(screen.state.nav.value[0].title).toBe('导航1')
+    expect(screen.state.article.value[0].title).toBe('文章1')
+    await app.host.settle()
+    expect(requestedPaths(app.host.http)).toEqual(['index/index'])
   })
 
   it('should show the refusal of the answer the launch asked for', async () => {

@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { APP_EVENTS } from '../../common/utils/events'
 import { isRecord, objectRows, shuffle } from '../../common/utils/base'
 import { HOME_INDEX } from '../../common/api/earlyCalls'
+import type { Envelope } from '../../common/api/request'
 import type { NetworkStatus } from '../../host/types'
 import type { AppContext } from '../../launch/context'
 import { failureText } from '../../composables/context'
@@ -111,24 +112,26 @@ export function useIndex(app?: AppContext) {
     timers.add(timer)
   }
 
+  function showIndex(reply: Envelope<IndexData>, partial: boolean): void {
+    const data = reply.data ?? {}
+    announcements.value = objectRows(data.announcements)
+    categories.value = objectRows(data.categories)
+    swiper.value = objectRows(data.swiper)
+    poptop.value = objectRows(data.poptop)
+    poptool.value = objectRows(data.poptool)
+    nav.value = objectRows(data.nav)
+    scenelist.value = Array.isArray(data.scenelist) ? data.scenelist : []
+    adver.value = isRecord(data.adver) ? (data.adver as LinkedItem) : null
+    if (!partial) {
+      article.value = objectRows(data.article)
+      chatcase.value = objectRows(data.chatcase)
+    }
+    dialog.hideloading()
+  }
+
   function loadIndexIndex(partial = false, answer = api.apiIndexIndex<IndexData>()): Promise<void> {
     return answer.then(
-      (reply) => {
-        const data = reply.data ?? {}
-        announcements.value = objectRows(data.announcements)
-        categories.value = objectRows(data.categories)
-        swiper.value = objectRows(data.swiper)
-        poptop.value = objectRows(data.poptop)
-        poptool.value = objectRows(data.poptool)
-        nav.value = objectRows(data.nav)
-        scenelist.value = Array.isArray(data.scenelist) ? data.scenelist : []
-        adver.value = isRecord(data.adver) ? (data.adver as LinkedItem) : null
-        if (!partial) {
-          article.value = objectRows(data.article)
-          chatcase.value = objectRows(data.chatcase)
-        }
-        dialog.hideloading()
-      },
+      (reply) => showIndex(reply, partial),
       (failure: unknown) => {
         dialog.alert(failureText(failure) || null)
         dialog.hideloading()
@@ -211,6 +214,10 @@ export function useIndex(app?: AppContext) {
 
   ctx.onLoad(() => {
     floatBall.checkStartFw()
+    // The launch's answer for this screen, when it is in already (the network was there), is
+    // drawn with the screen's first draw.
+    const arrived = registry.early.takeArrived<IndexData>(HOME_INDEX)
+    if (arrived) showIndex(arrived, false)
     void host.network.getNetworkType().then((type) => {
       if (closed) return
       if (type === 'none') {
@@ -221,7 +228,7 @@ export function useIndex(app?: AppContext) {
           ctx.listenWhileOpen(APP_EVENTS.genderChanged, () => void genderReload())
         })
         // The launch may have asked for this screen's data already; then its answer is the first load.
-        if (!reloaded.value) void loadIndexIndex(false, registry.early.take<IndexData>(HOME_INDEX))
+        if (!reloaded.value && !arrived) void loadIndexIndex(false, registry.early.take<IndexData>(HOME_INDEX))
       }
       watchNetwork()
     })
