@@ -1,7 +1,6 @@
 // What the sign-in, registration and password-reset screens share: the texts of their field
 // checks and storing the user record a sign-in returns.
 import type { AppContext } from '../launch/context'
-import type { UserRecord } from '../store/user'
 import { validateUsername } from '../common/utils/util'
 import { failureText } from './context'
 
@@ -39,16 +38,6 @@ export function passwordPairChecks(password: string, repeated: string): FieldChe
     [validateUsername(repeated), REPASSWORD_TOAST],
     [password === repeated, PASSWORD_MISMATCH_TOAST],
   ]
-}
-
-/**
- * Makes a returned user record the signed-in one: the account first, then the store with what
- * the account kept (the account never keeps the password text, so the store does not either).
- */
-export function storeSignedInUser(ctx: AppContext, record: UserRecord | undefined): void {
-  const { account } = ctx.registry
-  account.user = record
-  ctx.user.setUserInfo(account.user ?? {})
 }
 
 /** Switches to the user centre tab, where a fresh sign-in lands. */

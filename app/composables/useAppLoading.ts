@@ -8,6 +8,16 @@ import type { UserRecord } from '../store/user'
 import { resolveContext } from './context'
 
 /**
+ * Makes a returned user record the signed-in one: the account first, then the store with what
+ * the account kept (the account never keeps the password text, so the store does not either).
+ */
+export function storeSignedInUser(ctx: AppContext, record: UserRecord | undefined): void {
+  const { account } = ctx.registry
+  account.user = record
+  ctx.user.setUserInfo(account.user ?? {})
+}
+
+/**
  * What every screen waits for from the server: the settings object and the signed-in user's
  * record, each announced to the open pages when it arrives; and the end of the host's loading
  * indicator once a rich text has rendered.
@@ -17,11 +27,9 @@ export function useAppLoading(context?: AppContext) {
   const { registry } = ctx
   const { account, api, host, dialog } = registry
 
-  /** Writes a user record to the account, then the same (password-masked) record to the store, and announces it. */
+  /** Makes a user record the signed-in one (see storeSignedInUser) and announces it. */
   function storeUserRecord(record: UserRecord | undefined): void {
-    account.user = record
-    // Read back what the account kept: it never holds the password text, and neither may the store.
-    ctx.user.setUserInfo(account.user ?? {})
+    storeSignedInUser(ctx, record)
     host.events.emit(APP_EVENTS.appLoadUserinfo)
   }
 

@@ -7,6 +7,7 @@ import type { AppContext } from './context'
 import { useAppLoading } from '../composables/useAppLoading'
 import type { FloatBall } from '../composables/useFloatBall'
 import { showNetworkNotice } from '../composables/networkNotice'
+import { failureText } from '../composables/context'
 
 export const NO_NETWORK_TEXT = '当前无网络连接，请检查网络设置'
 export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
@@ -22,12 +23,6 @@ function isAndroid(ctx: AppContext): boolean {
 
 function settledGender(stored: unknown): Gender {
   return stored === 'female' || stored === 'male' ? stored : 'male'
-}
-
-function messageOf(failure: unknown): string | undefined {
-  if (typeof failure !== 'object' || failure === null) return undefined
-  const { message } = failure as { message?: unknown }
-  return typeof message === 'string' ? message : undefined
 }
 
 function showNetworkModal(ctx: AppContext, text: string): void {
@@ -85,7 +80,7 @@ export async function launchInit(ctx: AppContext, options: LaunchOptions): Promi
     await settings
   } catch (failure) {
     // A transport failure has no message, and then the alert shows nothing.
-    registry.dialog.alert(messageOf(failure))
+    registry.dialog.alert(failureText(failure) || undefined)
     return
   }
   loadUserInfo()

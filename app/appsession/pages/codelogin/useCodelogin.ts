@@ -7,7 +7,7 @@ import { isEmpty, isMobile, issmscode, validateUsername } from '../../../common/
 import type { UserRecord } from '../../../store/user'
 import { failureText } from '../../../composables/context'
 import { useOpeners } from '../../../composables/useOpeners'
-import { useAppLoading } from '../../../composables/useAppLoading'
+import { storeSignedInUser, useAppLoading } from '../../../composables/useAppLoading'
 import { useSmsCode } from '../../../composables/useSmsCode'
 import { usePage } from '../../../page/usePage'
 import {
@@ -17,7 +17,6 @@ import {
   PASSWORD_TOAST,
   SERVER_LOGIN_TOKEN_KEY,
   SMSCODE_TOAST,
-  storeSignedInUser,
   switchToUserCentre,
   toastFirstFailure,
   type FieldCheck,

@@ -10,11 +10,11 @@ import {
   alertText,
   MOBILE_TOAST,
   passwordPairChecks,
-  storeSignedInUser,
   switchToUserCentre,
   toastFirstFailure,
   type FieldCheck,
 } from '../../../composables/accountForm'
+import { storeSignedInUser } from '../../../composables/useAppLoading'
 
 export const REGISTER_DONE_TEXT = '登录成功'
 
