@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { apiCall, freshMobile, outbox } from './support/api'
 import { expectShown, openApp, pageFrame, tabBar } from './support/app'
 
