@@ -26,6 +26,8 @@ interface Envelope {
   msg: string
 }
 
+const NUMBERS = 60
+const GUESSES = 600
 const connections = Math.min(Number(process.argv[2] ?? 16) || 16, 64)
 let offset = 0
 const clock = (): number => Date.now() + offset
@@ -86,15 +88,15 @@ async function main(): Promise<void> {
       .map(([msg, n]) => `${msg} ×${n}`)
       .join(', ')
 
-  // 1. One client asks for a registration code for 60 different numbers.
+  // 1. One client asks for a registration code for NUMBERS different numbers.
   const sends: Envelope[] = []
-  for (let i = 0; i < 60; i++) sends.push(await call('sms/send', { mobile: `1350000${String(i).padStart(4, '0')}`, event: 'register' }))
+  for (let i = 0; i < NUMBERS; i++) sends.push(await call('sms/send', { mobile: `1350000${String(i).padStart(4, '0')}`, event: 'register' }))
   const sent = sends.filter((a) => a.code === 1).length
-  const codesAllowed = Math.min(60, smsPerAddress.max)
-  console.log(`SMS codes for 60 numbers from one client  [${tally(sends)}]`)
+  const codesAllowed = Math.min(NUMBERS, smsPerAddress.max)
+  console.log(`SMS codes for ${NUMBERS} numbers from one client  [${tally(sends)}]`)
   goalLine(`  codes sent: ${sent} (goal: ${codesAllowed}, what one address may ask for)`, sent === codesAllowed)
 
-  // 2. 600 wrong passwords for one account, `connections` at a time.
+  // 2. GUESSES wrong passwords for one account, `connections` at a time.
   const mobile = '13900000001'
   const right = 'right_pw1'
   const { accounts } = app.services
@@ -108,7 +110,6 @@ async function main(): Promise<void> {
     if (guess) checked.push(Number(guess[1]))
     return checkPassword(row, password)
   }
-  const GUESSES = 600
   const sentAt: number[] = []
   const answeredAt: number[] = []
   let issued = 0
