@@ -114,6 +114,7 @@ describe('seed loader', () => {
     ['a missing required field', { 'words/scenes.json': [{ id: 1 }] }, /scenes.json\[0\]: "name" is required/],
     ['an id used twice', { 'words/scenes.json': [{ id: 1, name: 'a' }, { id: 1, name: 'b' }] }, /id 1 is used twice/],
     ['a script in an unknown category', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], category_id: 99 }] }, /category_id 99 names no category/],
+    ['an own line the respect screening refuses', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], content: [{ key: 0, value: '在干嘛' }, { key: 1, value: '先晾她几天，让她着急' }] }] }, /respect screening refuses.*冷暴力/],
     ['a line with an unknown speaker', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], content: [{ key: 7, value: 'x' }] }] }, /"key" must be 0, 1, 2 or 3/],
     ['an unknown edition', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], gender: 'men' }] }, /"gender" must be/],
     ['script in an article', { 'reading/article-categories.json': [{ id: 1, name: '技巧' }], 'reading/articles.json': [{ id: 1, category_id: 1, title: 't', content: '<p>hi</p><script>alert(1)</script>' }] }, /articles.json\[0\]: "content" holds a script-capable element/],
