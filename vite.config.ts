@@ -8,6 +8,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { iconFont } from './build/iconFont'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * The page the app starts on is its own chunk, loaded by the page host as soon as the app runs.
@@ -106,14 +107,41 @@ function precompress(): Plugin {
 
 const START_PAGE = '/app/pages/index/index.vue'
 
-
 // The app reads its deployment settings (APP_*) from .env at build time; see app/config.
 export default defineConfig({
   root: 'app',
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: 'APP_',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartPage(START_PAGE), compileAtLoad(START_PAGE), iconFont(), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    preloadStartPage(START_PAGE),
+    compileAtLoad(START_PAGE),
+    iconFont(),
+    // The offline shell: the worker keeps every file of the build from the first visit on, so a
+    // reload without a network and every page open as they would online. A new build waits until
+    // the user agrees to reload (the host asks); files of older builds go when it takes over.
+    VitePWA({
+      strategies: 'generateSW',
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,webmanifest}'],
+        navigateFallback: 'index.html',
+        // the API, uploads and served pictures are never the app's page
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+        // the entry and the page chunks together pass Workbox's default 2 MB file cap only as a sum
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      },
+    }),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
   },

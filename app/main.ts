@@ -28,11 +28,11 @@ function start(): void {
     seedArrivedSettings(registry, useSettingStore(pinia))
     app.mount('#app')
   })
+  registerServiceWorker(window, host.dialogs)
 }
 
 try {
   start()
-  registerServiceWorker(window)
 } catch (error) {
   const root = document.getElementById('app')
   if (error instanceof ConfigError && root) {

@@ -1,5 +1,5 @@
-import { expect, test } from './support/test'
-import { expectShown, openApp } from './support/app'
+import { expect, setOffline, test } from './support/test'
+import { expectShown, modals, openApp, pageFrame } from './support/app'
 
 test.describe('the installable app', () => {
   test('serves its manifest with the app name, colours and icons', async ({ request }) => {
@@ -13,15 +13,13 @@ test.describe('the installable app', () => {
   test.describe(() => {
     test.use({ serviceWorkers: 'allow' })
 
-    test('opens offline from the cached shell, while the API still goes to the network', async ({ page, context }) => {
+    test('opens offline after one visit: the shell, home with the no-network notice, and pages never opened', async ({ page, context }) => {
       await openApp(page)
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-      // The first page load was not yet under the worker; the second one is, and fills the cache.
-      await page.reload()
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
       await expectShown(page, 'pages/index/index')
+      // one visit: the worker has taken every file of the build by the time it is active
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
 
-      await context.setOffline(true)
+      await setOffline(context, true)
       const api = await page.evaluate(() =>
         fetch('/api/setting/index', { method: 'POST' }).then(
           () => 'answered',
@@ -32,7 +30,16 @@ test.describe('the installable app', () => {
       await page.reload()
       await expectShown(page, 'pages/index/index')
       await expect(page.locator('nav.tab-bar')).toBeVisible()
-      await context.setOffline(false)
+      await expect(modals(page, '当前无网络连接，请检查网络设置')).toHaveCount(1)
+      await modals(page, '当前无网络连接，请检查网络设置').getByRole('button', { name: '确定' }).tap()
+
+      // a page this visit never opened, by its link and by an address without "#"
+      await page.evaluate(() => (location.hash = '#/pairtest/pages/constellation/constellation'))
+      await expectShown(page, 'pairtest/pages/constellation/constellation')
+      await expect(pageFrame(page, 'pairtest/pages/constellation/constellation').locator('.page-frame__title')).not.toBeEmpty()
+      await page.goto('/pages/tutorial/tutorial')
+      await expectShown(page, 'pages/tutorial/tutorial')
+      await setOffline(context, false)
     })
   })
 })

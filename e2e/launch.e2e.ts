@@ -1,5 +1,5 @@
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
-import { expect, test } from './support/test'
+import { expect, setOffline, test } from './support/test'
 import { accountStorageKey } from '../app/common/utils/Account'
 import { apiCall, deployment, freshMobile, registerOnServer } from './support/api'
 import { expectShown, modals, openApp, pageFrame, recordApiCalls, storedUser } from './support/app'
@@ -38,7 +38,7 @@ async function switchNetwork(context: BrowserContext, page: Page, online: boolea
   const heard = page.evaluate((type) => new Promise<boolean>((resolve) => addEventListener(type, () => resolve(navigator.onLine), { once: true })), kind)
   // The listener must be in place before the switch.
   await page.evaluate(() => undefined)
-  await context.setOffline(!online)
+  await setOffline(context, !online)
   expect(await heard, `navigator.onLine after the ${kind} event`).toBe(online)
 }
 
@@ -189,7 +189,7 @@ test.describe('the launch sequence in a phone browser', () => {
       await expectShown(page, HOME)
       await expect(homeTitle(page)).toHaveText(APP_NAME)
 
-      await context.setOffline(true)
+      await setOffline(context, true)
       const calls = recordApiCalls(page)
       await page.reload()
       await expectShown(page, HOME)

@@ -1,15 +1,30 @@
 // The journeys' `test`: Playwright's, with every page of the test's browser context slowed by
 // E2E_CPU_SLOWDOWN (a factor, as Chromium's CPU throttling takes it) when that is set. A journey
 // is steady when it passes `--repeat-each 5` both at full speed and at E2E_CPU_SLOWDOWN=4.
-import { test as base, type BrowserContext, type Page } from '@playwright/test'
+import { test as base, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 
 export { expect } from '@playwright/test'
 
 export const CPU_SLOWDOWN = Number(process.env.E2E_CPU_SLOWDOWN ?? '1')
 
+const sessions = new WeakMap<BrowserContext, CDPSession[]>()
+
 async function throttle(context: BrowserContext, page: Page, rate: number): Promise<void> {
   const session = await context.newCDPSession(page)
   await session.send('Emulation.setCPUThrottlingRate', { rate })
+  sessions.set(context, [...(sessions.get(context) ?? []), session])
+}
+
+/**
+ * Takes the context off the network or back on. Use it in place of context.setOffline: the
+ * slow-down's own browser sessions would otherwise tell a page loaded while offline that it is
+ * online (navigator.onLine), though nothing reaches the network.
+ */
+export async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  await context.setOffline(offline)
+  for (const session of sessions.get(context) ?? []) {
+    await session.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 }).catch(() => {})
+  }
 }
 
 /** Slows every page the context opens, the test's own page first, before the test uses it. */

@@ -102,15 +102,4 @@ export function createWebHost(win: Window, options: WebHostOptions): WebHost {
   }
 }
 
-/**
- * Registers the service worker that keeps the app shell for offline starts. Only production
- * builds register it: in development it would serve stale modules.
- */
-export function registerServiceWorker(win: Window = window, production: boolean = import.meta.env.PROD): void {
-  if (!production || !('serviceWorker' in win.navigator)) return
-  win.addEventListener('load', () => {
-    win.navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch((error: unknown) => {
-      console.warn('service worker not registered', error)
-    })
-  })
-}
+export { registerServiceWorker } from './serviceWorker'
