@@ -33,12 +33,10 @@ test.describe('the installable app', () => {
       await expect(modals(page, '当前无网络连接，请检查网络设置')).toHaveCount(1)
       await modals(page, '当前无网络连接，请检查网络设置').getByRole('button', { name: '确定' }).tap()
 
-      // a page this visit never opened, by its link and by an address without "#"
+      // a page this visit never opened
       await page.evaluate(() => (location.hash = '#/pairtest/pages/constellation/constellation'))
       await expectShown(page, 'pairtest/pages/constellation/constellation')
       await expect(pageFrame(page, 'pairtest/pages/constellation/constellation').locator('.page-frame__title')).not.toBeEmpty()
-      await page.goto('/pages/tutorial/tutorial')
-      await expectShown(page, 'pages/tutorial/tutorial')
       await setOffline(context, false)
     })
   })

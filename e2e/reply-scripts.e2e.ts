@@ -162,14 +162,22 @@ test.describe('finding and copying a reply', () => {
   })
 
   test('should end the list with "没有更多了" when the server has no further page', async ({ page, request }) => {
-    const keyword = '晚安'
-    const only = await apiCall<ScriptEntry[]>(request, 'words', 'search', { key: keyword, page: 1 })
-    expect((await apiCall(request, 'words', 'search', { key: keyword, page: 2 })).msg).toBe('nodata')
+    // a keyword the library answers in one page, whatever the library holds
+    let keyword = ''
+    let only: Awaited<ReturnType<typeof apiCall<ScriptEntry[]>>> | null = null
+    for (const candidate of ['下午茶', '奶茶', '无聊', '熬夜', '前任', '晚安']) {
+      const first = await apiCall<ScriptEntry[]>(request, 'words', 'search', { key: candidate, page: 1 })
+      if (!first.data?.length || (await apiCall(request, 'words', 'search', { key: candidate, page: 2 })).msg !== 'nodata') continue
+      keyword = candidate
+      only = first
+      break
+    }
+    expect(keyword, 'a keyword answered in one page').not.toBe('')
 
     const firstPage = nextCall(page, 'words/search', (fields) => fields.get('page') === '1')
     await openApp(page, `/${WORDS}?key=${encodeURIComponent(keyword)}`)
     await firstPage
-    await expect(cardTitles(page)).toHaveText(titlesOf(only.data))
+    await expect(cardTitles(page)).toHaveText(titlesOf(only?.data ?? null))
     const end = pageFrame(page, WORDS).locator('.load-more')
     await expect(end).toHaveText('正在加载')
     const next = nextCall(page, 'words/search', (fields) => fields.get('page') === '2')
@@ -177,7 +185,7 @@ test.describe('finding and copying a reply', () => {
     await next
     await expect(end).toHaveText('没有更多了')
     await expect(modals(page)).toHaveCount(0)
-    await expect(cardTitles(page)).toHaveCount(only.data?.length ?? -1)
+    await expect(cardTitles(page)).toHaveCount(only?.data?.length ?? -1)
   })
 
   test('should open the search of a hot word', async ({ page, request }) => {

@@ -120,19 +120,21 @@ describe('AI mentor', () => {
 describe('AI mentor: suggested lines', () => {
   it('should keep the usable lines an answer carries beside its text, and none when it carries none', async () => {
     const lines = [{ text: ' 今天辛苦啦 ', idea: '先共情', scene: '加班' }, { text: '' }, 'junk', { text: '早点休息', idea: 3 }]
-    serveApi(app.host.http, { 'ai/liao': (req) => okBody(req.fields.words === '她加班' ? { message: '试试这样回', lines } : { message: '好的' }) })
+    const message = '可以试试这样回：\n1. 「今天辛苦啦」\n思路：先共情\n2. 「早点休息」\n\n参考场景：加班\n参考话术：她说今天加班好累'
+    serveApi(app.host.http, { 'ai/liao': (req) => okBody(req.fields.words === '她加班' ? { message, lines } : { message: '好的\n参考话术：不是列出的话' }) })
     const state = await open()
     await ask(state, '她加班')
     await ask(state, '谢谢')
     expect(state.chatlist.value[1]).toEqual({
       self: false,
-      content: '试试这样回',
+      // the lines, their ideas and scenes are the rows; the bubble says the rest once
+      content: '可以试试这样回：\n参考话术：她说今天加班好累',
       lines: [
         { text: '今天辛苦啦', idea: '先共情', scene: '加班' },
         { text: '早点休息', idea: '', scene: '' },
       ],
     })
-    expect(state.chatlist.value[3]).toEqual({ self: false, content: '好的' })
+    expect(state.chatlist.value[3]).toEqual({ self: false, content: '好的\n参考话术：不是列出的话' })
     await state.copyMentorLine(state.chatlist.value[1].lines![1])
     expect(app.host.clipboard.written).toEqual(['早点休息'])
     // Into the copy history, though a mentor copy is not the search's last copied text.

@@ -19,6 +19,16 @@ export interface ChatMessage {
   lines?: MentorLine[]
 }
 
+/**
+ * What the answer's bubble keeps when its lines come as rows of their own (each with its idea and
+ * scene): its opening and the exchange it draws on, so nothing is said twice.
+ */
+export function answerLead(message: string): string {
+  const paragraphs = message.split('\n').map((part) => part.trim())
+  const source = paragraphs.find((part) => part.startsWith('参考话术：'))
+  return source && source !== paragraphs[0] ? `${paragraphs[0]}\n${source}` : paragraphs[0]
+}
+
 /** The usable suggested lines of an answer; anything that is not a line with text is left out. */
 export function mentorLines(raw: unknown): MentorLine[] {
   if (!Array.isArray(raw)) return []
@@ -65,7 +75,7 @@ export function useAi(app?: AppContext) {
       const answer = reply.data?.message
       if (typeof answer === 'string' && answer !== '') {
         const lines = mentorLines(reply.data?.lines)
-        const answerRow: ChatMessage = lines.length > 0 ? { self: false, content: answer, lines } : { self: false, content: answer }
+        const answerRow: ChatMessage = lines.length > 0 ? { self: false, content: answerLead(answer), lines } : { self: false, content: answer }
         chatlist.value = [...chatlist.value, { self: true, content: question }, answerRow]
         scrollintoview.value = chatRowId(chatlist.value.length - 1)
         key.value = ''
