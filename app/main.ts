@@ -6,7 +6,7 @@ import { ConfigError, createAppConfig, createSiteInfo, type DeploymentEnv } from
 import { pageLoaders } from './config/pageLoaders'
 import { PAGE_TABLE } from './config/pageTable'
 import { createWebHost, registerServiceWorker } from './host/web'
-import { createRegistry, provideRegistry } from './registry'
+import { createRegistry, provideRegistry } from './context/registry'
 import { createAppStore, useSettingStore } from './store'
 import { sendLaunchCalls } from './launch/launch'
 import { firstDrawReady, seedArrivedSettings } from './launch/firstDraw'

@@ -3,9 +3,9 @@ import { setActivePinia } from 'pinia'
 import { createAppConfig, createSiteInfo } from '../app/config'
 import { PAGE_TABLE } from '../app/config/pageTable'
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../app/host/memory'
-import { createRegistry, type Registry } from '../app/registry'
+import { createRegistry, type Registry } from '../app/context/registry'
 import { createAppStore } from '../app/store'
-import { createAppContext, type AppContext } from '../app/launch/context'
+import { createAppContext, type AppContext } from '../app/context/appContext'
 import { testEnv } from './env'
 
 export interface TestApp extends AppContext {

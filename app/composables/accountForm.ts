@@ -1,6 +1,6 @@
 // What the sign-in, registration and password-reset screens share: the texts of their field
 // checks and storing the user record a sign-in returns.
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { validateUsername } from '../common/utils/util'
 import { failureText } from './context'
 

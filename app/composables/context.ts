@@ -1,6 +1,6 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { useRegistry } from '../registry'
-import { createAppContext, type AppContext } from '../launch/context'
+import { useRegistry } from '../context/registry'
+import { createAppContext, type AppContext } from '../context/appContext'
 
 /**
  * What the page composables work on. Inside a component they find it themselves (registry

@@ -1,4 +1,4 @@
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { APP_EVENTS } from '../common/utils/events'
 import { isRecord } from '../common/utils/base'
 import { isEmpty } from '../common/utils/util'

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { isEmpty } from '../common/utils/util'
 import { useCopyHistoryStore } from '../store/copyHistory'
 import { resolveContext } from './context'

@@ -1,4 +1,4 @@
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { resolveContext } from './context'
 
 export const COPY_DONE_TEXT = '复制成功'

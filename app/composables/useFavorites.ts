@@ -1,6 +1,6 @@
 import { computed } from 'vue'
-import type { AppContext } from '../launch/context'
-import type { Registry } from '../registry'
+import type { AppContext } from '../context/appContext'
+import type { Registry } from '../context/registry'
 import { favoriteId, MAX_FAVORITES, useFavoritesStore, type FavoriteInput, type FavoritesStore } from '../store/favorites'
 import { resolveContext } from './context'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/appContext'
-import { createRegistry } from '../registry'
+import { createRegistry } from '../context/registry'
 import { useFloatBall } from './useFloatBall'
 
 let app: TestApp

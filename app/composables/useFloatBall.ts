@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import type { AppContext } from '../launch/context'
-import { LOCAL_SUSPEND_KEY } from '../registry'
+import type { AppContext } from '../context/appContext'
+import { LOCAL_SUSPEND_KEY } from '../context/registry'
 import { resolveContext } from './context'
 
 /**

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { isEmpty } from '../common/utils/util'
 import type { LinkRecord } from '../common/utils/links'
 import { resolveContext } from './context'

@@ -1,4 +1,4 @@
-import type { Registry } from '../registry'
+import type { Registry } from '../context/registry'
 import type { SettingStore, SettingsObject } from '../store'
 import { HOME_INDEX, LAUNCH_SETTINGS } from '../common/api/earlyCalls'
 import { isRecord } from '../common/utils/base'

@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { useCopy } from '../composables/useCopy'
 import { PASTE_PROMPT_TITLE } from '../composables/useClipboardPrompt'
 

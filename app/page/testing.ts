@@ -7,8 +7,8 @@ import type { Component } from 'vue'
 import Vant from 'vant'
 import { drivePages, type PageDriver } from '../host/pageDriver'
 import type { PageInstance } from '../host/pageInstance'
-import type { AppContext } from '../launch/context'
-import { provideRegistry } from '../registry'
+import type { AppContext } from '../context/appContext'
+import { provideRegistry } from '../context/registry'
 import type { TestApp } from '../../test/appContext'
 
 export interface ScreenHarness<T> {

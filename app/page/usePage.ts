@@ -1,6 +1,6 @@
 import { usePageLifecycle } from '../host/pageBinding'
 import type { PageHooks } from '../host/pageInstance'
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { APP_EVENTS, type AppEventName } from '../common/utils/events'
 import { resolveContext } from '../composables/context'
 

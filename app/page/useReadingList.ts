@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { APP_EVENTS } from '../common/utils/events'
 import type { Envelope } from '../common/api/request'
-import type { ContentItem } from '../components/words/types'
+import type { ContentItem } from '../clients/reading'
 import { queryText, type Page, type PageQuery } from './usePage'
 import { behindLoading, listRows, usePagedList } from './usePagedList'
 

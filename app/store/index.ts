@@ -1,5 +1,5 @@
 import { createPinia, type Pinia } from 'pinia'
-import type { Registry } from '../registry'
+import type { Registry } from '../context/registry'
 import { registryPlugin } from './plugin'
 
 export { useSettingStore, type SettingStore, type SettingState } from './setting'

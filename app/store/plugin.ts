@@ -1,5 +1,5 @@
 import type { PiniaPluginContext } from 'pinia'
-import type { Registry } from '../registry'
+import type { Registry } from '../context/registry'
 
 declare module 'pinia' {
   export interface PiniaCustomProperties {

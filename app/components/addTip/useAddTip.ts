@@ -1,4 +1,4 @@
-import type { AppContext } from '../../launch/context'
+import type { AppContext } from '../../context/appContext'
 import { resolveContext } from '../../composables/context'
 
 /** Local storage key: the user has dismissed the add tip. */

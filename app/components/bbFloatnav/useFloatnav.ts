@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { AppContext } from '../../launch/context'
+import type { AppContext } from '../../context/appContext'
 import { isEmpty } from '../../common/utils/util'
 import { resolveContext } from '../../composables/context'
 

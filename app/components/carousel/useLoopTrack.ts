@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
-import { useRegistry } from '../../registry'
+import { useRegistry } from '../../context/registry'
 
 /**
  * The position logic of a looping slide track: the slides are laid out as [last, ...items,

@@ -1,7 +1,7 @@
 import { computed, shallowRef } from 'vue'
 import { objectRows } from '../../common/utils/base'
 import type { LinkRecord } from '../../common/utils/links'
-import type { AppContext } from '../../launch/context'
+import type { AppContext } from '../../context/appContext'
 import { useOpeners } from '../../composables/useOpeners'
 import { usePage } from '../../page/usePage'
 import { useTabContent } from '../../page/useTabContent'

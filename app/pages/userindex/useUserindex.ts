@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { AppContext } from '../../launch/context'
+import type { AppContext } from '../../context/appContext'
 import type { HostFailure } from '../../host/types'
 import { uploadAvatar, type UploadedImage } from '../../common/api/upload'
 import type { Envelope } from '../../common/api/request'

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import type { HostFailure, LoginProviderName, UniverifyStyle } from '../../../host/types'
 import type { Envelope } from '../../../common/api/request'
 import { APP_EVENTS } from '../../../common/utils/events'

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { isMobile } from '../../../common/utils/util'
 import { failureText } from '../../../composables/context'
 import { useOpeners } from '../../../composables/useOpeners'

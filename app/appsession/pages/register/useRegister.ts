@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { isMobile } from '../../../common/utils/util'
 import type { UserRecord } from '../../../store/user'
 import { useOpeners } from '../../../composables/useOpeners'

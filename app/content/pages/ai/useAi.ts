@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
 import { usePage } from '../../../page/usePage'

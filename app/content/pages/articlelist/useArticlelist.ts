@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { queryInt, usePage } from '../../../page/usePage'
 import { useReadingList } from '../../../page/useReadingList'

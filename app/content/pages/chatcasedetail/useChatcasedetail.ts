@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { usePage } from '../../../page/usePage'
 import { useReadingDetail } from '../../../page/useReadingDetail'
 

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { objectRows } from '../../../common/utils/base'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { queryInt, usePage } from '../../../page/usePage'
 import { useReadingList } from '../../../page/useReadingList'

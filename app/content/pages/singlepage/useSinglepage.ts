@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { isRecord } from '../../../common/utils/base'
 import { isEmpty } from '../../../common/utils/util'
 import { useAppLoading } from '../../../composables/useAppLoading'

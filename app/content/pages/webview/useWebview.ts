@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { queryText, usePage } from '../../../page/usePage'
 
 export const INVALID_LINK_TEXT = '链接无效'

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { objectRows } from '../../../common/utils/base'
 import { APP_EVENTS } from '../../../common/utils/events'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { usePage } from '../../../page/usePage'
 import { behindLoading, listRows, usePagedList } from '../../../page/usePagedList'

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { isRecord } from '../../../common/utils/base'
 import type { FieldMap } from '../../../common/utils/signature'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useShareData } from '../../../composables/useShareData'
 import { queryInt, queryText, usePage, type PageQuery } from '../../../page/usePage'

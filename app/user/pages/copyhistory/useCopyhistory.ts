@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { usePage } from '../../../page/usePage'
 

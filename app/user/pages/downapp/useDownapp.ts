@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { isEmpty, validateUsername } from '../../../common/utils/util'
 import type { UserRecord } from '../../../store/user'
 import { offersAppDownload } from '../../../store/setting'

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import type { Favorite } from '../../../store/favorites'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { FAVORITE_REMOVED_TEXT, useFavorites } from '../../../composables/useFavorites'

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useShareData } from '../../../composables/useShareData'
 import { usePage } from '../../../page/usePage'
 

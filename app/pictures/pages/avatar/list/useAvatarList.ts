@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
 import { isEmpty } from '../../../../common/utils/util'
 import { useMediaSaver } from '../../../../composables/useMediaSaver'
 import { usePictureList } from '../../../../composables/usePictureList'

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
 import { useMediaSaver } from '../../../../composables/useMediaSaver'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { usePictureList } from '../../../../composables/usePictureList'

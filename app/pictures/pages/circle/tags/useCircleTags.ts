@@ -1,4 +1,4 @@
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { usePictureCategories, type PictureCategory } from '../../../../composables/usePictureCategories'
 import { usePage } from '../../../../page/usePage'

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { FieldMap } from '../../../../common/utils/signature'
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
 import { stickerPaging, useStickerViewer, type Sticker } from '../../../../components/expression/stickers'
 import { queryInt, queryText, usePage } from '../../../../page/usePage'
 import { usePagedList } from '../../../../page/usePagedList'

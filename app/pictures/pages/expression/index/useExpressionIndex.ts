@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
 import { stickerPaging, type StickerPack } from '../../../../components/expression/stickers'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { keywordBox } from '../../../../page/clipboard'

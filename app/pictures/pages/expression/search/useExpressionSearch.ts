@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
 import { failureText } from '../../../../composables/context'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { stickerPaging, useStickerViewer, type Sticker, type StickerPack } from '../../../../components/expression/stickers'

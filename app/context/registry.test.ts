@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
-import { createAppConfig, createSiteInfo } from './config'
-import { httpAnswer, type MemoryHostOptions } from './host/memory'
-import { createAppHost } from '../test/appContext'
+import { createAppConfig, createSiteInfo } from '../config'
+import { httpAnswer, type MemoryHostOptions } from '../host/memory'
+import { createAppHost } from '../../test/appContext'
 import { createRegistry, provideRegistry, useRegistry } from './registry'
-import { testEnv } from '../test/env'
-import { okBody } from '../test/protocol'
+import { testEnv } from '../../test/env'
+import { okBody } from '../../test/protocol'
 
 function build(options: MemoryHostOptions = {}) {
   const host = createAppHost(options)

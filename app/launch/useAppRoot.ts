@@ -1,8 +1,8 @@
 import type { AppLifecycle } from '../host/appLifecycle'
-import type { AppContext } from '../launch/context'
-import { onHide, onLaunch, onShow, type RootContext } from '../launch/launch'
-import { onOwnerDispose, resolveContext } from './context'
-import { useFloatBall } from './useFloatBall'
+import type { AppContext } from '../context/appContext'
+import { onHide, onLaunch, onShow, type RootContext } from './launch'
+import { onOwnerDispose, resolveContext } from '../composables/context'
+import { useFloatBall } from '../composables/useFloatBall'
 import { APP_EVENTS } from '../common/utils/events'
 import { useFavoritesStore } from '../store/favorites'
 

@@ -4,7 +4,7 @@ import { createAppLifecycle } from '../host/appLifecycle'
 import { createTestApp } from '../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../test/protocol'
 import { useAppRoot } from './useAppRoot'
-import { NO_NETWORK_TEXT, sendLaunchCalls } from '../launch/launch'
+import { NO_NETWORK_TEXT, sendLaunchCalls } from './launch'
 
 describe('app root', () => {
   it('should run the launch sequence on launch, hand the ball its data on show and refresh the user on hide', async () => {

@@ -1,5 +1,5 @@
 import type { Pinia } from 'pinia'
-import type { Registry } from '../registry'
+import type { Registry } from './registry'
 import { useSettingStore, type SettingStore } from '../store/setting'
 import { useUserStore, type UserStore } from '../store/user'
 import { useSystemStore, type SystemStore } from '../store/system'
