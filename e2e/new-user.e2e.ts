@@ -3,7 +3,8 @@
 // of home's controls.
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { accountStorageKey } from '../app/common/utils/Account'
 import { PAGES } from '../app/config/pages'
 import { apiCall, deployment, freshMobile, registerOnServer } from './support/api'

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type Locator, type Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { expectShown, openApp, pageFrame, tabBar } from './support/app'
 
 const TIPS = 'pages/article/article'

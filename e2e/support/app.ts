@@ -34,6 +34,17 @@ export async function expectShown(page: Page, route: string): Promise<void> {
     .toBe(route)
 }
 
+/**
+ * Waits until nothing on the page is moving: no page sliding in or out, no dialog or toast fading
+ * (spinners turn for ever and do not count). Read boxes only after this: a frame still sliding in
+ * is off its place.
+ */
+export async function expectStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  )
+}
+
 /** Modal dialogs on screen; with a text, the ones saying it (a closing one may still be fading out). */
 export function modals(page: Page, text?: string): Locator {
   const shown = page.locator('.van-dialog:visible')
