@@ -12,7 +12,7 @@ import { resolveContext } from './context'
  * the account kept (the account never keeps the password text, so the store does not either).
  */
 export function storeSignedInUser(ctx: AppContext, record: UserRecord | undefined): void {
-  const { account } = ctx.registry
+  const { account } = ctx.services
   account.user = record
   ctx.user.setUserInfo(account.user ?? {})
 }
@@ -24,8 +24,8 @@ export function storeSignedInUser(ctx: AppContext, record: UserRecord | undefine
  */
 export function useAppLoading(context?: AppContext) {
   const ctx = resolveContext(context)
-  const { registry } = ctx
-  const { account, api, host, dialog } = registry
+  const { services } = ctx
+  const { account, api, host, dialog } = services
 
   /** Makes a user record the signed-in one (see storeSignedInUser) and announces it. */
   function storeUserRecord(record: UserRecord | undefined): void {
@@ -45,7 +45,7 @@ export function useAppLoading(context?: AppContext) {
       const reply = await (answer ?? api.apiXcxSetting<SettingsObject>())
       ctx.setting.setSetting(isRecord(reply.data) ? reply.data : undefined)
       host.events.emit(APP_EVENTS.settingLoaded)
-      registry.isLoadSetting = true
+      ctx.launch.isLoadSetting = true
       return 'ok'
     } finally {
       dialog.hideloadingOf(asked)
@@ -71,7 +71,7 @@ export function useAppLoading(context?: AppContext) {
    */
   function userGeted(reply: Pick<Envelope<UserRecord>, 'data'>, goBack = true): void {
     storeUserRecord(reply.data)
-    if (goBack) registry.util.goBack()
+    if (goBack) services.util.goBack()
   }
 
   return {

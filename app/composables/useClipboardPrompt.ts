@@ -16,8 +16,8 @@ export interface PasteSearchTarget {
 
 /** The prompt that offers a text the user copied outside the app as a search. Each page has its own. */
 export function useClipboardPrompt(context?: AppContext) {
-  const { registry, system } = resolveContext(context)
-  const { host } = registry
+  const { services, system } = resolveContext(context)
+  const { host } = services
   const copies = useCopyHistoryStore()
   const modalshow = ref(false)
   const title = ref(PASTE_PROMPT_TITLE)

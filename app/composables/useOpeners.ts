@@ -36,8 +36,8 @@ function wordsQuery(kind: string, item: WordsItem): Record<string, unknown> {
  * and the full-screen picture preview.
  */
 export function useOpeners(context?: AppContext, options: OpenersOptions = {}) {
-  const { registry } = resolveContext(context)
-  const { util, urls, host } = registry
+  const { services } = resolveContext(context)
+  const { util, urls, host } = services
   const openLink = (link?: string | null) => util.openLink(link)
   const openLinkObject = (link?: LinkRecord | null) => util.openLinkObject(link)
   const openUrl = (url: string) => openLinkObject({ url })

@@ -17,7 +17,7 @@ export interface PictureCategory {
  * as it was.
  */
 export function usePictureCategories(ctx: Page, fetch: () => Promise<Envelope<{ categories?: unknown } | null>>) {
-  const { dialog } = ctx.registry
+  const { dialog } = ctx.services
   const categories = shallowRef<PictureCategory[]>([])
 
   function load(): Promise<void> {

@@ -18,7 +18,7 @@ export interface PictureListOptions {
  * its way at a time; a bottom reach meanwhile sends nothing.
  */
 export function usePictureList<T extends object>(ctx: Page, options: PictureListOptions) {
-  const { dialog } = ctx.registry
+  const { dialog } = ctx.services
   const tagid = ref(0)
   const title = ref('')
 

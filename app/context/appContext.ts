@@ -1,21 +1,24 @@
 import type { Pinia } from 'pinia'
-import type { Registry } from './registry'
+import type { Services } from './services'
+import { useLaunchStore, type LaunchStore } from './launchStore'
 import { useSettingStore, type SettingStore } from '../store/setting'
 import { useUserStore, type UserStore } from '../store/user'
 import { useSystemStore, type SystemStore } from '../store/system'
 
-/** What the shared page operations work on: the registry and the three stores. */
+/** What the shared page operations work on: the services, the launch store and the three stores. */
 export interface AppContext {
-  registry: Registry
+  services: Services
+  launch: LaunchStore
   setting: SettingStore
   user: UserStore
   system: SystemStore
 }
 
-/** The three stores of the given (or active) Pinia, with the registry their plugin carries. */
-export function createAppContext(registry: Registry, pinia?: Pinia): AppContext {
+/** The stores of the given (or active) Pinia, with the services their plugin carries. */
+export function createAppContext(services: Services, pinia?: Pinia): AppContext {
   return {
-    registry,
+    services,
+    launch: useLaunchStore(pinia),
     setting: useSettingStore(pinia),
     user: useUserStore(pinia),
     system: useSystemStore(pinia),

@@ -24,7 +24,7 @@ export interface ReadingRecord {
  * rich-text view has rendered the body, or at once for a record without one.
  */
 export function useReadingDetail(ctx: Page, fetch: (id: number) => Promise<Pick<Envelope<unknown>, 'data'>>) {
-  const { dialog } = ctx.registry
+  const { dialog } = ctx.services
   const { parseReady } = useAppLoading(ctx)
   const { openLink } = useOpeners(ctx)
   const share = useShareData(ctx)

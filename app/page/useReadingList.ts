@@ -28,7 +28,7 @@ export interface ReadingListOptions {
  * such a failure, so there is no end to check.
  */
 export function useReadingList(ctx: Page, options: ReadingListOptions) {
-  const { dialog } = ctx.registry
+  const { dialog } = ctx.services
   const list = usePagedList<ContentItem>({
     canLoad: options.canLoad,
     fetch: (page) =>

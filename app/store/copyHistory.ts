@@ -31,7 +31,7 @@ export const useCopyHistoryStore = defineStore('copyHistory', {
   actions: {
     load() {
       if (this.loaded) return
-      this.items = readCopyHistory(this.$registry.host.storage.get(COPY_HISTORY_KEY))
+      this.items = readCopyHistory(this.$services.host.storage.get(COPY_HISTORY_KEY))
       this.loaded = true
     },
     /** Records a copied line. */
@@ -49,10 +49,10 @@ export const useCopyHistoryStore = defineStore('copyHistory', {
     clear() {
       this.items = []
       this.loaded = true
-      this.$registry.host.storage.remove(COPY_HISTORY_KEY)
+      this.$services.host.storage.remove(COPY_HISTORY_KEY)
     },
     save() {
-      this.$registry.host.storage.set(COPY_HISTORY_KEY, this.items)
+      this.$services.host.storage.set(COPY_HISTORY_KEY, this.items)
     },
   },
 })

@@ -63,7 +63,7 @@ export const useFavoritesStore = defineStore('favorites', {
     /** Reads the device's list the first time it is needed. */
     load() {
       if (this.loaded) return
-      this.items = readFavorites(this.$registry.host.storage.get(FAVORITES_KEY))
+      this.items = readFavorites(this.$services.host.storage.get(FAVORITES_KEY))
       this.loaded = true
     },
     has(item: Pick<FavoriteInput, 'kind' | 'ref'>): boolean {
@@ -100,7 +100,7 @@ export const useFavoritesStore = defineStore('favorites', {
       if (!this.accountReachable()) return
       const sent = new Set(this.items.map(favoriteId))
       try {
-        const reply = await this.$registry.api.apiFavoriteMerge<unknown>({ items: JSON.stringify(this.items) })
+        const reply = await this.$services.api.apiFavoriteMerge<unknown>({ items: JSON.stringify(this.items) })
         if (!Array.isArray(reply.data)) return
         // Stars and removals made while the answer was on its way count over the account's list.
         const now = this.ids
@@ -122,7 +122,7 @@ export const useFavoritesStore = defineStore('favorites', {
       await this.sync()
     },
     save() {
-      this.$registry.host.storage.set(FAVORITES_KEY, this.items)
+      this.$services.host.storage.set(FAVORITES_KEY, this.items)
     },
     accountReachable(): boolean {
       return !this.serverLacksFavorites && useUserStore().islogin
@@ -130,7 +130,7 @@ export const useFavoritesStore = defineStore('favorites', {
     async tellAccount(operation: 'apiFavoriteAdd' | 'apiFavoriteRemove', fields: Record<string, string | number>) {
       if (!this.accountReachable()) return
       try {
-        await this.$registry.api[operation](fields)
+        await this.$services.api[operation](fields)
       } catch (failure) {
         this.noteFailure(failure)
       }

@@ -1,17 +1,14 @@
 import type { PiniaPluginContext } from 'pinia'
-import type { Registry } from '../context/registry'
+import type { Services } from '../context/services'
 
 declare module 'pinia' {
   export interface PiniaCustomProperties {
-    /** The app's service registry: host, account and the values set at launch. */
-    readonly $registry: Registry
+    /** The app's services: host, account, transport. */
+    readonly $services: Services
   }
 }
 
-/**
- * Gives every store the service registry. The registry is shallow-reactive itself, so getters
- * that read its launch values (platform) follow them without the store copying anything.
- */
-export function registryPlugin(registry: Registry): (context: PiniaPluginContext) => { $registry: Registry } {
-  return () => ({ $registry: registry })
+/** Gives every store the app's services. */
+export function servicesPlugin(services: Services): (context: PiniaPluginContext) => { $services: Services } {
+  return () => ({ $services: services })
 }

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { CacheEntry } from '../common/utils/cache'
+import { GENDER_KEY, type Gender } from '../common/utils/gender'
 
-export type Gender = 'male' | 'female'
 
 export interface SystemState {
   is_Kefu_Box_Show: boolean
@@ -25,8 +25,6 @@ export interface SystemState {
   scene: number | undefined
 }
 
-/** Storage key of the gender mode; the request layer reads it for every request. */
-export const GENDER_KEY = 'gender'
 /** Cache entry holding the launch scene. */
 export const SCENE_CACHE_KEY = '_scene__'
 export const GENDER_CHANGED_EVENT = 'ongenderchanged'
@@ -130,9 +128,9 @@ export const useSystemStore = defineStore('system', {
      * and tells the open tab pages to reload. Also runs when the value does not change.
      */
     async setGender(gender: Gender): Promise<'ok'> {
-      this.$registry.host.storage.set(GENDER_KEY, gender)
+      this.$services.host.storage.set(GENDER_KEY, gender)
       commit(this, 'setGender', gender)
-      this.$registry.host.events.emit(GENDER_CHANGED_EVENT)
+      this.$services.host.events.emit(GENDER_CHANGED_EVENT)
       return 'ok'
     },
     /** Records the text the app just copied. */
@@ -146,7 +144,7 @@ export const useSystemStore = defineStore('system', {
     /** Records the launch scene in the store and in its cache entry. */
     async setScene(scene: number): Promise<'ok'> {
       commit(this, 'setScene', scene)
-      new CacheEntry(this.$registry.host.storage, SCENE_CACHE_KEY).set(scene)
+      new CacheEntry(this.$services.host.storage, SCENE_CACHE_KEY).set(scene)
       return 'ok'
     },
   },

@@ -34,7 +34,7 @@ export function stickerPaging<T extends object>(
   onFailure?: (failure: unknown) => void,
 ): PagedListOptions<T> {
   return {
-    fetch: (page) => behindLoading(ctx.registry.dialog, () => ask(page).then(listRows<T>)),
+    fetch: (page) => behindLoading(ctx.services.dialog, () => ask(page).then(listRows<T>)),
     isEnd: (answer) => 'rows' in answer && answer.rows.length === 0,
     onFailure,
   }

@@ -29,7 +29,7 @@ interface ArticleIndex {
 export function useArticle(app?: AppContext) {
   const ctx = usePage(app)
   const { openLinkObject } = useOpeners(ctx)
-  const { api, urls } = ctx.registry
+  const { api, urls } = ctx.services
   const swiper = shallowRef<TipsBanner[]>([])
   const encycategories = shallowRef<TipsCategory[]>([])
   const articlecategories = shallowRef<TipsCategory[]>([])

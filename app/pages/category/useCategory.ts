@@ -23,8 +23,8 @@ interface CategoryIndex {
 export function useCategory(app?: AppContext) {
   const ctx = usePage(app)
   const { toWordsById } = useOpeners(ctx)
-  const { registry, setting, system } = ctx
-  const { api } = registry
+  const { services, setting, system } = ctx
+  const { api } = services
 
   const scenes = shallowRef<CategoryTile[]>([])
   const stagies = shallowRef<CategoryTile[]>([])

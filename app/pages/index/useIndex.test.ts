@@ -66,7 +66,7 @@ describe('home: loading', () => {
     let stamp = 0
     serveApi(app.host.http, { 'index/index': (req) => okBody(indexData(req.fields.gender, ++stamp)) })
     app.host.http.requestAnswers.hold()
-    app.registry.early.start('home-index', () => app.registry.api.apiIndexIndex())
+    app.services.early.start('home-index', () => app.services.api.apiIndexIndex())
     const { state } = await openScreen(app, ROUTE, useIndex)
     expect(requestedPaths(app.host.http)).toEqual(['index/index'])
     app.host.http.requestAnswers.release()
@@ -82,7 +82,7 @@ describe('home: loading', () => {
   it('should show an answer of the launch that is in already as the screen loads, before any wait', async () => {
     app = createTestApp()
     serveApi(app.host.http, { 'index/index': (req) => okBody(indexData(req.fields.gender, 1)) })
-    app.registry.early.start('home-index', () => app.registry.api.apiIndexIndex())
+    app.services.early.start('home-index', () => app.services.api.apiIndexIndex())
     await app.host.settle()
     const screen = followScreen(app, ROUTE, useIndex)
     app.host.navigation.push(`/${ROUTE}`)
@@ -96,7 +96,7 @@ describe('home: loading', () => {
   it('should show the refusal of the answer the launch asked for', async () => {
     app = createTestApp()
     serveApi(app.host.http, { 'index/index': refusalBody('首页维护中') })
-    app.registry.early.start('home-index', () => app.registry.api.apiIndexIndex())
+    app.services.early.start('home-index', () => app.services.api.apiIndexIndex())
     await openScreen(app, ROUTE, useIndex)
     await app.host.settle()
     expect(requestedPaths(app.host.http)).toEqual(['index/index'])
@@ -169,9 +169,9 @@ describe('home: loading', () => {
   })
   it('should leave the indicator of a screen opened from home to that screen', async () => {
     const { state } = await start()
-    app.registry.dialog.defaultloading()
+    app.services.dialog.defaultloading()
     state.openAnnouncement(1)
-    app.registry.dialog.defaultloading()
+    app.services.dialog.defaultloading()
     vi.advanceTimersByTime(1500)
     expect(app.host.dialogs.loading).not.toBeNull()
     // a refresh answered while the announcement is still loading leaves it too
@@ -184,7 +184,7 @@ describe('home: loading', () => {
     await app.host.settle()
     expect(app.host.dialogs.loading).not.toBeNull()
     // one that came up over home is home's to end
-    app.registry.dialog.defaultloading()
+    app.services.dialog.defaultloading()
     app.host.events.emit('apploaduserinfo')
     await app.host.settle()
     expect(app.host.dialogs.loading).toBeNull()

@@ -66,8 +66,8 @@ export function useIndex(app?: AppContext) {
   const prompt = useClipboardPrompt(ctx)
   const share = useShareData(ctx)
   const floatBall = useFloatBall(ctx)
-  const { registry, setting, system } = ctx
-  const { host, dialog, api, urls } = registry
+  const { services, setting, system } = ctx
+  const { host, dialog, api, urls } = services
   const { modalshow, modalcontent } = prompt
 
   const swiper = shallowRef<LinkedItem[]>([])
@@ -222,7 +222,7 @@ export function useIndex(app?: AppContext) {
     floatBall.checkStartFw()
     // The launch's answer for this screen, when it is in already (the network was there), is
     // drawn with the screen's first draw.
-    const arrived = registry.early.takeArrived<IndexData>(HOME_INDEX)
+    const arrived = services.early.takeArrived<IndexData>(HOME_INDEX)
     if (arrived) showIndex(arrived, false)
     void host.network.getNetworkType().then((type) => {
       if (closed) return
@@ -234,7 +234,7 @@ export function useIndex(app?: AppContext) {
           ctx.listenWhileOpen(APP_EVENTS.genderChanged, () => void genderReload())
         })
         // The launch may have asked for this screen's data already; then its answer is the first load.
-        if (!reloaded.value && !arrived) void loadIndexIndex(false, registry.early.take<IndexData>(HOME_INDEX))
+        if (!reloaded.value && !arrived) void loadIndexIndex(false, services.early.take<IndexData>(HOME_INDEX))
       }
       watchNetwork()
     })

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../context/appContext'
 import type { HostFailure } from '../../host/types'
-import { uploadAvatar, type UploadedImage } from '../../common/api/upload'
+import type { UploadedImage } from '../../common/api/upload'
 import type { Envelope } from '../../common/api/request'
 import { isEmpty } from '../../common/utils/util'
 import type { UserRecord } from '../../store/user'
@@ -40,8 +40,8 @@ function isHostFailure(failure: unknown): failure is HostFailure {
 /** The user centre tab: profile card, nickname and avatar, service contact, single pages, sign out. */
 export function useUserindex(context?: AppContext) {
   const page = usePage(context)
-  const { registry, setting, user, system } = page
-  const { host, dialog, api, account, urls } = registry
+  const { services, setting, user, system } = page
+  const { host, dialog, api, account, urls } = services
   const announcements = ref<Announcement[]>([])
   const openers = useOpeners(page, { announcements })
   const { copydata } = useCopy(page)
@@ -119,7 +119,7 @@ export function useUserindex(context?: AppContext) {
     dialog.loading(UPLOADING_TEXT)
     let uploaded: Envelope<UploadedImage>
     try {
-      uploaded = await uploadAvatar(registry, path)
+      uploaded = await services.transport.uploadAvatar(path)
     } catch (failure) {
       dialog.hideloading()
       showUploadFailure(failure)

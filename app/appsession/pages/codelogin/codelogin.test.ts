@@ -35,7 +35,7 @@ describe('sign-in view', () => {
     ['android', false],
     ['ios', true],
   ])('should offer the Apple button on %s only when it is iOS', async (platform, shown) => {
-    app.registry.platform = platform
+    app.launch.platform = platform
     const wrapper = await openSignInView()
     expect(wrapper.text().includes('通过Apple登录')).toBe(shown)
     expect(wrapper.text()).toContain('微信用户一键登录')

@@ -81,8 +81,8 @@ export function univerifyStyle(options: { isios: boolean; serviceagreementurl: s
 /** The sign-in screen: SMS code and password tabs, WeChat, Apple and the one-tap sheet. */
 export function useCodelogin(context?: AppContext) {
   const ctx = usePage(context)
-  const { registry, setting } = ctx
-  const { host, dialog, api } = registry
+  const { services, setting } = ctx
+  const { host, dialog, api } = services
   const { toServiceAgreement, toPrivacyPolicy, goRegister, goForget } = useOpeners(ctx)
   const { userGeted } = useAppLoading(ctx)
   const sms = useSmsCode(ctx)

@@ -12,8 +12,8 @@ export const RESET_DONE_TEXT = '重置成功'
 /** The password-reset screen: a new password for a mobile number confirmed by SMS code. */
 export function useForget(context?: AppContext) {
   const ctx = usePage(context)
-  const { registry, setting } = ctx
-  const { dialog, api } = registry
+  const { services, setting } = ctx
+  const { dialog, api } = services
   const { goLogin } = useOpeners(ctx)
   const sms = useSmsCode(ctx)
 

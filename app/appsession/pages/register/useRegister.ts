@@ -21,8 +21,8 @@ export const REGISTER_DONE_TEXT = '登录成功'
 /** The registration screen: a mobile number confirmed by SMS code becomes a signed-in account. */
 export function useRegister(context?: AppContext) {
   const ctx = usePage(context)
-  const { registry, setting } = ctx
-  const { dialog, api } = registry
+  const { services, setting } = ctx
+  const { dialog, api } = services
   const { toServiceAgreement, toPrivacyPolicy } = useOpeners(ctx)
   const sms = useSmsCode(ctx)
 

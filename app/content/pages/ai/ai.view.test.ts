@@ -11,7 +11,7 @@ let app: TestApp
 
 beforeEach(() => {
   app = createTestApp({ system: { windowHeight: 700 } })
-  app.registry.account.user = signedInUser()
+  app.services.account.user = signedInUser()
   app.setting.setSetting({ image: { male: '/own.png', female: '/other.png' } })
   serveApi(app.host.http, { 'ai/liao': okBody({ message: '先问问她今天过得怎么样' }) })
 })

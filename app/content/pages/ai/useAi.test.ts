@@ -16,7 +16,7 @@ function serveMentor() {
 }
 
 async function open(signedIn = true) {
-  if (signedIn) app.registry.account.user = signedInUser()
+  if (signedIn) app.services.account.user = signedInUser()
   const screen = await openScreen(app, ROUTE, useAi, { query: '' })
   return screen.state
 }

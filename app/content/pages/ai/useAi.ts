@@ -40,8 +40,8 @@ export function chatRowId(index: number): string {
 export function useAi(app?: AppContext) {
   const ctx = usePage(app)
   const { copyPlain } = useCopyHistory(ctx)
-  const { registry, setting } = ctx
-  const { dialog, api, account } = registry
+  const { services, setting } = ctx
+  const { dialog, api, account } = services
 
   const key = ref('')
   const chatlist = shallowRef<ChatMessage[]>([])

@@ -5,5 +5,5 @@ import { useReadingDetail } from '../../../page/useReadingDetail'
 /** One article, read on the shared reading screen. */
 export function useArticledetail(app?: AppContext) {
   const ctx = usePage(app)
-  return useReadingDetail(ctx, (id) => ctx.registry.api.apiArticleDetail({ id }))
+  return useReadingDetail(ctx, (id) => ctx.services.api.apiArticleDetail({ id }))
 }

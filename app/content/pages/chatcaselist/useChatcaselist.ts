@@ -8,7 +8,7 @@ export function useChatcaselist(app?: AppContext) {
   const ctx = usePage(app)
   const { toChatcaseDetail } = useOpeners(ctx)
   const list = useReadingList(ctx, {
-    fetch: (page) => ctx.registry.api.apiChatcaseList({ page, status: 'normal' }),
+    fetch: (page) => ctx.services.api.apiChatcaseList({ page, status: 'normal' }),
   })
   return { ...list, open: toChatcaseDetail }
 }

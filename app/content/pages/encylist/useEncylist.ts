@@ -14,7 +14,7 @@ export interface EncySubCategory {
 /** One top-level encyclopedia category: its sub-categories as tabs, the entries of the selected one. */
 export function useEncylist(app?: AppContext) {
   const ctx = usePage(app)
-  const { api } = ctx.registry
+  const { api } = ctx.services
   const { toEncydetail } = useOpeners(ctx)
   const pid = ref(0)
   const categories = shallowRef<EncySubCategory[]>([])

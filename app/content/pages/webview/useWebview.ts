@@ -23,8 +23,8 @@ export function webAddress(text: string): string {
  */
 export function useWebview(context?: AppContext) {
   const page = usePage(context)
-  const { registry } = page
-  const { dialog, host } = registry
+  const { services } = page
+  const { dialog, host } = services
 
   /** The address the frame shows; '' while there is none. */
   const url = ref('')
@@ -36,7 +36,7 @@ export function useWebview(context?: AppContext) {
     const address = webAddress(queryText(query, 'url'))
     if (address === '') {
       // only web addresses open here; anything else is no address for this screen
-      dialog.alert(INVALID_LINK_TEXT, () => registry.util.goBack())
+      dialog.alert(INVALID_LINK_TEXT, () => services.util.goBack())
       return
     }
     url.value = address

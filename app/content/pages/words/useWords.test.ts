@@ -324,9 +324,9 @@ describe('script search: screen', () => {
   it('should hide the floating-ball switch on iOS only', async () => {
     serveWords(1)
     const { state } = await open({ key: '晚安' })
-    app.registry.platform = 'android'
+    app.launch.platform = 'android'
     expect(state.isios.value).toBe(false)
-    app.registry.platform = 'ios'
+    app.launch.platform = 'ios'
     expect(state.isios.value).toBe(true)
   })
 })

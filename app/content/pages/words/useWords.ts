@@ -1,7 +1,7 @@
 import { computed, reactive, ref, toRef, toRefs } from 'vue'
 import { APP_EVENTS } from '../../../common/utils/events'
 import type { FieldMap } from '../../../common/utils/signature'
-import { LOCAL_SUSPEND_KEY } from '../../../context/registry'
+import { LOCAL_SUSPEND_KEY } from '../../../context/launchStore'
 import type { AppContext } from '../../../context/appContext'
 import { failureText } from '../../../composables/context'
 import { useClipboardPrompt } from '../../../composables/useClipboardPrompt'
@@ -65,8 +65,8 @@ export function useWords(app?: AppContext) {
   const ctx = usePage(app)
   const prompt = useClipboardPrompt(ctx)
   const floatBall = useFloatBall(ctx)
-  const { registry, setting } = ctx
-  const { host, dialog, api } = registry
+  const { services, setting } = ctx
+  const { host, dialog, api } = services
   const { modalshow, modalcontent } = prompt
   const { suspend } = floatBall
 
@@ -82,7 +82,7 @@ export function useWords(app?: AppContext) {
     onFailure: (failure) => {
       // A refusal with a text ends the visit; a failed transport leaves the screen as it is.
       const text = failureText(failure)
-      if (text !== '') dialog.alert(text, () => registry.util.goBack())
+      if (text !== '') dialog.alert(text, () => services.util.goBack())
     },
     onAnswer: () => dialog.hideloading(),
   })

@@ -10,7 +10,7 @@ import { pickerLabel, signAt, STAR_SIGNS, type SignArticle, type SignCategory } 
 /** The pair test: both signs picked, the pairing asked for, and the sign articles by category. */
 export function useConstellation(app?: AppContext) {
   const ctx = usePage(app)
-  const { api, dialog, urls } = ctx.registry
+  const { api, dialog, urls } = ctx.services
   const { openLink, openLinkObject } = useOpeners(ctx)
   const malestarindex = ref<number | null>(null)
   const femalestarindex = ref<number | null>(null)

@@ -31,7 +31,7 @@ export function readingFields(query: PageQuery): FieldMap {
 /** The reading screen: one server record, its title in the title bar, its HTML in the rich-text view. */
 export function useConstellationdetail(app?: AppContext) {
   const ctx = usePage(app)
-  const { api, dialog } = ctx.registry
+  const { api, dialog } = ctx.services
   const share = useShareData(ctx)
   const { openLink } = useOpeners(ctx)
   const detail = shallowRef<SignReading | null>(null)

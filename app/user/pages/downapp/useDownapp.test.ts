@@ -12,9 +12,9 @@ let logic: Downapp
 
 async function open(options: MemoryHostOptions = {}, record: UserRecord = { userinfo: { id: 8, token: 't8' } }, settings?: SettingsObject): Promise<void> {
   app = createTestApp(options)
-  app.registry.platform = options.platform ?? 'android'
-  app.registry.account.user = record
-  app.user.setUserInfo(app.registry.account.user ?? {})
+  app.launch.platform = options.platform ?? 'android'
+  app.services.account.user = record
+  app.user.setUserInfo(app.services.account.user ?? {})
   app.setting.setSetting(settings)
   logic = (await openScreen(app, 'user/pages/downapp/downapp', useDownapp)).state
 }

@@ -34,8 +34,8 @@ export const DOWNURL_COPIED_TEXT = '复制成功，请使用手机自带浏览�
 /** The app download guide: set a user name and password, then copy the download address. */
 export function useDownapp(context?: AppContext) {
   const page = usePage(context)
-  const { registry, setting, user } = page
-  const { host, dialog, api } = registry
+  const { services, launch, setting, user } = page
+  const { host, dialog, api } = services
   const { userGeted } = useAppLoading(page)
 
   const showusevideo = ref(false)
@@ -43,7 +43,7 @@ export function useDownapp(context?: AppContext) {
   const pageToast = shallowRef<PageToast | null>(null)
   let toastTimer: ReturnType<typeof setTimeout> | undefined
 
-  const isios = computed(() => registry.platform === 'ios')
+  const isios = computed(() => launch.platform === 'ios')
   const usernameValue = computed(() => (isEmpty(user.username) ? '点击设置' : `${user.username}，点击设置`))
   const showStep2 = computed(() => !isEmpty(user.username) && !isEmpty(user.password))
   const showCopyCell = computed(() => offersAppDownload(setting))

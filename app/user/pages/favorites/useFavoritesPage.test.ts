@@ -21,7 +21,7 @@ const line = (text: string, at: number): Favorite => ({ kind: 'line', ref: text,
 
 function signIn(): void {
   const user = signedInUser()
-  app.registry.account.user = user
+  app.services.account.user = user
   app.user.setUserInfo(user)
 }
 
@@ -152,7 +152,7 @@ describe('favourites in the account', () => {
     await app.host.settle()
     expect(merges).toHaveLength(1)
 
-    app.registry.account.logout()
+    app.services.account.logout()
     app.user.setUserInfo({})
     expect(refs(favorites.value)).toEqual(['想你了', '早安', '辛苦啦'])
     expect(refs(app.host.storage.get(FAVORITES_KEY) as Favorite[])).toEqual(['想你了', '早安', '辛苦啦'])

@@ -8,7 +8,7 @@ import { usePage } from '../../../page/usePage'
 /** "我的收藏": starred lines and articles, newest first; a line is copied, an article opened. */
 export function useFavoritesPage(context?: AppContext) {
   const page = usePage(context)
-  const { dialog } = page.registry
+  const { dialog } = page.services
   const { favorites, removeFavorite, syncFavorites } = useFavorites(page)
   const { copyLine } = useCopyHistory(page)
   const openers = useOpeners(page)

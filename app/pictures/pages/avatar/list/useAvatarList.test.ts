@@ -177,7 +177,7 @@ describe('couple avatar pairs: saving', () => {
 
   it('should offer the settings twice and download nothing when iOS denies the photo library', async () => {
     app = createTestApp({ platform: 'ios' })
-    app.registry.platform = 'ios'
+    app.launch.platform = 'ios'
     servePairs(1)
     const { state } = await open()
     app.host.permissions.iosStatus = 2

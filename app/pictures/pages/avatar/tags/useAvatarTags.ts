@@ -6,12 +6,12 @@ import { usePage } from '../../../../page/usePage'
 /** The couple-avatar categories: a grid of tiles, each opening the pairs of its category. */
 export function useAvatarTags(app?: AppContext) {
   const ctx = usePage(app)
-  const { registry, setting } = ctx
+  const { services, setting } = ctx
   const { openLink } = useOpeners(ctx)
-  const { categories, load: loadAvatarCategory } = usePictureCategories(ctx, () => registry.api.apiAvatarIndex())
+  const { categories, load: loadAvatarCategory } = usePictureCategories(ctx, () => services.api.apiAvatarIndex())
 
   function toAvatarList(item: PictureCategory): void {
-    openLink(registry.urls.getUrlForAvatarList({ tagid: item.id, title: item.name }))
+    openLink(services.urls.getUrlForAvatarList({ tagid: item.id, title: item.name }))
   }
 
   return { categories, setting, loadAvatarCategory, toAvatarList }

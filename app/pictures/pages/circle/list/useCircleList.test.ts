@@ -112,7 +112,7 @@ describe('moments pictures: the viewer', () => {
 
   it('should preview the full-size picture and save it, not the thumbnail, on an iOS that allows the photo library', async () => {
     app = createTestApp({ platform: 'ios' })
-    app.registry.platform = 'ios'
+    app.launch.platform = 'ios'
     servePictures(1)
     const { state } = await open()
     state.showDown(1)

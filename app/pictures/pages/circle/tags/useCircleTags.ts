@@ -6,12 +6,12 @@ import { usePage } from '../../../../page/usePage'
 /** The moments-picture topics: a grid of covers, each opening the pictures of its topic. */
 export function useCircleTags(app?: AppContext) {
   const ctx = usePage(app)
-  const { registry, setting } = ctx
+  const { services, setting } = ctx
   const { openLink } = useOpeners(ctx)
-  const { categories, load: loadCircleCategory } = usePictureCategories(ctx, () => registry.api.apiCircleIndex())
+  const { categories, load: loadCircleCategory } = usePictureCategories(ctx, () => services.api.apiCircleIndex())
 
   function toCircleList(item: PictureCategory): void {
-    openLink(registry.urls.getUrlForCircleList({ tagid: item.id, title: item.name }))
+    openLink(services.urls.getUrlForCircleList({ tagid: item.id, title: item.name }))
   }
 
   return { categories, setting, loadCircleCategory, toCircleList }

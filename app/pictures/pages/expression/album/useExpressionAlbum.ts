@@ -8,7 +8,7 @@ import { usePagedList } from '../../../../page/usePagedList'
 /** One sticker pack: its stickers page by page under the viewer panel. */
 export function useExpressionAlbum(app?: AppContext) {
   const ctx = usePage(app)
-  const { api } = ctx.registry
+  const { api } = ctx.services
   const unionid = ref(0)
   const fid = ref(0)
   const title = ref('')

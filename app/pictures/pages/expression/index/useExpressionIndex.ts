@@ -9,8 +9,8 @@ import { usePagedList } from '../../../../page/usePagedList'
 /** The sticker pack list: packs page by page, the keyword box and the hot words that open the search. */
 export function useExpressionIndex(app?: AppContext) {
   const ctx = usePage(app)
-  const { registry, setting } = ctx
-  const { api, urls } = registry
+  const { services, setting } = ctx
+  const { api, urls } = services
   const { openLink } = useOpeners(ctx)
 
   const list = usePagedList<StickerPack>(stickerPaging(ctx, (page) => api.apiExpressionUnionIndex({ page })))

@@ -12,7 +12,7 @@ export type ExpressionSearchTab = 'expression' | 'union'
 /** The sticker search: single stickers with the viewer panel, or whole packs, for one keyword. */
 export function useExpressionSearch(app?: AppContext) {
   const ctx = usePage(app)
-  const { api, dialog, urls, util } = ctx.registry
+  const { api, dialog, urls, util } = ctx.services
   const { openLink } = useOpeners(ctx)
   const key = ref('')
   const title = ref('')
