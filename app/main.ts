@@ -23,8 +23,9 @@ function start(): void {
   const sent = sendLaunchCalls(services, launch)
   void firstDrawReady(services, sent, host.pages.preloadEntry()).then(() => {
     const app = createApp(App, { runtime: host.pages })
-    app.use(pinia)
+    // Provided before the stores are installed: their setup takes the services from the app.
     provideServices(app, services)
+    app.use(pinia)
     seedArrivedSettings(services, useSettingStore(pinia))
     app.mount('#app')
   })

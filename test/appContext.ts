@@ -3,7 +3,7 @@ import { setActivePinia } from 'pinia'
 import { createAppConfig, createSiteInfo } from '../app/config'
 import { PAGE_TABLE } from '../app/config/pageTable'
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../app/host/memory'
-import type { Services } from '../app/context/services'
+import { provideServices, type Services } from '../app/context/services'
 import { createContextRoot } from '../app/context/start'
 import { createAppContext, type AppContext } from '../app/context/appContext'
 import { testEnv } from './env'
@@ -25,7 +25,10 @@ export function createAppHost(options: MemoryHostOptions = {}): MemoryHost {
 export function createTestApp(options: MemoryHostOptions = {}): TestApp {
   const host = createAppHost(options)
   const { pinia, services } = createContextRoot(host, createAppConfig(testEnv), createSiteInfo(testEnv, 'http://127.0.0.1:8787'))
-  createApp({}).use(pinia)
+  const vueApp = createApp({})
+  // Stores take the services from the app, as in the app itself.
+  provideServices(vueApp, services)
+  vueApp.use(pinia)
   setActivePinia(pinia)
   return { host, ...createAppContext(services, pinia) }
 }

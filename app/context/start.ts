@@ -1,13 +1,12 @@
 import { createPinia, type Pinia } from 'pinia'
 import type { Host } from '../host/types'
 import type { AppConfig, SiteInfo } from '../config'
-import { servicesPlugin } from '../store/plugin'
 import { createServices, type Services } from './services'
 import { LOCAL_SUSPEND_KEY, useLaunchStore, type LaunchStore } from './launchStore'
 
 /** The app's state store, its launch store and its services, made once at start. */
 export interface ContextRoot {
-  /** Install it with `app.use(...)`: Pinia applies the services plugin only once it belongs to an app. */
+  /** Install it with `app.use(...)` after `provideServices`: the stores take the services from the app. */
   pinia: Pinia
   services: Services
   launch: LaunchStore
@@ -22,6 +21,5 @@ export function createContextRoot(host: Host, config: AppConfig, siteInfo: SiteI
   const launch = useLaunchStore(pinia)
   launch.localsuspend = host.storage.get(LOCAL_SUSPEND_KEY) === true
   const services = createServices(host, config, siteInfo, launch)
-  pinia.use(servicesPlugin(services))
   return { pinia, services, launch }
 }
