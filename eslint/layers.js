@@ -10,16 +10,17 @@ const SOURCES = '{ts,vue}'
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url))
 
 /**
- * The app's layers, bottom up. A file may import its own layer and the layers before it, never
+ * The app's layers, bottom up (under them all, what the app and the server share). A file may import its own layer and the layers before it, never
  * one after it; every pair is checked. Folders are globs relative to the repository root.
  */
 export const LAYERS = [
+  { name: 'shared', folders: ['shared'], role: 'what the app and the server both hold to' },
   { name: 'host', folders: ['app/host'], role: 'the platform layer' },
   { name: 'config', folders: ['app/config'] },
   { name: 'common', folders: ['app/common'] },
   { name: 'context and stores', folders: ['app/context', 'app/store'] },
   { name: 'clients', folders: ['app/clients'] },
-  { name: 'kits and composables', folders: ['app/page', 'app/composables'] },
+  { name: 'kits and composables', folders: ['app/screen', 'app/composables'] },
   { name: 'components', folders: ['app/components'] },
   { name: 'pages', folders: ['app/pages', 'app/*/pages'] },
   { name: 'app root', folders: ['app/launch'], files: ['app/main.ts', 'app/App.vue'] },
@@ -46,9 +47,19 @@ function where(layer) {
   return [...layer.folders.map((folder) => `${folder}/`), ...(layer.files ?? []), ...(layer.role ? [layer.role] : [])].join(', ')
 }
 
-/** One zone per pair (lower, higher): the lower layer's files may not import the higher one's. */
+const SHARED = LAYERS[0]
+
+/**
+ * One zone per pair (lower, higher): the lower layer's files may not import the higher one's;
+ * and the shared layer imports nothing of the server either.
+ */
 function layerZones() {
-  return LAYERS.flatMap((lower, index) =>
+  const server = {
+    target: layerGlobs(SHARED),
+    from: ['server/**'],
+    message: `${SHARED.name} (${where(SHARED)}) imports nothing of the server (server/).`,
+  }
+  return [server, ...LAYERS.flatMap((lower, index) =>
     LAYERS.slice(index + 1).map((higher) => ({
       target: layerGlobs(lower),
       from: layerGlobs(higher),
@@ -56,7 +67,7 @@ function layerZones() {
         `${lower.name} (${where(lower)}) imports nothing of ${higher.name} (${where(higher)}), a layer above it. ` +
         `Layers, bottom up: ${ORDER}.`,
     })),
-  )
+  )]
 }
 
 /** Page folders, from the page table: the folder of `content/pages/words/words` is `content/pages/words`. */
@@ -121,8 +132,8 @@ export function layerRules() {
       rules: { 'import-x/no-cycle': ['error', { includeTypes: false }] },
     },
     {
-      files: [`app/**/*.${SOURCES}`],
-      ignores: ['app/**/*.test.ts', 'app/**/testing.ts'],
+      files: [`app/**/*.${SOURCES}`, 'shared/**/*.ts'],
+      ignores: ['app/**/*.test.ts', 'app/**/testing.ts', 'shared/**/*.test.ts'],
       plugins: { 'import-x': importX },
       settings: IMPORT_SETTINGS,
       rules: {

@@ -28,7 +28,7 @@ describe('import direction', () => {
 
   it.each([
     ['the host imports its own ports', 'app/host/web/probe.ts', "import type { HttpRequest } from '../ports/http'\nexport type P = HttpRequest\n"],
-    ['a page imports the kits and its own logic', 'app/pages/index/probe.ts', "import { usePage } from '../../page/usePage'\nimport { useIndex } from './useIndex'\nexport const p = [usePage, useIndex]\n"],
+    ['a page imports the kits and its own logic', 'app/pages/index/probe.ts', "import { usePage } from '../../screen/usePage'\nimport { useIndex } from './useIndex'\nexport const p = [usePage, useIndex]\n"],
     ['the entry names the window', 'app/main.ts', 'export const p = window\n'],
   ])('should let %s', async (_name, file, code) => {
     expect(await messagesOf(file, code)).toEqual([])
@@ -41,14 +41,15 @@ const importOf = (path: string) => `import * as probe from '${path}'\nexport con
 describe('layer order', () => {
   // One wrong import for each pair of neighbouring layers, bottom up.
   it.each([
+    ['shared/probe.ts', '../app/host/types', 'shared', 'host'],
     ['app/host/probe.ts', '../config/pages', 'host', 'config'],
     ['app/config/probe.ts', '../common/utils/util', 'config', 'common'],
     ['app/common/probe.ts', '../context/appContext', 'common', 'context and stores'],
     ['app/common/utils/probe.ts', '../../store/setting', 'common', 'context and stores'],
     ['app/store/probe.ts', '../clients/reading', 'context and stores', 'clients'],
     ['app/context/probe.ts', '../clients/reading', 'context and stores', 'clients'],
-    ['app/clients/probe.ts', '../page/usePage', 'clients', 'kits and composables'],
-    ['app/page/probe.ts', '../components/words/scriptLines', 'kits and composables', 'components'],
+    ['app/clients/probe.ts', '../screen/usePage', 'clients', 'kits and composables'],
+    ['app/screen/probe.ts', '../components/words/scriptLines', 'kits and composables', 'components'],
     ['app/composables/probe.ts', '../components/words/scriptLines', 'kits and composables', 'components'],
     ['app/components/probe.ts', '../pages/index/useIndex', 'components', 'pages'],
     ['app/user/pages/oauth/probe.ts', '../../../launch/launch', 'pages', 'app root'],
@@ -60,6 +61,14 @@ describe('layer order', () => {
     expect(messages[0]).toContain(`imports nothing of ${higher} (`)
   })
 
+  it('should keep the shared layer free of the server, and let both sides import it', async () => {
+    expect(await messagesOf('shared/probe.ts', importOf('../server/routes/favorite'))).toEqual([
+      expect.stringContaining('shared (shared/, what the app and the server both hold to) imports nothing of the server (server/)'),
+    ])
+    expect(await messagesOf('app/host/probe.ts', importOf('../../shared/limits'))).toEqual([])
+    expect(await messagesOf('server/routes/probe.ts', importOf('../../shared/limits'))).toEqual([])
+  })
+
   it('should refuse an import that skips layers', async () => {
     const messages = await messagesOf('app/common/probe.ts', importOf('../pages/index/useIndex'))
     expect(messages).toEqual([expect.stringContaining('common (app/common/) imports nothing of pages (')])
@@ -68,7 +77,7 @@ describe('layer order', () => {
   it('should let the app root import every layer below it', async () => {
     const targets = [
       '../host/types', '../config/pages', '../common/utils/util', '../context/appContext', '../store/setting',
-      '../clients/reading', '../page/usePage', '../composables/useCopy', '../components/words/scriptLines',
+      '../clients/reading', '../screen/usePage', '../composables/useCopy', '../components/words/scriptLines',
       '../pages/index/useIndex',
     ]
     expect(await messagesOf('app/launch/probe.ts', targets.map(importOf).join(''))).toEqual([])

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createTestApp, type TestApp } from '../../test/appContext'
-import { pasteFromClipboard } from '../page/clipboard'
+import { pasteFromClipboard } from '../screen/clipboard'
 import { useClipboardPrompt, type ClipboardPrompt } from './useClipboardPrompt'
 import { useCopy } from './useCopy'
 import { useCopyHistory } from './useCopyHistory'

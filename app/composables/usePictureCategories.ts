@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { objectRows } from '../common/utils/base'
 import type { Envelope } from '../common/api/request'
-import type { Page } from '../page/usePage'
+import type { Page } from '../screen/usePage'
 import { failureText } from './context'
 
 /** A category of a picture library: couple avatars or moments topics. */

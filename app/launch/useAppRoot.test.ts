@@ -30,7 +30,7 @@ describe('app root', () => {
 
     lifecycle.hide()
     await app.host.settle()
-    // The same sign-in's favourites were brought together at launch already.
+    // The same sign-in's favorites were brought together at launch already.
     expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index', 'user/getuserinfo', 'favorite/merge', 'user/getuserinfo'])
 
     // The network watch belongs to the root: a reconnect re-initialises until the root goes,

@@ -25,7 +25,7 @@ export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
     }),
     lifecycle.onShow((options) => onShow(root, options)),
     lifecycle.onHide(() => onHide(root)),
-    // A sign-in (also the stored one, refreshed at launch) brings the device's favourites and the account's together.
+    // A sign-in (also the stored one, refreshed at launch) brings the device's favorites and the account's together.
     ctx.services.host.events.on(APP_EVENTS.appLoadUserinfo, () => void favorites.syncNewSignIn()),
   ]
 

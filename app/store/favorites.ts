@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { useServices } from '../context/services'
+import { MAX_FAVORITES, UNKNOWN_OPERATION_TEXT } from '../../shared/limits'
 import { useUserStore } from './user'
 
 /** What can be starred: a script line (identified by its text) or an article (by its id). */
@@ -20,18 +21,14 @@ export interface Favorite extends FavoriteInput {
   at: number
 }
 
-/** Storage key of the device's favourites. */
+/** Storage key of the device's favorites. */
 export const FAVORITES_KEY = '__favorites__'
-/** Most favourites kept, on the device as in the account. */
-export const MAX_FAVORITES = 500
-/** The answer of a server that does not have an operation. */
-export const UNKNOWN_OPERATION_TEXT = '接口不存在'
 
 export function favoriteId(item: Pick<FavoriteInput, 'kind' | 'ref'>): string {
   return `${item.kind}:${item.ref}`
 }
 
-/** The usable favourites of a stored or received list; anything else in it is dropped. */
+/** The usable favorites of a stored or received list; anything else in it is dropped. */
 export function readFavorites(raw: unknown): Favorite[] {
   if (!Array.isArray(raw)) return []
   const seen = new Set<string>()
@@ -48,13 +45,13 @@ export function readFavorites(raw: unknown): Favorite[] {
   return out.sort((a, b) => b.at - a.at)
 }
 
-/** The screens' favourites: kept on the device, and in the account while signed in where the server offers it. */
+/** The screens' favorites: kept on the device, and in the account while signed in where the server offers it. */
 export const useFavoritesStore = defineStore('favorites', () => {
   const { host, api } = useServices()
   const user = useUserStore()
   const items = ref<Favorite[]>([])
   const loaded = ref(false)
-  /** Set once the server answered that it has no favourites; until the app starts again they stay on the device. */
+  /** Set once the server answered that it has no favorites; until the app starts again they stay on the device. */
   const serverLacksFavorites = ref(false)
   /** The sign-in the lists were last brought together for. */
   const syncedSignIn = ref('')
@@ -118,10 +115,10 @@ export const useFavoritesStore = defineStore('favorites', () => {
   }
 
   /**
-   * Brings device and account together: the device's favourites go into the account (the
+   * Brings device and account together: the device's favorites go into the account (the
    * server leaves out what it has), and the account's whole list becomes the device's. Run
    * after every sign-in or refresh of the user; signed out, or on a server without
-   * favourites, the device's list stays as it is.
+   * favorites, the device's list stays as it is.
    */
   async function sync(): Promise<void> {
     load()

@@ -3,7 +3,7 @@
 import type { Ref } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
 import type { AppContext } from '../../context/appContext'
-import { openScreen } from '../../page/testing'
+import { openScreen } from '../../screen/testing'
 
 type RefKey<L> = { [K in keyof L]-?: L[K] extends Ref ? K : never }[keyof L]
 

@@ -2,7 +2,7 @@ import { computed, ref, type Ref } from 'vue'
 import { isEmpty } from '../../common/utils/util'
 import type { Envelope } from '../../common/api/request'
 import type { AppContext } from '../../context/appContext'
-import { behindLoading, listRows, type PagedListOptions } from '../../page/usePagedList'
+import { behindLoading, listRows, type PagedListOptions } from '../../screen/usePagedList'
 import { useMediaSaver } from '../../composables/useMediaSaver'
 import { useOpeners } from '../../composables/useOpeners'
 

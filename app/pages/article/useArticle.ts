@@ -3,8 +3,8 @@ import { objectRows } from '../../common/utils/base'
 import type { LinkRecord } from '../../common/utils/links'
 import type { AppContext } from '../../context/appContext'
 import { useOpeners } from '../../composables/useOpeners'
-import { usePage } from '../../page/usePage'
-import { useTabContent } from '../../page/useTabContent'
+import { usePage } from '../../screen/usePage'
+import { useTabContent } from '../../screen/useTabContent'
 
 /** A banner picture of the tips tab and the link it opens. */
 export interface TipsBanner {

@@ -2,8 +2,8 @@ import { computed, shallowRef } from 'vue'
 import { objectRows } from '../../common/utils/base'
 import type { AppContext } from '../../context/appContext'
 import { useOpeners } from '../../composables/useOpeners'
-import { usePage } from '../../page/usePage'
-import { useTabContent } from '../../page/useTabContent'
+import { usePage } from '../../screen/usePage'
+import { useTabContent } from '../../screen/useTabContent'
 
 /** A chat scene or relationship stage tile; with a `url` it opens that link instead of the search. */
 export interface CategoryTile {

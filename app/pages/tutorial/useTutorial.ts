@@ -3,7 +3,7 @@ import type { AppContext } from '../../context/appContext'
 import { isEmpty } from '../../common/utils/util'
 import { useOpeners } from '../../composables/useOpeners'
 import { useShareData } from '../../composables/useShareData'
-import { usePage } from '../../page/usePage'
+import { usePage } from '../../screen/usePage'
 
 /** The button's page path that means the home tab itself. */
 export const HOME_PATH = '/pages/index/index'

@@ -9,7 +9,7 @@ import { failureText } from '../../composables/context'
 import { useOpeners, type IdItem } from '../../composables/useOpeners'
 import { useCopy } from '../../composables/useCopy'
 import { useAppLoading } from '../../composables/useAppLoading'
-import { usePage } from '../../page/usePage'
+import { usePage } from '../../screen/usePage'
 import { alertText } from '../../composables/accountForm'
 import { offersAppDownload } from '../../store/setting'
 

@@ -4,7 +4,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, serveApi } from '../../../../test/protocol'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import Codelogin from './codelogin.vue'
 
 /** Plain stand-ins for the Vant widgets, which the app build imports on demand. */

@@ -9,7 +9,7 @@ import { failureText } from '../../../composables/context'
 import { useOpeners } from '../../../composables/useOpeners'
 import { storeSignedInUser, useAppLoading } from '../../../composables/useAppLoading'
 import { useSmsCode } from '../../../composables/useSmsCode'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 import {
   AGREEMENT_TOAST,
   alertText,

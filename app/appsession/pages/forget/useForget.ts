@@ -4,7 +4,7 @@ import { isMobile } from '../../../common/utils/util'
 import { failureText } from '../../../composables/context'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useSmsCode } from '../../../composables/useSmsCode'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 import { MOBILE_TOAST, passwordPairChecks, toastFirstFailure, type FieldCheck } from '../../../composables/accountForm'
 
 export const RESET_DONE_TEXT = '重置成功'

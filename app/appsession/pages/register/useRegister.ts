@@ -4,7 +4,7 @@ import { isMobile } from '../../../common/utils/util'
 import type { UserRecord } from '../../../store/user'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useSmsCode } from '../../../composables/useSmsCode'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 import {
   AGREEMENT_TOAST,
   alertText,

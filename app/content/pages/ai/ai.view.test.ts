@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, serveApi } from '../../../../test/protocol'
 import { signedInUser } from '../../../common/testing'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import Ai from './ai.vue'
 
 let app: TestApp

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../context/appContext'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 
 /** A suggested line that came with an answer: the line, its idea in a sentence, the scene it was taken from. */
 export interface MentorLine {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../context/appContext'
-import { usePage } from '../../../page/usePage'
-import { useReadingDetail } from '../../../page/useReadingDetail'
+import { usePage } from '../../../screen/usePage'
+import { useReadingDetail } from '../../../screen/useReadingDetail'
 
 /** One article, read on the shared reading screen. */
 export function useArticledetail(app?: AppContext) {

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
-import { queryInt, usePage } from '../../../page/usePage'
-import { useReadingList } from '../../../page/useReadingList'
+import { queryInt, usePage } from '../../../screen/usePage'
+import { useReadingList } from '../../../screen/useReadingList'
 
 /** The articles of one category, two cards a row, page by page. */
 export function useArticlelist(app?: AppContext) {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
-import { usePage } from '../../../page/usePage'
-import { useReadingList } from '../../../page/useReadingList'
+import { usePage } from '../../../screen/usePage'
+import { useReadingList } from '../../../screen/useReadingList'
 
 /** Every chat case, one row each, page by page; the title bar keeps its own text. */
 export function useChatcaselist(app?: AppContext) {

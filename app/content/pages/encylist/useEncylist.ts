@@ -2,8 +2,8 @@ import { computed, ref, shallowRef } from 'vue'
 import { objectRows } from '../../../common/utils/base'
 import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
-import { queryInt, usePage } from '../../../page/usePage'
-import { useReadingList } from '../../../page/useReadingList'
+import { queryInt, usePage } from '../../../screen/usePage'
+import { useReadingList } from '../../../screen/useReadingList'
 
 /** A sub-category of the encyclopedia: one tab of the list. */
 export interface EncySubCategory {

@@ -5,7 +5,7 @@ import { isEmpty } from '../../../common/utils/util'
 import { useAppLoading } from '../../../composables/useAppLoading'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useShareData } from '../../../composables/useShareData'
-import { queryInt, usePage } from '../../../page/usePage'
+import { queryInt, usePage } from '../../../screen/usePage'
 
 /** The keys whose text comes from the settings, with the title bar text of each. */
 export const SETTING_PAGE_TITLES = {

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../../context/appContext'
-import { queryText, usePage } from '../../../page/usePage'
+import { queryText, usePage } from '../../../screen/usePage'
 
 export const INVALID_LINK_TEXT = '链接无效'
 export const COPIED_FOR_BROWSER_TEXT = '链接已复制，请粘贴到浏览器中打开'

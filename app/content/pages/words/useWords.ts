@@ -9,9 +9,9 @@ import { useFloatBall } from '../../../composables/useFloatBall'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import type { ScriptEntry } from '../../../components/words/scriptLines'
-import { queryInt, queryText, usePage, type PageQuery } from '../../../page/usePage'
-import { askClipboardSearch, isBlankKeyword, keywordBox } from '../../../page/clipboard'
-import { listRows, usePagedList, type ListPage } from '../../../page/usePagedList'
+import { queryInt, queryText, usePage, type PageQuery } from '../../../screen/usePage'
+import { askClipboardSearch, isBlankKeyword, keywordBox } from '../../../screen/clipboard'
+import { listRows, usePagedList, type ListPage } from '../../../screen/usePagedList'
 
 /** The failure text with which the server ends a result list. */
 export const NO_MORE_DATA = 'nodata'

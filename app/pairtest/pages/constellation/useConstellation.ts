@@ -3,8 +3,8 @@ import { objectRows } from '../../../common/utils/base'
 import { APP_EVENTS } from '../../../common/utils/events'
 import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
-import { usePage } from '../../../page/usePage'
-import { behindLoading, listRows, usePagedList } from '../../../page/usePagedList'
+import { usePage } from '../../../screen/usePage'
+import { behindLoading, listRows, usePagedList } from '../../../screen/usePagedList'
 import { pickerLabel, signAt, STAR_SIGNS, type SignArticle, type SignCategory } from './signs'
 
 /** The pair test: both signs picked, the pairing asked for, and the sign articles by category. */

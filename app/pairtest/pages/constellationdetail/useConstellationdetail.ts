@@ -4,7 +4,7 @@ import type { FieldMap } from '../../../common/utils/signature'
 import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useShareData } from '../../../composables/useShareData'
-import { queryInt, queryText, usePage, type PageQuery } from '../../../page/usePage'
+import { queryInt, queryText, usePage, type PageQuery } from '../../../screen/usePage'
 
 /** A pairing reading or a sign article, as the server sends both. */
 export interface SignReading {

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../../context/appContext'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 
 export const CLEAR_HISTORY_TEXT = '确定清空最近复制的记录吗？'
 

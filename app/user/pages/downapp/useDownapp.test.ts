@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { formFields, okBody, refusalBody, serveApi } from '../../../../test/protocol'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import { CANCEL, type MemoryHostOptions } from '../../../host/memory'
 import type { SettingsObject } from '../../../store/settingSchema'
 import type { UserRecord } from '../../../store/user'

@@ -5,7 +5,7 @@ import type { UserRecord } from '../../../store/user'
 import { offersAppDownload } from '../../../store/setting'
 import { failureText } from '../../../composables/context'
 import { useAppLoading } from '../../../composables/useAppLoading'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 
 export type PageToastType = 'error' | 'success'
 

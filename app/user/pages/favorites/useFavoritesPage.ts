@@ -3,7 +3,7 @@ import type { Favorite } from '../../../store/favorites'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { FAVORITE_REMOVED_TEXT, useFavorites } from '../../../composables/useFavorites'
 import { useOpeners } from '../../../composables/useOpeners'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 
 /** "我的收藏": starred lines and articles, newest first; a line is copied, an article opened. */
 export function useFavoritesPage(context?: AppContext) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../../test/appContext'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import { useOauth } from './useOauth'
 
 describe('sign-in notice page', () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../../test/appContext'
 import { okBody, serveApi } from '../../../../../test/protocol'
 import { hostFail, hostOk } from '../../../../host/types'
-import { openScreen } from '../../../../page/testing'
+import { openScreen } from '../../../../screen/testing'
 import { useAvatarList, type AvatarPair } from './useAvatarList'
 
 const ROUTE = 'pictures/pages/avatar/list/list'

@@ -2,7 +2,7 @@ import type { AppContext } from '../../../../context/appContext'
 import { isEmpty } from '../../../../common/utils/util'
 import { useMediaSaver } from '../../../../composables/useMediaSaver'
 import { usePictureList } from '../../../../composables/usePictureList'
-import { usePage } from '../../../../page/usePage'
+import { usePage } from '../../../../screen/usePage'
 
 /** A couple's avatars: the thumbnails the list shows and the full-size files a save puts in the album. */
 export interface AvatarPair {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../../context/appContext'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { usePictureCategories, type PictureCategory } from '../../../../composables/usePictureCategories'
-import { usePage } from '../../../../page/usePage'
+import { usePage } from '../../../../screen/usePage'
 
 /** The couple-avatar categories: a grid of tiles, each opening the pairs of its category. */
 export function useAvatarTags(app?: AppContext) {

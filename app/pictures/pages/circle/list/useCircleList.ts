@@ -3,7 +3,7 @@ import type { AppContext } from '../../../../context/appContext'
 import { useMediaSaver } from '../../../../composables/useMediaSaver'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { usePictureList } from '../../../../composables/usePictureList'
-import { usePage } from '../../../../page/usePage'
+import { usePage } from '../../../../screen/usePage'
 
 /** A moments picture: the small one for the grid and the viewer, the full one to preview and save. */
 export interface CircleImage {

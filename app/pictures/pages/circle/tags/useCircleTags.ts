@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../../context/appContext'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { usePictureCategories, type PictureCategory } from '../../../../composables/usePictureCategories'
-import { usePage } from '../../../../page/usePage'
+import { usePage } from '../../../../screen/usePage'
 
 /** The moments-picture topics: a grid of covers, each opening the pictures of its topic. */
 export function useCircleTags(app?: AppContext) {

@@ -2,8 +2,8 @@ import { ref } from 'vue'
 import type { FieldMap } from '../../../../common/utils/signature'
 import type { AppContext } from '../../../../context/appContext'
 import { stickerPaging, useStickerViewer, type Sticker } from '../../../../components/expression/stickers'
-import { queryInt, queryText, usePage } from '../../../../page/usePage'
-import { usePagedList } from '../../../../page/usePagedList'
+import { queryInt, queryText, usePage } from '../../../../screen/usePage'
+import { usePagedList } from '../../../../screen/usePagedList'
 
 /** One sticker pack: its stickers page by page under the viewer panel. */
 export function useExpressionAlbum(app?: AppContext) {

@@ -2,9 +2,9 @@ import { computed, ref } from 'vue'
 import type { AppContext } from '../../../../context/appContext'
 import { stickerPaging, type StickerPack } from '../../../../components/expression/stickers'
 import { useOpeners } from '../../../../composables/useOpeners'
-import { keywordBox } from '../../../../page/clipboard'
-import { usePage } from '../../../../page/usePage'
-import { usePagedList } from '../../../../page/usePagedList'
+import { keywordBox } from '../../../../screen/clipboard'
+import { usePage } from '../../../../screen/usePage'
+import { usePagedList } from '../../../../screen/usePagedList'
 
 /** The sticker pack list: packs page by page, the keyword box and the hot words that open the search. */
 export function useExpressionIndex(app?: AppContext) {

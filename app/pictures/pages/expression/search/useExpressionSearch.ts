@@ -3,9 +3,9 @@ import type { AppContext } from '../../../../context/appContext'
 import { failureText } from '../../../../composables/context'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { stickerPaging, useStickerViewer, type Sticker, type StickerPack } from '../../../../components/expression/stickers'
-import { keywordBox } from '../../../../page/clipboard'
-import { queryText, usePage } from '../../../../page/usePage'
-import { usePagedList } from '../../../../page/usePagedList'
+import { keywordBox } from '../../../../screen/clipboard'
+import { queryText, usePage } from '../../../../screen/usePage'
+import { usePagedList } from '../../../../screen/usePagedList'
 
 export type ExpressionSearchTab = 'expression' | 'union'
 

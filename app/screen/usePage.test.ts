@@ -11,7 +11,7 @@ function titlesOf(pageId: number): string[] {
   return app.host.navigation.titles.filter((t) => t.pageId === pageId).map((t) => t.title)
 }
 
-/** Opens a screen whose logic is the bare page kit. */
+/** Opens a screen whose logic is the bare screen kit. */
 function openPage(query?: string) {
   return openScreen(app, ROUTE, (ctx) => usePage(ctx), { query })
 }
