@@ -8,7 +8,7 @@ import { expect, test } from './support/test'
 import { accountStorageKey } from '../app/common/utils/Account'
 import { PAGES } from '../app/config/pages'
 import { apiCall, deployment, freshMobile, registerOnServer } from './support/api'
-import { expectShown, openApp, pageFrame } from './support/app'
+import { expectShown, expectStill, openApp, pageFrame } from './support/app'
 
 const HOME = 'pages/index/index'
 const USER = 'pages/userindex/userindex'
@@ -134,6 +134,7 @@ test.describe('a new user at 390 × 844', () => {
     const centre = pageFrame(page, USER)
     const name = centre.locator('.profile__nickname')
     await expect(name).toHaveText(LONG_NICKNAME)
+    await expectStill(page)
     const card = await boxOf(centre.locator('.profile'))
     expect(card.width).toBeLessThanOrEqual(390)
     const shown = await boxOf(name)

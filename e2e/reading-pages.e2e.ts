@@ -58,6 +58,7 @@ test.describe('single page', () => {
     await pageFrame(page, HOME).locator('.home__notice').tap()
     await expectShown(page, SINGLE)
     const single = pageFrame(page, SINGLE)
+    await expect(single.locator('.singlepage__title')).not.toBeEmpty()
     const heading = await single.locator('.singlepage__title').textContent()
     expect(titles).toContain(heading)
     await expect(title(page, SINGLE)).toHaveText(heading ?? '')
@@ -299,6 +300,7 @@ test.describe('rich text against hostile markup', () => {
         await expect(body, sample.name).toContainText(sentence)
       }
       // the title bar is on top where it stands: nothing of the body covers it
+      await expectStill(page)
       const onTitle = await page.evaluate(() => {
         const bar = [...document.querySelectorAll('.page-frame__bar')].find((el) => (el as HTMLElement).offsetParent !== null)
         const box = bar?.getBoundingClientRect()

@@ -75,6 +75,17 @@ test.describe('the app shell in a phone browser', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   })
 
+  test('opens an app address pasted without "#" at its page, and back returns home', async ({ page }) => {
+    await page.goto(`/content/pages/words/words?key=${encodeURIComponent('晚安')}`)
+    await expectShown(page, 'content/pages/words/words')
+    await expect(page).toHaveURL(/\/#\/content\/pages\/words\/words\?key=/)
+    const words = pageFrame(page, 'content/pages/words/words')
+    await expect(words.locator('.search-bar__input')).toHaveValue('晚安')
+    await expect(words.locator('.words-line').first()).toBeVisible()
+    await words.locator('.page-frame__back').tap()
+    await expectShown(page, 'pages/index/index')
+  })
+
   test('changes pages at once, without sliding, for users who ask for less motion', async ({ page }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await openApp(page, '/content/pages/encylist/encylist?')

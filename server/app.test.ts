@@ -75,6 +75,14 @@ describe('server start', () => {
       // Pictures and requests reach this server's public origin and the API root of the build.
       for (const directive of ['img-src', 'connect-src']) expect(policy[directive]).toEqual(expect.arrayContaining([server.config.publicOrigin, 'https://api.example.test']))
     }
+    // an app address without "#" answers the app's page; files, uploads and the API keep their answers
+    const pasted = await server.app.inject({ method: 'GET', url: `/content/pages/words/words?key=${encodeURIComponent('晚安')}` })
+    expect([pasted.statusCode, pasted.headers['content-type'], pasted.body]).toEqual([200, 'text/html; charset=utf-8', '<!doctype html><title>絮语灯塔</title>'])
+    expect(pasted.headers['content-security-policy']).toBeTruthy()
+    for (const [method, url] of [['GET', '/assets/missing.js'], ['GET', '/favicon.ico'], ['POST', '/pages/index/index'], ['GET', '/uploads/x']]) {
+      expect((await server.app.inject({ method: method as 'GET', url })).statusCode, `${method} ${url}`).toBe(404)
+    }
+    expect((await server.app.inject({ method: 'GET', url: '/api/words/nothing' })).json()).toMatchObject({ code: 0 })
     expect((await server.app.inject({ method: 'GET', url: '/../.env' })).statusCode).toBe(404)
     expect((await server.app.inject({ method: 'GET', url: '/uploads/../../.env' })).statusCode).toBe(404)
   })

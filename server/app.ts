@@ -137,14 +137,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // One not-found answer for the whole server: the static handler's misses land here too, so a
   // GET of an API path still gets an envelope. Nothing about the URL is logged (queries can
   // carry tokens).
+  const staticDir = options.staticDir ?? path.resolve(import.meta.dirname, '../dist')
+  const serving = existsSync(staticDir)
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0]
     if (pathname === '/api' || pathname.startsWith('/api/')) return apiNotFound(request, reply)
+    // An app address written without "#" ("/content/pages/words/words?key=晚安", as people
+    // paste links): the app's page, which opens the page of that path.
+    if (serving && isAppAddress(request.method, pathname)) return reply.type('text/html; charset=utf-8').sendFile('index.html')
     return reply.code(404).send({ code: 0, msg: 'Not Found', data: null })
   })
 
-  const staticDir = options.staticDir ?? path.resolve(import.meta.dirname, '../dist')
-  if (existsSync(staticDir)) {
+  if (serving) {
     const headers = appPageHeaders(config)
     await app.register(fastifyStatic, {
       root: staticDir,
@@ -157,4 +161,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     })
   }
   return app
+}
+
+/** A page request for a path of the app: a GET or HEAD of a name without a file extension. */
+export function isAppAddress(method: string, pathname: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false
+  if (pathname === '/' || pathname.startsWith('/uploads/') || pathname.startsWith('/assets/')) return false
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1)
+  return /^\/[\w\-/]+$/.test(pathname) && !last.includes('.')
 }
