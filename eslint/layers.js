@@ -18,8 +18,10 @@ export const LAYERS = [
   { name: 'host', folders: ['app/host'], role: 'the platform layer' },
   { name: 'config', folders: ['app/config'] },
   { name: 'common', folders: ['app/common'] },
-  { name: 'context and stores', folders: ['app/context', 'app/store'] },
+  // A client needs only the transport it is handed; the services hold the clients and the
+  // stores call them, so the clients sit below both.
   { name: 'clients', folders: ['app/clients'] },
+  { name: 'context and stores', folders: ['app/context', 'app/store'] },
   { name: 'kits and composables', folders: ['app/screen', 'app/composables'] },
   { name: 'components', folders: ['app/components'] },
   { name: 'pages', folders: ['app/pages', 'app/*/pages'] },

@@ -19,6 +19,7 @@ describe('app context', () => {
     expect(Object.keys(services)).toEqual([
       'host',
       'transport',
+      'clients',
       'api',
       'dialog',
       'urls',

@@ -6,6 +6,7 @@ import { urls as pageUrls, type Urls } from '../common/utils/urls'
 import { createUtil, type Util } from '../common/utils/util'
 import { createApi, type Api } from '../common/api/endpoints'
 import { createTransport, type Transport } from '../common/api/transport'
+import { createClients, type Clients } from '../clients'
 import { Account } from '../common/utils/Account'
 import { EarlyCalls } from '../common/api/earlyCalls'
 import { settleStoredGender } from '../common/utils/gender'
@@ -20,7 +21,9 @@ export interface Services {
   readonly host: Host
   /** Signed form requests to the content server. */
   readonly transport: Transport
-  /** The endpoint table over the transport. */
+  /** The typed clients of the domains: a call names its operation and says what it answers. */
+  readonly clients: Clients
+  /** The endpoint table over the transport, for the domains without a client of their own yet. */
   readonly api: Api
   readonly dialog: DialogService
   readonly urls: Urls
@@ -59,6 +62,7 @@ export function createServices(host: Host, config: AppConfig, siteInfo: SiteInfo
   return Object.freeze({
     host,
     transport,
+    clients: createClients(transport),
     api: createApi(transport),
     dialog: createDialog(host, config.loadingtxt),
     urls: pageUrls,

@@ -47,7 +47,7 @@ export function readFavorites(raw: unknown): Favorite[] {
 
 /** The screens' favorites: kept on the device, and in the account while signed in where the server offers it. */
 export const useFavoritesStore = defineStore('favorites', () => {
-  const { host, api } = useServices()
+  const { host, clients } = useServices()
   const user = useUserStore()
   const items = ref<Favorite[]>([])
   const loaded = ref(false)
@@ -84,10 +84,11 @@ export const useFavoritesStore = defineStore('favorites', () => {
     if (message === UNKNOWN_OPERATION_TEXT) serverLacksFavorites.value = true
   }
 
-  async function tellAccount(operation: 'apiFavoriteAdd' | 'apiFavoriteRemove', fields: Record<string, string | number>): Promise<void> {
+  /** Tells the account of a change on the device, when there is an account to tell. */
+  async function tellAccount(call: () => Promise<void>): Promise<void> {
     if (!accountReachable()) return
     try {
-      await api[operation](fields)
+      await call()
     } catch (failure) {
       noteFailure(failure)
     }
@@ -101,7 +102,7 @@ export const useFavoritesStore = defineStore('favorites', () => {
     const item: Favorite = { kind: input.kind, ref: input.ref, text: input.text, at: Date.now() }
     items.value = [item, ...items.value]
     save()
-    void tellAccount('apiFavoriteAdd', { kind: item.kind, ref: item.ref, text: item.text, at: item.at })
+    void tellAccount(() => clients.favorites.add(item))
     return true
   }
 
@@ -111,7 +112,7 @@ export const useFavoritesStore = defineStore('favorites', () => {
     if (!ids.value.has(id)) return
     items.value = items.value.filter((entry) => favoriteId(entry) !== id)
     save()
-    void tellAccount('apiFavoriteRemove', { kind: item.kind, ref: item.ref })
+    void tellAccount(() => clients.favorites.remove(item))
   }
 
   /**
@@ -125,12 +126,12 @@ export const useFavoritesStore = defineStore('favorites', () => {
     if (!accountReachable()) return
     const sent = new Set(items.value.map(favoriteId))
     try {
-      const reply = await api.apiFavoriteMerge<unknown>({ items: JSON.stringify(items.value) })
-      if (!Array.isArray(reply.data)) return
+      const merged = await clients.favorites.merge(items.value)
+      if (merged === null) return
       // Stars and removals made while the answer was on its way count over the account's list.
       const now = ids.value
       const added = items.value.filter((item) => !sent.has(favoriteId(item)))
-      const account = readFavorites(reply.data).filter((item) => now.has(favoriteId(item)) || !sent.has(favoriteId(item)))
+      const account = readFavorites(merged).filter((item) => now.has(favoriteId(item)) || !sent.has(favoriteId(item)))
       items.value = readFavorites([...added, ...account]).slice(0, MAX_FAVORITES)
       save()
     } catch (failure) {

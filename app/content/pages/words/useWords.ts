@@ -1,6 +1,5 @@
 import { computed, reactive, ref, toRef, toRefs } from 'vue'
 import { APP_EVENTS } from '../../../common/utils/events'
-import type { FieldMap } from '../../../common/utils/signature'
 import { LOCAL_SUSPEND_KEY } from '../../../context/launchStore'
 import type { AppContext } from '../../../context/appContext'
 import { failureText } from '../../../composables/context'
@@ -8,26 +7,12 @@ import { useClipboardPrompt } from '../../../composables/useClipboardPrompt'
 import { useFloatBall } from '../../../composables/useFloatBall'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
-import type { ScriptEntry } from '../../../components/words/scriptLines'
+import type { ScriptEntry, WordsCriteria } from '../../../clients/words'
 import { queryInt, queryText, usePage, type PageQuery } from '../../../screen/usePage'
 import { askClipboardSearch, isBlankKeyword, keywordBox } from '../../../screen/clipboard'
-import { listRows, usePagedList, type ListPage } from '../../../screen/usePagedList'
-
-/** The failure text with which the server ends a result list. */
-export const NO_MORE_DATA = 'nodata'
+import { usePagedList, type ListPage } from '../../../screen/usePagedList'
 
 export type WordsLoadingStatus = 'loading' | 'nomore'
-
-/** The search criteria a screen is opened with. */
-export interface WordsCriteria {
-  key: string
-  category_id: number
-  category_name: string
-  scene_id: number
-  scene_name: string
-  stage_id: number
-  stage_name: string
-}
 
 /** One page of results as it arrived; the list view renders page by page. */
 export type WordsPage = ListPage<ScriptEntry>
@@ -45,16 +30,6 @@ export function readWordsQuery(query: PageQuery): WordsCriteria {
   }
 }
 
-/** Only the criteria that are set go to the server; the keyword is sent as typed. */
-export function searchFields(criteria: WordsCriteria): FieldMap {
-  const fields: FieldMap = {}
-  if (criteria.scene_id > 0) fields.scene_id = criteria.scene_id
-  if (criteria.stage_id > 0) fields.stage_id = criteria.stage_id
-  if (criteria.category_id > 0) fields.category_id = criteria.category_id
-  if (criteria.key !== '') fields.key = criteria.key
-  return fields
-}
-
 /** A keyword of nothing but blanks is no criterion. */
 export function hasCriteria(criteria: WordsCriteria): boolean {
   return !isBlankKeyword(criteria.key) || criteria.scene_id > 0 || criteria.stage_id > 0 || criteria.category_id > 0
@@ -66,7 +41,7 @@ export function useWords(app?: AppContext) {
   const prompt = useClipboardPrompt(ctx)
   const floatBall = useFloatBall(ctx)
   const { services, setting } = ctx
-  const { host, dialog, api } = services
+  const { host, dialog, clients } = services
   const { modalshow, modalcontent } = prompt
   const { suspend } = floatBall
 
@@ -74,11 +49,8 @@ export function useWords(app?: AppContext) {
 
   const list = usePagedList<ScriptEntry>({
     canLoad: () => hasCriteria(criteria),
-    fetch: (page) =>
-      api
-        .apiWordsSearch<ScriptEntry[]>({ ...searchFields(criteria), page })
-        .then((reply) => listRows<ScriptEntry>(reply)),
-    isEnd: (answer) => 'failure' in answer && failureText(answer.failure) === NO_MORE_DATA,
+    fetch: (page) => clients.words.search(criteria, page),
+    isEnd: (answer) => 'failure' in answer && clients.words.endsList(answer.failure),
     onFailure: (failure) => {
       // A refusal with a text ends the visit; a failed transport leaves the screen as it is.
       const text = failureText(failure)
