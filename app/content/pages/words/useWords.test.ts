@@ -239,6 +239,21 @@ describe('script search: clipboard', () => {
     expect(app.host.clipboard.text).toBe('')
   })
 
+  it('should search a confirmed clipboard text from page 1, with only its own results listed', async () => {
+    serveWords(3)
+    const { state, page } = await open({ key: '晚安' })
+    page.reachBottom()
+    await app.host.settle()
+    expect([state.page.value, state.words.value.length]).toEqual([3, 4])
+    app.host.clipboard.text = '她说她累了'
+    page.hide()
+    page.show()
+    await app.host.settle()
+    expect(criteriaOf(searches().at(-1)!)).toEqual({ key: '她说她累了', page: '1' })
+    expect([state.key.value, state.page.value, state.words.value.length, state.modalshow.value]).toEqual(['她说她累了', 2, 2, false])
+    expect(app.host.clipboard.text).toBe('')
+  })
+
   it('should empty the clipboard and search nothing when the prompt is declined', async () => {
     serveWords(1)
     app.host.clipboard.text = '你在干嘛'

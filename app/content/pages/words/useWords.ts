@@ -75,11 +75,8 @@ export function useWords(app?: AppContext) {
     loadWordsList()
   }
 
-  /** Every entry received so far, in arrival order; emptying it empties the list and starts again from page 1. */
-  const words = computed<ScriptEntry[], readonly []>({
-    get: () => list.items.value,
-    set: () => list.reset(),
-  })
+  /** Every entry received so far, in arrival order. */
+  const words = computed<ScriptEntry[]>(() => list.items.value)
   const loadingstatus = computed<WordsLoadingStatus>(() => (list.status.value === 'done' ? 'nomore' : 'loading'))
   /** Nothing was asked for and nothing is shown: the screen asks for a keyword. */
   const nothingToSearch = computed(() => unsent.value && list.items.value.length === 0)
@@ -121,11 +118,12 @@ export function useWords(app?: AppContext) {
     search()
   }
 
-  const pasteTarget = { key: keyRef, words, page, loadList: loadWordsList }
-
   /** Confirm: search the offered text from page 1. The filters stay, so a category screen searches within it. */
   function modalSearch(): void {
-    prompt.modalSearch(pasteTarget)
+    prompt.modalSearch((text) => {
+      criteria.key = text
+      reloadWords()
+    })
   }
 
   /** Offers a freshly copied text from outside the app as the keyword; one prompt at a time. */
