@@ -25,7 +25,7 @@ export function storeSignedInUser(ctx: AppContext, record: UserRecord | undefine
 export function useAppLoading(context?: AppContext) {
   const ctx = resolveContext(context)
   const { services } = ctx
-  const { account, api, host, dialog } = services
+  const { account, clients, host, dialog } = services
 
   /** Makes a user record the signed-in one (see storeSignedInUser) and announces it. */
   function storeUserRecord(record: UserRecord | undefined): void {
@@ -42,7 +42,7 @@ export function useAppLoading(context?: AppContext) {
   async function loadSetting(answer?: Promise<Envelope<SettingsObject>>): Promise<'ok'> {
     const asked = dialog.topPage()
     try {
-      const reply = await (answer ?? api.apiXcxSetting<SettingsObject>())
+      const reply = await (answer ?? clients.home.settings<SettingsObject>())
       ctx.setting.setSetting(isRecord(reply.data) ? reply.data : undefined)
       host.events.emit(APP_EVENTS.settingLoaded)
       ctx.launch.isLoadSetting = true
@@ -59,7 +59,7 @@ export function useAppLoading(context?: AppContext) {
   function loadUserInfo(): void {
     const id = account.user?.userinfo?.id
     if (isEmpty(id)) return
-    api.apiGetUserinfo<UserRecord>({ uid: id }).then(
+    clients.account.userinfo(id).then(
       (reply) => storeUserRecord(reply.data),
       () => account.logout(),
     )

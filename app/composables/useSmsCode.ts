@@ -51,7 +51,7 @@ export function useSmsCode(context?: AppContext) {
     }
     sending.value = true
     try {
-      await services.api.apiSendsms({ mobile: nowmobile.value, event })
+      await services.clients.account.sendSmsCode(nowmobile.value, event)
       setTimerCount()
       services.dialog.toast({ title: SMS_SENT_TEXT, icon: 'success' })
     } catch (failure) {

@@ -20,7 +20,6 @@ describe('app context', () => {
       'host',
       'transport',
       'clients',
-      'api',
       'dialog',
       'urls',
       'account',
@@ -67,7 +66,7 @@ describe('app context', () => {
     host.http.requestAnswers.enqueue(httpAnswer(okBody({})))
     launch.platform = 'ios'
     launch.deviceBrand = 'apple'
-    await services.api.apiXcxSetting()
+    await services.clients.home.settings()
     expect(host.http.lastRequest()?.fields).toMatchObject({ platform: 'ios', devicebrand: 'apple', client: 'app', accid: '22', gender: 'male' })
   })
 

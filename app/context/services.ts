@@ -4,7 +4,6 @@ import type { AppConfig, SiteInfo } from '../config'
 import { createDialog, type DialogService } from '../common/utils/dialog'
 import { urls as pageUrls, type Urls } from '../common/utils/urls'
 import { createUtil, type Util } from '../common/utils/util'
-import { createApi, type Api } from '../common/api/endpoints'
 import { createTransport, type Transport } from '../common/api/transport'
 import { createClients, type Clients } from '../clients'
 import { Account } from '../common/utils/Account'
@@ -23,8 +22,6 @@ export interface Services {
   readonly transport: Transport
   /** The typed clients of the domains: a call names its operation and says what it answers. */
   readonly clients: Clients
-  /** The endpoint table over the transport, for the domains without a client of their own yet. */
-  readonly api: Api
   readonly dialog: DialogService
   readonly urls: Urls
   readonly account: Account
@@ -63,7 +60,6 @@ export function createServices(host: Host, config: AppConfig, siteInfo: SiteInfo
     host,
     transport,
     clients: createClients(transport),
-    api: createApi(transport),
     dialog: createDialog(host, config.loadingtxt),
     urls: pageUrls,
     account,

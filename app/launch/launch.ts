@@ -34,12 +34,12 @@ function showNetworkModal(ctx: AppContext, text: string): void {
  * is sent. Names sent or taken already are not sent again (see EarlyCalls). Resolves once sent.
  */
 export async function sendLaunchCalls(services: Services, launch: Pick<LaunchStore, 'platform'>): Promise<void> {
-  const { host, early, api } = services
+  const { host, early, clients } = services
   launch.platform = host.system.getInfoSync().platform.toLowerCase()
   settleStoredGender(host.storage)
   if ((await host.network.getNetworkType()) === 'none') return
-  early.start(LAUNCH_SETTINGS, () => api.apiXcxSetting())
-  early.start(HOME_INDEX, () => api.apiIndexIndex())
+  early.start(LAUNCH_SETTINGS, () => clients.home.settings())
+  early.start(HOME_INDEX, () => clients.home.index())
 }
 
 /**

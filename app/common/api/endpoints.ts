@@ -1,6 +1,4 @@
-import type { FieldMap } from '../utils/signature'
-import type { Envelope } from './request'
-import type { Endpoint, Transport } from './transport'
+import type { Endpoint } from './transport'
 
 const ENTRY = 'entry/wxapp/api'
 const ANNOUNCEMENT = 'announcement/wxapp/api'
@@ -54,17 +52,3 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, Endpoint>
 
 export type ApiName = keyof typeof ENDPOINTS
-
-/** One server operation: the caller's fields in, the decoded envelope (or a failure record) out. */
-export type ApiOperation = <T = unknown>(fields?: FieldMap) => Promise<Envelope<T>>
-
-/** The endpoint table (`api` of the services). */
-export type Api = Record<ApiName, ApiOperation>
-
-export function createApi(transport: Transport): Api {
-  const api = {} as Api
-  for (const name of Object.keys(ENDPOINTS) as ApiName[]) {
-    api[name] = <T>(fields?: FieldMap) => transport.send<T>(ENDPOINTS[name], fields)
-  }
-  return Object.freeze(api)
-}

@@ -29,13 +29,13 @@ interface ArticleIndex {
 export function useArticle(app?: AppContext) {
   const ctx = usePage(app)
   const { openLinkObject } = useOpeners(ctx)
-  const { api, urls } = ctx.services
+  const { clients, urls } = ctx.services
   const swiper = shallowRef<TipsBanner[]>([])
   const encycategories = shallowRef<TipsCategory[]>([])
   const articlecategories = shallowRef<TipsCategory[]>([])
   const isIosShow = computed(() => ctx.system.isIosShow)
 
-  const loadArticleIndex = useTabContent<ArticleIndex>(ctx, () => api.apiArticleIndex(), (data) => {
+  const loadArticleIndex = useTabContent<ArticleIndex>(ctx, () => clients.home.tips(), (data) => {
     swiper.value = objectRows<TipsBanner>(data?.swiper)
     encycategories.value = objectRows<TipsCategory>(data?.encycategories)
     articlecategories.value = objectRows<TipsCategory>(data?.articlecategories)

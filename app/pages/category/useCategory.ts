@@ -24,14 +24,14 @@ export function useCategory(app?: AppContext) {
   const ctx = usePage(app)
   const { toWordsById } = useOpeners(ctx)
   const { services, setting, system } = ctx
-  const { api } = services
+  const { clients } = services
 
   const scenes = shallowRef<CategoryTile[]>([])
   const stagies = shallowRef<CategoryTile[]>([])
   const isIosShow = computed(() => system.isIosShow)
 
   /** Loads both lists; a failed load keeps what was shown. The last answer to arrive wins. */
-  const loadCategoryIndex = useTabContent<CategoryIndex>(ctx, () => api.apiCategoryIndex(), (data) => {
+  const loadCategoryIndex = useTabContent<CategoryIndex>(ctx, () => clients.home.categories(), (data) => {
     scenes.value = objectRows<CategoryTile>(data?.scenes)
     stagies.value = objectRows<CategoryTile>(data?.stagies)
   })

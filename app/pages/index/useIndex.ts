@@ -67,7 +67,7 @@ export function useIndex(app?: AppContext) {
   const share = useShareData(ctx)
   const floatBall = useFloatBall(ctx)
   const { services, setting, system } = ctx
-  const { host, dialog, api, urls } = services
+  const { host, dialog, clients, urls } = services
   const { modalshow, modalcontent } = prompt
 
   const swiper = shallowRef<LinkedItem[]>([])
@@ -135,7 +135,7 @@ export function useIndex(app?: AppContext) {
     hideOwnLoading()
   }
 
-  function loadIndexIndex(partial = false, answer = api.apiIndexIndex<IndexData>()): Promise<void> {
+  function loadIndexIndex(partial = false, answer = clients.home.index<IndexData>()): Promise<void> {
     return answer.then(
       (reply) => showIndex(reply, partial),
       (failure: unknown) => {

@@ -4,7 +4,6 @@ import type { HostFailure } from '../../host/types'
 import type { UploadedImage } from '../../common/api/upload'
 import type { Envelope } from '../../common/api/request'
 import { isEmpty } from '../../common/utils/util'
-import type { UserRecord } from '../../store/user'
 import { failureText } from '../../composables/context'
 import { useOpeners, type IdItem } from '../../composables/useOpeners'
 import { useCopy } from '../../composables/useCopy'
@@ -41,7 +40,7 @@ function isHostFailure(failure: unknown): failure is HostFailure {
 export function useUserindex(context?: AppContext) {
   const page = usePage(context)
   const { services, setting, user, system } = page
-  const { host, dialog, api, account, urls } = services
+  const { host, dialog, clients, account, urls } = services
   const announcements = ref<Announcement[]>([])
   const openers = useOpeners(page, { announcements })
   const { copydata } = useCopy(page)
@@ -68,7 +67,7 @@ export function useUserindex(context?: AppContext) {
   async function loadAnnouncements(): Promise<void> {
     dialog.defaultloading()
     try {
-      const reply = await api.apiAnnouncementList<Announcement[]>()
+      const reply = await clients.reading.announcements<Announcement[]>()
       if (Array.isArray(reply.data)) announcements.value = [...announcements.value, ...reply.data]
     } catch (failure) {
       dialog.alert(alertText(failure))
@@ -93,7 +92,7 @@ export function useUserindex(context?: AppContext) {
       return
     }
     try {
-      userGeted(await api.apiUserUpdateuserinfo<UserRecord>({ nickname }), false)
+      userGeted(await clients.account.updateUserinfo({ nickname }), false)
     } catch (failure) {
       dialog.alert(alertText(failure))
     } finally {
@@ -127,7 +126,7 @@ export function useUserindex(context?: AppContext) {
     }
     dialog.hideloading()
     try {
-      const reply = await api.apiUserUpdateuserinfo<UserRecord>({ avatar: (uploaded.data as UploadedImage).fullurl })
+      const reply = await clients.account.updateUserinfo({ avatar: (uploaded.data as UploadedImage).fullurl })
       dialog.toast(UPLOAD_DONE_TEXT)
       userGeted(reply, false)
     } catch (failure) {
@@ -167,7 +166,7 @@ export function useUserindex(context?: AppContext) {
   async function closeAccount(): Promise<void> {
     let reply: Envelope
     try {
-      reply = await api.apiUserCancellation()
+      reply = await clients.account.cancel()
     } catch (failure) {
       dialog.alert(alertText(failure))
       return

@@ -82,7 +82,7 @@ export function univerifyStyle(options: { isios: boolean; serviceagreementurl: s
 export function useCodelogin(context?: AppContext) {
   const ctx = usePage(context)
   const { services, setting } = ctx
-  const { host, dialog, api } = services
+  const { host, dialog, clients } = services
   const { toServiceAgreement, toPrivacyPolicy, goRegister, goForget } = useOpeners(ctx)
   const { userGeted } = useAppLoading(ctx)
   const sms = useSmsCode(ctx)
@@ -129,7 +129,7 @@ export function useCodelogin(context?: AppContext) {
     ]
     if (toastFirstFailure(ctx, checks)) return
     try {
-      loginSuccess(await api.apiUserMobilelogin<UserRecord>({ mobile: sms.nowmobile.value, captcha: smscode.value }))
+      loginSuccess(await clients.account.mobileLogin(sms.nowmobile.value, smscode.value))
     } catch (failure) {
       dialog.toast({ title: failureText(failure), icon: 'error' })
     }
@@ -144,7 +144,7 @@ export function useCodelogin(context?: AppContext) {
     ]
     if (toastFirstFailure(ctx, checks)) return
     try {
-      loginSuccess(await api.apiUserLogin<UserRecord>({ account: nowusername.value, password: nowpassword.value }))
+      loginSuccess(await clients.account.passwordLogin(nowusername.value, nowpassword.value))
     } catch (failure) {
       dialog.toast({ title: failureText(failure), icon: 'none' })
     }
@@ -164,7 +164,7 @@ export function useCodelogin(context?: AppContext) {
     // A provider that failed or gave no code has already told the user what it had to.
     if (isEmpty(code)) return
     try {
-      loginSuccess(await api.apiUserOpenwxlogin<UserRecord>({ code: String(code) }))
+      loginSuccess(await clients.account.wechatLogin(String(code)))
     } catch (failure) {
       dialog.alert(alertText(failure))
     }
@@ -181,7 +181,7 @@ export function useCodelogin(context?: AppContext) {
     const { openId, email } = profile.value.userInfo
     dialog.loading(LOGGING_IN_TEXT)
     try {
-      const reply = await api.apiUserAppapplelogin<UserRecord>({ openId: openId ?? '', email: email ?? '', nickName: '' })
+      const reply = await clients.account.appleLogin(openId ?? '', email ?? '')
       dialog.toast({ title: APPLE_LOGIN_DONE_TEXT, icon: 'success' })
       userGeted(reply)
     } catch (failure) {
@@ -220,7 +220,7 @@ export function useCodelogin(context?: AppContext) {
     }
     const phoneNumber = phone.value.result.phoneNumber
     try {
-      const reply = await api.apiUserUniverifyLogin<UserRecord>({ phoneNumber: isEmpty(phoneNumber) ? '' : String(phoneNumber) })
+      const reply = await clients.account.phoneLogin(isEmpty(phoneNumber) ? '' : String(phoneNumber))
       dialog.toast({ title: LOGIN_DONE_TEXT, icon: 'success' })
       userGeted(reply)
     } catch (failure) {

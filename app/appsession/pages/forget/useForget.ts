@@ -13,7 +13,7 @@ export const RESET_DONE_TEXT = '重置成功'
 export function useForget(context?: AppContext) {
   const ctx = usePage(context)
   const { services, setting } = ctx
-  const { dialog, api } = services
+  const { dialog, clients } = services
   const { goLogin } = useOpeners(ctx)
   const sms = useSmsCode(ctx)
 
@@ -25,7 +25,7 @@ export function useForget(context?: AppContext) {
     const checks: FieldCheck[] = [[isMobile(sms.nowmobile.value), MOBILE_TOAST], ...passwordPairChecks(newpassword.value, renewpassword.value)]
     if (toastFirstFailure(ctx, checks)) return
     try {
-      await api.apiResetPassword({ type: 'mobile', mobile: sms.nowmobile.value, newpassword: newpassword.value, captcha: smscode.value })
+      await clients.account.resetPassword(sms.nowmobile.value, newpassword.value, smscode.value)
       // Nobody is signed in by a reset: the user signs in with the new password.
       dialog.toast({ title: RESET_DONE_TEXT, icon: 'success' })
       goLogin()

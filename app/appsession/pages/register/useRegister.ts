@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../../context/appContext'
 import { isMobile } from '../../../common/utils/util'
-import type { UserRecord } from '../../../store/user'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useSmsCode } from '../../../composables/useSmsCode'
 import { usePage } from '../../../screen/usePage'
@@ -22,7 +21,7 @@ export const REGISTER_DONE_TEXT = '登录成功'
 export function useRegister(context?: AppContext) {
   const ctx = usePage(context)
   const { services, setting } = ctx
-  const { dialog, api } = services
+  const { dialog, clients } = services
   const { toServiceAgreement, toPrivacyPolicy } = useOpeners(ctx)
   const sms = useSmsCode(ctx)
 
@@ -41,7 +40,7 @@ export function useRegister(context?: AppContext) {
     if (toastFirstFailure(ctx, checks)) return
     const mobile = sms.nowmobile.value
     try {
-      const reply = await api.apiUserRegister<UserRecord>({ username: mobile, mobile, password: nowpassword.value, captcha: smscode.value })
+      const reply = await clients.account.register(mobile, nowpassword.value, smscode.value)
       // A new account has nothing for the lists to reload, so no event is sent.
       storeSignedInUser(ctx, reply.data)
       dialog.toast({ title: REGISTER_DONE_TEXT, icon: 'none' })

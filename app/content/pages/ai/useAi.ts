@@ -41,7 +41,7 @@ export function useAi(app?: AppContext) {
   const ctx = usePage(app)
   const { copyPlain } = useCopyHistory(ctx)
   const { services, setting } = ctx
-  const { dialog, api, account } = services
+  const { dialog, clients, account } = services
 
   const key = ref('')
   const chatlist = shallowRef<ChatMessage[]>([])
@@ -61,7 +61,7 @@ export function useAi(app?: AppContext) {
     const question = key.value.replace(/\s/g, '')
     dialog.loading('正在思考')
     try {
-      const reply = await api.apiAiLiao<{ message?: unknown; lines?: unknown }>({ words: question })
+      const reply = await clients.mentor.ask(question)
       const answer = reply.data?.message
       if (typeof answer === 'string' && answer !== '') {
         const lines = mentorLines(reply.data?.lines)

@@ -5,5 +5,5 @@ import { useReadingDetail } from '../../../screen/useReadingDetail'
 /** One article, read on the shared reading screen. */
 export function useArticledetail(app?: AppContext) {
   const ctx = usePage(app)
-  return useReadingDetail(ctx, (id) => ctx.services.api.apiArticleDetail({ id }))
+  return useReadingDetail(ctx, (id) => ctx.services.clients.reading.article(id))
 }

@@ -14,7 +14,7 @@ export function useArticlelist(app?: AppContext) {
     readQuery: (query) => {
       categoryId.value = queryInt(query, 'category_id')
     },
-    fetch: (page) => ctx.services.api.apiArticleList({ page, status: 'normal', category_id: categoryId.value }),
+    fetch: (page) => ctx.services.clients.reading.articles(page, categoryId.value),
   })
   return { ...list, categoryId, open: toArticleDetail }
 }

@@ -5,5 +5,5 @@ import { useReadingDetail } from '../../../screen/useReadingDetail'
 /** One chat case, read on the shared reading screen. */
 export function useChatcasedetail(app?: AppContext) {
   const ctx = usePage(app)
-  return useReadingDetail(ctx, (id) => ctx.services.api.apiChatcaseDetail({ id }))
+  return useReadingDetail(ctx, (id) => ctx.services.clients.reading.chatcase(id))
 }

@@ -8,7 +8,7 @@ export function useChatcaselist(app?: AppContext) {
   const ctx = usePage(app)
   const { toChatcaseDetail } = useOpeners(ctx)
   const list = useReadingList(ctx, {
-    fetch: (page) => ctx.services.api.apiChatcaseList({ page, status: 'normal' }),
+    fetch: (page) => ctx.services.clients.reading.chatcases(page),
   })
   return { ...list, open: toChatcaseDetail }
 }

@@ -14,7 +14,7 @@ export interface EncySubCategory {
 /** One top-level encyclopedia category: its sub-categories as tabs, the entries of the selected one. */
 export function useEncylist(app?: AppContext) {
   const ctx = usePage(app)
-  const { api } = ctx.services
+  const { clients } = ctx.services
   const { toEncydetail } = useOpeners(ctx)
   const pid = ref(0)
   const categories = shallowRef<EncySubCategory[]>([])
@@ -27,7 +27,7 @@ export function useEncylist(app?: AppContext) {
       pid.value = queryInt(query, 'pid')
     },
     canLoad: () => tab.value !== undefined,
-    fetch: (page) => api.apiEncyList({ page, category_id: tab.value?.id }),
+    fetch: (page) => clients.reading.encyEntries(page, tab.value?.id),
     start: loadCategories,
   })
 
@@ -37,7 +37,7 @@ export function useEncylist(app?: AppContext) {
     const seq = ++asked
     categories.value = []
     list.reset()
-    api.apiEncyCategory({ pid: pid.value }).then(
+    clients.reading.encyCategories(pid.value).then(
       (reply) => {
         if (seq !== asked) return
         categories.value = objectRows<EncySubCategory>(reply.data)

@@ -54,7 +54,7 @@ export function useSinglepage(context?: AppContext) {
 
   async function loadAnnouncement(): Promise<void> {
     try {
-      const reply = await services.api.apiAnnouncementDetail<Record<string, unknown>>({ id: id.value })
+      const reply = await services.clients.reading.announcement<Record<string, unknown>>(id.value)
       if (!isRecord(reply.data)) return
       const { title, content, format_content } = reply.data
       announcement.value = { title: text(title), content: text(content), format_content: text(format_content) }

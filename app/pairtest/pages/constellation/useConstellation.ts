@@ -10,7 +10,7 @@ import { pickerLabel, signAt, STAR_SIGNS, type SignArticle, type SignCategory } 
 /** The pair test: both signs picked, the pairing asked for, and the sign articles by category. */
 export function useConstellation(app?: AppContext) {
   const ctx = usePage(app)
-  const { api, dialog, urls } = ctx.services
+  const { clients, dialog, urls } = ctx.services
   const { openLink, openLinkObject } = useOpeners(ctx)
   const malestarindex = ref<number | null>(null)
   const femalestarindex = ref<number | null>(null)
@@ -21,12 +21,12 @@ export function useConstellation(app?: AppContext) {
   const list = usePagedList<SignArticle>({
     canLoad: () => categories.value.length > 0,
     fetch: (page) =>
-      behindLoading(dialog, () => api.apiStarsignList({ page, category_id: categories.value[current.value]?.id ?? 0 }).then(listRows<SignArticle>)),
+      behindLoading(dialog, () => clients.reading.signReadings(page, categories.value[current.value]?.id ?? 0).then(listRows<SignArticle>)),
   })
 
   /** The tabs, then the first page of the selected one; a failed request leaves both empty. */
   function tabLoad(): Promise<void> {
-    return api.apiStarsignCategory().then((reply) => {
+    return clients.reading.signCategories().then((reply) => {
       categories.value = objectRows<SignCategory>(reply.data)
       list.loadNext()
     }, () => {})

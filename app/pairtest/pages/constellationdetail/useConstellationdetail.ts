@@ -31,15 +31,15 @@ export function readingFields(query: PageQuery): FieldMap {
 /** The reading screen: one server record, its title in the title bar, its HTML in the rich-text view. */
 export function useConstellationdetail(app?: AppContext) {
   const ctx = usePage(app)
-  const { api, dialog } = ctx.services
+  const { clients, dialog } = ctx.services
   const share = useShareData(ctx)
   const { openLink } = useOpeners(ctx)
   const detail = shallowRef<SignReading | null>(null)
 
   function loadDetail(query: PageQuery): Promise<void> {
     dialog.defaultloading()
-    return api
-      .apiStarsignDetail<SignReading>(readingFields(query))
+    return clients.reading
+      .signReading<SignReading>(readingFields(query))
       .then(
         (reply) => {
           if (!isRecord(reply.data)) return

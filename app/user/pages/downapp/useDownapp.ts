@@ -1,7 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../context/appContext'
 import { isEmpty, validateUsername } from '../../../common/utils/util'
-import type { UserRecord } from '../../../store/user'
 import { offersAppDownload } from '../../../store/setting'
 import { failureText } from '../../../composables/context'
 import { useAppLoading } from '../../../composables/useAppLoading'
@@ -35,7 +34,7 @@ export const DOWNURL_COPIED_TEXT = '复制成功，请使用手机自带浏览�
 export function useDownapp(context?: AppContext) {
   const page = usePage(context)
   const { services, launch, setting, user } = page
-  const { host, dialog, api } = services
+  const { host, dialog, clients } = services
   const { userGeted } = useAppLoading(page)
 
   const showusevideo = ref(false)
@@ -83,7 +82,7 @@ export function useDownapp(context?: AppContext) {
       return
     }
     try {
-      const reply = await api.apiUserUpdateuserinfo<UserRecord>({ [field]: text })
+      const reply = await clients.account.updateUserinfo({ [field]: text })
       await showPageToast(SET_DONE_TEXT, 'success', 300)
       userGeted(reply, false)
     } catch (failure) {

@@ -17,7 +17,7 @@ export function useAvatarList(app?: AppContext) {
   const ctx = usePage(app)
   const { downloadimg } = useMediaSaver(ctx)
   const list = usePictureList<AvatarPair>(ctx, {
-    fetch: (fields) => ctx.services.api.apiAvatarList(fields),
+    fetch: (fields) => ctx.services.clients.pictures.avatars(fields),
     untitled: '情侣头像',
   })
 

@@ -8,7 +8,7 @@ export function useAvatarTags(app?: AppContext) {
   const ctx = usePage(app)
   const { services, setting } = ctx
   const { openLink } = useOpeners(ctx)
-  const { categories, load: loadAvatarCategory } = usePictureCategories(ctx, () => services.api.apiAvatarIndex())
+  const { categories, load: loadAvatarCategory } = usePictureCategories(ctx, () => services.clients.pictures.avatarCategories())
 
   function toAvatarList(item: PictureCategory): void {
     openLink(services.urls.getUrlForAvatarList({ tagid: item.id, title: item.name }))

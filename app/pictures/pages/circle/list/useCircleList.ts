@@ -17,7 +17,7 @@ export function useCircleList(app?: AppContext) {
   const { downloadimg } = useMediaSaver(ctx)
   const { previewSingleImg } = useOpeners(ctx)
   const list = usePictureList<CircleImage>(ctx, {
-    fetch: (fields) => ctx.services.api.apiCircleList(fields),
+    fetch: (fields) => ctx.services.clients.pictures.circles(fields),
     untitled: '近期更新',
   })
   const circles = list.items

@@ -8,7 +8,7 @@ export function useCircleTags(app?: AppContext) {
   const ctx = usePage(app)
   const { services, setting } = ctx
   const { openLink } = useOpeners(ctx)
-  const { categories, load: loadCircleCategory } = usePictureCategories(ctx, () => services.api.apiCircleIndex())
+  const { categories, load: loadCircleCategory } = usePictureCategories(ctx, () => services.clients.pictures.circleCategories())
 
   function toCircleList(item: PictureCategory): void {
     openLink(services.urls.getUrlForCircleList({ tagid: item.id, title: item.name }))

@@ -8,19 +8,19 @@ import { usePagedList } from '../../../../screen/usePagedList'
 /** One sticker pack: its stickers page by page under the viewer panel. */
 export function useExpressionAlbum(app?: AppContext) {
   const ctx = usePage(app)
-  const { api } = ctx.services
+  const { clients } = ctx.services
   const unionid = ref(0)
   const fid = ref(0)
   const title = ref('')
 
-  function fields(page: number): FieldMap {
-    const sent: FieldMap = { page, unionid: unionid.value }
+  function fields(page: number): FieldMap & { page: number } {
+    const sent: FieldMap & { page: number } = { page, unionid: unionid.value }
     // A group of the pack, set only by links from elsewhere.
     if (fid.value > 0) sent.fid = fid.value
     return sent
   }
 
-  const list = usePagedList<Sticker>(stickerPaging(ctx, (page) => api.apiExpressionIndex(fields(page))))
+  const list = usePagedList<Sticker>(stickerPaging(ctx, (page) => clients.pictures.stickers(fields(page))))
   const viewer = useStickerViewer(ctx, list.items, list.loadNext)
 
   ctx.onLoad((query) => {

@@ -10,10 +10,10 @@ import { usePagedList } from '../../../../screen/usePagedList'
 export function useExpressionIndex(app?: AppContext) {
   const ctx = usePage(app)
   const { services, setting } = ctx
-  const { api, urls } = services
+  const { clients, urls } = services
   const { openLink } = useOpeners(ctx)
 
-  const list = usePagedList<StickerPack>(stickerPaging(ctx, (page) => api.apiExpressionUnionIndex({ page })))
+  const list = usePagedList<StickerPack>(stickerPaging(ctx, (page) => clients.pictures.packs({ page })))
   const key = ref('')
   const hotwords = computed(() => (Array.isArray(setting.expressionhotwords) ? setting.expressionhotwords.map(String) : []))
 

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../../../context/appContext'
+import type { PicturesClient } from '../../../../clients/pictures'
 import { failureText } from '../../../../composables/context'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { stickerPaging, useStickerViewer, type Sticker, type StickerPack } from '../../../../components/expression/stickers'
@@ -12,7 +13,7 @@ export type ExpressionSearchTab = 'expression' | 'union'
 /** The sticker search: single stickers with the viewer panel, or whole packs, for one keyword. */
 export function useExpressionSearch(app?: AppContext) {
   const ctx = usePage(app)
-  const { api, dialog, urls, util } = ctx.services
+  const { clients, dialog, urls, util } = ctx.services
   const { openLink } = useOpeners(ctx)
   const key = ref('')
   const title = ref('')
@@ -20,7 +21,7 @@ export function useExpressionSearch(app?: AppContext) {
   // Later pages go on with the keyword searched, not with a text typed since and not yet searched.
   let searched = ''
 
-  const paging = <T extends object>(ask: typeof api.apiExpressionIndex) => ({
+  const paging = <T extends object>(ask: PicturesClient['stickers']) => ({
     ...stickerPaging<T>(ctx, (page) => ask({ page, key: searched }), (failure) => {
       // A refusal ends the visit: the user is taken back once the alert is confirmed.
       const text = failureText(failure)
@@ -28,8 +29,8 @@ export function useExpressionSearch(app?: AppContext) {
     }),
     canLoad: () => searched !== '',
   })
-  const stickers = usePagedList<Sticker>(paging(api.apiExpressionIndex))
-  const packs = usePagedList<StickerPack>(paging(api.apiExpressionUnionIndex))
+  const stickers = usePagedList<Sticker>(paging(clients.pictures.stickers))
+  const packs = usePagedList<StickerPack>(paging(clients.pictures.packs))
   const viewer = useStickerViewer(ctx, stickers.items, stickers.loadNext)
 
   /** Loads the next page of the tab on screen. */
