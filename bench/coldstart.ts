@@ -18,6 +18,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { deployment } from '../e2e/support/api'
 import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage } from './support/browser'
+import { atMost } from './support/goals'
 import { buildApp, ROOT, startServer } from './support/server'
 
 const WARMUP_ROUNDS = 2
@@ -188,11 +189,8 @@ async function main(): Promise<void> {
       const phases = MILESTONES.map((name) => `${name} ${median(rounds[target.name].map((result) => result[name])).toFixed(0)}`)
       console.log(`            ${phases.join(' · ')} ms`)
     }
-    console.log(`  ratio app / Vue, early calls: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`)
-    if (other) {
-      const against = app / median(contentOf(AGAINST.name))
-      console.log(`  ratio app / against build: ${against.toFixed(2)}× (goal ≤ ${AGAINST_GOAL}×) ${against <= AGAINST_GOAL ? 'met' : 'NOT met'}`)
-    }
+    atMost('  ratio app / Vue, early calls', ratio, GOAL)
+    if (other) atMost('  ratio app / against build', app / median(contentOf(AGAINST.name)), AGAINST_GOAL)
     console.log(`  ratio app / bare: ${(app / bare).toFixed(2)}× (informational)`)
     console.log(`  ratio bare Vue / bare: ${(median(contentOf(BARE_VUE.name)) / bare).toFixed(2)}× (the framework alone)`)
     console.log(`  ratio Vue with early calls / bare: ${(early / bare).toFixed(2)}× (the framework, calls sent before it loads)`)

@@ -1,3 +1,4 @@
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -52,6 +53,28 @@ describe('server start', () => {
     expect((await server.post('user', 'login', { account: '13800138000', password: 'abc123' })).envelope.code).toBe(1)
     expect((await server.post('user', 'logout', {}, { token: registered.data.userinfo.token })).envelope.code).toBe(1)
     expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(200)
+  })
+
+  it('should send the precompressed copy the browser accepts, hashed files kept for good and the page asked again', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'xuyu-dist-'))
+    mkdirSync(path.join(dir, 'assets'))
+    const code = 'console.log("絮语灯塔")\n'.repeat(200)
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>絮语灯塔</title>')
+    writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js'), code)
+    writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js.br'), brotliCompressSync(code))
+    writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js.gz'), gzipSync(code))
+    const built = await build({ staticDir: dir })
+    server = built
+    const get = (url: string, encoding?: string) => built.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+    const br = await get('/assets/app-1a2b3c.js', 'gzip, deflate, br')
+    expect([br.headers['content-encoding'], br.headers['content-type'], br.headers.vary]).toEqual(['br', 'application/javascript; charset=utf-8', 'accept-encoding'])
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(code)
+    const gz = await get('/assets/app-1a2b3c.js', 'gzip')
+    expect([gz.headers['content-encoding'], gunzipSync(gz.rawPayload).toString()]).toEqual(['gzip', code])
+    const plain = await get('/assets/app-1a2b3c.js')
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, code])
+    for (const answer of [br, gz, plain]) expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    for (const url of ['/', '/index.html', '/content/pages/ai/ai']) expect((await get(url, 'br')).headers['cache-control'], url).toBe('no-cache')
   })
 
   it('should serve the built app at / and its files beside it', async () => {

@@ -15,7 +15,7 @@ import { allActions, plainRoutes, sharedActions } from './routes/index.js'
 import { devRoutes } from './routes/dev.js'
 import { uploadRoutes } from './routes/upload.js'
 import { uploadFileRoutes } from './routes/media.js'
-import { appPageHeaders } from './routes/appHeaders.js'
+import { appCacheControl, appPageHeaders } from './routes/appHeaders.js'
 import { createServices, pruneExpired, type ServiceOptions, type Services } from './services/index.js'
 import { scheduleSweeps } from './services/uploads.js'
 
@@ -155,8 +155,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
-      setHeaders: (res) => {
+      // The build writes a brotli and a gzip copy beside each text file; the one the browser
+      // accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
         for (const [name, value] of Object.entries(headers)) res.header(name, value)
+        res.header('cache-control', appCacheControl(file))
       },
     })
   }
