@@ -7,6 +7,7 @@ import type { Plugin } from 'vite'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { iconFont } from './build/iconFont'
 
 /**
  * The page the app starts on is its own chunk, loaded by the page host as soon as the app runs.
@@ -112,7 +113,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: 'APP_',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartPage(START_PAGE), compileAtLoad(START_PAGE), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartPage(START_PAGE), compileAtLoad(START_PAGE), iconFont(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
   },
