@@ -2,12 +2,11 @@ import { ENDPOINTS } from '../common/api/endpoints'
 import type { Envelope } from '../common/api/request'
 import type { Transport } from '../common/api/transport'
 import type { AccountUser } from '../common/utils/Account'
-import type { FieldValue } from '../common/utils/signature'
 
 /** What the sign-in calls answer: the signed-in user's record. */
-type Signed = Promise<Envelope<AccountUser>>
+export type Signed = Promise<Envelope<AccountUser>>
 
-/** Accounts: sign-in in its ways, registration, password reset, SMS codes, the user's record (`user/*`, `sms/send`). */
+/** Accounts: sign-in in its ways, registration, password reset and SMS codes (`user/*login`, `user/register`, `user/resetpwd`, `sms/send`). */
 export interface AccountClient {
   passwordLogin(account: string, password: string): Signed
   mobileLogin(mobile: string, captcha: string): Signed
@@ -20,17 +19,11 @@ export interface AccountClient {
   resetPassword(mobile: string, newpassword: string, captcha: string): Promise<Envelope<unknown>>
   /** Sends an SMS code for `event` (sign-in, registration, reset…). */
   sendSmsCode(mobile: string, event: string): Promise<Envelope<unknown>>
-  /** The signed-in user's record, fresh. */
-  userinfo(uid: FieldValue): Signed
-  /** Changes fields of the user's record (nickname, avatar, username, password); answers the new record. */
-  updateUserinfo(fields: Record<string, string>): Signed
-  /** Closes the account. */
-  cancel(): Promise<Envelope<unknown>>
 }
 
 export function createAccountClient(transport: Transport): AccountClient {
   const signed = (answer: Promise<Envelope<unknown>>) => answer as Signed
-  return Object.freeze({
+  return {
     passwordLogin: (account: string, password: string) => signed(transport.send(ENDPOINTS.apiUserLogin, { account, password })),
     mobileLogin: (mobile: string, captcha: string) => signed(transport.send(ENDPOINTS.apiUserMobilelogin, { mobile, captcha })),
     wechatLogin: (code: string) => signed(transport.send(ENDPOINTS.apiUserOpenwxlogin, { code })),
@@ -41,8 +34,5 @@ export function createAccountClient(transport: Transport): AccountClient {
     resetPassword: (mobile: string, newpassword: string, captcha: string) =>
       transport.send(ENDPOINTS.apiResetPassword, { type: 'mobile', mobile, newpassword, captcha }),
     sendSmsCode: (mobile: string, event: string) => transport.send(ENDPOINTS.apiSendsms, { mobile, event }),
-    userinfo: (uid: FieldValue) => signed(transport.send(ENDPOINTS.apiGetUserinfo, { uid })),
-    updateUserinfo: (fields: Record<string, string>) => signed(transport.send(ENDPOINTS.apiUserUpdateuserinfo, fields)),
-    cancel: () => transport.send(ENDPOINTS.apiUserCancellation),
-  })
+  }
 }

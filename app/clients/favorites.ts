@@ -23,7 +23,7 @@ export interface FavoritesClient {
 }
 
 export function createFavoritesClient(transport: Transport): FavoritesClient {
-  return Object.freeze({
+  return {
     async add(item: AccountFavorite) {
       await transport.send(ENDPOINTS.apiFavoriteAdd, { kind: item.kind, ref: item.ref, text: item.text, at: item.at })
     },
@@ -34,5 +34,5 @@ export function createFavoritesClient(transport: Transport): FavoritesClient {
       const reply = await transport.send<unknown>(ENDPOINTS.apiFavoriteMerge, { items: JSON.stringify(items) })
       return Array.isArray(reply.data) ? reply.data : null
     },
-  })
+  }
 }

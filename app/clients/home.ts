@@ -19,10 +19,10 @@ export interface HomeClient {
 }
 
 export function createHomeClient(transport: Transport): HomeClient {
-  return Object.freeze({
+  return {
     settings: <T>() => transport.send<T>(ENDPOINTS.apiXcxSetting),
     index: <T>() => transport.send<T>(ENDPOINTS.apiIndexIndex),
     categories: <T>() => transport.send<T>(ENDPOINTS.apiCategoryIndex),
     tips: <T>() => transport.send<T>(ENDPOINTS.apiArticleIndex),
-  })
+  }
 }

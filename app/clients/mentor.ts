@@ -15,5 +15,5 @@ export interface MentorClient {
 }
 
 export function createMentorClient(transport: Transport): MentorClient {
-  return Object.freeze({ ask: (words: string) => transport.send<MentorAnswer>(ENDPOINTS.apiAiLiao, { words }) })
+  return { ask: (words: string) => transport.send<MentorAnswer>(ENDPOINTS.apiAiLiao, { words }) }
 }

@@ -22,12 +22,12 @@ export interface PicturesClient {
 }
 
 export function createPicturesClient(transport: Transport): PicturesClient {
-  return Object.freeze({
+  return {
     circleCategories: <T>() => transport.send<T>(ENDPOINTS.apiCircleIndex),
     circles: (page: CategoryPage) => transport.send(ENDPOINTS.apiCircleList, { ...page }),
     avatarCategories: <T>() => transport.send<T>(ENDPOINTS.apiAvatarIndex),
     avatars: (page: CategoryPage) => transport.send(ENDPOINTS.apiAvatarList, { ...page }),
     stickers: (fields: FieldMap & { page: number }) => transport.send(ENDPOINTS.apiExpressionIndex, fields),
     packs: (fields: FieldMap & { page: number }) => transport.send(ENDPOINTS.apiExpressionUnionIndex, fields),
-  })
+  }
 }

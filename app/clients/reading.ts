@@ -43,7 +43,7 @@ export interface ReadingClient {
 }
 
 export function createReadingClient(transport: Transport): ReadingClient {
-  return Object.freeze({
+  return {
     articles: (page: number, categoryId: number) => transport.send(ENDPOINTS.apiArticleList, { page, status: 'normal', category_id: categoryId }),
     article: (id: number) => transport.send(ENDPOINTS.apiArticleDetail, { id }),
     chatcases: (page: number) => transport.send(ENDPOINTS.apiChatcaseList, { page, status: 'normal' }),
@@ -56,5 +56,5 @@ export function createReadingClient(transport: Transport): ReadingClient {
     signCategories: () => transport.send(ENDPOINTS.apiStarsignCategory),
     signReadings: (page: number, categoryId: FieldValue) => transport.send(ENDPOINTS.apiStarsignList, { page, category_id: categoryId }),
     signReading: <T>(fields: FieldMap) => transport.send<T>(ENDPOINTS.apiStarsignDetail, fields),
-  })
+  }
 }

@@ -57,11 +57,11 @@ function failureMessage(failure: unknown): unknown {
 }
 
 export function createWordsClient(transport: Transport): WordsClient {
-  return Object.freeze({
+  return {
     async search(criteria: WordsCriteria, page: number) {
       const reply = await transport.send<ScriptEntry[]>(ENDPOINTS.apiWordsSearch, { ...searchFields(criteria), page })
       return Array.isArray(reply.data) ? objectRows<ScriptEntry>(reply.data) : null
     },
     endsList: (failure: unknown) => failureMessage(failure) === NO_MORE_DATA,
-  })
+  }
 }

@@ -6,6 +6,8 @@ import type { Envelope } from '../common/api/request'
 import type { SettingsObject } from '../store/settingSchema'
 import type { UserRecord } from '../store/user'
 import { resolveContext } from './context'
+import { createUserClient } from '../clients/user'
+import { createHomeClient } from '../clients/home'
 
 /**
  * Makes a returned user record the signed-in one: the account first, then the store with what
@@ -25,7 +27,9 @@ export function storeSignedInUser(ctx: AppContext, record: UserRecord | undefine
 export function useAppLoading(context?: AppContext) {
   const ctx = resolveContext(context)
   const { services } = ctx
-  const { account, clients, host, dialog } = services
+  const { account, transport, host, dialog } = services
+  const userClient = createUserClient(transport)
+  const homeClient = createHomeClient(transport)
 
   /** Makes a user record the signed-in one (see storeSignedInUser) and announces it. */
   function storeUserRecord(record: UserRecord | undefined): void {
@@ -42,7 +46,7 @@ export function useAppLoading(context?: AppContext) {
   async function loadSetting(answer?: Promise<Envelope<SettingsObject>>): Promise<'ok'> {
     const asked = dialog.topPage()
     try {
-      const reply = await (answer ?? clients.home.settings<SettingsObject>())
+      const reply = await (answer ?? homeClient.settings<SettingsObject>())
       ctx.setting.setSetting(isRecord(reply.data) ? reply.data : undefined)
       host.events.emit(APP_EVENTS.settingLoaded)
       ctx.launch.isLoadSetting = true
@@ -59,7 +63,7 @@ export function useAppLoading(context?: AppContext) {
   function loadUserInfo(): void {
     const id = account.user?.userinfo?.id
     if (isEmpty(id)) return
-    clients.account.userinfo(id).then(
+    userClient.userinfo(id).then(
       (reply) => storeUserRecord(reply.data),
       () => account.logout(),
     )

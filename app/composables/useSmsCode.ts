@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import type { AppContext } from '../context/appContext'
 import { isMobile } from '../common/utils/util'
 import { failureText, onOwnerDispose, resolveContext } from './context'
+import { createAccountClient } from '../clients/account'
 
 export const SMS_COUNTDOWN_SECONDS = 60
 export const WRONG_MOBILE_TEXT = '请输入正确的手机号'
@@ -51,7 +52,7 @@ export function useSmsCode(context?: AppContext) {
     }
     sending.value = true
     try {
-      await services.clients.account.sendSmsCode(nowmobile.value, event)
+      await createAccountClient(services.transport).sendSmsCode(nowmobile.value, event)
       setTimerCount()
       services.dialog.toast({ title: SMS_SENT_TEXT, icon: 'success' })
     } catch (failure) {

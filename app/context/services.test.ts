@@ -5,6 +5,7 @@ import { httpAnswer, type MemoryHostOptions } from '../host/memory'
 import { createAppHost } from '../../test/appContext'
 import { provideServices, useServices } from './services'
 import { createContextRoot } from './start'
+import { createHomeClient } from '../clients/home'
 import { testEnv } from '../../test/env'
 import { okBody } from '../../test/protocol'
 
@@ -19,7 +20,6 @@ describe('app context', () => {
     expect(Object.keys(services)).toEqual([
       'host',
       'transport',
-      'clients',
       'dialog',
       'urls',
       'account',
@@ -66,7 +66,7 @@ describe('app context', () => {
     host.http.requestAnswers.enqueue(httpAnswer(okBody({})))
     launch.platform = 'ios'
     launch.deviceBrand = 'apple'
-    await services.clients.home.settings()
+    await createHomeClient(services.transport).settings()
     expect(host.http.lastRequest()?.fields).toMatchObject({ platform: 'ios', devicebrand: 'apple', client: 'app', accid: '22', gender: 'male' })
   })
 

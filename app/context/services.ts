@@ -5,7 +5,6 @@ import { createDialog, type DialogService } from '../common/utils/dialog'
 import { urls as pageUrls, type Urls } from '../common/utils/urls'
 import { createUtil, type Util } from '../common/utils/util'
 import { createTransport, type Transport } from '../common/api/transport'
-import { createClients, type Clients } from '../clients'
 import { Account } from '../common/utils/Account'
 import { EarlyCalls } from '../common/api/earlyCalls'
 import { settleStoredGender } from '../common/utils/gender'
@@ -18,10 +17,8 @@ import type { LaunchStore } from './launchStore'
 export interface Services {
   /** The platform, for the modules that talk to it directly. */
   readonly host: Host
-  /** Signed form requests to the content server. */
+  /** Signed form requests to the content server; each domain's client (app/clients/) is made over it where it is used. */
   readonly transport: Transport
-  /** The typed clients of the domains: a call names its operation and says what it answers. */
-  readonly clients: Clients
   readonly dialog: DialogService
   readonly urls: Urls
   readonly account: Account
@@ -59,7 +56,6 @@ export function createServices(host: Host, config: AppConfig, siteInfo: SiteInfo
   return Object.freeze({
     host,
     transport,
-    clients: createClients(transport),
     dialog: createDialog(host, config.loadingtxt),
     urls: pageUrls,
     account,

@@ -9,6 +9,7 @@ import { useAppLoading } from '../composables/useAppLoading'
 import type { FloatBall } from '../composables/useFloatBall'
 import { showNetworkNotice } from '../composables/networkNotice'
 import { failureText } from '../composables/context'
+import { createHomeClient } from '../clients/home'
 
 export const NO_NETWORK_TEXT = '当前无网络连接，请检查网络设置'
 export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
@@ -34,12 +35,13 @@ function showNetworkModal(ctx: AppContext, text: string): void {
  * is sent. Names sent or taken already are not sent again (see EarlyCalls). Resolves once sent.
  */
 export async function sendLaunchCalls(services: Services, launch: Pick<LaunchStore, 'platform'>): Promise<void> {
-  const { host, early, clients } = services
+  const { host, early, transport } = services
+  const homeClient = createHomeClient(transport)
   launch.platform = host.system.getInfoSync().platform.toLowerCase()
   settleStoredGender(host.storage)
   if ((await host.network.getNetworkType()) === 'none') return
-  early.start(LAUNCH_SETTINGS, () => clients.home.settings())
-  early.start(HOME_INDEX, () => clients.home.index())
+  early.start(LAUNCH_SETTINGS, () => homeClient.settings())
+  early.start(HOME_INDEX, () => homeClient.index())
 }
 
 /**

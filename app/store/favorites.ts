@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { useServices } from '../context/services'
 import { MAX_FAVORITES, UNKNOWN_OPERATION_TEXT } from '../../shared/limits'
 import { useUserStore } from './user'
+import { createFavoritesClient } from '../clients/favorites'
 
 /** What can be starred: a script line (identified by its text) or an article (by its id). */
 export type FavoriteKind = 'line' | 'article'
@@ -47,7 +48,8 @@ export function readFavorites(raw: unknown): Favorite[] {
 
 /** The screens' favorites: kept on the device, and in the account while signed in where the server offers it. */
 export const useFavoritesStore = defineStore('favorites', () => {
-  const { host, clients } = useServices()
+  const { host, transport } = useServices()
+  const favoritesClient = createFavoritesClient(transport)
   const user = useUserStore()
   const items = ref<Favorite[]>([])
   const loaded = ref(false)
@@ -102,7 +104,7 @@ export const useFavoritesStore = defineStore('favorites', () => {
     const item: Favorite = { kind: input.kind, ref: input.ref, text: input.text, at: Date.now() }
     items.value = [item, ...items.value]
     save()
-    void tellAccount(() => clients.favorites.add(item))
+    void tellAccount(() => favoritesClient.add(item))
     return true
   }
 
@@ -112,7 +114,7 @@ export const useFavoritesStore = defineStore('favorites', () => {
     if (!ids.value.has(id)) return
     items.value = items.value.filter((entry) => favoriteId(entry) !== id)
     save()
-    void tellAccount(() => clients.favorites.remove(item))
+    void tellAccount(() => favoritesClient.remove(item))
   }
 
   /**
@@ -126,7 +128,7 @@ export const useFavoritesStore = defineStore('favorites', () => {
     if (!accountReachable()) return
     const sent = new Set(items.value.map(favoriteId))
     try {
-      const merged = await clients.favorites.merge(items.value)
+      const merged = await favoritesClient.merge(items.value)
       if (merged === null) return
       // Stars and removals made while the answer was on its way count over the account's list.
       const now = ids.value

@@ -1,6 +1,5 @@
 import type { FieldMap } from '../utils/signature'
 import { Request, type ApiContext, type Envelope } from './request'
-import { uploadAvatar, type UploadedImage } from './upload'
 
 /** Controller, action, and the path used in the "we7" site mode. */
 export type Endpoint = readonly [controller: string, action: string, we7Path: string]
@@ -8,12 +7,12 @@ export type Endpoint = readonly [controller: string, action: string, we7Path: st
 /** Sends one signed request to an endpoint: the caller's fields in, the decoded envelope (or a failure record) out. */
 export interface Transport {
   send<T = unknown>(endpoint: Endpoint, fields?: FieldMap): Promise<Envelope<T>>
-  /** Uploads a picked image as the user's avatar (see uploadAvatar). */
-  uploadAvatar(filePath: string): Promise<Envelope<UploadedImage>>
+  /** What every request reads when it is built (site, keys, account, launch values); an upload is built from it too. */
+  readonly context: ApiContext
 }
 
 export function createTransport(ctx: ApiContext): Transport {
-  return Object.freeze({
+  return {
     send<T>(endpoint: Endpoint, fields?: FieldMap) {
       const [controller, action, we7Path] = endpoint
       // The caller's map is copied: screens reuse theirs for the next page.
@@ -24,6 +23,6 @@ export function createTransport(ctx: ApiContext): Transport {
       map.vosker_a = action
       return new Request(ctx, we7Path, map).getData<T>()
     },
-    uploadAvatar: (filePath: string) => uploadAvatar(ctx, filePath),
-  })
+    context: ctx,
+  }
 }

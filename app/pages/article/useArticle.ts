@@ -5,6 +5,7 @@ import type { AppContext } from '../../context/appContext'
 import { useOpeners } from '../../composables/useOpeners'
 import { usePage } from '../../screen/usePage'
 import { useTabContent } from '../../screen/useTabContent'
+import { createHomeClient } from '../../clients/home'
 
 /** A banner picture of the tips tab and the link it opens. */
 export interface TipsBanner {
@@ -29,13 +30,14 @@ interface ArticleIndex {
 export function useArticle(app?: AppContext) {
   const ctx = usePage(app)
   const { openLinkObject } = useOpeners(ctx)
-  const { clients, urls } = ctx.services
+  const { transport, urls } = ctx.services
+  const homeClient = createHomeClient(transport)
   const swiper = shallowRef<TipsBanner[]>([])
   const encycategories = shallowRef<TipsCategory[]>([])
   const articlecategories = shallowRef<TipsCategory[]>([])
   const isIosShow = computed(() => ctx.system.isIosShow)
 
-  const loadArticleIndex = useTabContent<ArticleIndex>(ctx, () => clients.home.tips(), (data) => {
+  const loadArticleIndex = useTabContent<ArticleIndex>(ctx, () => homeClient.tips(), (data) => {
     swiper.value = objectRows<TipsBanner>(data?.swiper)
     encycategories.value = objectRows<TipsCategory>(data?.encycategories)
     articlecategories.value = objectRows<TipsCategory>(data?.articlecategories)

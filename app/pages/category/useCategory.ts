@@ -4,6 +4,7 @@ import type { AppContext } from '../../context/appContext'
 import { useOpeners } from '../../composables/useOpeners'
 import { usePage } from '../../screen/usePage'
 import { useTabContent } from '../../screen/useTabContent'
+import { createHomeClient } from '../../clients/home'
 
 /** A chat scene or relationship stage tile; with a `url` it opens that link instead of the search. */
 export interface CategoryTile {
@@ -24,14 +25,15 @@ export function useCategory(app?: AppContext) {
   const ctx = usePage(app)
   const { toWordsById } = useOpeners(ctx)
   const { services, setting, system } = ctx
-  const { clients } = services
+  const { transport } = services
+  const homeClient = createHomeClient(transport)
 
   const scenes = shallowRef<CategoryTile[]>([])
   const stagies = shallowRef<CategoryTile[]>([])
   const isIosShow = computed(() => system.isIosShow)
 
   /** Loads both lists; a failed load keeps what was shown. The last answer to arrive wins. */
-  const loadCategoryIndex = useTabContent<CategoryIndex>(ctx, () => clients.home.categories(), (data) => {
+  const loadCategoryIndex = useTabContent<CategoryIndex>(ctx, () => homeClient.categories(), (data) => {
     scenes.value = objectRows<CategoryTile>(data?.scenes)
     stagies.value = objectRows<CategoryTile>(data?.stagies)
   })

@@ -7,6 +7,7 @@ import { followScreen, openScreen } from '../../screen/testing'
 import { onLaunch } from '../../launch/launch'
 import { useFloatBall } from '../../composables/useFloatBall'
 import { childFillers, shownHotWords, useIndex } from './useIndex'
+import { createHomeClient } from '../../clients/home'
 
 const ROUTE = 'pages/index/index'
 
@@ -66,7 +67,7 @@ describe('home: loading', () => {
     let stamp = 0
     serveApi(app.host.http, { 'index/index': (req) => okBody(indexData(req.fields.gender, ++stamp)) })
     app.host.http.requestAnswers.hold()
-    app.services.early.start('home-index', () => app.services.clients.home.index())
+    app.services.early.start('home-index', () => createHomeClient(app.services.transport).index())
     const { state } = await openScreen(app, ROUTE, useIndex)
     expect(requestedPaths(app.host.http)).toEqual(['index/index'])
     app.host.http.requestAnswers.release()
@@ -82,7 +83,7 @@ describe('home: loading', () => {
   it('should show an answer of the launch that is in already as the screen loads, before any wait', async () => {
     app = createTestApp()
     serveApi(app.host.http, { 'index/index': (req) => okBody(indexData(req.fields.gender, 1)) })
-    app.services.early.start('home-index', () => app.services.clients.home.index())
+    app.services.early.start('home-index', () => createHomeClient(app.services.transport).index())
     await app.host.settle()
     const screen = followScreen(app, ROUTE, useIndex)
     app.host.navigation.push(`/${ROUTE}`)
@@ -96,7 +97,7 @@ describe('home: loading', () => {
   it('should show the refusal of the answer the launch asked for', async () => {
     app = createTestApp()
     serveApi(app.host.http, { 'index/index': refusalBody('首页维护中') })
-    app.services.early.start('home-index', () => app.services.clients.home.index())
+    app.services.early.start('home-index', () => createHomeClient(app.services.transport).index())
     await openScreen(app, ROUTE, useIndex)
     await app.host.settle()
     expect(requestedPaths(app.host.http)).toEqual(['index/index'])

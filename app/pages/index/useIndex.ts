@@ -15,6 +15,7 @@ import { usePage } from '../../screen/usePage'
 import { askClipboardSearch, keywordBox } from '../../screen/clipboard'
 import type { ContentItem } from '../../clients/reading'
 import type { Announcement, CategoryChild, HomeCategory, LinkedItem } from '../../components/home/types'
+import { createHomeClient } from '../../clients/home'
 
 export const NO_NETWORK_AT_LOAD_TEXT = '当前无网络连接，请检查网络设置'
 export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
@@ -67,7 +68,8 @@ export function useIndex(app?: AppContext) {
   const share = useShareData(ctx)
   const floatBall = useFloatBall(ctx)
   const { services, setting, system } = ctx
-  const { host, dialog, clients, urls } = services
+  const { host, dialog, transport, urls } = services
+  const homeClient = createHomeClient(transport)
   const { modalshow, modalcontent } = prompt
 
   const swiper = shallowRef<LinkedItem[]>([])
@@ -135,7 +137,7 @@ export function useIndex(app?: AppContext) {
     hideOwnLoading()
   }
 
-  function loadIndexIndex(partial = false, answer = clients.home.index<IndexData>()): Promise<void> {
+  function loadIndexIndex(partial = false, answer = homeClient.index<IndexData>()): Promise<void> {
     return answer.then(
       (reply) => showIndex(reply, partial),
       (failure: unknown) => {

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../context/appContext'
 import type { HostFailure } from '../../host/types'
-import type { UploadedImage } from '../../common/api/upload'
+import { uploadAvatar, type UploadedImage } from '../../common/api/upload'
 import type { Envelope } from '../../common/api/request'
 import { isEmpty } from '../../common/utils/util'
 import { failureText } from '../../composables/context'
@@ -11,6 +11,8 @@ import { useAppLoading } from '../../composables/useAppLoading'
 import { usePage } from '../../screen/usePage'
 import { alertText } from '../../composables/accountForm'
 import { offersAppDownload } from '../../store/setting'
+import { createUserClient } from '../../clients/user'
+import { createReadingClient } from '../../clients/reading'
 
 export const UPLOADING_TEXT = '正在上传'
 export const UPLOAD_DONE_TEXT = '上传成功'
@@ -40,7 +42,9 @@ function isHostFailure(failure: unknown): failure is HostFailure {
 export function useUserindex(context?: AppContext) {
   const page = usePage(context)
   const { services, setting, user, system } = page
-  const { host, dialog, clients, account, urls } = services
+  const { host, dialog, transport, account, urls } = services
+  const userClient = createUserClient(transport)
+  const readingClient = createReadingClient(transport)
   const announcements = ref<Announcement[]>([])
   const openers = useOpeners(page, { announcements })
   const { copydata } = useCopy(page)
@@ -67,7 +71,7 @@ export function useUserindex(context?: AppContext) {
   async function loadAnnouncements(): Promise<void> {
     dialog.defaultloading()
     try {
-      const reply = await clients.reading.announcements<Announcement[]>()
+      const reply = await readingClient.announcements<Announcement[]>()
       if (Array.isArray(reply.data)) announcements.value = [...announcements.value, ...reply.data]
     } catch (failure) {
       dialog.alert(alertText(failure))
@@ -92,7 +96,7 @@ export function useUserindex(context?: AppContext) {
       return
     }
     try {
-      userGeted(await clients.account.updateUserinfo({ nickname }), false)
+      userGeted(await userClient.updateUserinfo({ nickname }), false)
     } catch (failure) {
       dialog.alert(alertText(failure))
     } finally {
@@ -118,7 +122,7 @@ export function useUserindex(context?: AppContext) {
     dialog.loading(UPLOADING_TEXT)
     let uploaded: Envelope<UploadedImage>
     try {
-      uploaded = await services.transport.uploadAvatar(path)
+      uploaded = await uploadAvatar(transport.context, path)
     } catch (failure) {
       dialog.hideloading()
       showUploadFailure(failure)
@@ -126,7 +130,7 @@ export function useUserindex(context?: AppContext) {
     }
     dialog.hideloading()
     try {
-      const reply = await clients.account.updateUserinfo({ avatar: (uploaded.data as UploadedImage).fullurl })
+      const reply = await userClient.updateUserinfo({ avatar: (uploaded.data as UploadedImage).fullurl })
       dialog.toast(UPLOAD_DONE_TEXT)
       userGeted(reply, false)
     } catch (failure) {
@@ -166,7 +170,7 @@ export function useUserindex(context?: AppContext) {
   async function closeAccount(): Promise<void> {
     let reply: Envelope
     try {
-      reply = await clients.account.cancel()
+      reply = await userClient.cancel()
     } catch (failure) {
       dialog.alert(alertText(failure))
       return

@@ -21,6 +21,7 @@ import {
   toastFirstFailure,
   type FieldCheck,
 } from '../../../composables/accountForm'
+import { createAccountClient } from '../../../clients/account'
 
 export const LOGGING_IN_TEXT = '正在登录'
 export const LOGIN_DONE_TEXT = '登录成功'
@@ -82,7 +83,8 @@ export function univerifyStyle(options: { isios: boolean; serviceagreementurl: s
 export function useCodelogin(context?: AppContext) {
   const ctx = usePage(context)
   const { services, setting } = ctx
-  const { host, dialog, clients } = services
+  const { host, dialog, transport } = services
+  const accountClient = createAccountClient(transport)
   const { toServiceAgreement, toPrivacyPolicy, goRegister, goForget } = useOpeners(ctx)
   const { userGeted } = useAppLoading(ctx)
   const sms = useSmsCode(ctx)
@@ -129,7 +131,7 @@ export function useCodelogin(context?: AppContext) {
     ]
     if (toastFirstFailure(ctx, checks)) return
     try {
-      loginSuccess(await clients.account.mobileLogin(sms.nowmobile.value, smscode.value))
+      loginSuccess(await accountClient.mobileLogin(sms.nowmobile.value, smscode.value))
     } catch (failure) {
       dialog.toast({ title: failureText(failure), icon: 'error' })
     }
@@ -144,7 +146,7 @@ export function useCodelogin(context?: AppContext) {
     ]
     if (toastFirstFailure(ctx, checks)) return
     try {
-      loginSuccess(await clients.account.passwordLogin(nowusername.value, nowpassword.value))
+      loginSuccess(await accountClient.passwordLogin(nowusername.value, nowpassword.value))
     } catch (failure) {
       dialog.toast({ title: failureText(failure), icon: 'none' })
     }
@@ -164,7 +166,7 @@ export function useCodelogin(context?: AppContext) {
     // A provider that failed or gave no code has already told the user what it had to.
     if (isEmpty(code)) return
     try {
-      loginSuccess(await clients.account.wechatLogin(String(code)))
+      loginSuccess(await accountClient.wechatLogin(String(code)))
     } catch (failure) {
       dialog.alert(alertText(failure))
     }
@@ -181,7 +183,7 @@ export function useCodelogin(context?: AppContext) {
     const { openId, email } = profile.value.userInfo
     dialog.loading(LOGGING_IN_TEXT)
     try {
-      const reply = await clients.account.appleLogin(openId ?? '', email ?? '')
+      const reply = await accountClient.appleLogin(openId ?? '', email ?? '')
       dialog.toast({ title: APPLE_LOGIN_DONE_TEXT, icon: 'success' })
       userGeted(reply)
     } catch (failure) {
@@ -220,7 +222,7 @@ export function useCodelogin(context?: AppContext) {
     }
     const phoneNumber = phone.value.result.phoneNumber
     try {
-      const reply = await clients.account.phoneLogin(isEmpty(phoneNumber) ? '' : String(phoneNumber))
+      const reply = await accountClient.phoneLogin(isEmpty(phoneNumber) ? '' : String(phoneNumber))
       dialog.toast({ title: LOGIN_DONE_TEXT, icon: 'success' })
       userGeted(reply)
     } catch (failure) {

@@ -6,6 +6,7 @@ import { useOpeners } from '../../../composables/useOpeners'
 import { useSmsCode } from '../../../composables/useSmsCode'
 import { usePage } from '../../../screen/usePage'
 import { MOBILE_TOAST, passwordPairChecks, toastFirstFailure, type FieldCheck } from '../../../composables/accountForm'
+import { createAccountClient } from '../../../clients/account'
 
 export const RESET_DONE_TEXT = '重置成功'
 
@@ -13,7 +14,8 @@ export const RESET_DONE_TEXT = '重置成功'
 export function useForget(context?: AppContext) {
   const ctx = usePage(context)
   const { services, setting } = ctx
-  const { dialog, clients } = services
+  const { dialog, transport } = services
+  const accountClient = createAccountClient(transport)
   const { goLogin } = useOpeners(ctx)
   const sms = useSmsCode(ctx)
 
@@ -25,7 +27,7 @@ export function useForget(context?: AppContext) {
     const checks: FieldCheck[] = [[isMobile(sms.nowmobile.value), MOBILE_TOAST], ...passwordPairChecks(newpassword.value, renewpassword.value)]
     if (toastFirstFailure(ctx, checks)) return
     try {
-      await clients.account.resetPassword(sms.nowmobile.value, newpassword.value, smscode.value)
+      await accountClient.resetPassword(sms.nowmobile.value, newpassword.value, smscode.value)
       // Nobody is signed in by a reset: the user signs in with the new password.
       dialog.toast({ title: RESET_DONE_TEXT, icon: 'success' })
       goLogin()

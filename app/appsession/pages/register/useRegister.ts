@@ -14,6 +14,7 @@ import {
   type FieldCheck,
 } from '../../../composables/accountForm'
 import { storeSignedInUser } from '../../../composables/useAppLoading'
+import { createAccountClient } from '../../../clients/account'
 
 export const REGISTER_DONE_TEXT = '登录成功'
 
@@ -21,7 +22,8 @@ export const REGISTER_DONE_TEXT = '登录成功'
 export function useRegister(context?: AppContext) {
   const ctx = usePage(context)
   const { services, setting } = ctx
-  const { dialog, clients } = services
+  const { dialog, transport } = services
+  const accountClient = createAccountClient(transport)
   const { toServiceAgreement, toPrivacyPolicy } = useOpeners(ctx)
   const sms = useSmsCode(ctx)
 
@@ -40,7 +42,7 @@ export function useRegister(context?: AppContext) {
     if (toastFirstFailure(ctx, checks)) return
     const mobile = sms.nowmobile.value
     try {
-      const reply = await clients.account.register(mobile, nowpassword.value, smscode.value)
+      const reply = await accountClient.register(mobile, nowpassword.value, smscode.value)
       // A new account has nothing for the lists to reload, so no event is sent.
       storeSignedInUser(ctx, reply.data)
       dialog.toast({ title: REGISTER_DONE_TEXT, icon: 'none' })

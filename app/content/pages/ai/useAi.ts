@@ -3,6 +3,7 @@ import type { AppContext } from '../../../context/appContext'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
 import { usePage } from '../../../screen/usePage'
+import { createMentorClient } from '../../../clients/mentor'
 
 /** A suggested line that came with an answer: the line, its idea in a sentence, the scene it was taken from. */
 export interface MentorLine {
@@ -41,7 +42,8 @@ export function useAi(app?: AppContext) {
   const ctx = usePage(app)
   const { copyPlain } = useCopyHistory(ctx)
   const { services, setting } = ctx
-  const { dialog, clients, account } = services
+  const { dialog, transport, account } = services
+  const mentorClient = createMentorClient(transport)
 
   const key = ref('')
   const chatlist = shallowRef<ChatMessage[]>([])
@@ -61,7 +63,7 @@ export function useAi(app?: AppContext) {
     const question = key.value.replace(/\s/g, '')
     dialog.loading('正在思考')
     try {
-      const reply = await clients.mentor.ask(question)
+      const reply = await mentorClient.ask(question)
       const answer = reply.data?.message
       if (typeof answer === 'string' && answer !== '') {
         const lines = mentorLines(reply.data?.lines)

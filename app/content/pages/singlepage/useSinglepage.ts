@@ -6,6 +6,7 @@ import { useAppLoading } from '../../../composables/useAppLoading'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useShareData } from '../../../composables/useShareData'
 import { queryInt, usePage } from '../../../screen/usePage'
+import { createReadingClient } from '../../../clients/reading'
 
 /** The keys whose text comes from the settings, with the title bar text of each. */
 export const SETTING_PAGE_TITLES = {
@@ -54,7 +55,7 @@ export function useSinglepage(context?: AppContext) {
 
   async function loadAnnouncement(): Promise<void> {
     try {
-      const reply = await services.clients.reading.announcement<Record<string, unknown>>(id.value)
+      const reply = await createReadingClient(services.transport).announcement<Record<string, unknown>>(id.value)
       if (!isRecord(reply.data)) return
       const { title, content, format_content } = reply.data
       announcement.value = { title: text(title), content: text(content), format_content: text(format_content) }

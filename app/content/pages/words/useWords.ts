@@ -11,6 +11,7 @@ import type { ScriptEntry, WordsCriteria } from '../../../clients/words'
 import { queryInt, queryText, usePage, type PageQuery } from '../../../screen/usePage'
 import { askClipboardSearch, isBlankKeyword, keywordBox } from '../../../screen/clipboard'
 import { usePagedList, type ListPage } from '../../../screen/usePagedList'
+import { createWordsClient } from '../../../clients/words'
 
 export type WordsLoadingStatus = 'loading' | 'nomore'
 
@@ -41,7 +42,8 @@ export function useWords(app?: AppContext) {
   const prompt = useClipboardPrompt(ctx)
   const floatBall = useFloatBall(ctx)
   const { services, setting } = ctx
-  const { host, dialog, clients } = services
+  const { host, dialog, transport } = services
+  const wordsClient = createWordsClient(transport)
   const { modalshow, modalcontent } = prompt
   const { suspend } = floatBall
 
@@ -49,8 +51,8 @@ export function useWords(app?: AppContext) {
 
   const list = usePagedList<ScriptEntry>({
     canLoad: () => hasCriteria(criteria),
-    fetch: (page) => clients.words.search(criteria, page),
-    isEnd: (answer) => 'failure' in answer && clients.words.endsList(answer.failure),
+    fetch: (page) => wordsClient.search(criteria, page),
+    isEnd: (answer) => 'failure' in answer && wordsClient.endsList(answer.failure),
     onFailure: (failure) => {
       // A refusal with a text ends the visit; a failed transport leaves the screen as it is.
       const text = failureText(failure)

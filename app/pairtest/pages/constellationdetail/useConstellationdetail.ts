@@ -5,6 +5,7 @@ import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useShareData } from '../../../composables/useShareData'
 import { queryInt, queryText, usePage, type PageQuery } from '../../../screen/usePage'
+import { createReadingClient } from '../../../clients/reading'
 
 /** A pairing reading or a sign article, as the server sends both. */
 export interface SignReading {
@@ -31,14 +32,15 @@ export function readingFields(query: PageQuery): FieldMap {
 /** The reading screen: one server record, its title in the title bar, its HTML in the rich-text view. */
 export function useConstellationdetail(app?: AppContext) {
   const ctx = usePage(app)
-  const { clients, dialog } = ctx.services
+  const { transport, dialog } = ctx.services
+  const readingClient = createReadingClient(transport)
   const share = useShareData(ctx)
   const { openLink } = useOpeners(ctx)
   const detail = shallowRef<SignReading | null>(null)
 
   function loadDetail(query: PageQuery): Promise<void> {
     dialog.defaultloading()
-    return clients.reading
+    return readingClient
       .signReading<SignReading>(readingFields(query))
       .then(
         (reply) => {

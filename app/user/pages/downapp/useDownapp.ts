@@ -5,6 +5,7 @@ import { offersAppDownload } from '../../../store/setting'
 import { failureText } from '../../../composables/context'
 import { useAppLoading } from '../../../composables/useAppLoading'
 import { usePage } from '../../../screen/usePage'
+import { createUserClient } from '../../../clients/user'
 
 export type PageToastType = 'error' | 'success'
 
@@ -34,7 +35,8 @@ export const DOWNURL_COPIED_TEXT = '复制成功，请使用手机自带浏览�
 export function useDownapp(context?: AppContext) {
   const page = usePage(context)
   const { services, launch, setting, user } = page
-  const { host, dialog, clients } = services
+  const { host, dialog, transport } = services
+  const userClient = createUserClient(transport)
   const { userGeted } = useAppLoading(page)
 
   const showusevideo = ref(false)
@@ -82,7 +84,7 @@ export function useDownapp(context?: AppContext) {
       return
     }
     try {
-      const reply = await clients.account.updateUserinfo({ [field]: text })
+      const reply = await userClient.updateUserinfo({ [field]: text })
       await showPageToast(SET_DONE_TEXT, 'success', 300)
       userGeted(reply, false)
     } catch (failure) {

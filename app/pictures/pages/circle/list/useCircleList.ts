@@ -4,6 +4,7 @@ import { useMediaSaver } from '../../../../composables/useMediaSaver'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { usePictureList } from '../../../../composables/usePictureList'
 import { usePage } from '../../../../screen/usePage'
+import { createPicturesClient } from '../../../../clients/pictures'
 
 /** A moments picture: the small one for the grid and the viewer, the full one to preview and save. */
 export interface CircleImage {
@@ -17,7 +18,7 @@ export function useCircleList(app?: AppContext) {
   const { downloadimg } = useMediaSaver(ctx)
   const { previewSingleImg } = useOpeners(ctx)
   const list = usePictureList<CircleImage>(ctx, {
-    fetch: (fields) => ctx.services.clients.pictures.circles(fields),
+    fetch: (fields) => createPicturesClient(ctx.services.transport).circles(fields),
     untitled: '近期更新',
   })
   const circles = list.items

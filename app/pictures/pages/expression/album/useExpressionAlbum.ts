@@ -4,11 +4,13 @@ import type { AppContext } from '../../../../context/appContext'
 import { stickerPaging, useStickerViewer, type Sticker } from '../../../../components/expression/stickers'
 import { queryInt, queryText, usePage } from '../../../../screen/usePage'
 import { usePagedList } from '../../../../screen/usePagedList'
+import { createPicturesClient } from '../../../../clients/pictures'
 
 /** One sticker pack: its stickers page by page under the viewer panel. */
 export function useExpressionAlbum(app?: AppContext) {
   const ctx = usePage(app)
-  const { clients } = ctx.services
+  const { transport } = ctx.services
+  const picturesClient = createPicturesClient(transport)
   const unionid = ref(0)
   const fid = ref(0)
   const title = ref('')
@@ -20,7 +22,7 @@ export function useExpressionAlbum(app?: AppContext) {
     return sent
   }
 
-  const list = usePagedList<Sticker>(stickerPaging(ctx, (page) => clients.pictures.stickers(fields(page))))
+  const list = usePagedList<Sticker>(stickerPaging(ctx, (page) => picturesClient.stickers(fields(page))))
   const viewer = useStickerViewer(ctx, list.items, list.loadNext)
 
   ctx.onLoad((query) => {

@@ -5,15 +5,17 @@ import { useOpeners } from '../../../../composables/useOpeners'
 import { keywordBox } from '../../../../screen/clipboard'
 import { usePage } from '../../../../screen/usePage'
 import { usePagedList } from '../../../../screen/usePagedList'
+import { createPicturesClient } from '../../../../clients/pictures'
 
 /** The sticker pack list: packs page by page, the keyword box and the hot words that open the search. */
 export function useExpressionIndex(app?: AppContext) {
   const ctx = usePage(app)
   const { services, setting } = ctx
-  const { clients, urls } = services
+  const { transport, urls } = services
+  const picturesClient = createPicturesClient(transport)
   const { openLink } = useOpeners(ctx)
 
-  const list = usePagedList<StickerPack>(stickerPaging(ctx, (page) => clients.pictures.packs({ page })))
+  const list = usePagedList<StickerPack>(stickerPaging(ctx, (page) => picturesClient.packs({ page })))
   const key = ref('')
   const hotwords = computed(() => (Array.isArray(setting.expressionhotwords) ? setting.expressionhotwords.map(String) : []))
 

@@ -7,13 +7,15 @@ import { stickerPaging, useStickerViewer, type Sticker, type StickerPack } from 
 import { keywordBox } from '../../../../screen/clipboard'
 import { queryText, usePage } from '../../../../screen/usePage'
 import { usePagedList } from '../../../../screen/usePagedList'
+import { createPicturesClient } from '../../../../clients/pictures'
 
 export type ExpressionSearchTab = 'expression' | 'union'
 
 /** The sticker search: single stickers with the viewer panel, or whole packs, for one keyword. */
 export function useExpressionSearch(app?: AppContext) {
   const ctx = usePage(app)
-  const { clients, dialog, urls, util } = ctx.services
+  const { transport, dialog, urls, util } = ctx.services
+  const picturesClient = createPicturesClient(transport)
   const { openLink } = useOpeners(ctx)
   const key = ref('')
   const title = ref('')
@@ -29,8 +31,8 @@ export function useExpressionSearch(app?: AppContext) {
     }),
     canLoad: () => searched !== '',
   })
-  const stickers = usePagedList<Sticker>(paging(clients.pictures.stickers))
-  const packs = usePagedList<StickerPack>(paging(clients.pictures.packs))
+  const stickers = usePagedList<Sticker>(paging(picturesClient.stickers))
+  const packs = usePagedList<StickerPack>(paging(picturesClient.packs))
   const viewer = useStickerViewer(ctx, stickers.items, stickers.loadNext)
 
   /** Loads the next page of the tab on screen. */
