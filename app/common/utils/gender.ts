@@ -6,14 +6,9 @@ export type Gender = 'male' | 'female'
 /** Storage key of the gender mode, kept between starts; every request sends it. */
 export const GENDER_KEY = 'gender'
 
-/** A stored value as a gender mode: anything but "female" is "male". */
-export function settledGender(stored: unknown): Gender {
-  return stored === 'female' ? 'female' : 'male'
-}
-
-/** The gender mode in storage: the one place it is read. */
+/** The gender mode in storage, the one place it is read: anything but "female" is "male". */
 export function storedGender(storage: Pick<StoragePort, 'get'>): Gender {
-  return settledGender(storage.get(GENDER_KEY))
+  return storage.get(GENDER_KEY) === 'female' ? 'female' : 'male'
 }
 
 /** Settles what storage holds to a gender mode, writing it back when it was none; answers it. */
