@@ -23,6 +23,6 @@ export default tseslint.config(
       'vue/html-self-closing': 'off',
     },
   },
-  // Imports point down only, and only the platform layer touches the browser.
+  // Imports point down the layers and run in no circle; only the platform layer touches the browser.
   ...layerRules(),
 )

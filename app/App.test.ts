@@ -6,7 +6,7 @@ import { okBody, requestedPaths, serveApi } from '../test/protocol'
 import { createFakeHistory } from './host/web/pageHost/fakeHistory'
 import { createPageRuntime, type PageRuntime } from './host/web/pageHost/runtime'
 import { PAGE_TABLE } from './config/pageTable'
-import { mountInApp } from './page/testing'
+import { mountInApp } from './screen/testing'
 import App from './App.vue'
 
 describe('app root', () => {

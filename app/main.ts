@@ -1,4 +1,4 @@
-// Entry: the browser host (handed the page table and the page files), the service registry and
+// Entry: the browser host (handed the page table and the page files), the services and
 // the state store, then the app root.
 import { createApp } from 'vue'
 import App from './App.vue'
@@ -6,8 +6,9 @@ import { ConfigError, createAppConfig, createSiteInfo, type DeploymentEnv } from
 import { pageLoaders } from './config/pageLoaders'
 import { PAGE_TABLE } from './config/pageTable'
 import { createWebHost, registerServiceWorker } from './host/web'
-import { createRegistry, provideRegistry } from './registry'
-import { createAppStore, useSettingStore } from './store'
+import { provideServices } from './context/services'
+import { createContextRoot } from './context/start'
+import { useSettingStore } from './store'
 import { sendLaunchCalls } from './launch/launch'
 import { firstDrawReady, seedArrivedSettings } from './launch/firstDraw'
 
@@ -17,15 +18,15 @@ function start(): void {
   const config = createAppConfig(env)
   const siteInfo = createSiteInfo(env, location.origin)
   const host = createWebHost(window, { pageTable: PAGE_TABLE, pageLoaders: pageLoaders() })
-  const registry = createRegistry(host, config, siteInfo)
+  const { pinia, services, launch } = createContextRoot(host, config, siteInfo)
   // The launch's two requests leave now; the app is drawn once it is worth drawing (see firstDrawReady).
-  const sent = sendLaunchCalls(registry)
-  void firstDrawReady(registry, sent, host.pages.preloadEntry()).then(() => {
+  const sent = sendLaunchCalls(services, launch)
+  void firstDrawReady(services, sent, host.pages.preloadEntry()).then(() => {
     const app = createApp(App, { runtime: host.pages })
-    const pinia = createAppStore(registry)
+    // Provided before the stores are installed: their setup takes the services from the app.
+    provideServices(app, services)
     app.use(pinia)
-    provideRegistry(app, registry)
-    seedArrivedSettings(registry, useSettingStore(pinia))
+    seedArrivedSettings(services, useSettingStore(pinia))
     app.mount('#app')
   })
   registerServiceWorker(window, host.dialogs)

@@ -12,7 +12,7 @@
 import { request, type Browser, type Route } from '@playwright/test'
 import { apiCall, deployment } from '../e2e/support/api'
 import { scramblePayload } from '../server/protocol/payload'
-import type { ContentItem } from '../app/components/words/types'
+import type { ContentItem } from '../app/clients/reading'
 import { appendCosts, appended, instrumentAppends, reachBottom, type PageCost } from './support/append'
 import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage } from './support/browser'
 import { atMost } from './support/goals'

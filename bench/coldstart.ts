@@ -7,6 +7,10 @@
  * Vue alone, shows in the same run how much of the gap the framework takes; a fourth, Vue with the
  * two calls sent before Vue loads, is the best this stack can make. Goal: the app at most 2.0× that
  * fourth page, same run. The ratio to the framework-free page is printed for information.
+ *
+ * `--against DIR` adds another build of the app (a folder `vite build` wrote, say of the main
+ * branch), served by a second server and measured in the same rounds; the app may then be at
+ * most AGAINST_GOAL× as slow as that build.
  */
 import { build } from 'esbuild'
 import { writeFileSync } from 'node:fs'
@@ -21,6 +25,8 @@ const WARMUP_ROUNDS = 2
 const MEASURED_ROUNDS = 9
 /** The app against the "Vue, early calls" page of the same run. */
 const GOAL = 2.0
+/** The app against another build of it, same run: no slower, within the rounds' spread. */
+const AGAINST_GOAL = 1.1
 const ROUND_TIMEOUT_MS = 30_000
 const BARE_FILE = 'bench-bare-home.html'
 const BARE_VUE_FILE = 'bench-bare-vue-home.html'
@@ -29,6 +35,8 @@ const BARE_VUE_EARLY_FILE = 'bench-bare-vue-early-home.html'
 interface Target {
   name: string
   path: string
+  /** Served by the second server (the `--against` build). */
+  against?: boolean
   /** Everything that must be in the page before it counts as showing the home content. */
   ready: string[]
 }
@@ -37,7 +45,11 @@ const APP: Target = { name: 'app', path: '/', ready: ['.home__word', '.home__nav
 const BARE: Target = { name: 'bare page', path: `/${BARE_FILE}`, ready: ['.bare-word', '.bare-nav', '.bare-banner'] }
 const BARE_VUE: Target = { name: 'bare Vue', path: `/${BARE_VUE_FILE}`, ready: BARE.ready }
 const BARE_VUE_EARLY: Target = { name: 'Vue, early calls', path: `/${BARE_VUE_EARLY_FILE}`, ready: BARE.ready }
-const TARGETS = [APP, BARE, BARE_VUE, BARE_VUE_EARLY]
+const AGAINST: Target = { ...APP, name: 'against', against: true }
+const againstIndex = process.argv.indexOf('--against')
+const againstDir = againstIndex >= 0 ? process.argv[againstIndex + 1] : undefined
+if (againstIndex >= 0 && !againstDir) throw new Error('--against needs the folder of a built app')
+const TARGETS = againstDir ? [APP, BARE, BARE_VUE, BARE_VUE_EARLY, AGAINST] : [APP, BARE, BARE_VUE, BARE_VUE_EARLY]
 
 async function bundleScript(entry: string): Promise<string> {
   const bundle = await build({
@@ -152,6 +164,7 @@ async function main(): Promise<void> {
   await writeBarePage(dist, BARE_VUE_FILE, 'bare-vue-home.ts')
   await writeBarePage(dist, BARE_VUE_EARLY_FILE, 'bare-early-calls.ts', 'bare-vue-home.ts')
   const server = await startServer(dist)
+  const other = againstDir ? await startServer(againstDir) : null
   let browser: Browser | null = null
   try {
     browser = await launchBrowser()
@@ -159,7 +172,7 @@ async function main(): Promise<void> {
     for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
       const order = TARGETS.map((_, i) => TARGETS[(i + round) % TARGETS.length])
       for (const target of order) {
-        const result = await coldStart(browser, server.baseURL, target)
+        const result = await coldStart(browser, target.against && other ? other.baseURL : server.baseURL, target)
         if (round >= WARMUP_ROUNDS) rounds[target.name].push(result)
       }
     }
@@ -177,12 +190,14 @@ async function main(): Promise<void> {
       console.log(`            ${phases.join(' · ')} ms`)
     }
     atMost('  ratio app / Vue, early calls', ratio, GOAL)
+    if (other) atMost('  ratio app / against build', app / median(contentOf(AGAINST.name)), AGAINST_GOAL)
     console.log(`  ratio app / bare: ${(app / bare).toFixed(2)}× (informational)`)
     console.log(`  ratio bare Vue / bare: ${(median(contentOf(BARE_VUE.name)) / bare).toFixed(2)}× (the framework alone)`)
     console.log(`  ratio Vue with early calls / bare: ${(early / bare).toFixed(2)}× (the framework, calls sent before it loads)`)
   } finally {
     await browser?.close()
     await server.stop()
+    await other?.stop()
   }
 }
 

@@ -3,14 +3,14 @@ import { setActivePinia } from 'pinia'
 import { createAppConfig, createSiteInfo } from '../app/config'
 import { PAGE_TABLE } from '../app/config/pageTable'
 import { createMemoryHost, type MemoryHost, type MemoryHostOptions } from '../app/host/memory'
-import { createRegistry, type Registry } from '../app/registry'
-import { createAppStore } from '../app/store'
-import { createAppContext, type AppContext } from '../app/launch/context'
+import { provideServices, type Services } from '../app/context/services'
+import { createContextRoot } from '../app/context/start'
+import { createAppContext, type AppContext } from '../app/context/appContext'
 import { testEnv } from './env'
 
 export interface TestApp extends AppContext {
   host: MemoryHost
-  registry: Registry
+  services: Services
 }
 
 /** A fresh memory host whose stack follows the app's page table. */
@@ -19,14 +19,16 @@ export function createAppHost(options: MemoryHostOptions = {}): MemoryHost {
 }
 
 /**
- * A fresh memory host (with the app's page table), registry and state store, the store active and installed in a bare Vue
+ * A fresh memory host (with the app's page table), services and state store, the store active and installed in a bare Vue
  * app (Pinia applies its plugins only there). Call it in beforeEach or at the start of a test.
  */
 export function createTestApp(options: MemoryHostOptions = {}): TestApp {
   const host = createAppHost(options)
-  const registry = createRegistry(host, createAppConfig(testEnv), createSiteInfo(testEnv, 'http://127.0.0.1:8787'))
-  const pinia = createAppStore(registry)
-  createApp({}).use(pinia)
+  const { pinia, services } = createContextRoot(host, createAppConfig(testEnv), createSiteInfo(testEnv, 'http://127.0.0.1:8787'))
+  const vueApp = createApp({})
+  // Stores take the services from the app, as in the app itself.
+  provideServices(vueApp, services)
+  vueApp.use(pinia)
   setActivePinia(pinia)
-  return { host, ...createAppContext(registry, pinia) }
+  return { host, ...createAppContext(services, pinia) }
 }

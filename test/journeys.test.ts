@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './appContext'
 import { okBody, serveApi } from './protocol'
-import { followScreen, openScreen } from '../app/page/testing'
+import { followScreen, openScreen } from '../app/screen/testing'
 import { useCategory } from '../app/pages/category/useCategory'
 import { useWords } from '../app/content/pages/words/useWords'
 import { useUserindex } from '../app/pages/userindex/useUserindex'

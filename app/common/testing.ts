@@ -16,14 +16,14 @@ export function signedInUser(userinfo: Record<string, unknown> = {}): AccountUse
 }
 
 export function setupApi(
-  options: { host?: MemoryHostOptions; mode?: SiteMode; user?: AccountUser; registry?: Partial<Pick<ApiContext, 'platform' | 'deviceBrand' | 'miniprogramAppid' | 'client'>> } = {},
+  options: { host?: MemoryHostOptions; mode?: SiteMode; user?: AccountUser; services?: Partial<Pick<ApiContext, 'platform' | 'deviceBrand' | 'miniprogramAppid' | 'client'>> } = {},
 ) {
   const host = createAppHost(options.host)
   const config = createAppConfig(testEnv)
   const siteInfo = { ...createSiteInfo(testEnv, 'http://127.0.0.1:8787'), mode: options.mode ?? 'tp' }
   const account = new Account(host, siteInfo)
   if (options.user) account.user = options.user
-  // Mutable like the registry: a test may change a value between two requests.
+  // Mutable like the services: a test may change a value between two requests.
   const ctx: ApiContext & { platform: string; deviceBrand: string; miniprogramAppid: string; client: string } = {
     host,
     config,
@@ -33,7 +33,7 @@ export function setupApi(
     deviceBrand: 'Xiaomi',
     miniprogramAppid: '',
     client: 'app',
-    ...options.registry,
+    ...options.services,
   }
   host.clearCalls()
   return { host, config, siteInfo, account, ctx }

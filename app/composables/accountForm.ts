@@ -1,6 +1,6 @@
 // What the sign-in, registration and password-reset screens share: the texts of their field
 // checks and storing the user record a sign-in returns.
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { validateUsername } from '../common/utils/util'
 import { failureText } from './context'
 
@@ -27,7 +27,7 @@ function firstFailure(checks: readonly FieldCheck[]): string | null {
 export function toastFirstFailure(ctx: AppContext, checks: readonly FieldCheck[]): boolean {
   const failed = firstFailure(checks)
   if (failed === null) return false
-  ctx.registry.dialog.toast({ title: failed, icon: 'none' })
+  ctx.services.dialog.toast({ title: failed, icon: 'none' })
   return true
 }
 
@@ -42,7 +42,7 @@ export function passwordPairChecks(password: string, repeated: string): FieldChe
 
 /** Switches to the user centre tab, where a fresh sign-in lands. */
 export function switchToUserCentre(ctx: AppContext): void {
-  const { host, urls } = ctx.registry
+  const { host, urls } = ctx.services
   host.navigation.switchTab(urls.getUrlForUserIndex({}))
 }
 

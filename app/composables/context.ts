@@ -1,14 +1,14 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
-import { useRegistry } from '../registry'
-import { createAppContext, type AppContext } from '../launch/context'
+import { useServices } from '../context/services'
+import { createAppContext, type AppContext } from '../context/appContext'
 
 /**
- * What the page composables work on. Inside a component they find it themselves (registry
+ * What the page composables work on. Inside a component they find it themselves (services
  * injected at the app root, stores of the app's Pinia); page logic driven by a test hands its
  * own context in.
  */
 export function resolveContext(ctx?: AppContext): AppContext {
-  return ctx ?? createAppContext(useRegistry())
+  return ctx ?? createAppContext(useServices())
 }
 
 /** Runs `cleanup` when the surrounding component or effect scope ends; outside any scope, never. */

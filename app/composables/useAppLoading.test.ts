@@ -17,7 +17,7 @@ describe('loadSetting', () => {
     await expect(loading.loadSetting()).resolves.toBe('ok')
     expect(app.setting.mpname).toBe('灯塔')
     expect(app.host.events.emitted).toEqual(['settingloaded'])
-    expect(app.registry.isLoadSetting).toBe(true)
+    expect(app.launch.isLoadSetting).toBe(true)
     expect(app.host.callsTo('dialogs', 'hideLoading')).toHaveLength(1)
   })
 
@@ -26,7 +26,7 @@ describe('loadSetting', () => {
     serveApi(app.host.http, { 'setting/index': refusalBody('nodata') })
     await expect(loading.loadSetting()).rejects.toMatchObject({ err: true, message: 'nodata' })
     expect(app.setting.mpname).toBe('旧')
-    expect(app.registry.isLoadSetting).toBe(false)
+    expect(app.launch.isLoadSetting).toBe(false)
     expect(app.host.callsTo('dialogs', 'hideLoading')).toHaveLength(1)
   })
   it('should leave an indicator that a page opened after the request has shown', async () => {
@@ -35,7 +35,7 @@ describe('loadSetting', () => {
     const reply = new Promise<string>((done) => (answer = done))
     const asked = loading.loadSetting(reply.then((body) => JSON.parse(body)))
     app.host.navigation.push('/content/pages/singlepage/singlepage?key=announcement&id=1')
-    app.registry.dialog.defaultloading()
+    app.services.dialog.defaultloading()
     answer(JSON.stringify({ code: 1, msg: '', data: { basic: { name: '灯塔' } } }))
     await asked
     expect(app.setting.mpname).toBe('灯塔')
@@ -50,14 +50,14 @@ describe('loadUserInfo', () => {
     ['an id of 0', { userinfo: { id: 0 } }],
     ['an empty id', { userinfo: { id: '' } }],
   ])('should send nothing for %s', async (_name, stored) => {
-    if (stored) app.registry.account.user = stored
+    if (stored) app.services.account.user = stored
     loading.loadUserInfo()
     await app.host.settle()
     expect(app.host.http.requests).toHaveLength(0)
   })
 
   it('should let the later of two overlapping refreshes win', async () => {
-    app.registry.account.user = { userinfo: { id: 3 } }
+    app.services.account.user = { userinfo: { id: 3 } }
     let n = 0
     serveApi(app.host.http, { 'user/getuserinfo': () => okBody({ userinfo: { id: 3, nickname: `第${++n}次` } }) })
     loading.loadUserInfo()
@@ -65,7 +65,7 @@ describe('loadUserInfo', () => {
     await app.host.settle()
     expect(requestedPaths(app.host.http)).toEqual(['user/getuserinfo', 'user/getuserinfo'])
     expect(app.user.nickname).toBe('第2次')
-    expect(app.registry.account.user?.userinfo?.nickname).toBe('第2次')
+    expect(app.services.account.user?.userinfo?.nickname).toBe('第2次')
   })
 })
 
@@ -76,7 +76,7 @@ describe('userGeted', () => {
     app.host.navigation.push('/content/pages/words/words?')
     const before = app.host.navigation.stack().length
     loading.userGeted(reply)
-    expect(app.registry.account.user?.userinfo?.id).toBe(9)
+    expect(app.services.account.user?.userinfo?.id).toBe(9)
     expect(app.user.islogin).toBe(true)
     expect(app.user.password).not.toBe('plain-secret')
     expect(app.host.events.emitted).toEqual(['apploaduserinfo'])

@@ -1,4 +1,4 @@
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { APP_EVENTS } from '../common/utils/events'
 import { isRecord } from '../common/utils/base'
 import { isEmpty } from '../common/utils/util'
@@ -6,13 +6,15 @@ import type { Envelope } from '../common/api/request'
 import type { SettingsObject } from '../store/settingSchema'
 import type { UserRecord } from '../store/user'
 import { resolveContext } from './context'
+import { createUserClient } from '../clients/user'
+import { createHomeClient } from '../clients/home'
 
 /**
  * Makes a returned user record the signed-in one: the account first, then the store with what
  * the account kept (the account never keeps the password text, so the store does not either).
  */
 export function storeSignedInUser(ctx: AppContext, record: UserRecord | undefined): void {
-  const { account } = ctx.registry
+  const { account } = ctx.services
   account.user = record
   ctx.user.setUserInfo(account.user ?? {})
 }
@@ -24,8 +26,10 @@ export function storeSignedInUser(ctx: AppContext, record: UserRecord | undefine
  */
 export function useAppLoading(context?: AppContext) {
   const ctx = resolveContext(context)
-  const { registry } = ctx
-  const { account, api, host, dialog } = registry
+  const { services } = ctx
+  const { account, transport, host, dialog } = services
+  const userClient = createUserClient(transport)
+  const homeClient = createHomeClient(transport)
 
   /** Makes a user record the signed-in one (see storeSignedInUser) and announces it. */
   function storeUserRecord(record: UserRecord | undefined): void {
@@ -42,10 +46,10 @@ export function useAppLoading(context?: AppContext) {
   async function loadSetting(answer?: Promise<Envelope<SettingsObject>>): Promise<'ok'> {
     const asked = dialog.topPage()
     try {
-      const reply = await (answer ?? api.apiXcxSetting<SettingsObject>())
+      const reply = await (answer ?? homeClient.settings<SettingsObject>())
       ctx.setting.setSetting(isRecord(reply.data) ? reply.data : undefined)
       host.events.emit(APP_EVENTS.settingLoaded)
-      registry.isLoadSetting = true
+      ctx.launch.isLoadSetting = true
       return 'ok'
     } finally {
       dialog.hideloadingOf(asked)
@@ -59,7 +63,7 @@ export function useAppLoading(context?: AppContext) {
   function loadUserInfo(): void {
     const id = account.user?.userinfo?.id
     if (isEmpty(id)) return
-    api.apiGetUserinfo<UserRecord>({ uid: id }).then(
+    userClient.userinfo(id).then(
       (reply) => storeUserRecord(reply.data),
       () => account.logout(),
     )
@@ -71,7 +75,7 @@ export function useAppLoading(context?: AppContext) {
    */
   function userGeted(reply: Pick<Envelope<UserRecord>, 'data'>, goBack = true): void {
     storeUserRecord(reply.data)
-    if (goBack) registry.util.goBack()
+    if (goBack) services.util.goBack()
   }
 
   return {

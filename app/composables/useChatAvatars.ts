@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { resolveContext } from './context'
 
 /**

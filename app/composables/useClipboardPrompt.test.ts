@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
 import { createTestApp, type TestApp } from '../../test/appContext'
-import { pasteFromClipboard } from '../page/clipboard'
+import { pasteFromClipboard } from '../screen/clipboard'
 import { useClipboardPrompt, type ClipboardPrompt } from './useClipboardPrompt'
 import { useCopy } from './useCopy'
 import { useCopyHistory } from './useCopyHistory'
@@ -79,19 +78,12 @@ describe('clipboard prompt', () => {
     expect(prompt.modalcontent.value).toBe('她说她累了')
     expect(prompt.title.value).toBe('快速搜索剪贴板内容？')
 
-    const key = ref('旧词')
-    const words = ref<unknown[]>([{ id: 1 }])
-    const page = ref(4)
-    const loadList = vi.fn(() => expect(key.value).toBe('她说她累了'))
-    prompt.modalSearch({ key, words, page, loadList })
+    // The screen's own search runs it (from page 1: see the script search's tests).
+    const search = vi.fn(() => expect(prompt.modalshow.value).toBe(false))
+    prompt.modalSearch(search)
     await app.host.settle()
-    expect({ key: key.value, words: words.value, page: page.value, shown: prompt.modalshow.value }).toEqual({
-      key: '她说她累了',
-      words: [],
-      page: 1,
-      shown: false,
-    })
-    expect(loadList).toHaveBeenCalledOnce()
+    expect(search).toHaveBeenCalledExactlyOnceWith('她说她累了')
+    expect(prompt.modalshow.value).toBe(false)
     expect(app.host.clipboard.text).toBe('')
   })
 

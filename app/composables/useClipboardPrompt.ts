@@ -1,23 +1,15 @@
-import { ref, type Ref } from 'vue'
-import type { AppContext } from '../launch/context'
+import { ref } from 'vue'
+import type { AppContext } from '../context/appContext'
 import { isEmpty } from '../common/utils/util'
 import { useCopyHistoryStore } from '../store/copyHistory'
 import { resolveContext } from './context'
 
 export const PASTE_PROMPT_TITLE = '快速搜索剪贴板内容？'
 
-/** What the prompt's confirm works on: the script search screen's keyword and list. */
-export interface PasteSearchTarget {
-  key: Ref<string>
-  words: Ref<unknown[]>
-  page: Ref<number>
-  loadList(): unknown
-}
-
 /** The prompt that offers a text the user copied outside the app as a search. Each page has its own. */
 export function useClipboardPrompt(context?: AppContext) {
-  const { registry, system } = resolveContext(context)
-  const { host } = registry
+  const { services, system } = resolveContext(context)
+  const { host } = services
   const copies = useCopyHistoryStore()
   const modalshow = ref(false)
   const title = ref(PASTE_PROMPT_TITLE)
@@ -52,13 +44,13 @@ export function useClipboardPrompt(context?: AppContext) {
     title,
     modalcontent,
     checkPastekey,
-    /** Confirm on the script search screen: search the offered text from page 1. */
-    modalSearch(target: PasteSearchTarget) {
-      target.page.value = 1
-      target.words.value = []
+    /**
+     * Confirm on the script search screen: the prompt goes, the offered text is handed to the
+     * screen's own search (which starts its list again from page 1) and the clipboard is emptied.
+     */
+    modalSearch(search: (text: string) => void) {
       modalshow.value = false
-      target.key.value = modalcontent.value
-      target.loadList()
+      search(modalcontent.value)
       clearClipboard()
     },
     /** Cancel: the prompt goes and so does the clipboard text, so it is not offered again. */

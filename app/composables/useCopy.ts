@@ -1,12 +1,12 @@
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { resolveContext } from './context'
 
 export const COPY_DONE_TEXT = '复制成功'
 
 /** Copying a text to the clipboard with the short "复制成功" confirmation. */
 export function useCopy(context?: AppContext) {
-  const { registry, system } = resolveContext(context)
-  const { host, dialog } = registry
+  const { services, system } = resolveContext(context)
+  const { host, dialog } = services
 
   /** Answers whether the text reached the clipboard; a refusal shows nothing. */
   async function copyWith(text: unknown, icon: 'success' | undefined): Promise<boolean> {
@@ -15,7 +15,7 @@ export function useCopy(context?: AppContext) {
     if (!written.ok) return false
     // The app's own copy is never offered back by the paste prompt.
     system.setOwncliptxt(copied)
-    const duration = registry.config.copytoasttime
+    const duration = services.config.copytoasttime
     dialog.toast(icon ? { title: COPY_DONE_TEXT, icon, duration } : { title: COPY_DONE_TEXT, duration })
     return true
   }

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { useCopyHistoryStore } from '../store/copyHistory'
-import { copyScriptLine } from '../page/clipboard'
+import { copyScriptLine } from '../screen/clipboard'
 import { resolveContext } from './context'
 import { useCopy } from './useCopy'
 

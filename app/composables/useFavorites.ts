@@ -1,41 +1,41 @@
 import { computed } from 'vue'
-import type { AppContext } from '../launch/context'
-import type { Registry } from '../registry'
-import { favoriteId, MAX_FAVORITES, useFavoritesStore, type FavoriteInput, type FavoritesStore } from '../store/favorites'
+import type { AppContext } from '../context/appContext'
+import type { Services } from '../context/services'
+import { favoriteId, useFavoritesStore, type FavoriteInput, type FavoritesStore } from '../store/favorites'
+import { FAVORITES_FULL_TEXT } from '../../shared/limits'
 import { resolveContext } from './context'
 
 export const FAVORITE_ADDED_TEXT = '已收藏'
 export const FAVORITE_REMOVED_TEXT = '已取消收藏'
-export const FAVORITES_FULL_TEXT = `收藏已满${MAX_FAVORITES}条，请先删除一些`
 
 /**
  * Stars the thing, or takes the star away when it has one, with a short confirmation. Answers
  * whether it is starred now.
  */
-export function toggleFavorite(registry: Pick<Registry, 'dialog' | 'config'>, store: FavoritesStore, item: FavoriteInput): boolean {
+export function toggleFavorite(services: Pick<Services, 'dialog' | 'config'>, store: FavoritesStore, item: FavoriteInput): boolean {
   if (store.has(item)) {
     store.remove(item)
-    registry.dialog.toast(FAVORITE_REMOVED_TEXT)
+    services.dialog.toast(FAVORITE_REMOVED_TEXT)
     return false
   }
   if (!store.add(item)) {
-    registry.dialog.toast(FAVORITES_FULL_TEXT)
+    services.dialog.toast(FAVORITES_FULL_TEXT)
     return false
   }
-  registry.dialog.toast({ title: FAVORITE_ADDED_TEXT, icon: 'success', duration: registry.config.copytoasttime })
+  services.dialog.toast({ title: FAVORITE_ADDED_TEXT, icon: 'success', duration: services.config.copytoasttime })
   return true
 }
 
 /** Starring and unstarring lines and articles. */
 export function useFavorites(context?: AppContext) {
-  const { registry } = resolveContext(context)
+  const { services } = resolveContext(context)
   const store = useFavoritesStore()
   store.load()
 
   return {
     favorites: computed(() => store.items),
     isFavorite: (item: Pick<FavoriteInput, 'kind' | 'ref'>): boolean => store.ids.has(favoriteId(item)),
-    toggleFavorite: (item: FavoriteInput) => toggleFavorite(registry, store, item),
+    toggleFavorite: (item: FavoriteInput) => toggleFavorite(services, store, item),
     removeFavorite: (item: Pick<FavoriteInput, 'kind' | 'ref'>) => store.remove(item),
     syncFavorites: () => store.sync(),
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../test/appContext'
-import { createRegistry } from '../registry'
+import { createContextRoot } from '../context/start'
 import { useFloatBall } from './useFloatBall'
 
 let app: TestApp
@@ -34,12 +34,12 @@ describe('floating ball', () => {
     page.checkStartFw()
     expect(page.suspend.value).toBe(false)
     // …and neither does the next start.
-    const next = createRegistry(app.host, app.registry.config, app.registry.siteInfo)
-    expect(next.localsuspend).toBe(false)
+    const next = createContextRoot(app.host, app.services.config, app.services.siteInfo)
+    expect(next.launch.localsuspend).toBe(false)
   })
 
   it('should restore the ball on its own owner flag, once', () => {
-    app.registry.localsuspend = true
+    app.launch.localsuspend = true
     const ball = useFloatBall(app)
     ball.checkStartFw()
     expect(ball.suspend.value).toBe(true)
@@ -49,7 +49,7 @@ describe('floating ball', () => {
   })
 
   it('should not start the ball twice for an owner that has it on', () => {
-    app.registry.localsuspend = true
+    app.launch.localsuspend = true
     const ball = useFloatBall(app)
     ball.suspend.value = true
     ball.checkStartFw()
@@ -58,7 +58,7 @@ describe('floating ball', () => {
 
   it('should leave the ball alone on iOS', () => {
     app = createTestApp({ platform: 'ios' })
-    app.registry.localsuspend = true
+    app.launch.localsuspend = true
     const ball = useFloatBall(app)
     ball.checkStartFw()
     expect([ball.suspend.value, app.host.plugins.ball.log]).toEqual([false, []])

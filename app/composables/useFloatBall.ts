@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import type { AppContext } from '../launch/context'
-import { LOCAL_SUSPEND_KEY } from '../registry'
+import type { AppContext } from '../context/appContext'
+import { LOCAL_SUSPEND_KEY } from '../context/launchStore'
 import { resolveContext } from './context'
 
 /**
@@ -9,8 +9,8 @@ import { resolveContext } from './context'
  * starts under "__localsuspend__".
  */
 export function useFloatBall(context?: AppContext) {
-  const { registry } = resolveContext(context)
-  const { host } = registry
+  const { services, launch } = resolveContext(context)
+  const { host } = services
   const suspend = ref(false)
   const ballSize = ref(0.11)
   const menuSize = ref(0.5)
@@ -35,14 +35,14 @@ export function useFloatBall(context?: AppContext) {
   }
 
   /**
-   * Switches the ball on or off and remembers the choice for the next start. The registry's
+   * Switches the ball on or off and remembers the choice for the next start. The launch store's
    * copy follows too, so that a page loading later in this run does not switch back on a ball
    * the user has just turned off.
    */
   function changesuspend(flag: boolean): void {
     suspend.value = flag
     host.storage.set(LOCAL_SUSPEND_KEY, flag)
-    registry.localsuspend = flag
+    launch.localsuspend = flag
     if (flag) {
       initFW()
       showFW()
@@ -55,7 +55,7 @@ export function useFloatBall(context?: AppContext) {
   function checkStartFw(): void {
     if (host.system.getInfoSync().platform.toLowerCase() !== 'android') return
     if (suspend.value) return
-    if (registry.localsuspend) changesuspend(true)
+    if (launch.localsuspend) changesuspend(true)
   }
 
   return { available, suspend, ballSize, menuSize, menuItemSize, ballIcon, checkStartFw, changesuspend, initFW, showFW, hideFW }

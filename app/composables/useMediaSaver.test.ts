@@ -13,7 +13,7 @@ let saver: MediaSaver
 function start(platform: 'ios' | 'android', options: MemoryHostOptions = {}): void {
   app = createTestApp({ platform, ...options })
   // The launch records the platform; these tests start after it.
-  app.registry.platform = platform
+  app.launch.platform = platform
   saver = useMediaSaver(app)
 }
 

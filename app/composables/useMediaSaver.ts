@@ -1,4 +1,4 @@
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { resolveContext } from './context'
 
 export const WRITE_STORAGE_PERMISSION = 'android.permission.WRITE_EXTERNAL_STORAGE'
@@ -17,8 +17,8 @@ type MediaKind = 'image' | 'video'
  */
 export function useMediaSaver(context?: AppContext) {
   const ctx = resolveContext(context)
-  const { registry, setting } = ctx
-  const { host, dialog } = registry
+  const { services, setting } = ctx
+  const { host, dialog } = services
 
   /** Resolves "ok" when the permission is granted, rejects "err" otherwise. */
   async function requestAndroidPermission(name: string): Promise<'ok'> {

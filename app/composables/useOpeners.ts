@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { isEmpty } from '../common/utils/util'
 import type { LinkRecord } from '../common/utils/links'
 import { resolveContext } from './context'
@@ -36,8 +36,8 @@ function wordsQuery(kind: string, item: WordsItem): Record<string, unknown> {
  * and the full-screen picture preview.
  */
 export function useOpeners(context?: AppContext, options: OpenersOptions = {}) {
-  const { registry } = resolveContext(context)
-  const { util, urls, host } = registry
+  const { services } = resolveContext(context)
+  const { util, urls, host } = services
   const openLink = (link?: string | null) => util.openLink(link)
   const openLinkObject = (link?: LinkRecord | null) => util.openLinkObject(link)
   const openUrl = (url: string) => openLinkObject({ url })

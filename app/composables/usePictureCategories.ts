@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { objectRows } from '../common/utils/base'
 import type { Envelope } from '../common/api/request'
-import type { Page } from '../page/usePage'
+import type { Page } from '../screen/usePage'
 import { failureText } from './context'
 
 /** A category of a picture library: couple avatars or moments topics. */
@@ -17,7 +17,7 @@ export interface PictureCategory {
  * as it was.
  */
 export function usePictureCategories(ctx: Page, fetch: () => Promise<Envelope<{ categories?: unknown } | null>>) {
-  const { dialog } = ctx.registry
+  const { dialog } = ctx.services
   const categories = shallowRef<PictureCategory[]>([])
 
   function load(): Promise<void> {

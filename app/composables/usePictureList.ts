@@ -1,8 +1,8 @@
 import { computed, ref } from 'vue'
 import { objectRows } from '../common/utils/base'
 import type { Envelope } from '../common/api/request'
-import { queryInt, queryText, type Page } from '../page/usePage'
-import { usePagedList } from '../page/usePagedList'
+import { queryInt, queryText, type Page } from '../screen/usePage'
+import { usePagedList } from '../screen/usePagedList'
 
 export interface PictureListOptions {
   /** Asks for one page of the category. */
@@ -18,7 +18,7 @@ export interface PictureListOptions {
  * its way at a time; a bottom reach meanwhile sends nothing.
  */
 export function usePictureList<T extends object>(ctx: Page, options: PictureListOptions) {
-  const { dialog } = ctx.registry
+  const { dialog } = ctx.services
   const tagid = ref(0)
   const title = ref('')
 

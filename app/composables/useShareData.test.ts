@@ -15,7 +15,7 @@ describe('share data', () => {
 
   it('should answer title, page path and picture, leaving the picture out when none is set', () => {
     app.host.navigation.push('/content/pages/words/words?key=a')
-    app.registry.account.user = { userinfo: { id: 3, uid: 1003 } }
+    app.services.account.user = { userinfo: { id: 3, uid: 1003 } }
     app.setting.setSetting({ basic: { ...settings.basic, shareimg: 'https://img.test/share.png' } })
     expect(share.pageShareData()).toEqual({
       title: '聊天不冷场',

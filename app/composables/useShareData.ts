@@ -1,4 +1,4 @@
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { isEmpty } from '../common/utils/util'
 import { resolveContext } from './context'
 
@@ -14,8 +14,8 @@ export interface ShareData {
 
 /** The share cards a page answers with: the current page, the home page, and the timeline. */
 export function useShareData(context?: AppContext) {
-  const { registry, setting } = resolveContext(context)
-  const { util } = registry
+  const { services, setting } = resolveContext(context)
+  const { util } = services
 
   function shareImage(): Pick<ShareData, 'imageUrl'> {
     return isEmpty(setting.shareimg) ? {} : { imageUrl: setting.shareimg }

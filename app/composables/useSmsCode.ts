@@ -1,7 +1,8 @@
 import { ref } from 'vue'
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { isMobile } from '../common/utils/util'
 import { failureText, onOwnerDispose, resolveContext } from './context'
+import { createAccountClient } from '../clients/account'
 
 export const SMS_COUNTDOWN_SECONDS = 60
 export const WRONG_MOBILE_TEXT = '请输入正确的手机号'
@@ -15,7 +16,7 @@ export type SmsEvent = 'mobilelogin' | 'register' | 'resetpwd'
  * 61 seconds, counted down on the page.
  */
 export function useSmsCode(context?: AppContext) {
-  const { registry } = resolveContext(context)
+  const { services } = resolveContext(context)
   const nowmobile = ref('')
   const timer = ref<ReturnType<typeof setInterval> | null>(null)
   const count = ref(SMS_COUNTDOWN_SECONDS)
@@ -46,16 +47,16 @@ export function useSmsCode(context?: AppContext) {
   async function sendSms(event: SmsEvent | string): Promise<void> {
     if (timer.value !== null || sending.value) return
     if (!isMobile(nowmobile.value)) {
-      registry.dialog.toast({ title: WRONG_MOBILE_TEXT, icon: 'none' })
+      services.dialog.toast({ title: WRONG_MOBILE_TEXT, icon: 'none' })
       return
     }
     sending.value = true
     try {
-      await registry.api.apiSendsms({ mobile: nowmobile.value, event })
+      await createAccountClient(services.transport).sendSmsCode(nowmobile.value, event)
       setTimerCount()
-      registry.dialog.toast({ title: SMS_SENT_TEXT, icon: 'success' })
+      services.dialog.toast({ title: SMS_SENT_TEXT, icon: 'success' })
     } catch (failure) {
-      registry.dialog.toast({ title: failureText(failure), icon: 'error' })
+      services.dialog.toast({ title: failureText(failure), icon: 'error' })
     } finally {
       sending.value = false
     }

@@ -35,25 +35,25 @@ describe('the first draw', () => {
   ])('should wait for what it needs when %s', async (_case, fileMs, answerMs, expected) => {
     serveApi(app.host.http, { 'setting/index': okBody({ basic: { name: '絮语灯塔' } }), 'index/index': okBody({}) })
     if (answerMs > 0) app.host.http.requestAnswers.hold()
-    const sent = sendLaunchCalls(app.registry)
+    const sent = sendLaunchCalls(app.services, app.launch)
     const file = fileMs === Infinity ? new Promise<void>(() => undefined) : new Promise<void>((resolve) => setTimeout(resolve, fileMs))
-    expect(await readyAfter(firstDrawReady(app.registry, sent, file))).toBe(expected)
+    expect(await readyAfter(firstDrawReady(app.services, sent, file))).toBe(expected)
   })
 
   it('should put settings that are in into the store before the draw, and no refusal', async () => {
     serveApi(app.host.http, { 'setting/index': okBody({ basic: { name: '絮语灯塔' } }), 'index/index': okBody({}) })
-    await sendLaunchCalls(app.registry)
+    await sendLaunchCalls(app.services, app.launch)
     await app.host.settle()
-    seedArrivedSettings(app.registry, app.setting)
+    seedArrivedSettings(app.services, app.setting)
     expect(app.setting.mpname).toBe('絮语灯塔')
     // Still there for the launch to take and announce.
-    expect(app.registry.early.take('launch-settings')).toBeDefined()
+    expect(app.services.early.take('launch-settings')).toBeDefined()
 
     const refused = createTestApp()
     serveApi(refused.host.http, { 'setting/index': refusalBody('站点已关闭'), 'index/index': okBody({}) })
-    await sendLaunchCalls(refused.registry)
+    await sendLaunchCalls(refused.services, refused.launch)
     await refused.host.settle()
-    seedArrivedSettings(refused.registry, refused.setting)
+    seedArrivedSettings(refused.services, refused.setting)
     expect(refused.setting.settings).toBeUndefined()
   })
 })

@@ -1,4 +1,4 @@
-import type { Registry } from '../registry'
+import type { Services } from '../context/services'
 import type { SettingStore, SettingsObject } from '../store'
 import { HOME_INDEX, LAUNCH_SETTINGS } from '../common/api/earlyCalls'
 import { isRecord } from '../common/utils/base'
@@ -17,8 +17,8 @@ const afterMs = (ms: number) => new Promise<void>((resolve) => setTimeout(resolv
  * home's first draw shows the server's content — waiting ANSWER_WAIT_MS at most for those, and
  * START_WAIT_MS since the start at most in all. Resolves once, never fails.
  */
-export function firstDrawReady(registry: Registry, sent: Promise<void>, entryFile: Promise<void>): Promise<void> {
-  const answers = Promise.all([sent, entryFile]).then(() => Promise.race([registry.early.settled(LAUNCH_SETTINGS, HOME_INDEX), afterMs(ANSWER_WAIT_MS)]))
+export function firstDrawReady(services: Services, sent: Promise<void>, entryFile: Promise<void>): Promise<void> {
+  const answers = Promise.all([sent, entryFile]).then(() => Promise.race([services.early.settled(LAUNCH_SETTINGS, HOME_INDEX), afterMs(ANSWER_WAIT_MS)]))
   return Promise.race([answers.catch(() => undefined), afterMs(START_WAIT_MS)])
 }
 
@@ -26,7 +26,7 @@ export function firstDrawReady(registry: Registry, sent: Promise<void>, entryFil
  * Puts a settings answer that is in already into the store before the first draw. The launch
  * still takes the same answer, sets it and announces it; the first draw need not wait for that.
  */
-export function seedArrivedSettings(registry: Registry, setting: Pick<SettingStore, 'setSetting'>): void {
-  const answer = registry.early.peek<SettingsObject>(LAUNCH_SETTINGS)
+export function seedArrivedSettings(services: Services, setting: Pick<SettingStore, 'setSetting'>): void {
+  const answer = services.early.peek<SettingsObject>(LAUNCH_SETTINGS)
   if (answer && isRecord(answer.data)) setting.setSetting(answer.data)
 }

@@ -18,7 +18,7 @@ let unsubscribe: (() => void) | undefined
 function start(options: MemoryHostOptions = {}, storedUser?: UserRecord): void {
   app = createTestApp(options)
   root = { ...app, floatBall: useFloatBall(app) }
-  if (storedUser) app.registry.account.user = storedUser
+  if (storedUser) app.services.account.user = storedUser
   serveApi(app.host.http, {
     'setting/index': okBody(SETTINGS),
     'user/getuserinfo': okBody(FRESH_USER),
@@ -94,7 +94,7 @@ describe('launch initialisation', () => {
   ])('should store the referring user %j as r_uid %j', async (rUid, expected) => {
     start()
     await launch(rUid === undefined ? {} : { r_uid: rUid })
-    expect(app.registry.r_uid).toBe(expected)
+    expect(app.launch.r_uid).toBe(expected)
   })
 
   it('should record the launch scene in the store and its cache entry', async () => {
@@ -122,15 +122,15 @@ describe('launch initialisation', () => {
     start({ platform: 'android', system: { platform: 'Android', deviceBrand: 'huawei' } })
     app.host.system.infoAnswers.hold()
     await launch()
-    expect(app.registry.platform).toBe('android')
-    expect(app.registry.deviceBrand).toBe('')
+    expect(app.launch.platform).toBe('android')
+    expect(app.launch.deviceBrand).toBe('')
     // The settings request went out before the system information came back.
     expect(app.host.http.requests[0].fields).toMatchObject({ platform: 'android', devicebrand: '' })
 
     app.host.system.infoAnswers.release()
     await app.host.settle()
-    expect(app.registry.deviceBrand).toBe('huawei')
-    expect(app.registry.systeminfo).toMatchObject({ windowWidth: 360, deviceBrand: 'huawei' })
+    expect(app.launch.deviceBrand).toBe('huawei')
+    expect(app.launch.systeminfo).toMatchObject({ windowWidth: 360, deviceBrand: 'huawei' })
   })
 
   it('should send only the settings request when no user is stored', async () => {
@@ -153,11 +153,11 @@ describe('launch initialisation', () => {
 
     expect(app.setting.mpname).toBe('絮语灯塔')
     expect(app.setting.searchbgcolor).toBe('#123456')
-    expect(app.registry.isLoadSetting).toBe(true)
+    expect(app.launch.isLoadSetting).toBe(true)
     expect(app.host.events.emitted).toEqual(['ongenderchanged', 'settingloaded', 'apploaduserinfo'])
 
     // The account and the store hold the fresh record, never the password text.
-    expect(app.registry.account.user?.userinfo?.token).toBe('new-token')
+    expect(app.services.account.user?.userinfo?.token).toBe('new-token')
     expect(app.user.nickname).toBe('小灯')
     expect(app.user.password).not.toBe('')
     expect(JSON.stringify(app.host.storage.values())).not.toContain('secret-text')
@@ -171,9 +171,9 @@ describe('launch initialisation', () => {
     expect(app.host.dialogs.modals).toEqual([{ title: '提示', content: '站点已关闭', showCancel: false }])
     expect(requestedPaths(app.host.http)).toEqual(['setting/index'])
     expect(app.host.callsTo('dialogs', 'hideLoading')).toHaveLength(1)
-    expect(app.registry.isLoadSetting).toBe(false)
+    expect(app.launch.isLoadSetting).toBe(false)
     expect(app.setting.settings).toBeUndefined()
-    expect(app.registry.account.user).toEqual(STORED_USER)
+    expect(app.services.account.user).toEqual(STORED_USER)
   })
 
   it('should show nothing when the settings request fails in transport', async () => {
@@ -192,7 +192,7 @@ describe('launch initialisation', () => {
     start({}, STORED_USER)
     serveApi(app.host.http, { 'setting/index': okBody(SETTINGS), 'user/getuserinfo': answer })
     await launch()
-    expect(app.registry.account.user).toBeUndefined()
+    expect(app.services.account.user).toBeUndefined()
     expect(app.user.userinfo).toEqual({})
     expect(app.host.dialogs.modals).toHaveLength(0)
     expect(app.host.events.emitted).not.toContain('apploaduserinfo')

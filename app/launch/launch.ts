@@ -1,13 +1,15 @@
 import type { LaunchOptions, NetworkStatus } from '../host/types'
 import { isEmpty, parseLeadingInt } from '../common/utils/util'
-import { LOCAL_SUSPEND_KEY, type Registry } from '../registry'
+import type { Services } from '../context/services'
+import { LOCAL_SUSPEND_KEY, type LaunchStore } from '../context/launchStore'
 import { HOME_INDEX, LAUNCH_SETTINGS } from '../common/api/earlyCalls'
-import { GENDER_KEY, type Gender } from '../store/system'
-import type { AppContext } from './context'
+import { settleStoredGender, storedGender } from '../common/utils/gender'
+import type { AppContext } from '../context/appContext'
 import { useAppLoading } from '../composables/useAppLoading'
 import type { FloatBall } from '../composables/useFloatBall'
 import { showNetworkNotice } from '../composables/networkNotice'
 import { failureText } from '../composables/context'
+import { createHomeClient } from '../clients/home'
 
 export const NO_NETWORK_TEXT = '当前无网络连接，请检查网络设置'
 export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
@@ -18,32 +20,28 @@ export interface RootContext extends AppContext {
 }
 
 function isAndroid(ctx: AppContext): boolean {
-  return ctx.registry.host.system.getInfoSync().platform.toLowerCase() === 'android'
-}
-
-function settledGender(stored: unknown): Gender {
-  return stored === 'female' || stored === 'male' ? stored : 'male'
+  return ctx.services.host.system.getInfoSync().platform.toLowerCase() === 'android'
 }
 
 function showNetworkModal(ctx: AppContext, text: string): void {
-  showNetworkNotice(ctx.registry.dialog, text)
+  showNetworkNotice(ctx.services.dialog, text)
 }
 
 /**
  * The two requests every start waits for — the settings and the home screen's data (the app
- * always starts on home) — sent as soon as the registry exists, before the shell is drawn: they
+ * always starts on home) — sent as soon as the services exist, before the shell is drawn: they
  * travel while the app's code runs. Platform and gender mode are settled first, as the launch
  * settles them, so both go out exactly as the launch would send them; without a network nothing
  * is sent. Names sent or taken already are not sent again (see EarlyCalls). Resolves once sent.
  */
-export async function sendLaunchCalls(registry: Registry): Promise<void> {
-  const { host, early, api } = registry
-  registry.platform = host.system.getInfoSync().platform.toLowerCase()
-  const gender = settledGender(host.storage.get(GENDER_KEY))
-  if (host.storage.get(GENDER_KEY) !== gender) host.storage.set(GENDER_KEY, gender)
+export async function sendLaunchCalls(services: Services, launch: Pick<LaunchStore, 'platform'>): Promise<void> {
+  const { host, early, transport } = services
+  const homeClient = createHomeClient(transport)
+  launch.platform = host.system.getInfoSync().platform.toLowerCase()
+  settleStoredGender(host.storage)
   if ((await host.network.getNetworkType()) === 'none') return
-  early.start(LAUNCH_SETTINGS, () => api.apiXcxSetting())
-  early.start(HOME_INDEX, () => api.apiIndexIndex())
+  early.start(LAUNCH_SETTINGS, () => homeClient.settings())
+  early.start(HOME_INDEX, () => homeClient.index())
 }
 
 /**
@@ -54,33 +52,33 @@ export async function sendLaunchCalls(registry: Registry): Promise<void> {
  * sent at start, when one was (see sendLaunchCalls); later runs ask the server again.
  */
 export async function launchInit(ctx: AppContext, options: LaunchOptions): Promise<void> {
-  const { registry, system } = ctx
-  const { host } = registry
+  const { services, launch, system } = ctx
+  const { host } = services
 
   const rUid = options.query?.r_uid
-  if (!isEmpty(rUid)) registry.r_uid = parseLeadingInt(rUid)
+  if (!isEmpty(rUid)) launch.r_uid = parseLeadingInt(rUid)
   if (!isEmpty(options.scene)) void system.setScene(parseLeadingInt(options.scene))
 
-  registry.platform = host.system.getInfoSync().platform.toLowerCase()
+  launch.platform = host.system.getInfoSync().platform.toLowerCase()
 
   // Nothing waits for the full system information; requests built before it carry no brand.
   host.system.getInfo().then(
     (info) => {
-      registry.systeminfo = info
-      registry.deviceBrand = info.deviceBrand
+      launch.systeminfo = info
+      launch.deviceBrand = info.deviceBrand
     },
     () => {},
   )
 
-  await system.setGender(settledGender(host.storage.get(GENDER_KEY)))
+  await system.setGender(storedGender(host.storage))
 
   const { loadSetting, loadUserInfo } = useAppLoading(ctx)
-  const settings = loadSetting(registry.early.take(LAUNCH_SETTINGS))
+  const settings = loadSetting(services.early.take(LAUNCH_SETTINGS))
   try {
     await settings
   } catch (failure) {
     // A transport failure has no message, and then the alert shows nothing.
-    registry.dialog.alert(failureText(failure) || undefined)
+    services.dialog.alert(failureText(failure) || undefined)
     return
   }
   loadUserInfo()
@@ -92,13 +90,13 @@ export async function launchInit(ctx: AppContext, options: LaunchOptions): Promi
  * unsubscribe function (the app never calls it; tests do).
  */
 export function onLaunch(ctx: RootContext, options: LaunchOptions): () => void {
-  const { host } = ctx.registry
+  const { host } = ctx.services
   if (isAndroid(ctx) && host.storage.get(LOCAL_SUSPEND_KEY) === true) ctx.floatBall.checkStartFw()
 
   void host.network.getNetworkType().then((type) => {
     if (type === 'none') {
       // Whatever went out at start failed: the reconnect's run and the home screen ask afresh.
-      ctx.registry.early.discard(LAUNCH_SETTINGS, HOME_INDEX)
+      ctx.services.early.discard(LAUNCH_SETTINGS, HOME_INDEX)
       showNetworkModal(ctx, NO_NETWORK_TEXT)
     } else void launchInit(ctx, options)
   })
@@ -112,7 +110,7 @@ export function onLaunch(ctx: RootContext, options: LaunchOptions): () => void {
 /** Coming to the foreground: on Android, hand the floating ball the data it left in the launch arguments. */
 export function onShow(ctx: AppContext, _options?: LaunchOptions): void {
   if (!isAndroid(ctx)) return
-  const text = ctx.registry.host.launch.getLaunchArgs()
+  const text = ctx.services.host.launch.getLaunchArgs()
   if (isEmpty(text)) return
   let args: unknown
   try {
@@ -121,7 +119,7 @@ export function onShow(ctx: AppContext, _options?: LaunchOptions): void {
     return
   }
   if (typeof args !== 'object' || args === null || Array.isArray(args) || !('baFloatBall' in args)) return
-  ctx.registry.host.plugins.floatBall()?.resub((args as { baFloatBall: unknown }).baFloatBall)
+  ctx.services.host.plugins.floatBall()?.resub((args as { baFloatBall: unknown }).baFloatBall)
 }
 
 /** Going to the background: refresh the user's record. */

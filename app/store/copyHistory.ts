@@ -1,4 +1,6 @@
 import { defineStore } from 'pinia'
+import { ref } from 'vue'
+import { useServices } from '../context/services'
 
 /** One line the user copied in the app, and when. */
 export interface CopyRecord {
@@ -26,35 +28,43 @@ export function withCopy(list: readonly CopyRecord[], text: string, at: number):
 }
 
 /** The lines copied in the app, newest first, kept on the device only. */
-export const useCopyHistoryStore = defineStore('copyHistory', {
-  state: () => ({ items: [] as CopyRecord[], loaded: false }),
-  actions: {
-    load() {
-      if (this.loaded) return
-      this.items = readCopyHistory(this.$registry.host.storage.get(COPY_HISTORY_KEY))
-      this.loaded = true
-    },
-    /** Records a copied line. */
-    record(text: string) {
-      if (text.trim() === '') return
-      this.load()
-      this.items = withCopy(this.items, text, Date.now())
-      this.save()
-    },
-    remove(text: string) {
-      this.load()
-      this.items = this.items.filter((entry) => entry.text !== text)
-      this.save()
-    },
-    clear() {
-      this.items = []
-      this.loaded = true
-      this.$registry.host.storage.remove(COPY_HISTORY_KEY)
-    },
-    save() {
-      this.$registry.host.storage.set(COPY_HISTORY_KEY, this.items)
-    },
-  },
+export const useCopyHistoryStore = defineStore('copyHistory', () => {
+  const { host } = useServices()
+  const items = ref<CopyRecord[]>([])
+  const loaded = ref(false)
+
+  /** Reads the device's list the first time it is needed. */
+  function load(): void {
+    if (loaded.value) return
+    items.value = readCopyHistory(host.storage.get(COPY_HISTORY_KEY))
+    loaded.value = true
+  }
+
+  function save(): void {
+    host.storage.set(COPY_HISTORY_KEY, items.value)
+  }
+
+  /** Records a copied line. */
+  function record(text: string): void {
+    if (text.trim() === '') return
+    load()
+    items.value = withCopy(items.value, text, Date.now())
+    save()
+  }
+
+  function remove(text: string): void {
+    load()
+    items.value = items.value.filter((entry) => entry.text !== text)
+    save()
+  }
+
+  function clear(): void {
+    items.value = []
+    loaded.value = true
+    host.storage.remove(COPY_HISTORY_KEY)
+  }
+
+  return { items, loaded, load, record, remove, clear, save }
 })
 
 export type CopyHistoryStore = ReturnType<typeof useCopyHistoryStore>

@@ -110,12 +110,12 @@ describe('settings store', () => {
     expect(s.settings).toEqual({ basic: { name: 'B' } })
   })
 
-  it('should follow the registry platform once the launch sets it', () => {
+  it('should follow the services platform once the launch sets it', () => {
     const s = app.setting
     expect([s.platform, s.isios]).toEqual(['', false])
-    app.registry.platform = 'ios'
+    app.launch.platform = 'ios'
     expect([s.platform, s.isios]).toEqual(['ios', true])
-    app.registry.platform = 'android'
+    app.launch.platform = 'android'
     expect([s.platform, s.isios]).toEqual(['android', false])
   })
 

@@ -1,5 +1,7 @@
 import { defineStore } from 'pinia'
+import { computed, ref, type ComputedRef } from 'vue'
 import { isEmpty } from '../common/utils/base'
+import { useLaunchStore } from '../context/launchStore'
 import { settingSchema, type SettingName, type SettingsObject, type SettingValues } from './settingSchema'
 
 export interface SettingState {
@@ -9,39 +11,37 @@ export interface SettingState {
   showTip: boolean
 }
 
-type SchemaGetters = { [K in SettingName]: (state: SettingState) => SettingValues[K] }
+type SchemaValues = { [K in SettingName]: ComputedRef<SettingValues[K]> }
 
-const schemaGetters = Object.fromEntries(
-  Object.entries(settingSchema).map(([name, derive]) => [name, (state: SettingState) => derive(state.setting)]),
-) as SchemaGetters
+export const useSettingStore = defineStore('setting', () => {
+  const launch = useLaunchStore()
+  const setting = ref<SettingsObject | undefined>(undefined)
+  const showTip = ref(false)
 
-export const useSettingStore = defineStore('setting', {
-  state: (): SettingState => ({ setting: undefined, showTip: false }),
-  getters: {
-    ...schemaGetters,
-    settings: (state): SettingsObject | undefined => state.setting,
-    /** Operating-system name from the launch: "android", "ios", or "" before it. */
-    platform(): string {
-      return this.$registry.platform
-    },
-    isios(): boolean {
-      return this.$registry.platform === 'ios'
-    },
-    isShowTip: (state): boolean => state.showTip,
-  },
-  actions: {
-    /**
-     * Replaces the held settings object whole; keys the new object lacks fall back to their
-     * defaults (no object at all gives every default).
-     */
-    setSetting(setting: SettingsObject | undefined) {
-      this.setting = setting
-    },
-    /** Shows or hides the add tip. */
-    setShowTip(flag: boolean) {
-      this.showTip = flag
-    },
-  },
+  const schemaValues = Object.fromEntries(
+    Object.entries(settingSchema).map(([name, derive]) => [name, computed(() => derive(setting.value))]),
+  ) as SchemaValues
+
+  const settings = computed((): SettingsObject | undefined => setting.value)
+  /** Operating-system name from the launch: "android", "ios", or "" before it. */
+  const platform = computed((): string => launch.platform)
+  const isios = computed((): boolean => launch.platform === 'ios')
+  const isShowTip = computed((): boolean => showTip.value)
+
+  /**
+   * Replaces the held settings object whole; keys the new object lacks fall back to their
+   * defaults (no object at all gives every default).
+   */
+  function setSetting(next: SettingsObject | undefined): void {
+    setting.value = next
+  }
+
+  /** Shows or hides the add tip. */
+  function setShowTip(flag: boolean): void {
+    showTip.value = flag
+  }
+
+  return { setting, showTip, ...schemaValues, settings, platform, isios, isShowTip, setSetting, setShowTip }
 })
 
 export type SettingStore = ReturnType<typeof useSettingStore>

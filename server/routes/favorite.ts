@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { defineActions, field, Refusal, requireUser, type ActionContext } from '../protocol/action.js'
+import { MAX_FAVORITES as MAX_FAVOURITES } from '../../shared/limits.js'
+export { MAX_FAVORITES as MAX_FAVOURITES } from '../../shared/limits.js'
 
-/** Most favourites one account keeps; the app keeps the same number on the device. */
-export const MAX_FAVOURITES = 500
 /** Longest text (and reference) of one favourite, in characters. */
 export const MAX_FAVOURITE_CHARS = 1000
 

@@ -2,8 +2,8 @@
 // and typing into its fields.
 import type { Ref } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
-import type { AppContext } from '../../launch/context'
-import { openScreen } from '../../page/testing'
+import type { AppContext } from '../../context/appContext'
+import { openScreen } from '../../screen/testing'
 
 type RefKey<L> = { [K in keyof L]-?: L[K] extends Ref ? K : never }[keyof L]
 

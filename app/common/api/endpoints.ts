@@ -1,8 +1,4 @@
-import type { FieldMap } from '../utils/signature'
-import { Request, type ApiContext, type Envelope } from './request'
-
-/** Controller, action, and the path used in the "we7" site mode. */
-type Endpoint = readonly [controller: string, action: string, we7Path: string]
+import type { Endpoint } from './transport'
 
 const ENTRY = 'entry/wxapp/api'
 const ANNOUNCEMENT = 'announcement/wxapp/api'
@@ -56,26 +52,3 @@ export const ENDPOINTS = {
 } as const satisfies Record<string, Endpoint>
 
 export type ApiName = keyof typeof ENDPOINTS
-
-/** One server operation: the caller's fields in, the decoded envelope (or a failure record) out. */
-export type ApiOperation = <T = unknown>(fields?: FieldMap) => Promise<Envelope<T>>
-
-/** The endpoint table (`api` of the service registry). */
-export type Api = Record<ApiName, ApiOperation>
-
-export function createApi(ctx: ApiContext): Api {
-  const api = {} as Api
-  for (const name of Object.keys(ENDPOINTS) as ApiName[]) {
-    const [controller, action, we7Path] = ENDPOINTS[name]
-    api[name] = <T>(fields?: FieldMap) => {
-      // The caller's map is copied: screens reuse theirs for the next page.
-      const map: FieldMap = { ...(fields ?? {}) }
-      delete map.vosker_c
-      delete map.vosker_a
-      map.vosker_c = controller
-      map.vosker_a = action
-      return new Request(ctx, we7Path, map).getData<T>()
-    }
-  }
-  return Object.freeze(api)
-}

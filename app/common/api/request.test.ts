@@ -1,8 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hostFail } from '../../host/types'
 import { httpAnswer } from '../../host/memory'
-import { createApi } from './endpoints'
+import { ENDPOINTS, type ApiName } from './endpoints'
+import { createTransport } from './transport'
+import type { ApiContext } from './request'
+import type { FieldMap } from '../utils/signature'
 import { setupApi, signedInUser, SITE_ROOT } from '../testing'
+
+/** Every endpoint by its name, each sent over one transport of `ctx`. */
+function endpointsOf(ctx: ApiContext) {
+  const transport = createTransport(ctx)
+  const send = (name: ApiName) => (fields?: FieldMap) => transport.send(ENDPOINTS[name], fields)
+  return Object.fromEntries((Object.keys(ENDPOINTS) as ApiName[]).map((name) => [name, send(name)])) as Record<ApiName, ReturnType<typeof send>>
+}
 
 // Scrambled outside this code with the test payload key.
 const SETTINGS_PAYLOAD = 'BDt5DRxtKThuEwIPCDd7BQhkQjh8HDdeT3RuEHB6Qz5UdnQScFQgHX4EegA='
@@ -26,7 +36,7 @@ describe('request: what is posted', () => {
     // Bytes 0, 1, 2, … make the nonce "ABCDEFGHIJKLMNOP".
     host.random.position = 0
     host.http.requestAnswers.enqueue(httpAnswer({ code: 1, msg: 'ok', data: [] }))
-    await createApi(ctx).apiWordsSearch({ key: '你好&x', page: 1, empty: '', json: '{"a":1}', platform: 'caller' })
+    await endpointsOf(ctx).apiWordsSearch({ key: '你好&x', page: 1, empty: '', json: '{"a":1}', platform: 'caller' })
 
     const sent = host.http.lastRequest()!
     expect(sent.url).toBe(`${SITE_ROOT}/words/search`)
@@ -40,10 +50,10 @@ describe('request: what is posted', () => {
   })
 
   it('should sign the settings request of a signed-out first start (fixed vector)', async () => {
-    const { host, ctx } = setupApi({ registry: { platform: '', deviceBrand: '' } })
+    const { host, ctx } = setupApi({ services: { platform: '', deviceBrand: '' } })
     host.random.position = 0
     host.http.requestAnswers.enqueue(httpAnswer({ code: 1, data: 'ok' }))
-    await createApi(ctx).apiXcxSetting()
+    await endpointsOf(ctx).apiXcxSetting()
     const sent = host.http.lastRequest()!
     expect(sent.url).toBe(`${SITE_ROOT}/setting/index`)
     expect(sent.form.map(([name]) => name)).toEqual([
@@ -65,14 +75,14 @@ describe('request: what is posted', () => {
     ['no token', { token: '' }, { token: undefined }],
   ])('should send the user flags for %s', async (_name, userinfo, expected) => {
     const { host, ctx } = setupApi({ user: signedInUser(userinfo) })
-    void createApi(ctx).apiIndexIndex().catch(() => {})
+    void endpointsOf(ctx).apiIndexIndex().catch(() => {})
     const fields = host.http.lastRequest()!.fields
     for (const [name, value] of Object.entries(expected)) expect(fields[name]).toBe(value)
   })
 
   it('should send no token, isblack or group_id without a stored user, and none after logout', async () => {
     const { host, ctx, account } = setupApi({ user: signedInUser({ isblack: 1, group_id: 3 }) })
-    const api = createApi(ctx)
+    const api = endpointsOf(ctx)
     void api.apiIndexIndex().catch(() => {})
     expect(host.http.lastRequest()!.fields).toMatchObject({ token: 'tok123', isblack: 'yes', group_id: '3' })
     account.logout()
@@ -85,7 +95,7 @@ describe('request: what is posted', () => {
 
   it('should give two requests of one second the same vt and different vn', async () => {
     const { host, ctx } = setupApi()
-    const api = createApi(ctx)
+    const api = endpointsOf(ctx)
     void api.apiIndexIndex().catch(() => {})
     vi.setSystemTime(CLOCK.getTime() + 300)
     void api.apiIndexIndex().catch(() => {})
@@ -100,13 +110,13 @@ describe('request: what is posted', () => {
     const { host, ctx } = setupApi()
     // 244 … 247 are "6789"; taken, 248 … 255 would come out as "ABCDEFGH", then 0 … 3 as "ABCD".
     host.random.position = 244
-    void createApi(ctx).apiIndexIndex().catch(() => {})
+    void endpointsOf(ctx).apiIndexIndex().catch(() => {})
     expect(host.http.lastRequest()!.fields.vn).toBe('6789ABCDEFGHIJKL')
   })
 
-  it('should read the registry values when the request is built', async () => {
-    const { host, ctx } = setupApi({ registry: { deviceBrand: '' } })
-    const api = createApi(ctx)
+  it('should read the services values when the request is built', async () => {
+    const { host, ctx } = setupApi({ services: { deviceBrand: '' } })
+    const api = endpointsOf(ctx)
     void api.apiIndexIndex().catch(() => {})
     ctx.deviceBrand = 'HUAWEI'
     ctx.miniprogramAppid = 'wx123'
@@ -120,7 +130,7 @@ describe('request: what is posted', () => {
   it('should not change the map the caller passed', async () => {
     const { ctx } = setupApi()
     const fields = { page: 1 }
-    void createApi(ctx).apiArticleList(fields).catch(() => {})
+    void endpointsOf(ctx).apiArticleList(fields).catch(() => {})
     expect(fields).toEqual({ page: 1 })
   })
 })
@@ -129,7 +139,7 @@ describe('request: answers', () => {
   async function outcome(answer: ReturnType<typeof httpAnswer>) {
     const { host, ctx } = setupApi()
     host.http.requestAnswers.enqueue(answer)
-    return createApi(ctx)
+    return endpointsOf(ctx)
       .apiXcxSetting()
       .then(
         (envelope) => ({ resolved: envelope }),
@@ -171,7 +181,7 @@ describe('request: answers', () => {
 describe('endpoints', () => {
   it('should post every operation to its controller and action without the endpoint fields', async () => {
     const { host, ctx } = setupApi()
-    const api = createApi(ctx)
+    const api = endpointsOf(ctx)
     void api.apiArticleDetail({ id: 7 }).catch(() => {})
     void api.apiArticleCategory().catch(() => {})
     void api.apiArticleList().catch(() => {})
@@ -192,7 +202,7 @@ describe('endpoints', () => {
 describe('request: the "we7" mode', () => {
   it('should hand the fields with the endpoint and module fields, unsigned, to the kit', async () => {
     const { host, ctx } = setupApi({ mode: 'we7' })
-    const api = createApi(ctx)
+    const api = endpointsOf(ctx)
     host.we7.answers.handle(() => ({ ok: true, response: { statusCode: 200, data: { errno: 0, data: [] } } }))
     await api.apiAnnouncementList()
     await api.apiAnnouncementDetail({ id: 3 })
@@ -218,7 +228,7 @@ describe('request: the "we7" mode', () => {
   ])('should complete once for %s', async (_name, answer, expected) => {
     const { host, ctx } = setupApi({ mode: 'we7' })
     host.we7.answers.enqueue(answer)
-    const result = await createApi(ctx)
+    const result = await endpointsOf(ctx)
       .apiIndexIndex()
       .then(
         (resolved) => ({ resolved }),
@@ -231,7 +241,7 @@ describe('request: the "we7" mode', () => {
   it('should alert the server text for errno 40001 and then fail without a message', async () => {
     const { host, ctx } = setupApi({ mode: 'we7' })
     host.we7.answers.enqueue({ ok: false, response: { data: { errno: 40001, message: '请先登录' } } })
-    const failure = await createApi(ctx).apiGetUserinfo({ uid: 7 }).catch((error: unknown) => error)
+    const failure = await endpointsOf(ctx).apiGetUserinfo({ uid: 7 }).catch((error: unknown) => error)
     expect(host.dialogs.modals).toEqual([{ title: '提示', content: '请先登录', showCancel: false }])
     expect(failure).toMatchObject({ err: true, code: 40001 })
     expect(failure).not.toHaveProperty('message')

@@ -5,6 +5,7 @@ import { createDialog } from '../utils/dialog'
 import { encodeComponent, signature, type FieldMap, type FieldValue } from '../utils/signature'
 import { strdecode2 } from '../utils/strdecode'
 import type { AccountUser } from '../utils/Account'
+import { storedGender } from '../utils/gender'
 
 /** What the request layer reads, at the moment each request is built. */
 export interface ApiContext {
@@ -69,13 +70,12 @@ function place(fields: FieldMap, name: string, value: FieldValue): void {
   fields[name] = value
 }
 
-/** Adds the common fields in their fixed order, reading registry, storage and account now. */
+/** Adds the common fields in their fixed order, reading the launch values, storage and account now. */
 export function addCommonFields(ctx: ApiContext, fields: FieldMap, now: number = Date.now()): FieldMap {
-  const gender = ctx.host.storage.get('gender')
   place(fields, 'platform', ctx.platform ?? '')
   place(fields, 'm', ctx.config.moduletag)
   place(fields, 'vt', Math.floor(now / 1000) * 1000)
-  place(fields, 'gender', isEmpty(gender) ? 'male' : String(gender))
+  place(fields, 'gender', storedGender(ctx.host.storage))
   place(fields, 'vn', randomNonce(ctx.host.random))
   place(fields, 'client', ctx.client)
   place(fields, 'devicebrand', ctx.deviceBrand ?? '')

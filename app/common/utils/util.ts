@@ -20,7 +20,7 @@ export const pureUtil = {
   mapToUrl,
 }
 
-/** The utility library (`util` of the service registry). */
+/** The utility library (`util` of the services). */
 export interface Util extends LinkOpener, ShareHelpers {
   isEmpty: typeof isEmpty
   isMobile: typeof isMobile

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../../test/appContext'
-import { mountInApp } from '../../page/testing'
+import { mountInApp } from '../../screen/testing'
 import AddTip from './addTip.vue'
 
 describe('add tip', () => {

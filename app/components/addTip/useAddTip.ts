@@ -1,4 +1,4 @@
-import type { AppContext } from '../../launch/context'
+import type { AppContext } from '../../context/appContext'
 import { resolveContext } from '../../composables/context'
 
 /** Local storage key: the user has dismissed the add tip. */
@@ -6,8 +6,8 @@ export const SHOW_TIP_KEY = 'SHOW_TIP'
 
 /** The add tip: offered at every start until the user has dismissed it once. */
 export function useAddTip(context?: AppContext) {
-  const { registry, setting } = resolveContext(context)
-  const { storage } = registry.host
+  const { services, setting } = resolveContext(context)
+  const { storage } = services.host
   if (storage.get(SHOW_TIP_KEY) !== true) setting.setShowTip(true)
 
   return {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
-import { mountInApp } from '../../page/testing'
+import { mountInApp } from '../../screen/testing'
 import BbFloatnav from './bbFloatnav.vue'
 import { startPoint } from './useFloatnav'
 
@@ -48,7 +48,7 @@ describe('floating button placement', () => {
   })
 
   it('should prefer the system information the launch received', () => {
-    app.registry.systeminfo = { ...app.host.system.info, windowWidth: 500, windowHeight: 1000 }
+    app.launch.systeminfo = { ...app.host.system.info, windowWidth: 500, windowHeight: 1000 }
     const style = (mountInApp(BbFloatnav, app).element as HTMLElement).style
     expect([style.right, style.bottom]).toEqual(['40px', '100px'])
   })

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import type { AppContext } from '../../launch/context'
+import type { AppContext } from '../../context/appContext'
 import { isEmpty } from '../../common/utils/util'
 import { resolveContext } from '../../composables/context'
 
@@ -63,10 +63,10 @@ function px(value: number): string {
 
 /** The floating contact button: where it sits, when it hides, what a tap does. */
 export function useFloatnav(context?: AppContext) {
-  const { registry, setting, system } = resolveContext(context)
-  const { host } = registry
+  const { services, launch, setting, system } = resolveContext(context)
+  const { host } = services
   // The window size is taken once, when the button is made.
-  const info = registry.systeminfo ?? host.system.getInfoSync()
+  const info = launch.systeminfo ?? host.system.getInfoSync()
   const size: WindowSize = { windowWidth: info.windowWidth, windowHeight: info.windowHeight, windowTop: info.windowTop }
   const point = ref(startPoint(host.storage.get(FLOATNAV_POSITION_KEY), size))
   const diameter = buttonSize(size)

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/appContext'
-import { mountInApp } from '../../page/testing'
+import { mountInApp } from '../../screen/testing'
 import BbKefubtns from './bbKefubtns.vue'
 
 let app: TestApp

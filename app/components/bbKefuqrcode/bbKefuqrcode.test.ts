@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
-import { mountInApp } from '../../page/testing'
+import { mountInApp } from '../../screen/testing'
 import BbKefuqrcode from './bbKefuqrcode.vue'
 
 let app: TestApp

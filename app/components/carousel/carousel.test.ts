@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
-import { mountInApp } from '../../page/testing'
+import { mountInApp } from '../../screen/testing'
 import ImageCarousel from './ImageCarousel.vue'
 import NoticeTicker from './NoticeTicker.vue'
 

@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
-import { useRegistry } from '../../registry'
+import { useServices } from '../../context/services'
 
 /**
  * The position logic of a looping slide track: the slides are laid out as [last, ...items,
@@ -16,7 +16,7 @@ export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>,
   const moving = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   let settleTimer: ReturnType<typeof setTimeout> | undefined
-  const { intersection } = useRegistry().host
+  const { intersection } = useServices().host
   // Until the host tells otherwise (a browser that cannot tell never does), the track is on screen.
   const onScreen = ref(true)
   let stopWatch: (() => void) | undefined

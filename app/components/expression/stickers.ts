@@ -1,8 +1,8 @@
 import { computed, ref, type Ref } from 'vue'
 import { isEmpty } from '../../common/utils/util'
 import type { Envelope } from '../../common/api/request'
-import type { AppContext } from '../../launch/context'
-import { behindLoading, listRows, type PagedListOptions } from '../../page/usePagedList'
+import type { AppContext } from '../../context/appContext'
+import { behindLoading, listRows, type PagedListOptions } from '../../screen/usePagedList'
 import { useMediaSaver } from '../../composables/useMediaSaver'
 import { useOpeners } from '../../composables/useOpeners'
 
@@ -34,7 +34,7 @@ export function stickerPaging<T extends object>(
   onFailure?: (failure: unknown) => void,
 ): PagedListOptions<T> {
   return {
-    fetch: (page) => behindLoading(ctx.registry.dialog, () => ask(page).then(listRows<T>)),
+    fetch: (page) => behindLoading(ctx.services.dialog, () => ask(page).then(listRows<T>)),
     isEnd: (answer) => 'rows' in answer && answer.rows.length === 0,
     onFailure,
   }

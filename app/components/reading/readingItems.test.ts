@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import Vant from 'vant'
 import ContentCard from '../words/ContentCard.vue'
 import ReadingRow from './ReadingRow.vue'
-import { viewCount } from '../words/types'
+import { viewCount } from '../../clients/reading'
 
 describe.each([
   ['card', ContentCard],

@@ -1,18 +1,6 @@
 import { parseLeadingInt } from '../../common/utils/util'
+import type { ScriptEntry } from '../../clients/words'
 
-/** One line of a reply script as the server sends it: a speaker code and the text. */
-export interface ScriptLine {
-  key?: number | string | null
-  value?: string | null
-}
-
-/** One reply script: a heading, the exchange and an optional analysis. */
-export interface ScriptEntry {
-  title?: string | null
-  content?: ScriptLine[] | null
-  explan?: string | null
-  [field: string]: unknown
-}
 
 /** Which side of the chat a line belongs to: the user's own reply, or the person being chatted with. */
 export type Side = 'own' | 'other'

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
 import { okBody, serveApi } from '../../../test/protocol'
-import { openScreen } from '../../page/testing'
+import { openScreen } from '../../screen/testing'
 import Article from './article.vue'
 
 let app: TestApp

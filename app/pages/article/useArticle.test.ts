@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../test/protocol'
 import { hostFail } from '../../host/types'
-import { openScreen } from '../../page/testing'
+import { openScreen } from '../../screen/testing'
 import { useArticle } from './useArticle'
 
 const ROUTE = 'pages/article/article'

@@ -1,10 +1,11 @@
 import { computed, shallowRef } from 'vue'
 import { objectRows } from '../../common/utils/base'
 import type { LinkRecord } from '../../common/utils/links'
-import type { AppContext } from '../../launch/context'
+import type { AppContext } from '../../context/appContext'
 import { useOpeners } from '../../composables/useOpeners'
-import { usePage } from '../../page/usePage'
-import { useTabContent } from '../../page/useTabContent'
+import { usePage } from '../../screen/usePage'
+import { useTabContent } from '../../screen/useTabContent'
+import { createHomeClient } from '../../clients/home'
 
 /** A banner picture of the tips tab and the link it opens. */
 export interface TipsBanner {
@@ -29,13 +30,14 @@ interface ArticleIndex {
 export function useArticle(app?: AppContext) {
   const ctx = usePage(app)
   const { openLinkObject } = useOpeners(ctx)
-  const { api, urls } = ctx.registry
+  const { transport, urls } = ctx.services
+  const homeClient = createHomeClient(transport)
   const swiper = shallowRef<TipsBanner[]>([])
   const encycategories = shallowRef<TipsCategory[]>([])
   const articlecategories = shallowRef<TipsCategory[]>([])
   const isIosShow = computed(() => ctx.system.isIosShow)
 
-  const loadArticleIndex = useTabContent<ArticleIndex>(ctx, () => api.apiArticleIndex(), (data) => {
+  const loadArticleIndex = useTabContent<ArticleIndex>(ctx, () => homeClient.tips(), (data) => {
     swiper.value = objectRows<TipsBanner>(data?.swiper)
     encycategories.value = objectRows<TipsCategory>(data?.encycategories)
     articlecategories.value = objectRows<TipsCategory>(data?.articlecategories)

@@ -1,9 +1,10 @@
 import { computed, shallowRef } from 'vue'
 import { objectRows } from '../../common/utils/base'
-import type { AppContext } from '../../launch/context'
+import type { AppContext } from '../../context/appContext'
 import { useOpeners } from '../../composables/useOpeners'
-import { usePage } from '../../page/usePage'
-import { useTabContent } from '../../page/useTabContent'
+import { usePage } from '../../screen/usePage'
+import { useTabContent } from '../../screen/useTabContent'
+import { createHomeClient } from '../../clients/home'
 
 /** A chat scene or relationship stage tile; with a `url` it opens that link instead of the search. */
 export interface CategoryTile {
@@ -23,15 +24,16 @@ interface CategoryIndex {
 export function useCategory(app?: AppContext) {
   const ctx = usePage(app)
   const { toWordsById } = useOpeners(ctx)
-  const { registry, setting, system } = ctx
-  const { api } = registry
+  const { services, setting, system } = ctx
+  const { transport } = services
+  const homeClient = createHomeClient(transport)
 
   const scenes = shallowRef<CategoryTile[]>([])
   const stagies = shallowRef<CategoryTile[]>([])
   const isIosShow = computed(() => system.isIosShow)
 
   /** Loads both lists; a failed load keeps what was shown. The last answer to arrive wins. */
-  const loadCategoryIndex = useTabContent<CategoryIndex>(ctx, () => api.apiCategoryIndex(), (data) => {
+  const loadCategoryIndex = useTabContent<CategoryIndex>(ctx, () => homeClient.categories(), (data) => {
     scenes.value = objectRows<CategoryTile>(data?.scenes)
     stagies.value = objectRows<CategoryTile>(data?.stagies)
   })

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
 import { okBody, refusalBody, serveApi } from '../../../test/protocol'
 import type { SettingsObject } from '../../store/settingSchema'
-import { openScreen } from '../../page/testing'
+import { openScreen } from '../../screen/testing'
 import Index from './index.vue'
 
 let app: TestApp

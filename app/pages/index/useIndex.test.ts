@@ -3,10 +3,11 @@ import { createTestApp, type TestApp } from '../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../test/protocol'
 import { CANCEL } from '../../host/memory'
 import type { MemoryHostOptions } from '../../host/memory'
-import { followScreen, openScreen } from '../../page/testing'
+import { followScreen, openScreen } from '../../screen/testing'
 import { onLaunch } from '../../launch/launch'
 import { useFloatBall } from '../../composables/useFloatBall'
 import { childFillers, shownHotWords, useIndex } from './useIndex'
+import { createHomeClient } from '../../clients/home'
 
 const ROUTE = 'pages/index/index'
 
@@ -66,7 +67,7 @@ describe('home: loading', () => {
     let stamp = 0
     serveApi(app.host.http, { 'index/index': (req) => okBody(indexData(req.fields.gender, ++stamp)) })
     app.host.http.requestAnswers.hold()
-    app.registry.early.start('home-index', () => app.registry.api.apiIndexIndex())
+    app.services.early.start('home-index', () => createHomeClient(app.services.transport).index())
     const { state } = await openScreen(app, ROUTE, useIndex)
     expect(requestedPaths(app.host.http)).toEqual(['index/index'])
     app.host.http.requestAnswers.release()
@@ -82,7 +83,7 @@ describe('home: loading', () => {
   it('should show an answer of the launch that is in already as the screen loads, before any wait', async () => {
     app = createTestApp()
     serveApi(app.host.http, { 'index/index': (req) => okBody(indexData(req.fields.gender, 1)) })
-    app.registry.early.start('home-index', () => app.registry.api.apiIndexIndex())
+    app.services.early.start('home-index', () => createHomeClient(app.services.transport).index())
     await app.host.settle()
     const screen = followScreen(app, ROUTE, useIndex)
     app.host.navigation.push(`/${ROUTE}`)
@@ -96,7 +97,7 @@ describe('home: loading', () => {
   it('should show the refusal of the answer the launch asked for', async () => {
     app = createTestApp()
     serveApi(app.host.http, { 'index/index': refusalBody('首页维护中') })
-    app.registry.early.start('home-index', () => app.registry.api.apiIndexIndex())
+    app.services.early.start('home-index', () => createHomeClient(app.services.transport).index())
     await openScreen(app, ROUTE, useIndex)
     await app.host.settle()
     expect(requestedPaths(app.host.http)).toEqual(['index/index'])
@@ -169,9 +170,9 @@ describe('home: loading', () => {
   })
   it('should leave the indicator of a screen opened from home to that screen', async () => {
     const { state } = await start()
-    app.registry.dialog.defaultloading()
+    app.services.dialog.defaultloading()
     state.openAnnouncement(1)
-    app.registry.dialog.defaultloading()
+    app.services.dialog.defaultloading()
     vi.advanceTimersByTime(1500)
     expect(app.host.dialogs.loading).not.toBeNull()
     // a refresh answered while the announcement is still loading leaves it too
@@ -184,7 +185,7 @@ describe('home: loading', () => {
     await app.host.settle()
     expect(app.host.dialogs.loading).not.toBeNull()
     // one that came up over home is home's to end
-    app.registry.dialog.defaultloading()
+    app.services.dialog.defaultloading()
     app.host.events.emit('apploaduserinfo')
     await app.host.settle()
     expect(app.host.dialogs.loading).toBeNull()

@@ -4,17 +4,18 @@ import { isRecord, objectRows, shuffle } from '../../common/utils/base'
 import { HOME_INDEX } from '../../common/api/earlyCalls'
 import type { Envelope } from '../../common/api/request'
 import type { NetworkStatus } from '../../host/types'
-import type { AppContext } from '../../launch/context'
+import type { AppContext } from '../../context/appContext'
 import { failureText } from '../../composables/context'
 import { useOpeners } from '../../composables/useOpeners'
 import { useClipboardPrompt } from '../../composables/useClipboardPrompt'
 import { useShareData } from '../../composables/useShareData'
 import { useFloatBall } from '../../composables/useFloatBall'
 import { showNetworkNotice } from '../../composables/networkNotice'
-import { usePage } from '../../page/usePage'
-import { askClipboardSearch, keywordBox } from '../../page/clipboard'
-import type { ContentItem } from '../../components/words/types'
+import { usePage } from '../../screen/usePage'
+import { askClipboardSearch, keywordBox } from '../../screen/clipboard'
+import type { ContentItem } from '../../clients/reading'
 import type { Announcement, CategoryChild, HomeCategory, LinkedItem } from '../../components/home/types'
+import { createHomeClient } from '../../clients/home'
 
 export const NO_NETWORK_AT_LOAD_TEXT = '当前无网络连接，请检查网络设置'
 export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
@@ -66,8 +67,9 @@ export function useIndex(app?: AppContext) {
   const prompt = useClipboardPrompt(ctx)
   const share = useShareData(ctx)
   const floatBall = useFloatBall(ctx)
-  const { registry, setting, system } = ctx
-  const { host, dialog, api, urls } = registry
+  const { services, setting, system } = ctx
+  const { host, dialog, transport, urls } = services
+  const homeClient = createHomeClient(transport)
   const { modalshow, modalcontent } = prompt
 
   const swiper = shallowRef<LinkedItem[]>([])
@@ -135,7 +137,7 @@ export function useIndex(app?: AppContext) {
     hideOwnLoading()
   }
 
-  function loadIndexIndex(partial = false, answer = api.apiIndexIndex<IndexData>()): Promise<void> {
+  function loadIndexIndex(partial = false, answer = homeClient.index<IndexData>()): Promise<void> {
     return answer.then(
       (reply) => showIndex(reply, partial),
       (failure: unknown) => {
@@ -222,7 +224,7 @@ export function useIndex(app?: AppContext) {
     floatBall.checkStartFw()
     // The launch's answer for this screen, when it is in already (the network was there), is
     // drawn with the screen's first draw.
-    const arrived = registry.early.takeArrived<IndexData>(HOME_INDEX)
+    const arrived = services.early.takeArrived<IndexData>(HOME_INDEX)
     if (arrived) showIndex(arrived, false)
     void host.network.getNetworkType().then((type) => {
       if (closed) return
@@ -234,7 +236,7 @@ export function useIndex(app?: AppContext) {
           ctx.listenWhileOpen(APP_EVENTS.genderChanged, () => void genderReload())
         })
         // The launch may have asked for this screen's data already; then its answer is the first load.
-        if (!reloaded.value && !arrived) void loadIndexIndex(false, registry.early.take<IndexData>(HOME_INDEX))
+        if (!reloaded.value && !arrived) void loadIndexIndex(false, services.early.take<IndexData>(HOME_INDEX))
       }
       watchNetwork()
     })

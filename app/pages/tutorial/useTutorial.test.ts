@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/appContext'
-import { openScreen } from '../../page/testing'
+import { openScreen } from '../../screen/testing'
 import type { SettingsObject } from '../../store/settingSchema'
 import { useTutorial } from './useTutorial'
 

@@ -1,9 +1,9 @@
 import { computed } from 'vue'
-import type { AppContext } from '../../launch/context'
+import type { AppContext } from '../../context/appContext'
 import { isEmpty } from '../../common/utils/util'
 import { useOpeners } from '../../composables/useOpeners'
 import { useShareData } from '../../composables/useShareData'
-import { usePage } from '../../page/usePage'
+import { usePage } from '../../screen/usePage'
 
 /** The button's page path that means the home tab itself. */
 export const HOME_PATH = '/pages/index/index'
@@ -11,7 +11,7 @@ export const HOME_PATH = '/pages/index/index'
 /** The tutorial video and the one button under it, both set in the settings. */
 export function useTutorial(context?: AppContext) {
   const page = usePage(context)
-  const { registry, setting } = page
+  const { services, setting } = page
   const { openLinkObject } = useOpeners(page)
   const share = useShareData(page)
 
@@ -27,7 +27,7 @@ export function useTutorial(context?: AppContext) {
       return
     }
     // the home page is a tab: a push of it would open nothing
-    if (path === HOME_PATH) registry.host.navigation.switchTab(registry.urls.getUrlForIndexIndex())
+    if (path === HOME_PATH) services.host.navigation.switchTab(services.urls.getUrlForIndexIndex())
     else openLinkObject({ url: path })
   }
 

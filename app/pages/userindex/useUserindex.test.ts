@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createTestApp, type TestApp } from '../../../test/appContext'
 import { formFields, okBody, refusalBody, requestedPaths, serveApi } from '../../../test/protocol'
-import { openScreen } from '../../page/testing'
+import { openScreen } from '../../screen/testing'
 import { CANCEL, httpAnswer } from '../../host/memory'
 import { hostFail, type HostResult, type HttpAnswer } from '../../host/types'
 import type { SettingsObject } from '../../store/settingSchema'
@@ -17,8 +17,8 @@ let logic: Userindex
 let stopPages: (() => void) | undefined
 
 function signIn(record: UserRecord): void {
-  app.registry.account.user = record
-  app.user.setUserInfo(app.registry.account.user ?? {})
+  app.services.account.user = record
+  app.user.setUserInfo(app.services.account.user ?? {})
 }
 
 /** Server calls other than the announcement list every opening sends. */
@@ -240,7 +240,7 @@ describe('signing out and closing the account', () => {
 
   it('should sign out on the device and start over at home', async () => {
     logic.logout()
-    expect(app.registry.account.user).toBeUndefined()
+    expect(app.services.account.user).toBeUndefined()
     expect(app.user.islogin).toBe(false)
     expect(app.host.navigation.routes()).toEqual(['pages/index/index'])
     expect(sentByActions()).toEqual([])
@@ -262,7 +262,7 @@ describe('signing out and closing the account', () => {
     await app.host.settle()
     expect(app.host.dialogs.modals[1]).toMatchObject({ content: '账号已注销', showCancel: false })
     expect(app.host.navigation.routes()).toEqual(['pages/index/index'])
-    expect(app.registry.account.islogin).toBe(false)
+    expect(app.services.account.islogin).toBe(false)
     expect(app.user.islogin).toBe(false)
   })
 
@@ -271,7 +271,7 @@ describe('signing out and closing the account', () => {
     logic.cancellation()
     await app.host.settle()
     expect(app.host.dialogs.modals).toHaveLength(1)
-    expect(app.registry.account.islogin).toBe(false)
+    expect(app.services.account.islogin).toBe(false)
   })
 
   it('should alert a failure and keep the user signed in', async () => {
@@ -279,7 +279,7 @@ describe('signing out and closing the account', () => {
     logic.cancellation()
     await app.host.settle()
     expect(app.host.dialogs.modals[1]).toMatchObject({ content: '请先解绑' })
-    expect(app.registry.account.islogin).toBe(true)
+    expect(app.services.account.islogin).toBe(true)
     expect(app.host.navigation.top()?.route).toBe(ROUTE)
   })
 })

@@ -1,17 +1,18 @@
 import { computed, ref } from 'vue'
-import type { AppContext } from '../../launch/context'
+import type { AppContext } from '../../context/appContext'
 import type { HostFailure } from '../../host/types'
 import { uploadAvatar, type UploadedImage } from '../../common/api/upload'
 import type { Envelope } from '../../common/api/request'
 import { isEmpty } from '../../common/utils/util'
-import type { UserRecord } from '../../store/user'
 import { failureText } from '../../composables/context'
 import { useOpeners, type IdItem } from '../../composables/useOpeners'
 import { useCopy } from '../../composables/useCopy'
 import { useAppLoading } from '../../composables/useAppLoading'
-import { usePage } from '../../page/usePage'
+import { usePage } from '../../screen/usePage'
 import { alertText } from '../../composables/accountForm'
 import { offersAppDownload } from '../../store/setting'
+import { createUserClient } from '../../clients/user'
+import { createReadingClient } from '../../clients/reading'
 
 export const UPLOADING_TEXT = '正在上传'
 export const UPLOAD_DONE_TEXT = '上传成功'
@@ -40,8 +41,10 @@ function isHostFailure(failure: unknown): failure is HostFailure {
 /** The user centre tab: profile card, nickname and avatar, service contact, single pages, sign out. */
 export function useUserindex(context?: AppContext) {
   const page = usePage(context)
-  const { registry, setting, user, system } = page
-  const { host, dialog, api, account, urls } = registry
+  const { services, setting, user, system } = page
+  const { host, dialog, transport, account, urls } = services
+  const userClient = createUserClient(transport)
+  const readingClient = createReadingClient(transport)
   const announcements = ref<Announcement[]>([])
   const openers = useOpeners(page, { announcements })
   const { copydata } = useCopy(page)
@@ -68,7 +71,7 @@ export function useUserindex(context?: AppContext) {
   async function loadAnnouncements(): Promise<void> {
     dialog.defaultloading()
     try {
-      const reply = await api.apiAnnouncementList<Announcement[]>()
+      const reply = await readingClient.announcements<Announcement[]>()
       if (Array.isArray(reply.data)) announcements.value = [...announcements.value, ...reply.data]
     } catch (failure) {
       dialog.alert(alertText(failure))
@@ -93,7 +96,7 @@ export function useUserindex(context?: AppContext) {
       return
     }
     try {
-      userGeted(await api.apiUserUpdateuserinfo<UserRecord>({ nickname }), false)
+      userGeted(await userClient.updateUserinfo({ nickname }), false)
     } catch (failure) {
       dialog.alert(alertText(failure))
     } finally {
@@ -119,7 +122,7 @@ export function useUserindex(context?: AppContext) {
     dialog.loading(UPLOADING_TEXT)
     let uploaded: Envelope<UploadedImage>
     try {
-      uploaded = await uploadAvatar(registry, path)
+      uploaded = await uploadAvatar(transport.context, path)
     } catch (failure) {
       dialog.hideloading()
       showUploadFailure(failure)
@@ -127,7 +130,7 @@ export function useUserindex(context?: AppContext) {
     }
     dialog.hideloading()
     try {
-      const reply = await api.apiUserUpdateuserinfo<UserRecord>({ avatar: (uploaded.data as UploadedImage).fullurl })
+      const reply = await userClient.updateUserinfo({ avatar: (uploaded.data as UploadedImage).fullurl })
       dialog.toast(UPLOAD_DONE_TEXT)
       userGeted(reply, false)
     } catch (failure) {
@@ -167,7 +170,7 @@ export function useUserindex(context?: AppContext) {
   async function closeAccount(): Promise<void> {
     let reply: Envelope
     try {
-      reply = await api.apiUserCancellation()
+      reply = await userClient.cancel()
     } catch (failure) {
       dialog.alert(alertText(failure))
       return

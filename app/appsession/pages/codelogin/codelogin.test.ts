@@ -4,7 +4,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, serveApi } from '../../../../test/protocol'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import Codelogin from './codelogin.vue'
 
 /** Plain stand-ins for the Vant widgets, which the app build imports on demand. */
@@ -35,7 +35,7 @@ describe('sign-in view', () => {
     ['android', false],
     ['ios', true],
   ])('should offer the Apple button on %s only when it is iOS', async (platform, shown) => {
-    app.registry.platform = platform
+    app.launch.platform = platform
     const wrapper = await openSignInView()
     expect(wrapper.text().includes('通过Apple登录')).toBe(shown)
     expect(wrapper.text()).toContain('微信用户一键登录')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { formFields, okBody, refusalBody, requestedPaths, serveApi } from '../../../../test/protocol'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import { hostFail, hostOk } from '../../../host/types'
 import type { MemoryHostOptions } from '../../../host/memory'
 import { fillForm } from '../testing'
@@ -82,7 +82,7 @@ describe('sign-in success', () => {
     await app.host.settle()
 
     expect(formFields(app.host.http.lastRequest()?.body)).toMatchObject({ mobile: '13800138000', captcha: 'a_12' })
-    expect(app.registry.account.user?.userinfo?.id).toBe(7)
+    expect(app.services.account.user?.userinfo?.id).toBe(7)
     expect(app.user.islogin).toBe(true)
     expect(app.user.nickname).toBe('阿灯')
     // The password text reaches neither the device nor the store.
@@ -116,7 +116,7 @@ describe('sign-in success', () => {
     logic.checked.value = true
     await logic.login()
     expect(app.host.dialogs.toasts).toMatchObject([{ title: '验证码不正确', icon }])
-    expect(app.registry.account.islogin).toBe(false)
+    expect(app.services.account.islogin).toBe(false)
     expect(app.host.navigation.routes()).toEqual(['pages/index/index', ROUTE])
   })
 })
@@ -255,7 +255,7 @@ describe('one-tap sign-in', () => {
 
   it('should list Apple before WeChat in the sheet on iOS', async () => {
     await openSignIn({ platform: 'ios' }, (app) => {
-      app.registry.platform = 'ios'
+      app.launch.platform = 'ios'
       univerifyAnswer(hostFail('login:fail', { code: 30002 }))(app)
     })
     await app.host.settle()
@@ -279,7 +279,7 @@ describe('one-tap sign-in', () => {
     await app.host.settle()
     expect(app.host.dialogs.modals).toMatchObject([{ content: '一键登录未开通' }])
     expect(app.host.login.authViewClosed).toBe(1)
-    expect(app.registry.account.islogin).toBe(false)
+    expect(app.services.account.islogin).toBe(false)
   })
 
   it('should close the sheet on code 30002 and leave the screen usable', async () => {

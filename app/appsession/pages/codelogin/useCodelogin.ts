@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import type { HostFailure, LoginProviderName, UniverifyStyle } from '../../../host/types'
 import type { Envelope } from '../../../common/api/request'
 import { APP_EVENTS } from '../../../common/utils/events'
@@ -9,7 +9,7 @@ import { failureText } from '../../../composables/context'
 import { useOpeners } from '../../../composables/useOpeners'
 import { storeSignedInUser, useAppLoading } from '../../../composables/useAppLoading'
 import { useSmsCode } from '../../../composables/useSmsCode'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 import {
   AGREEMENT_TOAST,
   alertText,
@@ -21,6 +21,7 @@ import {
   toastFirstFailure,
   type FieldCheck,
 } from '../../../composables/accountForm'
+import { createAccountClient } from '../../../clients/account'
 
 export const LOGGING_IN_TEXT = '正在登录'
 export const LOGIN_DONE_TEXT = '登录成功'
@@ -81,8 +82,9 @@ export function univerifyStyle(options: { isios: boolean; serviceagreementurl: s
 /** The sign-in screen: SMS code and password tabs, WeChat, Apple and the one-tap sheet. */
 export function useCodelogin(context?: AppContext) {
   const ctx = usePage(context)
-  const { registry, setting } = ctx
-  const { host, dialog, api } = registry
+  const { services, setting } = ctx
+  const { host, dialog, transport } = services
+  const accountClient = createAccountClient(transport)
   const { toServiceAgreement, toPrivacyPolicy, goRegister, goForget } = useOpeners(ctx)
   const { userGeted } = useAppLoading(ctx)
   const sms = useSmsCode(ctx)
@@ -129,7 +131,7 @@ export function useCodelogin(context?: AppContext) {
     ]
     if (toastFirstFailure(ctx, checks)) return
     try {
-      loginSuccess(await api.apiUserMobilelogin<UserRecord>({ mobile: sms.nowmobile.value, captcha: smscode.value }))
+      loginSuccess(await accountClient.mobileLogin(sms.nowmobile.value, smscode.value))
     } catch (failure) {
       dialog.toast({ title: failureText(failure), icon: 'error' })
     }
@@ -144,7 +146,7 @@ export function useCodelogin(context?: AppContext) {
     ]
     if (toastFirstFailure(ctx, checks)) return
     try {
-      loginSuccess(await api.apiUserLogin<UserRecord>({ account: nowusername.value, password: nowpassword.value }))
+      loginSuccess(await accountClient.passwordLogin(nowusername.value, nowpassword.value))
     } catch (failure) {
       dialog.toast({ title: failureText(failure), icon: 'none' })
     }
@@ -164,7 +166,7 @@ export function useCodelogin(context?: AppContext) {
     // A provider that failed or gave no code has already told the user what it had to.
     if (isEmpty(code)) return
     try {
-      loginSuccess(await api.apiUserOpenwxlogin<UserRecord>({ code: String(code) }))
+      loginSuccess(await accountClient.wechatLogin(String(code)))
     } catch (failure) {
       dialog.alert(alertText(failure))
     }
@@ -181,7 +183,7 @@ export function useCodelogin(context?: AppContext) {
     const { openId, email } = profile.value.userInfo
     dialog.loading(LOGGING_IN_TEXT)
     try {
-      const reply = await api.apiUserAppapplelogin<UserRecord>({ openId: openId ?? '', email: email ?? '', nickName: '' })
+      const reply = await accountClient.appleLogin(openId ?? '', email ?? '')
       dialog.toast({ title: APPLE_LOGIN_DONE_TEXT, icon: 'success' })
       userGeted(reply)
     } catch (failure) {
@@ -220,7 +222,7 @@ export function useCodelogin(context?: AppContext) {
     }
     const phoneNumber = phone.value.result.phoneNumber
     try {
-      const reply = await api.apiUserUniverifyLogin<UserRecord>({ phoneNumber: isEmpty(phoneNumber) ? '' : String(phoneNumber) })
+      const reply = await accountClient.phoneLogin(isEmpty(phoneNumber) ? '' : String(phoneNumber))
       dialog.toast({ title: LOGIN_DONE_TEXT, icon: 'success' })
       userGeted(reply)
     } catch (failure) {

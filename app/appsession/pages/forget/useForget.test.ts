@@ -50,7 +50,7 @@ describe('reset outcome', () => {
     })
     expect(app.host.dialogs.toasts).toMatchObject([{ title: '重置成功', icon: 'success' }])
     expect(app.host.navigation.routes()).toEqual(['pages/index/index', 'appsession/pages/codelogin/codelogin'])
-    expect(app.registry.account.islogin).toBe(false)
+    expect(app.services.account.islogin).toBe(false)
   })
 
   it('should toast a refusal without icon and stay', async () => {

@@ -1,19 +1,21 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { isMobile } from '../../../common/utils/util'
 import { failureText } from '../../../composables/context'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useSmsCode } from '../../../composables/useSmsCode'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 import { MOBILE_TOAST, passwordPairChecks, toastFirstFailure, type FieldCheck } from '../../../composables/accountForm'
+import { createAccountClient } from '../../../clients/account'
 
 export const RESET_DONE_TEXT = '重置成功'
 
 /** The password-reset screen: a new password for a mobile number confirmed by SMS code. */
 export function useForget(context?: AppContext) {
   const ctx = usePage(context)
-  const { registry, setting } = ctx
-  const { dialog, api } = registry
+  const { services, setting } = ctx
+  const { dialog, transport } = services
+  const accountClient = createAccountClient(transport)
   const { goLogin } = useOpeners(ctx)
   const sms = useSmsCode(ctx)
 
@@ -25,7 +27,7 @@ export function useForget(context?: AppContext) {
     const checks: FieldCheck[] = [[isMobile(sms.nowmobile.value), MOBILE_TOAST], ...passwordPairChecks(newpassword.value, renewpassword.value)]
     if (toastFirstFailure(ctx, checks)) return
     try {
-      await api.apiResetPassword({ type: 'mobile', mobile: sms.nowmobile.value, newpassword: newpassword.value, captcha: smscode.value })
+      await accountClient.resetPassword(sms.nowmobile.value, newpassword.value, smscode.value)
       // Nobody is signed in by a reset: the user signs in with the new password.
       dialog.toast({ title: RESET_DONE_TEXT, icon: 'success' })
       goLogin()

@@ -60,7 +60,7 @@ describe('register outcome', () => {
   it('should sign the new user in and switch to the user centre without announcing it', async () => {
     serveApi(app.host.http, { 'user/register': okBody({ userinfo: { id: 12, mobile: '13800138000', serverlogintoken: 'srv' } }) })
     await logic.register()
-    expect(app.registry.account.user?.userinfo?.id).toBe(12)
+    expect(app.services.account.user?.userinfo?.id).toBe(12)
     expect(app.user.islogin).toBe(true)
     expect(app.user.mobile).toBe('13800138000')
     expect(app.host.dialogs.toasts).toMatchObject([{ title: '登录成功', icon: 'none' }])
@@ -74,7 +74,7 @@ describe('register outcome', () => {
     await logic.register()
     expect(app.host.dialogs.modals).toMatchObject([{ title: '提示', content: '手机号已注册', showCancel: false }])
     expect([logic.nowmobile.value, logic.nowpassword.value, logic.smscode.value]).toEqual(['13800138000', 'abc_123', '5678'])
-    expect(app.registry.account.islogin).toBe(false)
+    expect(app.services.account.islogin).toBe(false)
   })
 
   it('should show no alert for a transport failure, which carries no text', async () => {

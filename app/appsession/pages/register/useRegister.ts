@@ -1,10 +1,9 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { isMobile } from '../../../common/utils/util'
-import type { UserRecord } from '../../../store/user'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useSmsCode } from '../../../composables/useSmsCode'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 import {
   AGREEMENT_TOAST,
   alertText,
@@ -15,14 +14,16 @@ import {
   type FieldCheck,
 } from '../../../composables/accountForm'
 import { storeSignedInUser } from '../../../composables/useAppLoading'
+import { createAccountClient } from '../../../clients/account'
 
 export const REGISTER_DONE_TEXT = '登录成功'
 
 /** The registration screen: a mobile number confirmed by SMS code becomes a signed-in account. */
 export function useRegister(context?: AppContext) {
   const ctx = usePage(context)
-  const { registry, setting } = ctx
-  const { dialog, api } = registry
+  const { services, setting } = ctx
+  const { dialog, transport } = services
+  const accountClient = createAccountClient(transport)
   const { toServiceAgreement, toPrivacyPolicy } = useOpeners(ctx)
   const sms = useSmsCode(ctx)
 
@@ -41,7 +42,7 @@ export function useRegister(context?: AppContext) {
     if (toastFirstFailure(ctx, checks)) return
     const mobile = sms.nowmobile.value
     try {
-      const reply = await api.apiUserRegister<UserRecord>({ username: mobile, mobile, password: nowpassword.value, captcha: smscode.value })
+      const reply = await accountClient.register(mobile, nowpassword.value, smscode.value)
       // A new account has nothing for the lists to reload, so no event is sent.
       storeSignedInUser(ctx, reply.data)
       dialog.toast({ title: REGISTER_DONE_TEXT, icon: 'none' })

@@ -4,14 +4,14 @@ import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, serveApi } from '../../../../test/protocol'
 import { signedInUser } from '../../../common/testing'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import Ai from './ai.vue'
 
 let app: TestApp
 
 beforeEach(() => {
   app = createTestApp({ system: { windowHeight: 700 } })
-  app.registry.account.user = signedInUser()
+  app.services.account.user = signedInUser()
   app.setting.setSetting({ image: { male: '/own.png', female: '/other.png' } })
   serveApi(app.host.http, { 'ai/liao': okBody({ message: '先问问她今天过得怎么样' }) })
 })

@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../../test/protocol'
 import { hostFail } from '../../../host/types'
 import { signedInUser } from '../../../common/testing'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import { COPY_HISTORY_KEY } from '../../../store/copyHistory'
 import { BUSY_TEXT, useAi } from './useAi'
 
@@ -16,7 +16,7 @@ function serveMentor() {
 }
 
 async function open(signedIn = true) {
-  if (signedIn) app.registry.account.user = signedInUser()
+  if (signedIn) app.services.account.user = signedInUser()
   const screen = await openScreen(app, ROUTE, useAi, { query: '' })
   return screen.state
 }

@@ -1,8 +1,9 @@
 import { ref, shallowRef } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
+import { createMentorClient } from '../../../clients/mentor'
 
 /** A suggested line that came with an answer: the line, its idea in a sentence, the scene it was taken from. */
 export interface MentorLine {
@@ -50,8 +51,9 @@ export function chatRowId(index: number): string {
 export function useAi(app?: AppContext) {
   const ctx = usePage(app)
   const { copyPlain } = useCopyHistory(ctx)
-  const { registry, setting } = ctx
-  const { dialog, api, account } = registry
+  const { services, setting } = ctx
+  const { dialog, transport, account } = services
+  const mentorClient = createMentorClient(transport)
 
   const key = ref('')
   const chatlist = shallowRef<ChatMessage[]>([])
@@ -71,7 +73,7 @@ export function useAi(app?: AppContext) {
     const question = key.value.replace(/\s/g, '')
     dialog.loading('正在思考')
     try {
-      const reply = await api.apiAiLiao<{ message?: unknown; lines?: unknown }>({ words: question })
+      const reply = await mentorClient.ask(question)
       const answer = reply.data?.message
       if (typeof answer === 'string' && answer !== '') {
         const lines = mentorLines(reply.data?.lines)

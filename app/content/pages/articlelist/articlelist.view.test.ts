@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, refusalBody, serveApi } from '../../../../test/protocol'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import Articlelist from './articlelist.vue'
 
 let app: TestApp

@@ -4,7 +4,7 @@ import { okBody, refusalBody, serveApi } from '../../../../test/protocol'
 import { hostFail } from '../../../host/types'
 import type { RecordedRequest } from '../../../host/memory'
 import { mapToUrl } from '../../../common/utils/base'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import { useArticlelist } from './useArticlelist'
 
 const ROUTE = 'content/pages/articlelist/articlelist'

@@ -1,8 +1,9 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
-import { queryInt, usePage } from '../../../page/usePage'
-import { useReadingList } from '../../../page/useReadingList'
+import { queryInt, usePage } from '../../../screen/usePage'
+import { useReadingList } from '../../../screen/useReadingList'
+import { createReadingClient } from '../../../clients/reading'
 
 /** The articles of one category, two cards a row, page by page. */
 export function useArticlelist(app?: AppContext) {
@@ -14,7 +15,7 @@ export function useArticlelist(app?: AppContext) {
     readQuery: (query) => {
       categoryId.value = queryInt(query, 'category_id')
     },
-    fetch: (page) => ctx.registry.api.apiArticleList({ page, status: 'normal', category_id: categoryId.value }),
+    fetch: (page) => createReadingClient(ctx.services.transport).articles(page, categoryId.value),
   })
   return { ...list, categoryId, open: toArticleDetail }
 }

@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../../test/protocol'
 import { hostFail } from '../../../host/types'
 import { mapToUrl } from '../../../common/utils/base'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import { useEncylist } from './useEncylist'
 
 const ROUTE = 'content/pages/encylist/encylist'

@@ -1,9 +1,10 @@
 import { computed, ref, shallowRef } from 'vue'
 import { objectRows } from '../../../common/utils/base'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
-import { queryInt, usePage } from '../../../page/usePage'
-import { useReadingList } from '../../../page/useReadingList'
+import { queryInt, usePage } from '../../../screen/usePage'
+import { useReadingList } from '../../../screen/useReadingList'
+import { createReadingClient } from '../../../clients/reading'
 
 /** A sub-category of the encyclopedia: one tab of the list. */
 export interface EncySubCategory {
@@ -14,7 +15,8 @@ export interface EncySubCategory {
 /** One top-level encyclopedia category: its sub-categories as tabs, the entries of the selected one. */
 export function useEncylist(app?: AppContext) {
   const ctx = usePage(app)
-  const { api } = ctx.registry
+  const { transport } = ctx.services
+  const readingClient = createReadingClient(transport)
   const { toEncydetail } = useOpeners(ctx)
   const pid = ref(0)
   const categories = shallowRef<EncySubCategory[]>([])
@@ -27,7 +29,7 @@ export function useEncylist(app?: AppContext) {
       pid.value = queryInt(query, 'pid')
     },
     canLoad: () => tab.value !== undefined,
-    fetch: (page) => api.apiEncyList({ page, category_id: tab.value?.id }),
+    fetch: (page) => readingClient.encyEntries(page, tab.value?.id),
     start: loadCategories,
   })
 
@@ -37,7 +39,7 @@ export function useEncylist(app?: AppContext) {
     const seq = ++asked
     categories.value = []
     list.reset()
-    api.apiEncyCategory({ pid: pid.value }).then(
+    readingClient.encyCategories(pid.value).then(
       (reply) => {
         if (seq !== asked) return
         categories.value = objectRows<EncySubCategory>(reply.data)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi, type RouteAnswer } from '../../../../test/protocol'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import { hostFail } from '../../../host/types'
 import { useSinglepage, type Singlepage } from './useSinglepage'
 

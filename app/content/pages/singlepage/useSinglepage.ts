@@ -1,11 +1,12 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { isRecord } from '../../../common/utils/base'
 import { isEmpty } from '../../../common/utils/util'
 import { useAppLoading } from '../../../composables/useAppLoading'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useShareData } from '../../../composables/useShareData'
-import { queryInt, usePage } from '../../../page/usePage'
+import { queryInt, usePage } from '../../../screen/usePage'
+import { createReadingClient } from '../../../clients/reading'
 
 /** The keys whose text comes from the settings, with the title bar text of each. */
 export const SETTING_PAGE_TITLES = {
@@ -32,7 +33,7 @@ const isSettingKey = (key: string): key is SettingPageKey => Object.hasOwn(SETTI
 /** One text of the settings (agreement, policy, about…) or one announcement, in the rich-text view. */
 export function useSinglepage(context?: AppContext) {
   const page = usePage(context)
-  const { registry, setting } = page
+  const { services, setting } = page
   const { parseReady } = useAppLoading(page)
   const { openLink } = useOpeners(page)
   const share = useShareData(page)
@@ -54,7 +55,7 @@ export function useSinglepage(context?: AppContext) {
 
   async function loadAnnouncement(): Promise<void> {
     try {
-      const reply = await registry.api.apiAnnouncementDetail<Record<string, unknown>>({ id: id.value })
+      const reply = await createReadingClient(services.transport).announcement<Record<string, unknown>>(id.value)
       if (!isRecord(reply.data)) return
       const { title, content, format_content } = reply.data
       announcement.value = { title: text(title), content: text(content), format_content: text(format_content) }
@@ -68,7 +69,7 @@ export function useSinglepage(context?: AppContext) {
   }
 
   page.onLoad((query) => {
-    registry.dialog.defaultloading()
+    services.dialog.defaultloading()
     // taken as it stands in the address: every key is a plain word
     key.value = query.key ?? ''
     id.value = queryInt(query, 'id')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import { hostFail } from '../../../host/types'
 import { mapToUrl } from '../../../common/utils/base'
 import { useWebview, webAddress, type Webview } from './useWebview'
@@ -31,7 +31,7 @@ afterEach(() => {
 describe('web page screen', () => {
   it('should show the decoded address in the frame under the app name', async () => {
     app.setting.setSetting({ basic: { name: '絮语灯塔' } })
-    app.registry.isLoadSetting = true
+    app.launch.isLoadSetting = true
     const { logic, pageId } = await open(mapToUrl({ url: 'https://www.example.com/a?b=1&c=你好' }))
     expect(logic.url.value).toBe('https://www.example.com/a?b=1&c=%E4%BD%A0%E5%A5%BD')
     expect(titlesOf(pageId)).toEqual(['絮语灯塔'])

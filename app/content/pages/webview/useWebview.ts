@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../../launch/context'
-import { queryText, usePage } from '../../../page/usePage'
+import type { AppContext } from '../../../context/appContext'
+import { queryText, usePage } from '../../../screen/usePage'
 
 export const INVALID_LINK_TEXT = '链接无效'
 export const COPIED_FOR_BROWSER_TEXT = '链接已复制，请粘贴到浏览器中打开'
@@ -23,8 +23,8 @@ export function webAddress(text: string): string {
  */
 export function useWebview(context?: AppContext) {
   const page = usePage(context)
-  const { registry } = page
-  const { dialog, host } = registry
+  const { services } = page
+  const { dialog, host } = services
 
   /** The address the frame shows; '' while there is none. */
   const url = ref('')
@@ -36,7 +36,7 @@ export function useWebview(context?: AppContext) {
     const address = webAddress(queryText(query, 'url'))
     if (address === '') {
       // only web addresses open here; anything else is no address for this screen
-      dialog.alert(INVALID_LINK_TEXT, () => registry.util.goBack())
+      dialog.alert(INVALID_LINK_TEXT, () => services.util.goBack())
       return
     }
     url.value = address

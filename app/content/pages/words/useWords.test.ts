@@ -3,7 +3,7 @@ import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, refusalBody, serveApi } from '../../../../test/protocol'
 import { CANCEL, type RecordedRequest } from '../../../host/memory'
 import { hostFail } from '../../../host/types'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import { mapToUrl } from '../../../common/utils/base'
 import { COPY_HISTORY_KEY } from '../../../store/copyHistory'
 import { useWords } from './useWords'
@@ -239,6 +239,21 @@ describe('script search: clipboard', () => {
     expect(app.host.clipboard.text).toBe('')
   })
 
+  it('should search a confirmed clipboard text from page 1, with only its own results listed', async () => {
+    serveWords(3)
+    const { state, page } = await open({ key: '晚安' })
+    page.reachBottom()
+    await app.host.settle()
+    expect([state.page.value, state.words.value.length]).toEqual([3, 4])
+    app.host.clipboard.text = '她说她累了'
+    page.hide()
+    page.show()
+    await app.host.settle()
+    expect(criteriaOf(searches().at(-1)!)).toEqual({ key: '她说她累了', page: '1' })
+    expect([state.key.value, state.page.value, state.words.value.length, state.modalshow.value]).toEqual(['她说她累了', 2, 2, false])
+    expect(app.host.clipboard.text).toBe('')
+  })
+
   it('should empty the clipboard and search nothing when the prompt is declined', async () => {
     serveWords(1)
     app.host.clipboard.text = '你在干嘛'
@@ -324,9 +339,9 @@ describe('script search: screen', () => {
   it('should hide the floating-ball switch on iOS only', async () => {
     serveWords(1)
     const { state } = await open({ key: '晚安' })
-    app.registry.platform = 'android'
+    app.launch.platform = 'android'
     expect(state.isios.value).toBe(false)
-    app.registry.platform = 'ios'
+    app.launch.platform = 'ios'
     expect(state.isios.value).toBe(true)
   })
 })

@@ -1,33 +1,19 @@
 import { computed, reactive, ref, toRef, toRefs } from 'vue'
 import { APP_EVENTS } from '../../../common/utils/events'
-import type { FieldMap } from '../../../common/utils/signature'
-import { LOCAL_SUSPEND_KEY } from '../../../registry'
-import type { AppContext } from '../../../launch/context'
+import { LOCAL_SUSPEND_KEY } from '../../../context/launchStore'
+import type { AppContext } from '../../../context/appContext'
 import { failureText } from '../../../composables/context'
 import { useClipboardPrompt } from '../../../composables/useClipboardPrompt'
 import { useFloatBall } from '../../../composables/useFloatBall'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
-import type { ScriptEntry } from '../../../components/words/scriptLines'
-import { queryInt, queryText, usePage, type PageQuery } from '../../../page/usePage'
-import { askClipboardSearch, isBlankKeyword, keywordBox } from '../../../page/clipboard'
-import { listRows, usePagedList, type ListPage } from '../../../page/usePagedList'
-
-/** The failure text with which the server ends a result list. */
-export const NO_MORE_DATA = 'nodata'
+import type { ScriptEntry, WordsCriteria } from '../../../clients/words'
+import { queryInt, queryText, usePage, type PageQuery } from '../../../screen/usePage'
+import { askClipboardSearch, isBlankKeyword, keywordBox } from '../../../screen/clipboard'
+import { usePagedList, type ListPage } from '../../../screen/usePagedList'
+import { createWordsClient } from '../../../clients/words'
 
 export type WordsLoadingStatus = 'loading' | 'nomore'
-
-/** The search criteria a screen is opened with. */
-export interface WordsCriteria {
-  key: string
-  category_id: number
-  category_name: string
-  scene_id: number
-  scene_name: string
-  stage_id: number
-  stage_name: string
-}
 
 /** One page of results as it arrived; the list view renders page by page. */
 export type WordsPage = ListPage<ScriptEntry>
@@ -45,16 +31,6 @@ export function readWordsQuery(query: PageQuery): WordsCriteria {
   }
 }
 
-/** Only the criteria that are set go to the server; the keyword is sent as typed. */
-export function searchFields(criteria: WordsCriteria): FieldMap {
-  const fields: FieldMap = {}
-  if (criteria.scene_id > 0) fields.scene_id = criteria.scene_id
-  if (criteria.stage_id > 0) fields.stage_id = criteria.stage_id
-  if (criteria.category_id > 0) fields.category_id = criteria.category_id
-  if (criteria.key !== '') fields.key = criteria.key
-  return fields
-}
-
 /** A keyword of nothing but blanks is no criterion. */
 export function hasCriteria(criteria: WordsCriteria): boolean {
   return !isBlankKeyword(criteria.key) || criteria.scene_id > 0 || criteria.stage_id > 0 || criteria.category_id > 0
@@ -65,8 +41,9 @@ export function useWords(app?: AppContext) {
   const ctx = usePage(app)
   const prompt = useClipboardPrompt(ctx)
   const floatBall = useFloatBall(ctx)
-  const { registry, setting } = ctx
-  const { host, dialog, api } = registry
+  const { services, setting } = ctx
+  const { host, dialog, transport } = services
+  const wordsClient = createWordsClient(transport)
   const { modalshow, modalcontent } = prompt
   const { suspend } = floatBall
 
@@ -74,15 +51,12 @@ export function useWords(app?: AppContext) {
 
   const list = usePagedList<ScriptEntry>({
     canLoad: () => hasCriteria(criteria),
-    fetch: (page) =>
-      api
-        .apiWordsSearch<ScriptEntry[]>({ ...searchFields(criteria), page })
-        .then((reply) => listRows<ScriptEntry>(reply)),
-    isEnd: (answer) => 'failure' in answer && failureText(answer.failure) === NO_MORE_DATA,
+    fetch: (page) => wordsClient.search(criteria, page),
+    isEnd: (answer) => 'failure' in answer && wordsClient.endsList(answer.failure),
     onFailure: (failure) => {
       // A refusal with a text ends the visit; a failed transport leaves the screen as it is.
       const text = failureText(failure)
-      if (text !== '') dialog.alert(text, () => registry.util.goBack())
+      if (text !== '') dialog.alert(text, () => services.util.goBack())
     },
     onAnswer: () => dialog.hideloading(),
   })
@@ -103,11 +77,8 @@ export function useWords(app?: AppContext) {
     loadWordsList()
   }
 
-  /** Every entry received so far, in arrival order; emptying it empties the list and starts again from page 1. */
-  const words = computed<ScriptEntry[], readonly []>({
-    get: () => list.items.value,
-    set: () => list.reset(),
-  })
+  /** Every entry received so far, in arrival order. */
+  const words = computed<ScriptEntry[]>(() => list.items.value)
   const loadingstatus = computed<WordsLoadingStatus>(() => (list.status.value === 'done' ? 'nomore' : 'loading'))
   /** Nothing was asked for and nothing is shown: the screen asks for a keyword. */
   const nothingToSearch = computed(() => unsent.value && list.items.value.length === 0)
@@ -149,11 +120,12 @@ export function useWords(app?: AppContext) {
     search()
   }
 
-  const pasteTarget = { key: keyRef, words, page, loadList: loadWordsList }
-
   /** Confirm: search the offered text from page 1. The filters stay, so a category screen searches within it. */
   function modalSearch(): void {
-    prompt.modalSearch(pasteTarget)
+    prompt.modalSearch((text) => {
+      criteria.key = text
+      reloadWords()
+    })
   }
 
   /** Offers a freshly copied text from outside the app as the keyword; one prompt at a time. */

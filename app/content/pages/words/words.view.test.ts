@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { okBody, serveApi } from '../../../../test/protocol'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import Words from './words.vue'
 
 let app: TestApp
@@ -69,7 +69,7 @@ describe('script search view', () => {
     ['a host without the floating ball', false, false],
   ])('should show the floating-ball switch on %s (plugin carried: %s): %s', async (platform, installed, shown) => {
     if (!installed) app = createTestApp({ floatBall: false })
-    else app.registry.platform = platform
+    else app.launch.platform = platform
     const { wrapper } = await render()
     expect(wrapper().text().includes('开启悬浮球')).toBe(shown)
   })

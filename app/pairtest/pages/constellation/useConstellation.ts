@@ -1,16 +1,18 @@
 import { computed, ref, shallowRef } from 'vue'
 import { objectRows } from '../../../common/utils/base'
 import { APP_EVENTS } from '../../../common/utils/events'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
-import { usePage } from '../../../page/usePage'
-import { behindLoading, listRows, usePagedList } from '../../../page/usePagedList'
+import { usePage } from '../../../screen/usePage'
+import { behindLoading, listRows, usePagedList } from '../../../screen/usePagedList'
 import { pickerLabel, signAt, STAR_SIGNS, type SignArticle, type SignCategory } from './signs'
+import { createReadingClient } from '../../../clients/reading'
 
 /** The pair test: both signs picked, the pairing asked for, and the sign articles by category. */
 export function useConstellation(app?: AppContext) {
   const ctx = usePage(app)
-  const { api, dialog, urls } = ctx.registry
+  const { transport, dialog, urls } = ctx.services
+  const readingClient = createReadingClient(transport)
   const { openLink, openLinkObject } = useOpeners(ctx)
   const malestarindex = ref<number | null>(null)
   const femalestarindex = ref<number | null>(null)
@@ -21,12 +23,12 @@ export function useConstellation(app?: AppContext) {
   const list = usePagedList<SignArticle>({
     canLoad: () => categories.value.length > 0,
     fetch: (page) =>
-      behindLoading(dialog, () => api.apiStarsignList({ page, category_id: categories.value[current.value]?.id ?? 0 }).then(listRows<SignArticle>)),
+      behindLoading(dialog, () => readingClient.signReadings(page, categories.value[current.value]?.id ?? 0).then(listRows<SignArticle>)),
   })
 
   /** The tabs, then the first page of the selected one; a failed request leaves both empty. */
   function tabLoad(): Promise<void> {
-    return api.apiStarsignCategory().then((reply) => {
+    return readingClient.signCategories().then((reply) => {
       categories.value = objectRows<SignCategory>(reply.data)
       list.loadNext()
     }, () => {})

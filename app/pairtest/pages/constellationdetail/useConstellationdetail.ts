@@ -1,10 +1,11 @@
 import { shallowRef } from 'vue'
 import { isRecord } from '../../../common/utils/base'
 import type { FieldMap } from '../../../common/utils/signature'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useShareData } from '../../../composables/useShareData'
-import { queryInt, queryText, usePage, type PageQuery } from '../../../page/usePage'
+import { queryInt, queryText, usePage, type PageQuery } from '../../../screen/usePage'
+import { createReadingClient } from '../../../clients/reading'
 
 /** A pairing reading or a sign article, as the server sends both. */
 export interface SignReading {
@@ -31,15 +32,16 @@ export function readingFields(query: PageQuery): FieldMap {
 /** The reading screen: one server record, its title in the title bar, its HTML in the rich-text view. */
 export function useConstellationdetail(app?: AppContext) {
   const ctx = usePage(app)
-  const { api, dialog } = ctx.registry
+  const { transport, dialog } = ctx.services
+  const readingClient = createReadingClient(transport)
   const share = useShareData(ctx)
   const { openLink } = useOpeners(ctx)
   const detail = shallowRef<SignReading | null>(null)
 
   function loadDetail(query: PageQuery): Promise<void> {
     dialog.defaultloading()
-    return api
-      .apiStarsignDetail<SignReading>(readingFields(query))
+    return readingClient
+      .signReading<SignReading>(readingFields(query))
       .then(
         (reply) => {
           if (!isRecord(reply.data)) return

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { CANCEL } from '../../../host/memory/dialogs'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import { COPY_HISTORY_KEY, MAX_COPY_HISTORY, type CopyRecord } from '../../../store/copyHistory'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { CLEAR_HISTORY_TEXT, useCopyhistory } from './useCopyhistory'

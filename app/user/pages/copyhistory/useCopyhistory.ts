@@ -1,13 +1,13 @@
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 
 export const CLEAR_HISTORY_TEXT = '确定清空最近复制的记录吗？'
 
 /** "最近复制": the lines copied in the app, newest first; copy one again, remove one, or clear them all. */
 export function useCopyhistory(context?: AppContext) {
   const page = usePage(context)
-  const { dialog } = page.registry
+  const { dialog } = page.services
   const { history, copyLine, removeCopy, clearCopies } = useCopyHistory(page)
 
   function clearAll(): void {

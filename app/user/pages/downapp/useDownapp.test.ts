@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../test/appContext'
 import { formFields, okBody, refusalBody, serveApi } from '../../../../test/protocol'
-import { openScreen } from '../../../page/testing'
+import { openScreen } from '../../../screen/testing'
 import { CANCEL, type MemoryHostOptions } from '../../../host/memory'
 import type { SettingsObject } from '../../../store/settingSchema'
 import type { UserRecord } from '../../../store/user'
@@ -12,9 +12,9 @@ let logic: Downapp
 
 async function open(options: MemoryHostOptions = {}, record: UserRecord = { userinfo: { id: 8, token: 't8' } }, settings?: SettingsObject): Promise<void> {
   app = createTestApp(options)
-  app.registry.platform = options.platform ?? 'android'
-  app.registry.account.user = record
-  app.user.setUserInfo(app.registry.account.user ?? {})
+  app.launch.platform = options.platform ?? 'android'
+  app.services.account.user = record
+  app.user.setUserInfo(app.services.account.user ?? {})
   app.setting.setSetting(settings)
   logic = (await openScreen(app, 'user/pages/downapp/downapp', useDownapp)).state
 }

@@ -1,11 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { isEmpty, validateUsername } from '../../../common/utils/util'
-import type { UserRecord } from '../../../store/user'
 import { offersAppDownload } from '../../../store/setting'
 import { failureText } from '../../../composables/context'
 import { useAppLoading } from '../../../composables/useAppLoading'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
+import { createUserClient } from '../../../clients/user'
 
 export type PageToastType = 'error' | 'success'
 
@@ -34,8 +34,9 @@ export const DOWNURL_COPIED_TEXT = '复制成功，请使用手机自带浏览�
 /** The app download guide: set a user name and password, then copy the download address. */
 export function useDownapp(context?: AppContext) {
   const page = usePage(context)
-  const { registry, setting, user } = page
-  const { host, dialog, api } = registry
+  const { services, launch, setting, user } = page
+  const { host, dialog, transport } = services
+  const userClient = createUserClient(transport)
   const { userGeted } = useAppLoading(page)
 
   const showusevideo = ref(false)
@@ -43,7 +44,7 @@ export function useDownapp(context?: AppContext) {
   const pageToast = shallowRef<PageToast | null>(null)
   let toastTimer: ReturnType<typeof setTimeout> | undefined
 
-  const isios = computed(() => registry.platform === 'ios')
+  const isios = computed(() => launch.platform === 'ios')
   const usernameValue = computed(() => (isEmpty(user.username) ? '点击设置' : `${user.username}，点击设置`))
   const showStep2 = computed(() => !isEmpty(user.username) && !isEmpty(user.password))
   const showCopyCell = computed(() => offersAppDownload(setting))
@@ -83,7 +84,7 @@ export function useDownapp(context?: AppContext) {
       return
     }
     try {
-      const reply = await api.apiUserUpdateuserinfo<UserRecord>({ [field]: text })
+      const reply = await userClient.updateUserinfo({ [field]: text })
       await showPageToast(SET_DONE_TEXT, 'success', 300)
       userGeted(reply, false)
     } catch (failure) {

@@ -5,10 +5,11 @@ import { formFields, okBody, refusalBody, requestedPaths, serveApi } from '../..
 import { createAppLifecycle } from '../../../host/appLifecycle'
 import { signedInUser } from '../../../common/testing'
 import { APP_EVENTS } from '../../../common/utils/events'
-import { openScreen } from '../../../page/testing'
-import { useAppRoot } from '../../../composables/useAppRoot'
-import { FAVORITE_ADDED_TEXT, FAVORITES_FULL_TEXT, useFavorites } from '../../../composables/useFavorites'
-import { FAVORITES_KEY, MAX_FAVORITES, type Favorite } from '../../../store/favorites'
+import { openScreen } from '../../../screen/testing'
+import { useAppRoot } from '../../../launch/useAppRoot'
+import { FAVORITE_ADDED_TEXT, useFavorites } from '../../../composables/useFavorites'
+import { FAVORITES_FULL_TEXT, MAX_FAVORITES } from '../../../../shared/limits'
+import { FAVORITES_KEY, type Favorite } from '../../../store/favorites'
 import { COPY_HISTORY_KEY } from '../../../store/copyHistory'
 import { useFavoritesPage } from './useFavoritesPage'
 
@@ -21,7 +22,7 @@ const line = (text: string, at: number): Favorite => ({ kind: 'line', ref: text,
 
 function signIn(): void {
   const user = signedInUser()
-  app.registry.account.user = user
+  app.services.account.user = user
   app.user.setUserInfo(user)
 }
 
@@ -47,7 +48,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('favourites on the device', () => {
+describe('favorites on the device', () => {
   it('should list stars newest first, keep them over a restart and take one away', async () => {
     star({ kind: 'line', ref: '早点休息', text: '早点休息' }, { kind: 'article', ref: '12', text: '第一次约会去哪里' }, { kind: 'line', ref: '辛苦啦', text: '辛苦啦' })
     expect(app.host.dialogs.toasts.at(-1)).toMatchObject({ title: FAVORITE_ADDED_TEXT, icon: 'success' })
@@ -97,7 +98,7 @@ describe('favourites on the device', () => {
   })
 })
 
-describe('favourites in the account', () => {
+describe('favorites in the account', () => {
   it('should send each star and removal, and bring the account list in when the screen opens', async () => {
     signIn()
     const merged: string[] = []
@@ -152,7 +153,7 @@ describe('favourites in the account', () => {
     await app.host.settle()
     expect(merges).toHaveLength(1)
 
-    app.registry.account.logout()
+    app.services.account.logout()
     app.user.setUserInfo({})
     expect(refs(favorites.value)).toEqual(['想你了', '早安', '辛苦啦'])
     expect(refs(app.host.storage.get(FAVORITES_KEY) as Favorite[])).toEqual(['想你了', '早安', '辛苦啦'])
@@ -176,7 +177,7 @@ describe('favourites in the account', () => {
     expect(refs(favorites.value)).toEqual(['新的', '想你了', '别处的'])
   })
 
-  it('should keep favourites on the device, quietly, against a server without the operations', async () => {
+  it('should keep favorites on the device, quietly, against a server without the operations', async () => {
     signIn()
     serveApi(app.host.http, { 'favorite/merge': refusalBody('接口不存在'), 'favorite/add': refusalBody('接口不存在') })
     const { state } = await openScreen(app, ROUTE, useFavoritesPage)

@@ -1,14 +1,14 @@
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import type { Favorite } from '../../../store/favorites'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { FAVORITE_REMOVED_TEXT, useFavorites } from '../../../composables/useFavorites'
 import { useOpeners } from '../../../composables/useOpeners'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 
 /** "我的收藏": starred lines and articles, newest first; a line is copied, an article opened. */
 export function useFavoritesPage(context?: AppContext) {
   const page = usePage(context)
-  const { dialog } = page.registry
+  const { dialog } = page.services
   const { favorites, removeFavorite, syncFavorites } = useFavorites(page)
   const { copyLine } = useCopyHistory(page)
   const openers = useOpeners(page)

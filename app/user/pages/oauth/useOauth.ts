@@ -1,6 +1,6 @@
-import type { AppContext } from '../../../launch/context'
+import type { AppContext } from '../../../context/appContext'
 import { useShareData } from '../../../composables/useShareData'
-import { usePage } from '../../../page/usePage'
+import { usePage } from '../../../screen/usePage'
 
 export const OAUTH_NOTICE_TEXT = '登录后我们将为您提供更优质的使用体验'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../../test/appContext'
 import { okBody, serveApi } from '../../../../../test/protocol'
 import { hostFail, hostOk } from '../../../../host/types'
-import { openScreen } from '../../../../page/testing'
+import { openScreen } from '../../../../screen/testing'
 import { useAvatarList, type AvatarPair } from './useAvatarList'
 
 const ROUTE = 'pictures/pages/avatar/list/list'
@@ -177,7 +177,7 @@ describe('couple avatar pairs: saving', () => {
 
   it('should offer the settings twice and download nothing when iOS denies the photo library', async () => {
     app = createTestApp({ platform: 'ios' })
-    app.registry.platform = 'ios'
+    app.launch.platform = 'ios'
     servePairs(1)
     const { state } = await open()
     app.host.permissions.iosStatus = 2

@@ -1,8 +1,9 @@
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
 import { isEmpty } from '../../../../common/utils/util'
 import { useMediaSaver } from '../../../../composables/useMediaSaver'
 import { usePictureList } from '../../../../composables/usePictureList'
-import { usePage } from '../../../../page/usePage'
+import { usePage } from '../../../../screen/usePage'
+import { createPicturesClient } from '../../../../clients/pictures'
 
 /** A couple's avatars: the thumbnails the list shows and the full-size files a save puts in the album. */
 export interface AvatarPair {
@@ -17,7 +18,7 @@ export function useAvatarList(app?: AppContext) {
   const ctx = usePage(app)
   const { downloadimg } = useMediaSaver(ctx)
   const list = usePictureList<AvatarPair>(ctx, {
-    fetch: (fields) => ctx.registry.api.apiAvatarList(fields),
+    fetch: (fields) => createPicturesClient(ctx.services.transport).avatars(fields),
     untitled: '情侣头像',
   })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../../../test/protocol'
 import { httpAnswer } from '../../../../host/memory'
-import { openScreen } from '../../../../page/testing'
+import { openScreen } from '../../../../screen/testing'
 import { useAvatarTags } from './useAvatarTags'
 
 const ROUTE = 'pictures/pages/avatar/tags/tags'

@@ -1,17 +1,18 @@
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { usePictureCategories, type PictureCategory } from '../../../../composables/usePictureCategories'
-import { usePage } from '../../../../page/usePage'
+import { usePage } from '../../../../screen/usePage'
+import { createPicturesClient } from '../../../../clients/pictures'
 
 /** The couple-avatar categories: a grid of tiles, each opening the pairs of its category. */
 export function useAvatarTags(app?: AppContext) {
   const ctx = usePage(app)
-  const { registry, setting } = ctx
+  const { services, setting } = ctx
   const { openLink } = useOpeners(ctx)
-  const { categories, load: loadAvatarCategory } = usePictureCategories(ctx, () => registry.api.apiAvatarIndex())
+  const { categories, load: loadAvatarCategory } = usePictureCategories(ctx, () => createPicturesClient(services.transport).avatarCategories())
 
   function toAvatarList(item: PictureCategory): void {
-    openLink(registry.urls.getUrlForAvatarList({ tagid: item.id, title: item.name }))
+    openLink(services.urls.getUrlForAvatarList({ tagid: item.id, title: item.name }))
   }
 
   return { categories, setting, loadAvatarCategory, toAvatarList }

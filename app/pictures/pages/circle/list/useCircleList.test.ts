@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../../test/appContext'
 import { okBody, serveApi } from '../../../../../test/protocol'
 import { hostFail, hostOk } from '../../../../host/types'
-import { openScreen } from '../../../../page/testing'
+import { openScreen } from '../../../../screen/testing'
 import { useCircleList, type CircleImage } from './useCircleList'
 
 const ROUTE = 'pictures/pages/circle/list/list'
@@ -112,7 +112,7 @@ describe('moments pictures: the viewer', () => {
 
   it('should preview the full-size picture and save it, not the thumbnail, on an iOS that allows the photo library', async () => {
     app = createTestApp({ platform: 'ios' })
-    app.registry.platform = 'ios'
+    app.launch.platform = 'ios'
     servePictures(1)
     const { state } = await open()
     state.showDown(1)

@@ -1,9 +1,10 @@
 import { computed, ref } from 'vue'
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
 import { useMediaSaver } from '../../../../composables/useMediaSaver'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { usePictureList } from '../../../../composables/usePictureList'
-import { usePage } from '../../../../page/usePage'
+import { usePage } from '../../../../screen/usePage'
+import { createPicturesClient } from '../../../../clients/pictures'
 
 /** A moments picture: the small one for the grid and the viewer, the full one to preview and save. */
 export interface CircleImage {
@@ -17,7 +18,7 @@ export function useCircleList(app?: AppContext) {
   const { downloadimg } = useMediaSaver(ctx)
   const { previewSingleImg } = useOpeners(ctx)
   const list = usePictureList<CircleImage>(ctx, {
-    fetch: (fields) => ctx.registry.api.apiCircleList(fields),
+    fetch: (fields) => createPicturesClient(ctx.services.transport).circles(fields),
     untitled: '近期更新',
   })
   const circles = list.items

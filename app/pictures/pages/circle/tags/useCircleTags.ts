@@ -1,17 +1,18 @@
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { usePictureCategories, type PictureCategory } from '../../../../composables/usePictureCategories'
-import { usePage } from '../../../../page/usePage'
+import { usePage } from '../../../../screen/usePage'
+import { createPicturesClient } from '../../../../clients/pictures'
 
 /** The moments-picture topics: a grid of covers, each opening the pictures of its topic. */
 export function useCircleTags(app?: AppContext) {
   const ctx = usePage(app)
-  const { registry, setting } = ctx
+  const { services, setting } = ctx
   const { openLink } = useOpeners(ctx)
-  const { categories, load: loadCircleCategory } = usePictureCategories(ctx, () => registry.api.apiCircleIndex())
+  const { categories, load: loadCircleCategory } = usePictureCategories(ctx, () => createPicturesClient(services.transport).circleCategories())
 
   function toCircleList(item: PictureCategory): void {
-    openLink(registry.urls.getUrlForCircleList({ tagid: item.id, title: item.name }))
+    openLink(services.urls.getUrlForCircleList({ tagid: item.id, title: item.name }))
   }
 
   return { categories, setting, loadCircleCategory, toCircleList }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../../test/appContext'
 import { okBody, refusalBody, serveApi } from '../../../../../test/protocol'
 import { hostOk } from '../../../../host/types'
-import { openScreen } from '../../../../page/testing'
+import { openScreen } from '../../../../screen/testing'
 import { useExpressionAlbum } from './useExpressionAlbum'
 
 const ROUTE = 'pictures/pages/expression/album/album'

@@ -1,26 +1,28 @@
 import { ref } from 'vue'
 import type { FieldMap } from '../../../../common/utils/signature'
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
 import { stickerPaging, useStickerViewer, type Sticker } from '../../../../components/expression/stickers'
-import { queryInt, queryText, usePage } from '../../../../page/usePage'
-import { usePagedList } from '../../../../page/usePagedList'
+import { queryInt, queryText, usePage } from '../../../../screen/usePage'
+import { usePagedList } from '../../../../screen/usePagedList'
+import { createPicturesClient } from '../../../../clients/pictures'
 
 /** One sticker pack: its stickers page by page under the viewer panel. */
 export function useExpressionAlbum(app?: AppContext) {
   const ctx = usePage(app)
-  const { api } = ctx.registry
+  const { transport } = ctx.services
+  const picturesClient = createPicturesClient(transport)
   const unionid = ref(0)
   const fid = ref(0)
   const title = ref('')
 
-  function fields(page: number): FieldMap {
-    const sent: FieldMap = { page, unionid: unionid.value }
+  function fields(page: number): FieldMap & { page: number } {
+    const sent: FieldMap & { page: number } = { page, unionid: unionid.value }
     // A group of the pack, set only by links from elsewhere.
     if (fid.value > 0) sent.fid = fid.value
     return sent
   }
 
-  const list = usePagedList<Sticker>(stickerPaging(ctx, (page) => api.apiExpressionIndex(fields(page))))
+  const list = usePagedList<Sticker>(stickerPaging(ctx, (page) => picturesClient.stickers(fields(page))))
   const viewer = useStickerViewer(ctx, list.items, list.loadNext)
 
   ctx.onLoad((query) => {

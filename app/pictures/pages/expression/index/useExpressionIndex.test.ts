@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../../test/appContext'
 import { okBody, refusalBody, serveApi } from '../../../../../test/protocol'
-import { openScreen } from '../../../../page/testing'
+import { openScreen } from '../../../../screen/testing'
 import { useExpressionIndex } from './useExpressionIndex'
 
 const ROUTE = 'pictures/pages/expression/index/index'

@@ -1,19 +1,21 @@
 import { computed, ref } from 'vue'
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
 import { stickerPaging, type StickerPack } from '../../../../components/expression/stickers'
 import { useOpeners } from '../../../../composables/useOpeners'
-import { keywordBox } from '../../../../page/clipboard'
-import { usePage } from '../../../../page/usePage'
-import { usePagedList } from '../../../../page/usePagedList'
+import { keywordBox } from '../../../../screen/clipboard'
+import { usePage } from '../../../../screen/usePage'
+import { usePagedList } from '../../../../screen/usePagedList'
+import { createPicturesClient } from '../../../../clients/pictures'
 
 /** The sticker pack list: packs page by page, the keyword box and the hot words that open the search. */
 export function useExpressionIndex(app?: AppContext) {
   const ctx = usePage(app)
-  const { registry, setting } = ctx
-  const { api, urls } = registry
+  const { services, setting } = ctx
+  const { transport, urls } = services
+  const picturesClient = createPicturesClient(transport)
   const { openLink } = useOpeners(ctx)
 
-  const list = usePagedList<StickerPack>(stickerPaging(ctx, (page) => api.apiExpressionUnionIndex({ page })))
+  const list = usePagedList<StickerPack>(stickerPaging(ctx, (page) => picturesClient.packs({ page })))
   const key = ref('')
   const hotwords = computed(() => (Array.isArray(setting.expressionhotwords) ? setting.expressionhotwords.map(String) : []))
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createTestApp, type TestApp } from '../../../../../test/appContext'
 import { okBody, serveApi } from '../../../../../test/protocol'
-import { openScreen } from '../../../../page/testing'
+import { openScreen } from '../../../../screen/testing'
 import Search from './search.vue'
 
 let app: TestApp

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../../../test/appContext'
 import { okBody, refusalBody, serveApi } from '../../../../../test/protocol'
 import { hostFail } from '../../../../host/types'
-import { openScreen } from '../../../../page/testing'
+import { openScreen } from '../../../../screen/testing'
 import { useExpressionSearch } from './useExpressionSearch'
 
 const ROUTE = 'pictures/pages/expression/search/search'
@@ -82,7 +82,7 @@ describe('sticker search', () => {
 
   it('should send a keyword with "&" and "#" exactly as typed on the screen that opened it', async () => {
     serveSearch()
-    const address = app.registry.urls.getUrlForExpressionSearch({ key: '早安&晚安#1', title: '早安&晚安#1' })
+    const address = app.services.urls.getUrlForExpressionSearch({ key: '早安&晚安#1', title: '早安&晚安#1' })
     const { state } = await open(address.split('?')[1])
     expect(state.key.value).toBe('早安&晚安#1')
     expect(app.host.http.requests[0].fields).toMatchObject({ key: '早安&晚安#1', page: '1' })

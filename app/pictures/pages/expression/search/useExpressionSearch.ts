@@ -1,18 +1,21 @@
 import { ref } from 'vue'
-import type { AppContext } from '../../../../launch/context'
+import type { AppContext } from '../../../../context/appContext'
+import type { PicturesClient } from '../../../../clients/pictures'
 import { failureText } from '../../../../composables/context'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { stickerPaging, useStickerViewer, type Sticker, type StickerPack } from '../../../../components/expression/stickers'
-import { keywordBox } from '../../../../page/clipboard'
-import { queryText, usePage } from '../../../../page/usePage'
-import { usePagedList } from '../../../../page/usePagedList'
+import { keywordBox } from '../../../../screen/clipboard'
+import { queryText, usePage } from '../../../../screen/usePage'
+import { usePagedList } from '../../../../screen/usePagedList'
+import { createPicturesClient } from '../../../../clients/pictures'
 
 export type ExpressionSearchTab = 'expression' | 'union'
 
 /** The sticker search: single stickers with the viewer panel, or whole packs, for one keyword. */
 export function useExpressionSearch(app?: AppContext) {
   const ctx = usePage(app)
-  const { api, dialog, urls, util } = ctx.registry
+  const { transport, dialog, urls, util } = ctx.services
+  const picturesClient = createPicturesClient(transport)
   const { openLink } = useOpeners(ctx)
   const key = ref('')
   const title = ref('')
@@ -20,7 +23,7 @@ export function useExpressionSearch(app?: AppContext) {
   // Later pages go on with the keyword searched, not with a text typed since and not yet searched.
   let searched = ''
 
-  const paging = <T extends object>(ask: typeof api.apiExpressionIndex) => ({
+  const paging = <T extends object>(ask: PicturesClient['stickers']) => ({
     ...stickerPaging<T>(ctx, (page) => ask({ page, key: searched }), (failure) => {
       // A refusal ends the visit: the user is taken back once the alert is confirmed.
       const text = failureText(failure)
@@ -28,8 +31,8 @@ export function useExpressionSearch(app?: AppContext) {
     }),
     canLoad: () => searched !== '',
   })
-  const stickers = usePagedList<Sticker>(paging(api.apiExpressionIndex))
-  const packs = usePagedList<StickerPack>(paging(api.apiExpressionUnionIndex))
+  const stickers = usePagedList<Sticker>(paging(picturesClient.stickers))
+  const packs = usePagedList<StickerPack>(paging(picturesClient.packs))
   const viewer = useStickerViewer(ctx, stickers.items, stickers.loadNext)
 
   /** Loads the next page of the tab on screen. */

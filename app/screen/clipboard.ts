@@ -1,5 +1,5 @@
 import type { Ref } from 'vue'
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { useCopy } from '../composables/useCopy'
 import { PASTE_PROMPT_TITLE } from '../composables/useClipboardPrompt'
 
@@ -19,13 +19,13 @@ export async function copyScriptLine(ctx: AppContext, text: string): Promise<boo
  * when it holds nothing. A clipboard that cannot be read answers null silently.
  */
 export async function pasteFromClipboard(ctx: AppContext): Promise<string | null> {
-  const { registry } = ctx
-  const read = await registry.host.clipboard.getText()
+  const { services } = ctx
+  const read = await services.host.clipboard.getText()
   if (!read.ok) return null
-  registry.host.dialogs.hideToast()
+  services.host.dialogs.hideToast()
   const text = read.value.trim()
   if (text === '') {
-    registry.dialog.toast('您的剪贴板没有内容')
+    services.dialog.toast('您的剪贴板没有内容')
     return null
   }
   // Pasted into the app's own search box: the paste prompt does not offer it again.
@@ -36,7 +36,7 @@ export async function pasteFromClipboard(ctx: AppContext): Promise<string | null
 /** The clipboard prompt: asks whether to search the offered text; resolves true on "立即搜索". */
 export function askClipboardSearch(ctx: AppContext, text: string): Promise<boolean> {
   return new Promise((resolve) => {
-    ctx.registry.dialog.confirm({ title: PASTE_PROMPT_TITLE, content: text, confirmText: '立即搜索' }, (answer) =>
+    ctx.services.dialog.confirm({ title: PASTE_PROMPT_TITLE, content: text, confirmText: '立即搜索' }, (answer) =>
       resolve(answer.confirm),
     )
   })
@@ -54,7 +54,7 @@ export function isBlankKeyword(text: string): boolean {
  */
 export function keywordBox(ctx: AppContext, key: Ref<string>, run: () => void) {
   function askForKeyword(): void {
-    ctx.registry.dialog.toast({ title: '请输入关键词', icon: 'error', duration: 2000 })
+    ctx.services.dialog.toast({ title: '请输入关键词', icon: 'error', duration: 2000 })
   }
 
   function search(): void {

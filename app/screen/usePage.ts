@@ -1,6 +1,6 @@
 import { usePageLifecycle } from '../host/pageBinding'
 import type { PageHooks } from '../host/pageInstance'
-import type { AppContext } from '../launch/context'
+import type { AppContext } from '../context/appContext'
 import { APP_EVENTS, type AppEventName } from '../common/utils/events'
 import { resolveContext } from '../composables/context'
 
@@ -29,12 +29,12 @@ export interface Page extends AppContext, PageHooks {
 
 /**
  * The page being set up: its context and lifecycle. Tests hand in the app context they built; a
- * view gets it from the registry its app provides.
+ * view gets it from the services its app provides.
  */
 export function usePage(app?: AppContext): Page {
   const { page, ...hooks } = usePageLifecycle()
   const ctx = resolveContext(app)
-  const { host } = ctx.registry
+  const { host } = ctx.services
   const pageId = page.id
 
   function listenWhileOpen(name: AppEventName, handler: () => void): void {
@@ -57,14 +57,14 @@ export function usePage(app?: AppContext): Page {
   let listeningForSettings = false
   function settingLoaded(): void {
     const showName = () => setPageTitle(ctx.setting.mpname)
-    if (!ctx.registry.isLoadSetting && !listeningForSettings) {
+    if (!ctx.launch.isLoadSetting && !listeningForSettings) {
       listeningForSettings = true
       listenWhileOpen(APP_EVENTS.settingLoaded, showName)
     }
     showName()
   }
 
-  const isOnTop = () => ctx.registry.dialog.topPage() === pageId
+  const isOnTop = () => ctx.services.dialog.topPage() === pageId
 
   return { ...ctx, ...hooks, pageId, listenWhileOpen, setPageTitle, setPageTitleLater, settingLoaded, isOnTop }
 }

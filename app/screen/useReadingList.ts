@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { APP_EVENTS } from '../common/utils/events'
 import type { Envelope } from '../common/api/request'
-import type { ContentItem } from '../components/words/types'
+import type { ContentItem } from '../clients/reading'
 import { queryText, type Page, type PageQuery } from './usePage'
 import { behindLoading, listRows, usePagedList } from './usePagedList'
 
@@ -28,7 +28,7 @@ export interface ReadingListOptions {
  * such a failure, so there is no end to check.
  */
 export function useReadingList(ctx: Page, options: ReadingListOptions) {
-  const { dialog } = ctx.registry
+  const { dialog } = ctx.services
   const list = usePagedList<ContentItem>({
     canLoad: options.canLoad,
     fetch: (page) =>

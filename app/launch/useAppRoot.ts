@@ -1,8 +1,8 @@
 import type { AppLifecycle } from '../host/appLifecycle'
-import type { AppContext } from '../launch/context'
-import { onHide, onLaunch, onShow, type RootContext } from '../launch/launch'
-import { onOwnerDispose, resolveContext } from './context'
-import { useFloatBall } from './useFloatBall'
+import type { AppContext } from '../context/appContext'
+import { onHide, onLaunch, onShow, type RootContext } from './launch'
+import { onOwnerDispose, resolveContext } from '../composables/context'
+import { useFloatBall } from '../composables/useFloatBall'
 import { APP_EVENTS } from '../common/utils/events'
 import { useFavoritesStore } from '../store/favorites'
 
@@ -25,8 +25,8 @@ export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
     }),
     lifecycle.onShow((options) => onShow(root, options)),
     lifecycle.onHide(() => onHide(root)),
-    // A sign-in (also the stored one, refreshed at launch) brings the device's favourites and the account's together.
-    ctx.registry.host.events.on(APP_EVENTS.appLoadUserinfo, () => void favorites.syncNewSignIn()),
+    // A sign-in (also the stored one, refreshed at launch) brings the device's favorites and the account's together.
+    ctx.services.host.events.on(APP_EVENTS.appLoadUserinfo, () => void favorites.syncNewSignIn()),
   ]
 
   onOwnerDispose(() => {

@@ -7,8 +7,8 @@ import type { Component } from 'vue'
 import Vant from 'vant'
 import { drivePages, type PageDriver } from '../host/pageDriver'
 import type { PageInstance } from '../host/pageInstance'
-import type { AppContext } from '../launch/context'
-import { provideRegistry } from '../registry'
+import type { AppContext } from '../context/appContext'
+import { provideServices } from '../context/services'
 import type { TestApp } from '../../test/appContext'
 
 export interface ScreenHarness<T> {
@@ -39,7 +39,7 @@ export interface ViewOpenOptions<C extends Component> extends OpenOptions {
   mount?: ComponentMountingOptions<C>
 }
 
-/** Mounts a component with the registry provided and the test app's Pinia (made active by createTestApp). */
+/** Mounts a component with the services provided and the test app's Pinia (made active by createTestApp). */
 export function mountInApp<C extends Component>(component: C, app: TestApp, options: ComponentMountingOptions<C> = {} as ComponentMountingOptions<C>) {
   const pinia = getActivePinia()
   if (!pinia) throw new Error('mountInApp needs createTestApp() first')
@@ -47,7 +47,7 @@ export function mountInApp<C extends Component>(component: C, app: TestApp, opti
     ...options,
     global: {
       ...options.global,
-      plugins: [...(options.global?.plugins ?? []), pinia, { install: (vueApp) => provideRegistry(vueApp, app.registry) }],
+      plugins: [...(options.global?.plugins ?? []), pinia, { install: (vueApp) => provideServices(vueApp, app.services) }],
     },
   } as ComponentMountingOptions<C>)
 }

@@ -11,7 +11,7 @@ function titlesOf(pageId: number): string[] {
   return app.host.navigation.titles.filter((t) => t.pageId === pageId).map((t) => t.title)
 }
 
-/** Opens a screen whose logic is the bare page kit. */
+/** Opens a screen whose logic is the bare screen kit. */
 function openPage(query?: string) {
   return openScreen(app, ROUTE, (ctx) => usePage(ctx), { query })
 }
@@ -34,7 +34,7 @@ describe('page context', () => {
       return p
     }, { query: 'key=%E6%99%9A' })
     expect(state.pageId).toBe(page.id)
-    expect([state.registry, state.setting, state.user, state.system]).toEqual([app.registry, app.setting, app.user, app.system])
+    expect([state.services, state.setting, state.user, state.system]).toEqual([app.services, app.setting, app.user, app.system])
     expect(loads).toEqual([{ key: '%E6%99%9A' }])
   })
 
@@ -89,7 +89,7 @@ describe('titles', () => {
 
   it('should only set the title when the settings are already loaded', async () => {
     app.setting.setSetting({ basic: { name: '灯塔' } })
-    app.registry.isLoadSetting = true
+    app.launch.isLoadSetting = true
     const { state } = await openPage()
     state.settingLoaded()
     app.host.events.emit('settingloaded')

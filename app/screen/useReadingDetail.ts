@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { isRecord } from '../common/utils/base'
 import { isEmpty } from '../common/utils/util'
 import type { Envelope } from '../common/api/request'
-import { viewCount } from '../components/words/types'
+import { viewCount } from '../clients/reading'
 import { useAppLoading } from '../composables/useAppLoading'
 import { useOpeners } from '../composables/useOpeners'
 import { useShareData } from '../composables/useShareData'
@@ -24,7 +24,7 @@ export interface ReadingRecord {
  * rich-text view has rendered the body, or at once for a record without one.
  */
 export function useReadingDetail(ctx: Page, fetch: (id: number) => Promise<Pick<Envelope<unknown>, 'data'>>) {
-  const { dialog } = ctx.registry
+  const { dialog } = ctx.services
   const { parseReady } = useAppLoading(ctx)
   const { openLink } = useOpeners(ctx)
   const share = useShareData(ctx)

@@ -10,7 +10,7 @@ import type { Page } from './usePage'
  * transport shows nothing. Answers the load, for a screen that loads again by itself.
  */
 export function useTabContent<T>(ctx: Page, send: () => Promise<Pick<Envelope<T>, 'data'>>, take: (data: T | undefined) => void): () => Promise<void> {
-  const { dialog } = ctx.registry
+  const { dialog } = ctx.services
 
   function load(): Promise<void> {
     dialog.defaultloading()

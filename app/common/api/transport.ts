@@ -1,0 +1,28 @@
+import type { FieldMap } from '../utils/signature'
+import { Request, type ApiContext, type Envelope } from './request'
+
+/** Controller, action, and the path used in the "we7" site mode. */
+export type Endpoint = readonly [controller: string, action: string, we7Path: string]
+
+/** Sends one signed request to an endpoint: the caller's fields in, the decoded envelope (or a failure record) out. */
+export interface Transport {
+  send<T = unknown>(endpoint: Endpoint, fields?: FieldMap): Promise<Envelope<T>>
+  /** What every request reads when it is built (site, keys, account, launch values); an upload is built from it too. */
+  readonly context: ApiContext
+}
+
+export function createTransport(ctx: ApiContext): Transport {
+  return {
+    send<T>(endpoint: Endpoint, fields?: FieldMap) {
+      const [controller, action, we7Path] = endpoint
+      // The caller's map is copied: screens reuse theirs for the next page.
+      const map: FieldMap = { ...(fields ?? {}) }
+      delete map.vosker_c
+      delete map.vosker_a
+      map.vosker_c = controller
+      map.vosker_a = action
+      return new Request(ctx, we7Path, map).getData<T>()
+    },
+    context: ctx,
+  }
+}

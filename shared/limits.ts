@@ -1,0 +1,10 @@
+// Limits and texts the app and the content server both hold to: each side imports them from here.
+
+/** Most favorites one account keeps; the app keeps the same number on the device. */
+export const MAX_FAVORITES = 500
+
+/** What the user is told when the favorites are full. */
+export const FAVORITES_FULL_TEXT = `收藏已满${MAX_FAVORITES}条，请先删除一些`
+
+/** The server's answer to an operation it does not have. */
+export const UNKNOWN_OPERATION_TEXT = '接口不存在'
