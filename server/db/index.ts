@@ -36,6 +36,11 @@ export function isUnwritable(error: unknown): boolean {
   return error instanceof Database.SqliteError && UNWRITABLE.test(error.code)
 }
 
+/** True for a write refused because a unique column already holds the value. */
+export function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_CONSTRAINT')
+}
+
 /**
  * Opens (and creates when missing) the database and brings its schema up to date. Each migration
  * runs in its own transaction together with its record, so a failed step leaves nothing behind.

@@ -87,10 +87,10 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
     })
     if (problem) return refusal(problem)
     if (!fields.vn) return refusal(protocolMessages.missingNonce)
-    if (!services.nonces.take(fields.vn, Number(fields.vt))) return refusal(protocolMessages.replayed)
+    if (!(await services.nonces.take(fields.vn, Number(fields.vt)))) return refusal(protocolMessages.replayed)
     delete fields.sign
 
-    const user = fields.token ? services.accounts.userForToken(fields.token) : null
+    const user = fields.token ? await services.accounts.userForToken(fields.token) : null
     if (def.requiresUser && !user) return refusal(protocolMessages.needLogin)
     const gender = fields.gender === 'female' ? 'female' : 'male'
     const origin = services.config.publicOrigin

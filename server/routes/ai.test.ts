@@ -52,7 +52,7 @@ afterEach(async () => {
 async function signedIn(env: Record<string, string> = {}, logStream?: NodeJS.WritableStream): Promise<{ token: string }> {
   server = await build({ env, ...(logStream ? { logStream, logger: true } : {}) })
   const user = await server.app.services.accounts.create({ username: 'mentee01', mobile: '13800000001' })
-  return { token: server.app.services.accounts.signIn(user.id, false).token }
+  return { token: (await server.app.services.accounts.signIn(user.id, false)).token }
 }
 
 interface Liao {

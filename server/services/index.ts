@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerConfig } from '../config.js'
+import { createRepositories, type Repositories } from '../db/repositories/index.js'
+import { sqliteStore } from '../db/store.js'
 import { MAX_CLOCK_SKEW_MS } from '../protocol/verify.js'
 import { AccountService } from './accounts.js'
 import { AiMentor } from './ai.js'
@@ -16,6 +18,8 @@ import { SettingsFile } from './settings.js'
 /** Everything handlers reach beyond the request itself. Built once per server. */
 export interface Services {
   config: ServerConfig
+  /** The database's repositories, one per domain. */
+  repositories: Repositories
   clock: Clock
   accounts: AccountService
   /** Nonces of the signed requests taken lately, against replays. */
@@ -70,17 +74,19 @@ export function createServices(db: Database, config: ServerConfig, options: Serv
   const outbox = !options.smsSender && config.dev && config.smsSender === 'outbox' ? new OutboxSender(clock) : null
   const webhook = config.smsSender === 'webhook' && config.smsWebhookUrl ? new WebhookSender(config.smsWebhookUrl, config.smsWebhookToken) : null
   const sender = options.smsSender ?? outbox ?? webhook
-  const limiter = new Limiter(db, clock, config.limits)
+  const repositories = createRepositories(sqliteStore(db))
+  const limiter = new Limiter(repositories.limits, clock, config.limits)
   return {
     config,
+    repositories,
     clock,
-    accounts: new AccountService(db, clock, config.sessionLifetimeMs, storageWarning),
-    nonces: new RequestNonces(db, clock, MAX_CLOCK_SKEW_MS, storageWarning),
+    accounts: new AccountService(repositories.accounts, clock, config.sessionLifetimeMs, storageWarning),
+    nonces: new RequestNonces(repositories.nonces, clock, MAX_CLOCK_SKEW_MS, storageWarning),
     limiter,
-    sms: new SmsService(db, clock, sender, limiter),
+    sms: new SmsService(repositories.smsCodes, clock, sender, limiter),
     outbox,
     providers: options.providers ?? providersFromConfig(config),
-    uploads: new UploadStore(db, config.uploadDir, clock),
+    uploads: new UploadStore(repositories.uploads, config.uploadDir, clock),
     ...contentServices(db, config, clock),
   }
 }
@@ -104,6 +110,6 @@ function contentServices(db: Database, config: ServerConfig, clock: Clock): Pick
 }
 
 /** Removes sign-ins past their lifetime and nonces past their window. */
-export function pruneExpired(services: Services): { signIns: number; nonces: number } {
-  return { signIns: services.accounts.pruneSignIns(), nonces: services.nonces.prune() }
+export async function pruneExpired(services: Services): Promise<{ signIns: number; nonces: number }> {
+  return { signIns: await services.accounts.pruneSignIns(), nonces: await services.nonces.prune() }
 }

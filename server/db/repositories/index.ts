@@ -1,0 +1,28 @@
+import type { Store } from '../store.js'
+import { AccountRepository } from './accounts.js'
+import { FavouriteRepository } from './favourites.js'
+import { LimitRepository } from './limits.js'
+import { NonceRepository } from './nonces.js'
+import { SmsCodeRepository } from './smsCodes.js'
+import { UploadRepository } from './uploads.js'
+
+/** Every repository of the server's bookkeeping, over one store. */
+export interface Repositories {
+  accounts: AccountRepository
+  nonces: NonceRepository
+  limits: LimitRepository
+  smsCodes: SmsCodeRepository
+  uploads: UploadRepository
+  favourites: FavouriteRepository
+}
+
+export function createRepositories(store: Store): Repositories {
+  return {
+    accounts: new AccountRepository(store),
+    nonces: new NonceRepository(store),
+    limits: new LimitRepository(store),
+    smsCodes: new SmsCodeRepository(store),
+    uploads: new UploadRepository(store),
+    favourites: new FavouriteRepository(store),
+  }
+}
