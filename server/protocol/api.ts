@@ -94,7 +94,7 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
     if (def.requiresUser && !user) return refusal(protocolMessages.needLogin)
     const gender = fields.gender === 'female' ? 'female' : 'male'
     const origin = services.config.publicOrigin
-    const ctx: ActionContext = { fields, gender, user, db: app.db, services, page: parsePage(fields.page), address: clientAddress(request), origin }
+    const ctx: ActionContext = { fields, gender, user, services, page: parsePage(fields.page), address: clientAddress(request), origin }
     if (!shared.has(name)) return run(def, ctx)
 
     const edition = `${gender} ${origin}`

@@ -1,12 +1,13 @@
 import type { Store } from '../store.js'
 import { AccountRepository } from './accounts.js'
+import { ContentRepository } from './content.js'
 import { FavouriteRepository } from './favourites.js'
 import { LimitRepository } from './limits.js'
 import { NonceRepository } from './nonces.js'
 import { SmsCodeRepository } from './smsCodes.js'
 import { UploadRepository } from './uploads.js'
 
-/** Every repository of the server's bookkeeping, over one store. */
+/** Every repository of the server, over one store. */
 export interface Repositories {
   accounts: AccountRepository
   nonces: NonceRepository
@@ -14,6 +15,7 @@ export interface Repositories {
   smsCodes: SmsCodeRepository
   uploads: UploadRepository
   favourites: FavouriteRepository
+  content: ContentRepository
 }
 
 export function createRepositories(store: Store): Repositories {
@@ -24,5 +26,6 @@ export function createRepositories(store: Store): Repositories {
     smsCodes: new SmsCodeRepository(store),
     uploads: new UploadRepository(store),
     favourites: new FavouriteRepository(store),
+    content: new ContentRepository(store),
   }
 }
