@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3'
-import { Kysely, SqliteDialect, sql } from 'kysely'
+import { CompiledQuery, Kysely, SqliteDialect, sql, type Compilable } from 'kysely'
 import { prepared } from './index.js'
 import type { Tables } from './tables.js'
 
@@ -20,6 +20,23 @@ export interface Store {
    * database may be awaited there: the handle is the one connection until the end.
    */
   writeTransaction<T>(work: (trx: Query) => Promise<T>): Promise<T>
+  /** True while the one connection is inside a transaction (its changes may yet be rolled back). */
+  inTransaction(): boolean
+}
+
+/**
+ * A statement every request runs, built and compiled once with stand-ins for its values and then
+ * run with each call's values in their places: building and compiling it anew each time costs
+ * more than SQLite takes to answer it.
+ */
+export function compiledOnce<A extends unknown[], R>(db: Query, arity: A['length'], build: (db: Query, ...values: A) => Compilable<R>) {
+  const standIns = Array.from({ length: arity }, (_, i) => `\u0000value ${i}\u0000`)
+  const compiled = build(db, ...(standIns as A)).compile()
+  const places = compiled.parameters.map((p) => standIns.indexOf(p as string))
+  return async (values: A, on: Query = db): Promise<R[]> => {
+    const parameters = compiled.parameters.map((p, i) => (places[i] >= 0 ? values[places[i]] : p))
+    return (await on.executeQuery<R>(CompiledQuery.raw(compiled.sql, parameters))).rows
+  }
 }
 
 /**
@@ -42,8 +59,22 @@ export function sqliteStore(raw: BetterSqlite3.Database): Store {
   return {
     dialect: 'sqlite',
     db,
+    inTransaction: () => raw.inTransaction,
     writeTransaction: (work) =>
       db.connection().execute(async (connection) => {
+        // inside a transaction opened on the file directly (a seed, a test) this is a part of it
+        if (raw.inTransaction) {
+          await sql`SAVEPOINT write_part`.execute(connection)
+          try {
+            const result = await work(connection)
+            await sql`RELEASE write_part`.execute(connection)
+            return result
+          } catch (error) {
+            await sql`ROLLBACK TO write_part`.execute(connection)
+            await sql`RELEASE write_part`.execute(connection)
+            throw error
+          }
+        }
         // IMMEDIATE takes the write lock now: a plain BEGIN would read first and could then be
         // refused the upgrade by another process's write
         await sql`BEGIN IMMEDIATE`.execute(connection)

@@ -7,7 +7,7 @@ import { seedContent } from '../db/seed.js'
 import { defaultSeedDir } from '../app.js'
 import { AiMentor, bestReply, composeReply, firstSentence, type SuggestedLine } from '../services/ai.js'
 import { understand } from '../services/reader.js'
-import { SearchService } from '../services/search.js'
+import { sqliteSearch } from '../services/search.js'
 import { Segmenter } from '../services/segmenter.js'
 import { build, type TestServer } from '../test/helper.js'
 
@@ -174,7 +174,7 @@ describe('ai/liao through a configured endpoint', () => {
     const db = openDatabase(':memory:')
     seedContent(db, defaultSeedDir)
     const reasons: string[] = []
-    const mentor = new AiMentor(new SearchService(db), { baseUrl: fake.url, apiKey: KEY, model: 'm', timeoutMs: 150, onFallback: (r) => reasons.push(r) })
+    const mentor = new AiMentor(sqliteSearch(db), { baseUrl: fake.url, apiKey: KEY, model: 'm', timeoutMs: 150, onFallback: (r) => reasons.push(r) })
     const started = Date.now()
     const reply = await mentor.reply('她说今天加班好累', 'male')
     expect(Date.now() - started).toBeLessThan(3000)

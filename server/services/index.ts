@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerConfig } from '../config.js'
 import { createRepositories, type Repositories } from '../db/repositories/index.js'
-import { sqliteStore } from '../db/store.js'
+import { sqliteStore, type Store } from '../db/store.js'
 import { MAX_CLOCK_SKEW_MS } from '../protocol/verify.js'
 import { AccountService } from './accounts.js'
 import { AiMentor } from './ai.js'
@@ -12,7 +12,7 @@ import { WechatOAuthProvider, type IdentityProviders } from './providers.js'
 import { OutboxSender, SmsService, WebhookSender, type SmsSender } from './sms.js'
 import { UploadStore } from './uploads.js'
 import { MediaService } from './media.js'
-import { SearchService } from './search.js'
+import { sqliteSearch, type SearchService } from './search.js'
 import { SettingsFile } from './settings.js'
 
 /** Everything handlers reach beyond the request itself. Built once per server. */
@@ -74,7 +74,8 @@ export function createServices(db: Database, config: ServerConfig, options: Serv
   const outbox = !options.smsSender && config.dev && config.smsSender === 'outbox' ? new OutboxSender(clock) : null
   const webhook = config.smsSender === 'webhook' && config.smsWebhookUrl ? new WebhookSender(config.smsWebhookUrl, config.smsWebhookToken) : null
   const sender = options.smsSender ?? outbox ?? webhook
-  const repositories = createRepositories(sqliteStore(db))
+  const store = sqliteStore(db)
+  const repositories = createRepositories(store)
   const limiter = new Limiter(repositories.limits, clock, config.limits)
   return {
     config,
@@ -87,15 +88,15 @@ export function createServices(db: Database, config: ServerConfig, options: Serv
     outbox,
     providers: options.providers ?? providersFromConfig(config),
     uploads: new UploadStore(repositories.uploads, config.uploadDir, clock),
-    ...contentServices(db, config, clock),
+    ...contentServices(db, store, config, clock),
   }
 }
 
-function contentServices(db: Database, config: ServerConfig, clock: Clock): Pick<Services, 'settings' | 'search' | 'ai' | 'media'> {
+function contentServices(db: Database, store: Store, config: ServerConfig, clock: Clock): Pick<Services, 'settings' | 'search' | 'ai' | 'media'> {
   const warn = (message: string): void => {
     process.emitWarning(message, 'ContentWarning')
   }
-  const search = new SearchService(db)
+  const search = sqliteSearch(db, store)
   return {
     settings: new SettingsFile(config.settingsFile, warn, clock),
     search,

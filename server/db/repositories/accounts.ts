@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely'
-import type { Store } from '../store.js'
+import { compiledOnce, type Store } from '../store.js'
 import type { UsersTable } from '../tables.js'
 
 /** An account as stored. */
@@ -31,24 +31,30 @@ const CHANGEABLE = new Set(['nickname', 'avatar', 'username', 'mobile'])
  * (`user_tokens`, kept as digests). Ending a sign-in ends its tokens with it.
  */
 export class AccountRepository {
-  constructor(private readonly store: Store) {}
+  private readonly signedIn
+
+  constructor(private readonly store: Store) {
+    this.signedIn = compiledOnce(store.db, 2, (db, tokenHash: string, usedAfter: number) =>
+      db
+        .selectFrom('user_tokens as t')
+        .innerJoin('sign_ins as s', 's.id', 't.sign_in_id')
+        .innerJoin('users as u', 'u.id', 't.user_id')
+        .select(USER_COLUMNS.map((c) => `u.${c}` as const))
+        .select(['s.id as sign_in_id', 's.used_at'])
+        .where('t.token_hash', '=', tokenHash)
+        .where('t.kind', '=', 'session')
+        .where('s.used_at', '>', usedAfter),
+    )
+  }
 
   private users() {
     return this.store.db.selectFrom('users').select(USER_COLUMNS)
   }
 
   /** The account of a session token digest whose sign-in was used after `usedAfter`. */
-  bySessionToken(tokenHash: string, usedAfter: number): Promise<SignedInRow | undefined> {
-    return this.store.db
-      .selectFrom('user_tokens as t')
-      .innerJoin('sign_ins as s', 's.id', 't.sign_in_id')
-      .innerJoin('users as u', 'u.id', 't.user_id')
-      .select(USER_COLUMNS.map((c) => `u.${c}` as const))
-      .select(['s.id as sign_in_id', 's.used_at'])
-      .where('t.token_hash', '=', tokenHash)
-      .where('t.kind', '=', 'session')
-      .where('s.used_at', '>', usedAfter)
-      .executeTakeFirst()
+  async bySessionToken(tokenHash: string, usedAfter: number): Promise<SignedInRow | undefined> {
+    const [row] = await this.signedIn([tokenHash, usedAfter])
+    return row
   }
 
   async renewSignIn(signInId: number, now: number): Promise<void> {

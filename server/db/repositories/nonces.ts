@@ -1,15 +1,19 @@
-import type { Store } from '../store.js'
+import { compiledOnce, type Store } from '../store.js'
 
 /** Rows written per statement: well under SQLite's limit of bound values. */
 const BATCH = 400
 
 /** The request nonces taken lately (`request_nonces`): one row per `vn`, with the end of its window. */
 export class NonceRepository {
-  constructor(private readonly store: Store) {}
+  private readonly expiry
+
+  constructor(private readonly store: Store) {
+    this.expiry = compiledOnce(store.db, 1, (db, vn: string) => db.selectFrom('request_nonces').select('expires_at').where('vn', '=', vn))
+  }
 
   /** Whether `vn` was taken and its window is still open at `now`. */
   async held(vn: string, now: number): Promise<boolean> {
-    const row = await this.store.db.selectFrom('request_nonces').select('expires_at').where('vn', '=', vn).executeTakeFirst()
+    const [row] = await this.expiry([vn])
     return row !== undefined && row.expires_at >= now
   }
 
