@@ -18,8 +18,13 @@ export interface Store {
    * Runs `work` in one write transaction, committed when it resolves and rolled back when it
    * throws. Everything inside must go through the handle it is given, and nothing but the
    * database may be awaited there: the handle is the one connection until the end.
+   *
+   * A `durable` write is on the disk when the promise resolves, so what is answered as done
+   * survives a crash of the machine or a power cut: accounts, sign-ins, favourites and uploads.
+   * Other writes (nonces, abuse counts, view counts, renewals) may lose their last commits to a
+   * power cut, never to a crash of the process.
    */
-  writeTransaction<T>(work: (trx: Query) => Promise<T>): Promise<T>
+  writeTransaction<T>(work: (trx: Query) => Promise<T>, options?: { durable?: boolean }): Promise<T>
   /** True while the one connection is inside a transaction (its changes may yet be rolled back). */
   inTransaction(): boolean
 }
@@ -39,12 +44,19 @@ export function compiledOnce<A extends unknown[], R>(db: Query, arity: A['length
   }
 }
 
+const BEGIN = CompiledQuery.raw('BEGIN IMMEDIATE')
+const COMMIT = CompiledQuery.raw('COMMIT')
+const ROLLBACK = CompiledQuery.raw('ROLLBACK')
+
 /**
  * The store over an open SQLite file. Statements are prepared once per text and kept (the query
  * builder would prepare every statement on every call); SQLite has one connection, which the
  * builder hands to one query or transaction at a time.
  */
 export function sqliteStore(raw: BetterSqlite3.Database): Store {
+  // with WAL and synchronous NORMAL a commit is written but not synced; FULL syncs the log at
+  // the commit, and the log holds every earlier commit too
+  const everyCommitSynced = Number(raw.pragma('synchronous', { simple: true })) >= 2
   const db = new Kysely<Tables>({
     dialect: new SqliteDialect({
       database: {
@@ -60,7 +72,7 @@ export function sqliteStore(raw: BetterSqlite3.Database): Store {
     dialect: 'sqlite',
     db,
     inTransaction: () => raw.inTransaction,
-    writeTransaction: (work) =>
+    writeTransaction: (work, options) =>
       db.connection().execute(async (connection) => {
         // inside a transaction opened on the file directly (a seed, a test) this is a part of it
         if (raw.inTransaction) {
@@ -77,14 +89,20 @@ export function sqliteStore(raw: BetterSqlite3.Database): Store {
         }
         // IMMEDIATE takes the write lock now: a plain BEGIN would read first and could then be
         // refused the upgrade by another process's write
-        await sql`BEGIN IMMEDIATE`.execute(connection)
+        const sync = options?.durable === true && !everyCommitSynced
+        if (sync) raw.pragma('synchronous = FULL')
         try {
-          const result = await work(connection)
-          await sql`COMMIT`.execute(connection)
-          return result
-        } catch (error) {
-          if (raw.inTransaction) await sql`ROLLBACK`.execute(connection)
-          throw error
+          await connection.executeQuery(BEGIN)
+          try {
+            const result = await work(connection)
+            await connection.executeQuery(COMMIT)
+            return result
+          } catch (error) {
+            if (raw.inTransaction) await connection.executeQuery(ROLLBACK)
+            throw error
+          }
+        } finally {
+          if (sync) raw.pragma('synchronous = NORMAL')
         }
       }),
   }

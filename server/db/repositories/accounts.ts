@@ -25,6 +25,8 @@ export type UserChanges = Partial<Pick<UserRow, 'nickname' | 'avatar' | 'usernam
 
 const USER_COLUMNS = ['id', 'username', 'mobile', 'nickname', 'avatar', 'password_hash', 'openid', 'isblack', 'group_id', 'created_at'] as const
 const CHANGEABLE = new Set(['nickname', 'avatar', 'username', 'mobile'])
+/** What an account write answers as done is on the disk. */
+const DURABLE = { durable: true }
 
 /**
  * Accounts (`users`), their sign-ins (`sign_ins`) and the tokens each sign-in issued
@@ -93,24 +95,20 @@ export class AccountRepository {
     return row !== undefined
   }
 
-  async create(input: NewUser, now: number): Promise<UserRow> {
+  create(input: NewUser, now: number): Promise<UserRow> {
     const external = input.external
-    const row = await this.store.db
-      .insertInto('users')
-      .values({
-        username: input.username,
-        mobile: input.mobile,
-        nickname: input.nickname,
-        password_hash: input.passwordHash,
-        openid: external?.kind === 'openid' ? external.subject : null,
-        app_openid: external?.kind === 'app_openid' ? external.subject : null,
-        apple_id: external?.kind === 'apple_id' ? external.subject : null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning(USER_COLUMNS)
-      .executeTakeFirstOrThrow()
-    return row
+    const row = {
+      username: input.username,
+      mobile: input.mobile,
+      nickname: input.nickname,
+      password_hash: input.passwordHash,
+      openid: external?.kind === 'openid' ? external.subject : null,
+      app_openid: external?.kind === 'app_openid' ? external.subject : null,
+      apple_id: external?.kind === 'apple_id' ? external.subject : null,
+      created_at: now,
+      updated_at: now,
+    }
+    return this.store.writeTransaction((trx) => trx.insertInto('users').values(row).returning(USER_COLUMNS).executeTakeFirstOrThrow(), DURABLE)
   }
 
   /** Sets the password hash and ends every sign-in of the account but `keepSignIn`. */
@@ -118,17 +116,13 @@ export class AccountRepository {
     return this.store.writeTransaction(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute()
       await trx.deleteFrom('sign_ins').where('user_id', '=', userId).where('id', '<>', keepSignIn).execute()
-    })
+    }, DURABLE)
   }
 
   async update(userId: number, changes: UserChanges, now: number): Promise<void> {
     const set = Object.fromEntries(Object.entries(changes).filter(([column]) => CHANGEABLE.has(column))) as UserChanges
     if (Object.keys(set).length === 0) return
-    await this.store.db
-      .updateTable('users')
-      .set({ ...set, updated_at: now })
-      .where('id', '=', userId)
-      .execute()
+    await this.store.writeTransaction((trx) => trx.updateTable('users').set({ ...set, updated_at: now }).where('id', '=', userId).execute(), DURABLE)
   }
 
   /** Starts a sign-in with the tokens (digests) it issues; answers its id. */
@@ -142,20 +136,27 @@ export class AccountRepository {
           .execute()
       }
       return id
-    })
+    }, DURABLE)
   }
 
   /** One more token of a sign-in. */
   async addToken(tokenHash: string, userId: number, kind: TokenKind, signInId: number, now: number): Promise<void> {
-    await this.store.db.insertInto('user_tokens').values({ token_hash: tokenHash, user_id: userId, kind, created_at: now, sign_in_id: signInId }).execute()
+    await this.store.writeTransaction(
+      (trx) => trx.insertInto('user_tokens').values({ token_hash: tokenHash, user_id: userId, kind, created_at: now, sign_in_id: signInId }).execute(),
+      DURABLE,
+    )
   }
 
   /** Ends the sign-in of a session token digest, with every token it issued. */
   async signOut(tokenHash: string): Promise<void> {
-    await this.store.db
-      .deleteFrom('sign_ins')
-      .where('id', '=', (eb) => eb.selectFrom('user_tokens').select('sign_in_id').where('token_hash', '=', tokenHash).where('kind', '=', 'session'))
-      .execute()
+    await this.store.writeTransaction(
+      (trx) =>
+        trx
+          .deleteFrom('sign_ins')
+          .where('id', '=', (eb) => eb.selectFrom('user_tokens').select('sign_in_id').where('token_hash', '=', tokenHash).where('kind', '=', 'session'))
+          .execute(),
+      DURABLE,
+    )
   }
 
   /** Removes the sign-ins last used at or before `before`; answers how many went. */
@@ -172,6 +173,6 @@ export class AccountRepository {
       if (user?.mobile) await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
       await trx.deleteFrom('users').where('id', '=', userId).execute()
       return uploads.map((u) => u.name)
-    })
+    }, DURABLE)
   }
 }

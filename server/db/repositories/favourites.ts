@@ -12,6 +12,9 @@ export interface FavouriteRow {
 
 export type Added = 'added' | 'kept' | 'full'
 
+/** What a favourite write answers as done is on the disk. */
+const DURABLE = { durable: true }
+
 /** What each account starred (`favourites`): one row per thing, identified by kind and reference. */
 export class FavouriteRepository {
   constructor(private readonly store: Store) {}
@@ -35,16 +38,20 @@ export class FavouriteRepository {
       if ((await this.count(trx, userId)) >= max) return 'full'
       await this.insert(trx, userId, item)
       return 'added'
-    })
+    }, DURABLE)
   }
 
   async remove(userId: number, kind: string, ref: string): Promise<void> {
-    await this.store.db
-      .deleteFrom('favourites')
-      .where('user_id', '=', userId)
-      .where('kind', '=', kind as FavouriteRow['kind'])
-      .where('ref', '=', ref)
-      .execute()
+    await this.store.writeTransaction(
+      (trx) =>
+        trx
+          .deleteFrom('favourites')
+          .where('user_id', '=', userId)
+          .where('kind', '=', kind as FavouriteRow['kind'])
+          .where('ref', '=', ref)
+          .execute(),
+      DURABLE,
+    )
   }
 
   /** Adds the items in their order while the account has room for `max`; what it holds already stays as it is. */
@@ -56,7 +63,7 @@ export class FavouriteRepository {
         if (room <= 0) break
         if (await this.insert(trx, userId, item)) room -= 1
       }
-    })
+    }, DURABLE)
   }
 
   private async count(db: Query, userId: number): Promise<number> {

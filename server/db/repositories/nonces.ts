@@ -1,14 +1,23 @@
 import { compiledOnce, type Store } from '../store.js'
 
-/** Rows written per statement: well under SQLite's limit of bound values. */
-const BATCH = 400
-
 /** The request nonces taken lately (`request_nonces`): one row per `vn`, with the end of its window. */
 export class NonceRepository {
   private readonly expiry
+  private readonly upsert
 
   constructor(private readonly store: Store) {
     this.expiry = compiledOnce(store.db, 1, (db, vn: string) => db.selectFrom('request_nonces').select('expires_at').where('vn', '=', vn))
+    this.upsert = compiledOnce(store.db, 2, (db, vn: string, expiresAt: number) =>
+      db
+        .insertInto('request_nonces')
+        .values({ vn, expires_at: expiresAt })
+        .onConflict((oc) =>
+          oc
+            .column('vn')
+            .doUpdateSet({ expires_at: (eb) => eb.ref('excluded.expires_at') })
+            .where('request_nonces.expires_at', '<', (eb) => eb.ref('excluded.expires_at')),
+        ),
+    )
   }
 
   /** Whether `vn` was taken and its window is still open at `now`. */
@@ -21,18 +30,7 @@ export class NonceRepository {
   async record(taken: readonly (readonly [vn: string, expiresAt: number])[]): Promise<void> {
     if (taken.length === 0) return
     await this.store.writeTransaction(async (trx) => {
-      for (let i = 0; i < taken.length; i += BATCH) {
-        await trx
-          .insertInto('request_nonces')
-          .values(taken.slice(i, i + BATCH).map(([vn, expiresAt]) => ({ vn, expires_at: expiresAt })))
-          .onConflict((oc) =>
-            oc
-              .column('vn')
-              .doUpdateSet({ expires_at: (eb) => eb.ref('excluded.expires_at') })
-              .where('request_nonces.expires_at', '<', (eb) => eb.ref('excluded.expires_at')),
-          )
-          .execute()
-      }
+      for (const [vn, expiresAt] of taken) await this.upsert([vn, expiresAt], trx)
     })
   }
 

@@ -1,14 +1,17 @@
 import type { Store } from '../store.js'
 
+/** What an upload's record answers as done is on the disk. */
+const DURABLE = { durable: true }
+
 /** The records of uploaded files (`uploads`): one per stored name, owned by the account that sent it. */
 export class UploadRepository {
   constructor(private readonly store: Store) {}
 
   async add(upload: { userId: number; name: string; mime: string; size: number; now: number }): Promise<void> {
-    await this.store.db
-      .insertInto('uploads')
-      .values({ user_id: upload.userId, name: upload.name, mime: upload.mime, size: upload.size, created_at: upload.now })
-      .execute()
+    await this.store.writeTransaction(
+      (trx) => trx.insertInto('uploads').values({ user_id: upload.userId, name: upload.name, mime: upload.mime, size: upload.size, created_at: upload.now }).execute(),
+      DURABLE,
+    )
   }
 
   async owned(name: string, userId: number): Promise<boolean> {
@@ -18,7 +21,7 @@ export class UploadRepository {
 
   /** Forgets one of the account's uploads; false when it had none of that name. */
   async remove(name: string, userId: number): Promise<boolean> {
-    const result = await this.store.db.deleteFrom('uploads').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst()
+    const result = await this.store.writeTransaction((trx) => trx.deleteFrom('uploads').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst(), DURABLE)
     return Number(result.numDeletedRows) > 0
   }
 
