@@ -64,6 +64,8 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
   const run = async (def: ActionDef, ctx: ActionContext): Promise<Envelope> => {
     let result: ActionResult
     try {
+      // answers carry the addresses of drawn pictures, versioned by what they are drawn from
+      await services.media.refresh()
       result = await def.handler(ctx)
     } catch (error) {
       if (error instanceof Refusal) return refusal(error.message, error.code)

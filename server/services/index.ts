@@ -88,11 +88,11 @@ export function createServices(db: Database, config: ServerConfig, options: Serv
     outbox,
     providers: options.providers ?? providersFromConfig(config),
     uploads: new UploadStore(repositories.uploads, config.uploadDir, clock),
-    ...contentServices(db, store, config, clock),
+    ...contentServices(db, store, repositories, config, clock),
   }
 }
 
-function contentServices(db: Database, store: Store, config: ServerConfig, clock: Clock): Pick<Services, 'settings' | 'search' | 'ai' | 'media'> {
+function contentServices(db: Database, store: Store, repositories: Repositories, config: ServerConfig, clock: Clock): Pick<Services, 'settings' | 'search' | 'ai' | 'media'> {
   const warn = (message: string): void => {
     process.emitWarning(message, 'ContentWarning')
   }
@@ -106,7 +106,7 @@ function contentServices(db: Database, store: Store, config: ServerConfig, clock
       model: config.aiModel,
       onFallback: (reason) => warn(`AI mentor answered from the library: ${reason}`),
     }),
-    media: new MediaService(db),
+    media: new MediaService(repositories.media),
   }
 }
 

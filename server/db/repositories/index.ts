@@ -3,6 +3,7 @@ import { AccountRepository } from './accounts.js'
 import { ContentRepository } from './content.js'
 import { FavouriteRepository } from './favourites.js'
 import { LimitRepository } from './limits.js'
+import { MediaRepository } from './media.js'
 import { NonceRepository } from './nonces.js'
 import { SmsCodeRepository } from './smsCodes.js'
 import { UploadRepository } from './uploads.js'
@@ -16,6 +17,7 @@ export interface Repositories {
   uploads: UploadRepository
   favourites: FavouriteRepository
   content: ContentRepository
+  media: MediaRepository
 }
 
 export function createRepositories(store: Store): Repositories {
@@ -27,5 +29,6 @@ export function createRepositories(store: Store): Repositories {
     uploads: new UploadRepository(store),
     favourites: new FavouriteRepository(store),
     content: new ContentRepository(store),
+    media: new MediaRepository(store),
   }
 }
