@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { expect, test, type BrowserContextOptions, type Locator, type Page, type TestInfo } from '@playwright/test'
+import type { BrowserContextOptions, Locator, Page, TestInfo } from '@playwright/test'
+import { expect, slowContext, test } from './support/test'
 import { apiCall, freshMobile, latestCode, registerOnServer } from './support/api'
 import { expectShown, modals, openApp, pageFrame, recordApiCalls, storedUser, tabBar } from './support/app'
 
@@ -250,6 +251,7 @@ test.describe('accounts in a phone browser', () => {
     const restarted = await browser.newContext({ ...projectContextOptions(testInfo), storageState: saved })
     try {
       const again = await restarted.newPage()
+      await slowContext(restarted)
       const apiPaths = recordApiCalls(again)
       const refresh = again.waitForResponse((answer) => new URL(answer.url()).pathname === '/api/user/getuserinfo')
       await openApp(again)

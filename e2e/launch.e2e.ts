@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test'
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { accountStorageKey } from '../app/common/utils/Account'
 import { apiCall, deployment, freshMobile, registerOnServer } from './support/api'
 import { expectShown, modals, openApp, pageFrame, recordApiCalls, storedUser } from './support/app'

@@ -3,11 +3,12 @@
 // of home's controls.
 import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { accountStorageKey } from '../app/common/utils/Account'
 import { PAGES } from '../app/config/pages'
 import { apiCall, deployment, freshMobile, registerOnServer } from './support/api'
-import { expectShown, openApp, pageFrame } from './support/app'
+import { expectShown, expectStill, openApp, pageFrame } from './support/app'
 
 const HOME = 'pages/index/index'
 const USER = 'pages/userindex/userindex'
@@ -133,6 +134,7 @@ test.describe('a new user at 390 × 844', () => {
     const centre = pageFrame(page, USER)
     const name = centre.locator('.profile__nickname')
     await expect(name).toHaveText(LONG_NICKNAME)
+    await expectStill(page)
     const card = await boxOf(centre.locator('.profile'))
     expect(card.width).toBeLessThanOrEqual(390)
     const shown = await boxOf(name)

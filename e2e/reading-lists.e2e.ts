@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type Locator, type Page } from '@playwright/test'
-import { expectShown, openApp, pageFrame, tabBar } from './support/app'
+import type { Locator, Page } from '@playwright/test'
+import { expect, test } from './support/test'
+import { expectShown, listedRows, openApp, pageFrame, tabBar } from './support/app'
 
 const TIPS = 'pages/article/article'
 const ENCY_LIST = 'content/pages/encylist/encylist'
@@ -44,17 +45,22 @@ test.describe('reading lists', () => {
     const tabs = list.locator('.van-tab')
     await expect(tabs).not.toHaveCount(0)
     expect(await tabs.count()).toBeGreaterThan(1)
-    const firstRows = await list.locator('.reading-row').allInnerTexts()
-    expect(firstRows.length).toBeGreaterThan(0)
+    const firstRows = await listedRows(page, list.locator('.reading-row'))
 
     const switched = nextList(page, 'ency', 1)
     await tabs.nth(1).tap()
-    await switched
+    const answer = await (await switched).response()
+    expect(answer?.ok()).toBe(true)
     await expect(list.locator('.van-tab--active')).toHaveText(await tabs.nth(1).innerText())
-    await expect.poll(() => list.locator('.reading-row').allInnerTexts()).not.toEqual(firstRows)
-    const rows = await list.locator('.reading-row').allInnerTexts()
+    // the new tab's own rows, not the first tab's nor the emptied list between them
+    await expect.poll(async () => {
+      const shown = await list.locator('.reading-row').allInnerTexts()
+      return shown.length > 0 && shown.join('\n') !== firstRows.join('\n')
+    }).toBe(true)
+    const rows = await listedRows(page, list.locator('.reading-row'))
     const entry = list.locator('.reading-row').last()
     const entryTitle = (await entry.locator('.reading-row__title').innerText()).trim()
+    expect(entryTitle).not.toBe('')
 
     await entry.tap()
     await expectShown(page, ENCY_DETAIL)
@@ -66,7 +72,7 @@ test.describe('reading lists', () => {
     await detail.locator('.page-frame__back').tap()
     await expectShown(page, ENCY_LIST)
     await expect(list.locator('.van-tab--active')).toHaveText(await tabs.nth(1).innerText())
-    expect(await list.locator('.reading-row').allInnerTexts()).toEqual(rows)
+    await expect.poll(() => list.locator('.reading-row').allInnerTexts()).toEqual(rows)
   })
 
   test('should page an article category and put the article’s title in place of "恋爱秘籍"', async ({ page }) => {
@@ -78,14 +84,15 @@ test.describe('reading lists', () => {
     const list = pageFrame(page, ARTICLE_LIST)
     await expect(list.locator('.page-frame__title')).toHaveText(name)
     const cards = list.locator('.content-card')
-    await expect(cards.first()).toBeVisible()
-    const firstPage = await cards.count()
+    const firstPage = (await listedRows(page, cards)).length
 
     const second = nextList(page, 'article', 2)
     await scrollToEnd(list)
-    await second
+    expect((await (await second).response())?.ok()).toBe(true)
     await expect.poll(() => cards.count()).toBeGreaterThan(firstPage)
+    await listedRows(page, cards)
     const card = cards.nth(firstPage)
+    await expect(card.locator('.content-card__title')).not.toHaveText('')
     const title = (await card.locator('.content-card__title').innerText()).trim()
     // two to a row: the first two cards share a line
     const [a, b] = await Promise.all([cards.nth(0).boundingBox(), cards.nth(1).boundingBox()])
@@ -107,7 +114,7 @@ test.describe('reading lists', () => {
     const list = pageFrame(page, CASE_LIST)
     await expect(list.locator('.page-frame__title')).toHaveText('案例实战')
     const rows = list.locator('.reading-row')
-    await expect(rows.first()).toBeVisible()
+    await listedRows(page, rows)
     const row = rows.nth(2)
     const title = (await row.locator('.reading-row__title').innerText()).trim()
     await row.tap()

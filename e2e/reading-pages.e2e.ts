@@ -4,10 +4,11 @@ import { mkdirSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/test'
 import { HOSTILE_CORPUS, HOSTILE_FLAG, HOSTILE_HOST, PLAIN_ARTICLE, PLAIN_ARTICLE_TEXT } from '../app/components/richText/hostileCorpus'
 import { apiCall } from './support/api'
-import { expectShown, modals, openApp, pageFrame, tabBar } from './support/app'
+import { expectShown, expectStill, modals, openApp, pageFrame, tabBar } from './support/app'
 import { addAnnouncement, removeAnnouncement, runDatabase, setAnnouncementBody, type RunDb } from './support/content'
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots'
@@ -57,6 +58,7 @@ test.describe('single page', () => {
     await pageFrame(page, HOME).locator('.home__notice').tap()
     await expectShown(page, SINGLE)
     const single = pageFrame(page, SINGLE)
+    await expect(single.locator('.singlepage__title')).not.toBeEmpty()
     const heading = await single.locator('.singlepage__title').textContent()
     expect(titles).toContain(heading)
     await expect(title(page, SINGLE)).toHaveText(heading ?? '')
@@ -74,10 +76,17 @@ test.describe('single page', () => {
     })
     await openApp(page)
     await pageFrame(page, HOME).locator('.home__notice').tap()
+    await expectShown(page, SINGLE)
     await expect(page.locator('.van-toast--loading:visible')).toHaveCount(1)
+    await expectStill(page)
     const single = pageFrame(page, SINGLE)
     const back = (await single.locator('.page-frame__back').boundingBox())!
     const body = (await single.locator('.page-frame__body').boundingBox())!
+    const screen = page.viewportSize()!
+    const points = { bar: { x: back.x + back.width / 2, y: back.y + back.height / 2 }, middle: { x: body.x + body.width / 2, y: body.y + body.height * 0.8 } }
+    for (const point of Object.values(points)) {
+      expect(point.x >= 0 && point.x < screen.width && point.y >= 0 && point.y < screen.height, `${point.x},${point.y} on a ${screen.width}×${screen.height} screen`).toBe(true)
+    }
     // what a tap would reach at the back button and in the page (below the indicator), on every frame until the indicator has faded out
     const watching = page.evaluate(
       ({ bar, middle }) =>
@@ -85,33 +94,64 @@ test.describe('single page', () => {
           const seen = { bar: new Set<string>(), middle: new Set<string>(), bodyClass: new Set<string>() }
           const name = (x: number, y: number) => {
             const hit = document.elementFromPoint(x, y)
-            return hit?.closest('.page-frame__bar') ? 'title bar' : (hit?.className.toString() ?? 'nothing')
+            if (hit === null) return 'nothing'
+            return hit.closest('.page-frame__bar') ? 'title bar' : hit.className.toString()
           }
           const frame = () => {
             seen.bar.add(name(bar.x, bar.y))
             const loading = document.querySelector<HTMLElement>('.van-toast--loading')
             const shown = loading !== null && getComputedStyle(loading).display !== 'none'
             const state = !shown ? 'done' : loading.className.includes('leave') ? 'fading' : 'loading'
-            seen.middle.add(`${state}: ${name(middle.x, middle.y) === 'web-tap-block' ? 'blocked' : 'page'}`)
+            const hit = name(middle.x, middle.y)
+            seen.middle.add(`${state}: ${hit === 'web-tap-block' ? 'blocked' : hit === 'nothing' ? 'nothing' : 'page'}`)
             seen.bodyClass.add(document.body.className)
             if (!shown) done({ bar: [...seen.bar], middle: [...seen.middle], bodyClass: [...seen.bodyClass] })
             else requestAnimationFrame(frame)
           }
           frame()
         }),
-      { bar: { x: back.x + back.width / 2, y: back.y + back.height / 2 }, middle: { x: body.x + body.width / 2, y: body.y + body.height * 0.8 } },
+      points,
     )
     await page.waitForTimeout(300)
     release()
     const seen = await watching
     expect(seen.bar).toEqual(['title bar'])
-    // blocked while it shows, open again from the moment it starts to fade
+    // blocked while it shows, open again from the moment it starts to fade; never off the screen
     expect(seen.middle[0]).toBe('loading: blocked')
+    expect(seen.middle.filter((state) => state.endsWith('nothing'))).toEqual([])
     expect(seen.middle).not.toContain('loading: page')
     expect(seen.middle).not.toContain('fading: blocked')
     expect(seen.bodyClass.join(' ')).not.toContain('van-toast--unclickable')
     await expect(page.locator('.web-tap-block:visible')).toHaveCount(0)
     await expect(single.locator('.rich-text p').first()).toBeVisible()
+  })
+
+  test('should keep the announcement\'s indicator and tap block up until its answer, a notice tapped at once on a slow start', async ({ page }) => {
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    let answered = 0
+    await page.route('**/api/announcement/detail', async (route) => {
+      await held
+      await route.continue()
+      answered = Date.now()
+    })
+    await openApp(page)
+    const tapped = Date.now()
+    await pageFrame(page, HOME).locator('.home__notice').tap()
+    await expectShown(page, SINGLE)
+    const loading = page.locator('.van-toast--loading:visible')
+    const block = page.locator('.web-tap-block:visible')
+    // past home's delayed steps and the launch's answers, the announcement is still loading
+    while (Date.now() - tapped < 3000) {
+      await expect(loading).toHaveCount(1)
+      await expect(block).toHaveCount(1)
+      await page.waitForTimeout(250)
+    }
+    release()
+    await expect(pageFrame(page, SINGLE).locator('.rich-text p').first()).toBeVisible()
+    await expect(loading).toHaveCount(0)
+    await expect(block).toHaveCount(0)
+    expect(answered).toBeGreaterThan(0)
   })
 
   test('should show "页面不存在" for an address of no page, with a way home', async ({ page }) => {
@@ -260,6 +300,7 @@ test.describe('rich text against hostile markup', () => {
         await expect(body, sample.name).toContainText(sentence)
       }
       // the title bar is on top where it stands: nothing of the body covers it
+      await expectStill(page)
       const onTitle = await page.evaluate(() => {
         const bar = [...document.querySelectorAll('.page-frame__bar')].find((el) => (el as HTMLElement).offsetParent !== null)
         const box = bar?.getBoundingClientRect()

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
+import { expect, test } from './support/test'
 import { apiCall, freshMobile, registerOnServer } from './support/api'
 import { expectShown, modals, openApp, pageFrame, tabBar } from './support/app'
 

@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContextOptions, type Locator, type Page, type TestInfo } from '@playwright/test'
+import type { BrowserContextOptions, Locator, Page, TestInfo } from '@playwright/test'
+import { expect, slowContext, test } from './support/test'
 import { freshMobile, registerOnServer } from './support/api'
 import { expectShown, openApp, pageFrame, tabBar } from './support/app'
 
@@ -133,6 +134,7 @@ test.describe('favourites and copy history', () => {
     const other = await browser.newContext(projectContextOptions(testInfo))
     try {
       const second = await other.newPage()
+      await slowContext(other)
       await signInByPassword(second, mobile, password)
       const list = await openFromUserCentre(second, '我的收藏', FAVORITES)
       await expect.poll(() => rowTexts(list)).toEqual([starred])

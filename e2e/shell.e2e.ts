@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { expect, test } from '@playwright/test'
+import { expect, test } from './support/test'
 import { apiCall, freshMobile, outbox } from './support/api'
 import { expectShown, openApp, pageFrame, tabBar } from './support/app'
 
@@ -45,6 +45,45 @@ test.describe('the app shell in a phone browser', () => {
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
     await expect(words).toHaveCount(0)
     await expect(tabBar(page)).toBeVisible()
+  })
+
+  test('opens the address the user went to while the app was starting, and back returns home', async ({ page }) => {
+    // The home screen's file is held, so the app cannot be drawn before the address changes.
+    const html = await (await page.request.get('/')).text()
+    const homeFile = /<link rel="modulepreload"[^>]*href="([^"]+)"/.exec(html)?.[1]
+    expect(homeFile).toBeTruthy()
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(`**${homeFile}`, async (route) => {
+      await held
+      await route.continue()
+    })
+    const launched = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/api/setting/index')
+    await page.goto('/', { waitUntil: 'commit' })
+    await launched
+    const drawnBefore = await page.evaluate(() => {
+      const drawn = document.querySelector('.page-frame') !== null
+      location.hash = '#/pairtest/pages/constellation/constellation'
+      return drawn
+    })
+    expect(drawnBefore).toBe(false)
+    release()
+    await expectShown(page, 'pairtest/pages/constellation/constellation')
+    await expect(page).toHaveURL(/#\/pairtest\/pages\/constellation\/constellation$/)
+    await pageFrame(page, 'pairtest/pages/constellation/constellation').locator('.page-frame__back').tap()
+    await expectShown(page, 'pages/index/index')
+    await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('opens an app address pasted without "#" at its page, and back returns home', async ({ page }) => {
+    await page.goto(`/content/pages/words/words?key=${encodeURIComponent('晚安')}`)
+    await expectShown(page, 'content/pages/words/words')
+    await expect(page).toHaveURL(/\/#\/content\/pages\/words\/words\?key=/)
+    const words = pageFrame(page, 'content/pages/words/words')
+    await expect(words.locator('.search-bar__input')).toHaveValue('晚安')
+    await expect(words.locator('.words-line').first()).toBeVisible()
+    await words.locator('.page-frame__back').tap()
+    await expectShown(page, 'pages/index/index')
   })
 
   test('changes pages at once, without sliding, for users who ask for less motion', async ({ page }) => {

@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
-import { expectShown, modals, openApp, pageFrame } from './support/app'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/test'
+import { expectShown, expectStill, modals, openApp, pageFrame } from './support/app'
 
 const HOME = 'pages/index/index'
 const INDEX = 'pictures/pages/expression/index/index'
@@ -105,9 +106,10 @@ test('sticker search of a keyword: single stickers, then whole packs', async ({ 
   expect(new Set(stickerCalls.map((f) => f.get('key')))).toEqual(new Set(['晚安']))
   await expect(search.locator('.viewer__image')).toBeVisible()
   // The screen stays put: only the grid's own area scrolls, under the viewer panel.
+  await expectStill(page)
   const viewerTop = (await search.locator('.viewer').boundingBox())?.y
   const area = search.locator('.scroll-area')
-  expect(await area.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+  await expect.poll(() => area.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
   await area.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
   expect((await search.locator('.viewer').boundingBox())?.y).toBe(viewerTop)

@@ -29,6 +29,18 @@ describe('loadSetting', () => {
     expect(app.registry.isLoadSetting).toBe(false)
     expect(app.host.callsTo('dialogs', 'hideLoading')).toHaveLength(1)
   })
+  it('should leave an indicator that a page opened after the request has shown', async () => {
+    app.host.navigation.switchTab('/pages/index/index')
+    let answer = (_body: string) => {}
+    const reply = new Promise<string>((done) => (answer = done))
+    const asked = loading.loadSetting(reply.then((body) => JSON.parse(body)))
+    app.host.navigation.push('/content/pages/singlepage/singlepage?key=announcement&id=1')
+    app.registry.dialog.defaultloading()
+    answer(JSON.stringify({ code: 1, msg: '', data: { basic: { name: '灯塔' } } }))
+    await asked
+    expect(app.setting.mpname).toBe('灯塔')
+    expect(app.host.dialogs.loading).toEqual({ title: '正在加载' })
+  })
 })
 
 describe('loadUserInfo', () => {

@@ -36,9 +36,11 @@ export function useAppLoading(context?: AppContext) {
   /**
    * Asks the server for the settings object and puts it in the settings store. Resolves "ok";
    * rejects with the request's failure record, leaving the store as it was. The loading
-   * indicator is hidden either way. `answer` is a settings request already on its way.
+   * indicator is hidden either way, unless another page has come on top and shown its own since
+   * the request went out. `answer` is a settings request already on its way.
    */
   async function loadSetting(answer?: Promise<Envelope<SettingsObject>>): Promise<'ok'> {
+    const asked = dialog.topPage()
     try {
       const reply = await (answer ?? api.apiXcxSetting<SettingsObject>())
       ctx.setting.setSetting(isRecord(reply.data) ? reply.data : undefined)
@@ -46,7 +48,7 @@ export function useAppLoading(context?: AppContext) {
       registry.isLoadSetting = true
       return 'ok'
     } finally {
-      dialog.hideloading()
+      dialog.hideloadingOf(asked)
     }
   }
 

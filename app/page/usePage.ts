@@ -23,6 +23,8 @@ export interface Page extends AppContext, PageHooks {
    * time the settings arrive while the page is open.
    */
   settingLoaded(): void
+  /** Whether this page is the one on screen, on top of the stack. */
+  isOnTop(): boolean
 }
 
 /**
@@ -62,5 +64,7 @@ export function usePage(app?: AppContext): Page {
     showName()
   }
 
-  return { ...ctx, ...hooks, pageId, listenWhileOpen, setPageTitle, setPageTitleLater, settingLoaded }
+  const isOnTop = () => ctx.registry.dialog.topPage() === pageId
+
+  return { ...ctx, ...hooks, pageId, listenWhileOpen, setPageTitle, setPageTitleLater, settingLoaded, isOnTop }
 }

@@ -34,6 +34,28 @@ export async function expectShown(page: Page, route: string): Promise<void> {
     .toBe(route)
 }
 
+/**
+ * Waits until nothing on the page is moving: no page sliding in or out, no dialog or toast fading
+ * (spinners turn for ever and do not count). Read boxes only after this: a frame still sliding in
+ * is off its place.
+ */
+export async function expectStill(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  )
+}
+
+/**
+ * Waits until a list has its answer: rows on screen and no loading indicator, then answers the
+ * rows' texts. A list read before that may be the previous one, emptied, or half drawn.
+ */
+export async function listedRows(page: Page, rows: Locator): Promise<string[]> {
+  await expect(rows.first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
+  await expect.poll(async () => (await rows.allInnerTexts()).every((text) => text.trim() !== ''), { message: 'every row drawn with its text' }).toBe(true)
+  return rows.allInnerTexts()
+}
+
 /** Modal dialogs on screen; with a text, the ones saying it (a closing one may still be fading out). */
 export function modals(page: Page, text?: string): Locator {
   const shown = page.locator('.van-dialog:visible')

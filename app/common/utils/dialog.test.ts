@@ -91,4 +91,22 @@ describe('dialog service', () => {
     dialog.hideloading()
     expect(host.dialogs.loading).toBeNull()
   })
+
+  it('should hide the indicator for a page only when it came up while that page was on top', () => {
+    const { host, dialog } = setup()
+    host.navigation.switchTab('/pages/index/index')
+    const home = dialog.topPage()
+    host.navigation.push('/content/pages/singlepage/singlepage?type=announcement&id=1')
+    const single = dialog.topPage()
+    expect([home, single].every((id) => typeof id === 'number') && home !== single).toBe(true)
+    dialog.defaultloading()
+    dialog.hideloadingOf(home)
+    expect(host.dialogs.loading).toEqual({ title: '正在加载' })
+    dialog.hideloadingOf(single)
+    expect(host.dialogs.loading).toBeNull()
+    // shown past the service: nobody's, so any page's hide ends it
+    host.dialogs.showLoading({ title: '正在加载' })
+    dialog.hideloadingOf(home)
+    expect(host.dialogs.loading).toBeNull()
+  })
 })

@@ -21,6 +21,14 @@ export interface DialogService {
   /** The loading indicator with the app's loading text. */
   defaultloading(): void
   hideloading(): void
+  /**
+   * Hides the loading indicator only when it came up while the page `pageId` was on top (null:
+   * while no page was), or was shown past this service: a screen's or the launch's late hide then
+   * never ends an indicator that another screen has shown since.
+   */
+  hideloadingOf(pageId: number | null): void
+  /** The id of the page on top now, or null before the first page has opened. */
+  topPage(): number | null
 }
 
 function isAbsent(value: unknown): value is null | undefined {
@@ -29,6 +37,24 @@ function isAbsent(value: unknown): value is null | undefined {
 
 export function createDialog(host: Host, loadingText: string = DEFAULT_LOADING_TEXT): DialogService {
   const { dialogs } = host
+
+  function topPage(): number | null {
+    const stack = host.navigation.stack()
+    return stack.length === 0 ? null : stack[stack.length - 1].id
+  }
+
+  // The page on top when the indicator on screen was shown; undefined while none is known.
+  let loadingOwner: number | null | undefined
+
+  function showLoading(options: LoadingOptions): void {
+    loadingOwner = topPage()
+    dialogs.showLoading(options)
+  }
+
+  function hideLoading(): void {
+    loadingOwner = undefined
+    dialogs.hideLoading()
+  }
 
   function modal(options: ModalOptions, callback?: (answer: ModalAnswer) => void): void {
     void dialogs.showModal(options).then((answer) => callback?.(answer))
@@ -62,13 +88,15 @@ export function createDialog(host: Host, loadingText: string = DEFAULT_LOADING_T
     },
     loading(options) {
       if (isAbsent(options)) return
-      dialogs.showLoading(typeof options === 'string' ? { title: options } : options)
+      showLoading(typeof options === 'string' ? { title: options } : options)
     },
     defaultloading() {
-      dialogs.showLoading({ title: loadingText })
+      showLoading({ title: loadingText })
     },
-    hideloading() {
-      dialogs.hideLoading()
+    hideloading: hideLoading,
+    hideloadingOf(pageId) {
+      if (loadingOwner === undefined || loadingOwner === pageId) hideLoading()
     },
+    topPage,
   }
 }

@@ -167,6 +167,28 @@ describe('home: loading', () => {
     vi.advanceTimersByTime(1)
     expect(app.host.dialogs.loading).toBeNull()
   })
+  it('should leave the indicator of a screen opened from home to that screen', async () => {
+    const { state } = await start()
+    app.registry.dialog.defaultloading()
+    state.openAnnouncement(1)
+    app.registry.dialog.defaultloading()
+    vi.advanceTimersByTime(1500)
+    expect(app.host.dialogs.loading).not.toBeNull()
+    // a refresh answered while the announcement is still loading leaves it too
+    app.host.events.emit('apploaduserinfo')
+    await app.host.settle()
+    expect(requestedPaths(app.host.http)).toEqual(['index/index', 'index/index'])
+    expect(app.host.dialogs.loading).not.toBeNull()
+    app.host.navigation.back()
+    app.host.events.emit('apploaduserinfo')
+    await app.host.settle()
+    expect(app.host.dialogs.loading).not.toBeNull()
+    // one that came up over home is home's to end
+    app.registry.dialog.defaultloading()
+    app.host.events.emit('apploaduserinfo')
+    await app.host.settle()
+    expect(app.host.dialogs.loading).toBeNull()
+  })
 })
 
 describe('home: reloads', () => {

@@ -112,6 +112,12 @@ export function useIndex(app?: AppContext) {
     timers.add(timer)
   }
 
+  // Home's own hides: the indicator goes only while home is on top and only when it came up over
+  // home; one that a screen opened from home has shown stays until that screen hides it.
+  function hideOwnLoading(): void {
+    if (ctx.isOnTop()) dialog.hideloadingOf(ctx.pageId)
+  }
+
   function showIndex(reply: Envelope<IndexData>, partial: boolean): void {
     const data = reply.data ?? {}
     announcements.value = objectRows(data.announcements)
@@ -126,7 +132,7 @@ export function useIndex(app?: AppContext) {
       article.value = objectRows(data.article)
       chatcase.value = objectRows(data.chatcase)
     }
-    dialog.hideloading()
+    hideOwnLoading()
   }
 
   function loadIndexIndex(partial = false, answer = api.apiIndexIndex<IndexData>()): Promise<void> {
@@ -134,7 +140,7 @@ export function useIndex(app?: AppContext) {
       (reply) => showIndex(reply, partial),
       (failure: unknown) => {
         dialog.alert(failureText(failure) || null)
-        dialog.hideloading()
+        hideOwnLoading()
       },
     )
   }
@@ -238,7 +244,7 @@ export function useIndex(app?: AppContext) {
     later(PROMPT_DELAY_MS, () => void checkPastekey())
     isready.value = true
     later(TITLE_DELAY_MS, () => ctx.settingLoaded())
-    later(LOADING_HIDE_DELAY_MS, () => dialog.hideloading())
+    later(LOADING_HIDE_DELAY_MS, hideOwnLoading)
   })
 
   ctx.onShow(() => {

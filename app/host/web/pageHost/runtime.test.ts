@@ -119,6 +119,20 @@ describe('web navigation and the browser history', () => {
     }
   })
 
+  it('should open the address the user went to before the first draw, above the entry page', async () => {
+    const history = createFakeHistory('')
+    const runtime = createPageRuntime({ history, table: TEST_PAGE_TABLE, launch: () => ({ path: '', query: {} }) })
+    history.typeHash(`#${WORDS}`)
+    await flush()
+    runtime.start()
+    expect(routes(runtime)).toEqual(['pages/index/index', 'content/pages/words/words'])
+    expect(history.hash).toBe(`#${WORDS}`)
+    history.pressBack()
+    await flush()
+    expect(routes(runtime)).toEqual(['pages/index/index'])
+    expect(history.hash).toBe('#/pages/index/index')
+  })
+
   it('should keep the order of a back followed at once by a push', async () => {
     const { runtime, history } = start()
     runtime.navigation.push('/content/pages/encylist/encylist?')

@@ -60,8 +60,6 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
   const instances: PageInstances = new Map()
   const closedListeners: ((page: PageEntry) => void)[] = []
   const app = createAppLifecycle(options)
-  // The start address is read before the first write replaces it.
-  const startHash = options.history.hash
   let history: HistorySync | null = null
 
   const create = (page: PageEntry) => createPageInstance(page, options)
@@ -134,7 +132,9 @@ export function createPageRuntime(options: PageRuntimeOptions): PageRuntime {
       app.onShow(() => topInstance()?.show())
       app.onHide(() => topInstance()?.hide())
       app.launch(options.launch(), options.visible?.() ?? true)
-      const address = startHash.replace(/^#/, '')
+      // The address now, not the one the page was loaded at: a link followed or a back pressed
+      // before the first draw is where the user means to be. Read before the first write replaces it.
+      const address = options.history.hash.replace(/^#/, '')
       const route = parsePageAddress(address).route
       const page = findPage(route, pages)
       if (page?.tab !== undefined) run({ kind: 'relaunch', url: address })
