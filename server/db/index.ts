@@ -33,12 +33,21 @@ const UNWRITABLE = /^SQLITE_(READONLY|FULL|BUSY|LOCKED|IOERR|CANTOPEN|PERM)/
  * file or mount, a full disk, a lock held too long), as opposed to a fault in the statement.
  */
 export function isUnwritable(error: unknown): boolean {
-  return error instanceof Database.SqliteError && UNWRITABLE.test(error.code)
+  if (error instanceof Database.SqliteError) return UNWRITABLE.test(error.code)
+  // PostgreSQL: a read-only transaction or server, a full disk
+  return postgresCode(error) === '25006' || postgresCode(error) === '53100'
+}
+
+/** The SQLSTATE of an error from the PostgreSQL client, if it is one. */
+function postgresCode(error: unknown): string | undefined {
+  if (!(error instanceof Error) || !('code' in error) || !('severity' in error)) return undefined
+  return String(error.code)
 }
 
 /** True for a write refused because a unique column already holds the value. */
 export function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_CONSTRAINT')
+  if (error instanceof Database.SqliteError) return error.code.startsWith('SQLITE_CONSTRAINT')
+  return postgresCode(error) === '23505'
 }
 
 /**

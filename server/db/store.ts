@@ -12,7 +12,7 @@ export type Query = Kysely<Tables>
  * before it writes (a check and the count it guards, a decision and the rows it removes).
  */
 export interface Store {
-  readonly dialect: 'sqlite'
+  readonly dialect: 'sqlite' | 'postgres'
   readonly db: Query
   /**
    * Runs `work` in one write transaction, committed when it resolves and rolled back when it

@@ -34,6 +34,7 @@ export class RequestNonces {
   async take(vn: string, vt: number): Promise<boolean> {
     const now = this.clock()
     if (this.waiting(vn, now)) return false
+    if (this.repository.takesAtOnce) return this.takeAtOnce(vn, now, vt + this.windowMs)
     try {
       if (await this.repository.held(vn, now)) return false
     } catch (error) {
@@ -45,6 +46,20 @@ export class RequestNonces {
     this.pending.set(vn, vt + this.windowMs)
     this.flushing ??= setImmediate(() => this.flush())
     return true
+  }
+
+  private async takeAtOnce(vn: string, now: number, until: number): Promise<boolean> {
+    this.inFlight.set(vn, until)
+    try {
+      return await this.repository.take(vn, now, until)
+    } catch (error) {
+      // a database that cannot take the write still serves the request; this process refuses repeats
+      this.onWriteFailure(error)
+      this.pending.set(vn, until)
+      return true
+    } finally {
+      this.inFlight.delete(vn)
+    }
   }
 
   private waiting(vn: string, now: number): boolean {

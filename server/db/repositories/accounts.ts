@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely'
+import { sql, type Selectable, type SqlBool } from 'kysely'
 import { compiledOnce, type Store } from '../store.js'
 import type { UsersTable } from '../tables.js'
 
@@ -71,11 +71,19 @@ export class AccountRepository {
     return this.users().where('mobile', '=', mobile).executeTakeFirst()
   }
 
+  /**
+   * The condition that a user name is `name`, letter case aside: SQLite's column compares so
+   * (NOCASE), PostgreSQL's unique index is on lower(username).
+   */
+  private nameIs(name: string) {
+    return this.store.dialect === 'postgres' ? sql<SqlBool>`lower(username) = lower(${name})` : sql<SqlBool>`username = ${name}`
+  }
+
   /** The account a sign-in name names: its user name, else its bound number. */
   byAccount(account: string): Promise<UserRow | undefined> {
     return this.users()
-      .where((eb) => eb.or([eb('username', '=', account), eb('mobile', '=', account)]))
-      .orderBy(sql`username = ${account}`, 'desc')
+      .where((eb) => eb.or([this.nameIs(account), eb('mobile', '=', account)]))
+      .orderBy(this.nameIs(account), 'desc')
       .limit(1)
       .executeTakeFirst()
   }
@@ -86,7 +94,7 @@ export class AccountRepository {
 
   /** Whether another account (not `exceptId`) has the user name; names differ only beyond letter case. */
   async usernameTaken(username: string, exceptId = 0): Promise<boolean> {
-    const row = await this.store.db.selectFrom('users').select('id').where('username', '=', username).where('id', '<>', exceptId).executeTakeFirst()
+    const row = await this.store.db.selectFrom('users').select('id').where(this.nameIs(username)).where('id', '<>', exceptId).executeTakeFirst()
     return row !== undefined
   }
 

@@ -26,7 +26,8 @@ export class FavouriteRepository {
       .select(['kind', 'ref', 'text', 'created_at as at'])
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
-      .orderBy(sql`rowid`, 'desc')
+      // the order they were starred in: SQLite's rowid, PostgreSQL's identity column
+      .orderBy(this.store.dialect === 'postgres' ? sql`seq` : sql`rowid`, 'desc')
       .limit(max)
       .execute()
   }
@@ -34,6 +35,7 @@ export class FavouriteRepository {
   /** Stars one thing unless it is starred already (its first time stays) or the account holds `max`. */
   add(userId: number, item: FavouriteRow, max: number): Promise<Added> {
     return this.store.writeTransaction(async (trx) => {
+      await this.lockAccount(trx, userId)
       if (await this.has(trx, userId, item)) return 'kept'
       if ((await this.count(trx, userId)) >= max) return 'full'
       await this.insert(trx, userId, item)
@@ -57,6 +59,7 @@ export class FavouriteRepository {
   /** Adds the items in their order while the account has room for `max`; what it holds already stays as it is. */
   merge(userId: number, items: readonly FavouriteRow[], max: number): Promise<void> {
     return this.store.writeTransaction(async (trx) => {
+      await this.lockAccount(trx, userId)
       let room = max - (await this.count(trx, userId))
       for (const item of items) {
         if (await this.has(trx, userId, item)) continue
@@ -64,6 +67,14 @@ export class FavouriteRepository {
         if (await this.insert(trx, userId, item)) room -= 1
       }
     }, DURABLE)
+  }
+
+  /**
+   * Holds the account's row until the transaction ends, so two writes of its favourites at the
+   * same time cannot both count the same room. SQLite's write transaction holds the whole file.
+   */
+  private async lockAccount(trx: Query, userId: number): Promise<void> {
+    if (this.store.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
   }
 
   private async count(db: Query, userId: number): Promise<number> {

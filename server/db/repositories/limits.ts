@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Query, Store } from '../store.js'
 
 /** One counter to check and count: a limit (`bucket`), what it counts (`key`) and its window. */
@@ -44,6 +45,12 @@ export class LimitRepository {
    */
   take(counters: readonly Counter[], now: number): Promise<Counted> {
     return this.store.writeTransaction(async (trx): Promise<Counted> => {
+      // SQLite's write transaction holds the whole file; on PostgreSQL each counter is locked
+      // for the transaction, in one order, so two requests cannot both count into its last room
+      if (this.store.dialect === 'postgres') {
+        const keys = [...new Set(counters.map((c) => `${c.bucket}\n${c.key}`))].sort()
+        for (const key of keys) await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx)
+      }
       for (const [index, counter] of counters.entries()) {
         const oldestAt = await this.full(counter, now, trx)
         if (oldestAt !== null) return { ok: false, index, oldestAt }

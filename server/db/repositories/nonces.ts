@@ -26,6 +26,30 @@ export class NonceRepository {
     return row !== undefined && row.expires_at >= now
   }
 
+  /**
+   * Whether nonces are taken one by one as they come (`take`) rather than read at once and
+   * written in batches: on PostgreSQL, where many processes take them at the same time and a
+   * commit of one row costs little.
+   */
+  get takesAtOnce(): boolean {
+    return this.store.dialect === 'postgres'
+  }
+
+  /**
+   * Takes `vn` in one statement: true when it was free or its window had ended by `now`, and it is
+   * now held until `expiresAt`; false when it is held. Two processes taking it at the same time
+   * get one true between them.
+   */
+  async take(vn: string, now: number, expiresAt: number): Promise<boolean> {
+    const row = await this.store.db
+      .insertInto('request_nonces')
+      .values({ vn, expires_at: expiresAt })
+      .onConflict((oc) => oc.column('vn').doUpdateSet({ expires_at: expiresAt }).where('request_nonces.expires_at', '<', now))
+      .returning('vn')
+      .executeTakeFirst()
+    return row !== undefined
+  }
+
   /** Records nonces with the ends of their windows; a nonce taken again keeps the later end. */
   async record(taken: readonly (readonly [vn: string, expiresAt: number])[]): Promise<void> {
     if (taken.length === 0) return
