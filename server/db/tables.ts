@@ -255,7 +255,21 @@ export interface MediaPicturesTable {
   meta: string
 }
 
+export interface ContentMetaTable {
+  key: string
+  value: string
+}
+
+export interface StarsignsTable {
+  key: string
+  idx: number
+  name: string
+  meta: string
+}
+
 export interface Tables {
+  content_meta: ContentMetaTable
+  starsigns: StarsignsTable
   word_scenes: TileTable
   word_stages: TileTable
   word_categories: WordCategoriesTable

@@ -138,17 +138,23 @@ type DetailTable = 'articles' | 'chatcases' | 'ency_entries' | 'announcements' |
 
 type Contains = (column: string, key: string) => Expression<SqlBool>
 
-/** Whether a column, lower-cased in ASCII only, holds a key given lower-cased the same way. */
+/** Whether a column, lower-cased in ASCII only (SQLite's lower()), holds a key given lower-cased the same way. */
 const sqliteContains: Contains = (column, key) => sql<SqlBool>`instr(lower(${sql.ref(column)}), ${key}) > 0`
+
+/** The same on PostgreSQL, whose lower() would fold other letters too. */
+const postgresContains: Contains = (column, key) =>
+  sql<SqlBool>`strpos(translate(${sql.ref(column)}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz'), ${key}) > 0`
 
 /**
  * Everything the content screens read: the lists page by page, the details (each reading
  * counted), the home screen's blocks, the category trees and the picture tiles.
  */
 export class ContentRepository {
-  private readonly contains: Contains = sqliteContains
+  private readonly contains: Contains
 
-  constructor(private readonly store: Store) {}
+  constructor(private readonly store: Store) {
+    this.contains = store.dialect === 'postgres' ? postgresContains : sqliteContains
+  }
 
   private get db(): Query {
     return this.store.db

@@ -1,31 +1,30 @@
 import type { Migration } from './index.js'
 
-/** Each table a drawn picture is made from, with the columns the drawing reads besides `meta`. */
-const DRAWN: [table: string, columns: string[]][] = [
-  ['media_pictures', ['slug']],
-  ['avatar_pairs', []],
-  ['avatar_categories', ['name']],
-  ['circle_images', []],
-  ['circle_categories', []],
-  ['expressions', ['title']],
-  ['word_scenes', []],
-  ['word_stages', []],
-  ['articles', ['category_id']],
-  ['article_categories', ['name']],
-  ['chatcases', ['categoryname']],
-  ['ency_entries', ['category_id']],
-  ['ency_categories', ['name']],
-  ['starsign_articles', ['category_id']],
-  ['starsign_categories', ['title']],
+/** Each table a drawn picture is made from, with the columns the drawing reads. */
+export const DRAWN: [table: string, columns: string[]][] = [
+  ['media_pictures', ['slug', 'meta']],
+  ['avatar_pairs', ['id', 'meta']],
+  ['avatar_categories', ['id', 'meta', 'name']],
+  ['circle_images', ['id', 'meta']],
+  ['circle_categories', ['id', 'meta']],
+  ['expressions', ['id', 'meta', 'title']],
+  ['word_scenes', ['id', 'meta']],
+  ['word_stages', ['id', 'meta']],
+  ['articles', ['id', 'meta', 'category_id']],
+  ['article_categories', ['id', 'meta', 'name']],
+  ['chatcases', ['id', 'meta', 'categoryname']],
+  ['ency_entries', ['id', 'meta', 'category_id']],
+  ['ency_categories', ['id', 'meta', 'name']],
+  ['starsign_articles', ['id', 'meta', 'category_id']],
+  ['starsign_categories', ['id', 'title']],
 ]
 
 function triggers(table: string, columns: string[]): string {
   const moved = 'BEGIN UPDATE media_version SET n = n + 1; END;'
-  const changed = ['meta', ...columns].filter((c) => c !== 'slug' || table === 'media_pictures')
   return `
     CREATE TRIGGER media_version_${table}_insert AFTER INSERT ON ${table} ${moved}
     CREATE TRIGGER media_version_${table}_delete AFTER DELETE ON ${table} ${moved}
-    CREATE TRIGGER media_version_${table}_update AFTER UPDATE OF ${table === 'media_pictures' ? changed.join(', ') : ['id', ...changed].join(', ')} ON ${table} ${moved}`
+    CREATE TRIGGER media_version_${table}_update AFTER UPDATE OF ${columns.join(', ')} ON ${table} ${moved}`
 }
 
 /**
