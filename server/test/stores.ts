@@ -13,7 +13,7 @@ let said = false
 /** Says once per test file that the PostgreSQL runs are left out, and how to have them. */
 export function postgresSkipped(): boolean {
   if (testPostgresUrl) return false
-  if (!said) console.log('PostgreSQL tests skipped: set TEST_DATABASE_URL=postgres://… (a server the tests may make schemas in) to run them')
+  if (!said) console.log('PostgreSQL tests skipped: install postgresql (its initdb starts a throwaway server) or set TEST_DATABASE_URL=postgres://… to run them')
   said = true
   return true
 }
