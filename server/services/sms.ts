@@ -68,7 +68,13 @@ export class SmsService {
     if (!taken.ok) throw new SmsRefusal(taken.message)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const id = await this.codes.replace({ mobile, event, hash: codeHash(mobile, event, code), now, expiresAt: now + CODE_TTL_MS }, now - 24 * 3600_000)
+    const kept = await this.codes.replace({ mobile, event, hash: codeHash(mobile, event, code), now, expiresAt: now + CODE_TTL_MS }, now - 24 * 3600_000, RESEND_INTERVAL_MS)
+    if ('waitMs' in kept) {
+      // another request for the number got there first
+      await this.limiter.release(taken.hits)
+      throw new SmsRefusal(smsMessages.tooSoon(Math.ceil(kept.waitMs / 1000)))
+    }
+    const { id } = kept
     try {
       await this.sender.send({ mobile, code, event })
     } catch {

@@ -103,19 +103,34 @@ describe.each(testDialects)('repositories on $dialect', ({ open, skip }) => {
   })
 
   describe('SMS codes', () => {
+    const code = (hash: string, now: number) => ({ mobile: '13800000005', event: 'mobilelogin', hash, now, expiresAt: now + 100 })
+    const kept = async (answer: Promise<{ id: number } | { waitMs: number }>): Promise<number> => {
+      const result = await answer
+      if (!('id' in result)) throw new Error(`no code kept: wait ${result.waitMs} ms`)
+      return result.id
+    }
+
     it('should keep the newest code live, use it up once and count wrong guesses up to the last', async () => {
-      const code = (hash: string, now: number) => ({ mobile: '13800000005', event: 'mobilelogin', hash, now, expiresAt: now + 100 })
-      const old = await repos.smsCodes.replace(code('h1', 10), 0)
-      const id = await repos.smsCodes.replace(code('h2', 20), 0)
+      const old = await kept(repos.smsCodes.replace(code('h1', 10), 0))
+      const id = await kept(repos.smsCodes.replace(code('h2', 20), 0))
       expect(id).not.toBe(old)
       expect(await repos.smsCodes.lastSentAt('13800000005')).toBe(20)
       expect((await repos.smsCodes.live('13800000005', 'mobilelogin', 30))?.code_hash).toBe('h2')
       expect(await Promise.all([repos.smsCodes.useUp(id), repos.smsCodes.useUp(id)])).toEqual([true, false])
-      const next = await repos.smsCodes.replace(code('h3', 40), 15)
+      const next = await kept(repos.smsCodes.replace(code('h3', 40), 15))
       await repos.smsCodes.countWrong(next, 2)
       expect((await repos.smsCodes.live('13800000005', 'mobilelogin', 50))?.attempts).toBe(1)
       await repos.smsCodes.countWrong(next, 2)
       expect(await repos.smsCodes.live('13800000005', 'mobilelogin', 50)).toBeUndefined()
+    })
+
+    it('should keep one code of those sent to a number at the same time, and say how long the others wait', async () => {
+      // connections open first, so the sends meet on the server rather than one after the other
+      await Promise.all(Array.from({ length: 5 }, () => repos.smsCodes.lastSentAt('13800000005')))
+      const answers = await Promise.all(Array.from({ length: 5 }, (_, i) => repos.smsCodes.replace(code(`s${i}`, 1000), 0, 60_000)))
+      expect(answers.filter((a) => 'id' in a)).toHaveLength(1)
+      expect(answers.filter((a) => 'waitMs' in a)).toEqual(Array(4).fill({ waitMs: 60_000 }))
+      expect(await repos.smsCodes.replace(code('later', 61_000), 0, 60_000)).toHaveProperty('id')
     })
   })
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import type { Store } from '../store.js'
+import type { Query, Store } from '../store.js'
 
 /** A live code as it is checked. */
 export interface CodeRow {
@@ -14,8 +14,8 @@ export class SmsCodeRepository {
   constructor(private readonly store: Store) {}
 
   /** When the last code to a number was sent, or null when none is kept. */
-  async lastSentAt(mobile: string): Promise<number | null> {
-    const row = await this.store.db
+  async lastSentAt(mobile: string, db: Query = this.store.db): Promise<number | null> {
+    const row = await db
       .selectFrom('sms_codes')
       .select((eb) => eb.fn.max('created_at').as('last'))
       .where('mobile', '=', mobile)
@@ -25,10 +25,22 @@ export class SmsCodeRepository {
 
   /**
    * Keeps a new code for a number and event, using up the earlier ones of the same pair and
-   * forgetting every code sent before `forgetBefore`; answers its id.
+   * forgetting every code sent before `forgetBefore`; answers its id. With `minGapMs`, no code is
+   * kept while the number's last one is younger than that: then it answers how long to wait.
+   * Checked and written in one transaction (on PostgreSQL under a lock on the number), so two
+   * sends at the same time, in any processes, keep one code.
    */
-  replace(code: { mobile: string; event: string; hash: string; now: number; expiresAt: number }, forgetBefore: number): Promise<number> {
+  replace(
+    code: { mobile: string; event: string; hash: string; now: number; expiresAt: number },
+    forgetBefore: number,
+    minGapMs = 0,
+  ): Promise<{ id: number } | { waitMs: number }> {
     return this.store.writeTransaction(async (trx) => {
+      if (this.store.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`sms\n${code.mobile}`}, 0))`.execute(trx)
+      if (minGapMs > 0) {
+        const last = await this.lastSentAt(code.mobile, trx)
+        if (last !== null && code.now - last < minGapMs) return { waitMs: minGapMs - (code.now - last) }
+      }
       await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', code.mobile).where('event', '=', code.event).where('used', '=', 0).execute()
       await trx.deleteFrom('sms_codes').where('created_at', '<', forgetBefore).execute()
       const row = await trx
@@ -36,7 +48,7 @@ export class SmsCodeRepository {
         .values({ mobile: code.mobile, event: code.event, code_hash: code.hash, created_at: code.now, expires_at: code.expiresAt })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return row.id
+      return { id: row.id }
     })
   }
 
