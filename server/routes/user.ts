@@ -250,10 +250,9 @@ export const userActions = defineActions(
           await accounts.setPassword(user.id, value, user.signInId)
           break
         case 'avatar': {
-          const name = await uploads.ownUpload(value, user.id)
-          if (!name) throw new Refusal(texts.badAvatar)
           const previous = user.avatar
-          await accounts.update(user.id, { avatar: uploadPath(name) })
+          const name = await uploads.useAsAvatar(value, user.id)
+          if (!name) throw new Refusal(texts.badAvatar)
           // The replaced picture is referenced by nothing any more.
           if (previous !== uploadPath(name)) await uploads.remove(previous, user.id)
           break

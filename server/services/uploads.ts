@@ -36,6 +36,24 @@ export function uploadPath(name: string): string {
   return `/uploads/${name}`
 }
 
+/**
+ * The stored name behind an avatar address, when it names an upload at all: the absolute address
+ * an upload answered with or the bare path.
+ */
+function uploadName(address: string): string | null {
+  let pathname: string
+  try {
+    const url = new URL(address, 'http://local')
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+    if (url.search || url.hash) return null
+    pathname = url.pathname
+  } catch {
+    return null
+  }
+  const match = /^\/uploads\/([^/]+)$/.exec(pathname)
+  return match && UPLOAD_NAME.test(match[1]) ? match[1] : null
+}
+
 /** Uploaded pictures: random names in the upload folder, one record each. */
 export class UploadStore {
   constructor(
@@ -80,22 +98,14 @@ export class UploadStore {
   }
 
   /**
-   * The stored name behind an avatar address, when it is one of this user's uploads. Accepts the
-   * absolute address the upload answered with or the bare path.
+   * Makes the upload behind an avatar address (the absolute address the upload answered with, or
+   * the bare path) the user's avatar; answers
+   * its stored name, or null when it is none of this user's uploads (any more).
    */
-  async ownUpload(address: string, userId: number): Promise<string | null> {
-    let pathname: string
-    try {
-      const url = new URL(address, 'http://local')
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-      if (url.search || url.hash) return null
-      pathname = url.pathname
-    } catch {
-      return null
-    }
-    const match = /^\/uploads\/([^/]+)$/.exec(pathname)
-    if (!match || !UPLOAD_NAME.test(match[1])) return null
-    return (await this.records.owned(match[1], userId)) ? match[1] : null
+  async useAsAvatar(address: string, userId: number): Promise<string | null> {
+    const name = uploadName(address)
+    if (name === null) return null
+    return (await this.records.useAsAvatar(name, userId, uploadPath(name), this.clock())) ? name : null
   }
 
   /** Deletes one of the user's uploads by its stored path; anything else is left alone. */

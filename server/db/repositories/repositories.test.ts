@@ -179,5 +179,17 @@ describe.each(testDialects)('repositories on $dialect', ({ open, skip }) => {
       expect(await repos.uploads.remove('new.png', id)).toBe(true)
       expect(await repos.uploads.remove('new.png', id)).toBe(false)
     })
+
+    it('should either keep an upload made an avatar during a sweep, or refuse the avatar', async () => {
+      const { id } = await user('reader_07')
+      const inUse = (avatars: string[]) => new Set(avatars.map((a) => a.split('/').pop()!))
+      for (let round = 0; round < 6; round++) {
+        const name = `race${round}.png`
+        await repos.uploads.add({ userId: id, name, mime: 'image/png', size: 1, now: 1 })
+        const [swept, made] = await Promise.all([repos.uploads.sweep(500, [], inUse), repos.uploads.useAsAvatar(name, id, `/uploads/${name}`, 2)])
+        expect([made, swept.includes(name), await repos.uploads.owned(name, id)]).toEqual(made ? [true, false, true] : [false, true, false])
+        if (made) expect((await repos.accounts.byId(id))?.avatar).toBe(`/uploads/${name}`)
+      }
+    })
   })
 })

@@ -19,6 +19,22 @@ export class UploadRepository {
     return row !== undefined
   }
 
+  /**
+   * Makes one of the account's uploads its avatar (`avatar` is the address stored); false when
+   * the account has no upload of that name, or a sweep has just forgotten it. The record is held
+   * while the avatar is set (SQLite's write transaction holds the file, PostgreSQL locks the
+   * row), so a sweep at the same time either finds the avatar set or the avatar is refused.
+   */
+  useAsAvatar(name: string, userId: number, avatar: string, now: number): Promise<boolean> {
+    return this.store.writeTransaction(async (trx) => {
+      let owned = trx.selectFrom('uploads').select('id').where('name', '=', name).where('user_id', '=', userId)
+      if (this.store.dialect === 'postgres') owned = owned.forUpdate()
+      if ((await owned.executeTakeFirst()) === undefined) return false
+      await trx.updateTable('users').set({ avatar, updated_at: now }).where('id', '=', userId).execute()
+      return true
+    }, DURABLE)
+  }
+
   /** Forgets one of the account's uploads; false when it had none of that name. */
   async remove(name: string, userId: number): Promise<boolean> {
     const result = await this.store.writeTransaction((trx) => trx.deleteFrom('uploads').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst(), DURABLE)
@@ -33,6 +49,9 @@ export class UploadRepository {
    */
   sweep(cutoff: number, oldFiles: readonly string[], inUse: (avatars: string[]) => Set<string>): Promise<string[]> {
     return this.store.writeTransaction(async (trx) => {
+      // on PostgreSQL the old records are held first: an avatar being set to one of them is
+      // committed before the avatars are read below
+      if (this.store.dialect === 'postgres') await trx.selectFrom('uploads').select('id').where('created_at', '<', cutoff).orderBy('id').forUpdate().execute()
       const avatars = await trx.selectFrom('users').select('avatar').where('avatar', '<>', '').execute()
       const used = inUse(avatars.map((a) => a.avatar))
       const stale = (await trx.selectFrom('uploads').select('name').where('created_at', '<', cutoff).execute()).map((r) => r.name).filter((name) => !used.has(name))
