@@ -13,5 +13,7 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
     pool: 'threads',
+    // a throwaway PostgreSQL for the tests that run on both databases, where one can be started
+    globalSetup: ['test/postgresCluster.ts'],
   },
 })

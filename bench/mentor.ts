@@ -170,7 +170,7 @@ async function parent(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const user = await app.services.accounts.create({ username: 'benchuser', mobile: '13800000009' })
-  const { token } = app.services.accounts.signIn(user.id, false)
+  const { token } = await app.services.accounts.signIn(user.id, false)
   const tags = new Set<string>()
   for (const line of db.prepare(`SELECT tags FROM scripts WHERE gender IN ('', 'male')`).pluck().all() as string[]) {
     for (const tag of line.split(/\s+/)) if (tag.length >= 2 && tag.length <= 4) tags.add(tag)

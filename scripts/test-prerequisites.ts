@@ -44,6 +44,11 @@ export const prerequisites: readonly Prerequisite[] = [
     present: () => /noto\s*(sans|serif)\s*cjk/i.test(fonts()),
   },
   {
+    what: 'PostgreSQL (the server tests run on it too, in a throwaway cluster)',
+    debianPackage: 'postgresql',
+    present: () => Boolean(process.env.TEST_DATABASE_URL) || existsSync('/usr/lib/postgresql') || onPath('initdb'),
+  },
+  {
     what: 'the colour emoji font (pictures draw emoji faces)',
     debianPackage: 'fonts-noto-color-emoji',
     present: () => /noto color emoji/i.test(fonts()),

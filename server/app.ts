@@ -99,12 +99,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   limitConnections(app.server, connections, proxyCheck(config.trustedProxies))
   // Expired sign-ins and spent request nonces go on start and then every minute; uploads nobody
   // uses are swept at start and then every hour.
+  let pruned: Promise<void> = Promise.resolve()
   const prune = (): void => {
-    try {
-      pruneExpired(services)
-    } catch (error) {
-      app.log.warn({ err: { type: (error as Error).name, message: (error as Error).message } }, 'pruning failed')
-    }
+    pruned = pruneExpired(services).then(
+      () => undefined,
+      (error: unknown) => app.log.warn({ err: { type: (error as Error).name, message: (error as Error).message } }, 'pruning failed'),
+    )
   }
   let pruning: NodeJS.Timeout | undefined
   let stopSweeps: (() => Promise<void>) | null = null
@@ -115,7 +115,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
   app.addHook('onClose', async () => {
     clearInterval(pruning)
-    services.nonces.flush()
+    await pruned
+    await services.nonces.flush()
     await stopSweeps?.()
     if (!options.db) db.close()
   })

@@ -19,6 +19,7 @@ export const NOT_CONTENT = new Set([
   'favourites',
   'request_nonces',
   'content_version',
+  'media_version',
   'script_version',
   'script_pieces_pending',
 ])

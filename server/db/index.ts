@@ -33,7 +33,21 @@ const UNWRITABLE = /^SQLITE_(READONLY|FULL|BUSY|LOCKED|IOERR|CANTOPEN|PERM)/
  * file or mount, a full disk, a lock held too long), as opposed to a fault in the statement.
  */
 export function isUnwritable(error: unknown): boolean {
-  return error instanceof Database.SqliteError && UNWRITABLE.test(error.code)
+  if (error instanceof Database.SqliteError) return UNWRITABLE.test(error.code)
+  // PostgreSQL: a read-only transaction or server, a full disk
+  return postgresCode(error) === '25006' || postgresCode(error) === '53100'
+}
+
+/** The SQLSTATE of an error from the PostgreSQL client, if it is one. */
+function postgresCode(error: unknown): string | undefined {
+  if (!(error instanceof Error) || !('code' in error) || !('severity' in error)) return undefined
+  return String(error.code)
+}
+
+/** True for a write refused because a unique column already holds the value. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (error instanceof Database.SqliteError) return error.code.startsWith('SQLITE_CONSTRAINT')
+  return postgresCode(error) === '23505'
 }
 
 /**
@@ -46,7 +60,9 @@ export function openDatabase(file: string | ':memory:', migrations: Migration[] 
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL')
     // with WAL a commit need not wait for the disk: a crash of the process loses nothing, a power
-    // cut at most the last commits, and every signed request commits its nonce
+    // cut at most the last commits, and every signed request commits its nonce. The writes the
+    // app is told are done (accounts, sign-ins, favourites, uploads) are synced as they commit
+    // (the store's durable writes)
     db.pragma('synchronous = NORMAL')
   }
   db.pragma('foreign_keys = ON')

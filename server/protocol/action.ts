@@ -1,4 +1,3 @@
-import type { Database } from 'better-sqlite3'
 import type { Services } from '../services/index.js'
 import type { SessionUser } from '../services/accounts.js'
 
@@ -11,7 +10,6 @@ export interface ActionContext {
   gender: 'male' | 'female'
   /** The user whose token came with the request, when the token is valid; otherwise null. */
   user: SessionUser | null
-  db: Database
   services: Services
   /** The parsed `page` field: a whole number >= 1, 1 when missing or malformed. */
   page: number

@@ -64,6 +64,8 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
   const run = async (def: ActionDef, ctx: ActionContext): Promise<Envelope> => {
     let result: ActionResult
     try {
+      // answers carry the addresses of drawn pictures, versioned by what they are drawn from
+      await services.media.refresh()
       result = await def.handler(ctx)
     } catch (error) {
       if (error instanceof Refusal) return refusal(error.message, error.code)
@@ -87,14 +89,14 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
     })
     if (problem) return refusal(problem)
     if (!fields.vn) return refusal(protocolMessages.missingNonce)
-    if (!services.nonces.take(fields.vn, Number(fields.vt))) return refusal(protocolMessages.replayed)
+    if (!(await services.nonces.take(fields.vn, Number(fields.vt)))) return refusal(protocolMessages.replayed)
     delete fields.sign
 
-    const user = fields.token ? services.accounts.userForToken(fields.token) : null
+    const user = fields.token ? await services.accounts.userForToken(fields.token) : null
     if (def.requiresUser && !user) return refusal(protocolMessages.needLogin)
     const gender = fields.gender === 'female' ? 'female' : 'male'
     const origin = services.config.publicOrigin
-    const ctx: ActionContext = { fields, gender, user, db: app.db, services, page: parsePage(fields.page), address: clientAddress(request), origin }
+    const ctx: ActionContext = { fields, gender, user, services, page: parsePage(fields.page), address: clientAddress(request), origin }
     if (!shared.has(name)) return run(def, ctx)
 
     const edition = `${gender} ${origin}`

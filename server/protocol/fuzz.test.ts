@@ -11,8 +11,8 @@ const server = useServer()
  */
 async function freshToken(): Promise<string> {
   const { accounts } = server.app.services
-  const row = accounts.findByMobile('13800138000') ?? (await accounts.create({ username: '13800138000', mobile: '13800138000' }))
-  return accounts.signIn(row.id, false).token
+  const row = (await accounts.findByMobile('13800138000')) ?? (await accounts.create({ username: '13800138000', mobile: '13800138000' }))
+  return (await accounts.signIn(row.id, false)).token
 }
 
 const endpoints = [...allActions.map((a) => `${a.controller}/${a.action}`), 'nosuch/thing', 'user/__proto__', 'common/upload']

@@ -29,7 +29,7 @@ describe('answers kept for every caller', () => {
     const search = vi.spyOn(server.app.services.search, 'searchScripts')
     const first = await server.post('words', 'search', { key: '晚安', page: 1 })
     const user = await server.app.services.accounts.create({ username: 'reader01', mobile: '13800000001' })
-    const { token } = server.app.services.accounts.signIn(user.id, false)
+    const { token } = await server.app.services.accounts.signIn(user.id, false)
     const second = await server.post('words', 'search', { key: '晚安', page: 1 }, { token })
     expect(second.raw).toBe(first.raw)
     expect(search).toHaveBeenCalledTimes(1)

@@ -7,7 +7,7 @@ import { seedContent } from '../db/seed.js'
 import { defaultSeedDir } from '../app.js'
 import { AiMentor, bestReply, composeReply, firstSentence, type SuggestedLine } from '../services/ai.js'
 import { understand } from '../services/reader.js'
-import { SearchService } from '../services/search.js'
+import { sqliteSearch } from '../services/search.js'
 import { Segmenter } from '../services/segmenter.js'
 import { build, type TestServer } from '../test/helper.js'
 
@@ -52,7 +52,7 @@ afterEach(async () => {
 async function signedIn(env: Record<string, string> = {}, logStream?: NodeJS.WritableStream): Promise<{ token: string }> {
   server = await build({ env, ...(logStream ? { logStream, logger: true } : {}) })
   const user = await server.app.services.accounts.create({ username: 'mentee01', mobile: '13800000001' })
-  return { token: server.app.services.accounts.signIn(user.id, false).token }
+  return { token: (await server.app.services.accounts.signIn(user.id, false)).token }
 }
 
 interface Liao {
@@ -175,7 +175,7 @@ describe('ai/liao through a configured endpoint', () => {
     const db = openDatabase(':memory:')
     seedContent(db, defaultSeedDir)
     const reasons: string[] = []
-    const mentor = new AiMentor(new SearchService(db), { baseUrl: fake.url, apiKey: KEY, model: 'm', timeoutMs: 150, onFallback: (r) => reasons.push(r) })
+    const mentor = new AiMentor(sqliteSearch(db), { baseUrl: fake.url, apiKey: KEY, model: 'm', timeoutMs: 150, onFallback: (r) => reasons.push(r) })
     const started = Date.now()
     const reply = await mentor.reply('她说今天加班好累', 'male')
     expect(Date.now() - started).toBeLessThan(3000)

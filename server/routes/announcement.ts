@@ -1,35 +1,19 @@
-import { defineActions } from '../protocol/action.js'
+import type { AnnouncementRow, AnnouncementTitle } from '../db/repositories/content.js'
+import { defineActions, type ActionContext } from '../protocol/action.js'
 import { escapeXml } from '../services/svg.js'
-import { abs, detailHandler, listRows, type DetailTable, type ListTable } from './content.js'
+import { abs, detailHandler, listRows, type ListTable } from './content.js'
 
 const LIST_LIMIT = 50
 
-interface AnnouncementTitle {
-  id: number
-  title: string
-  created_at: number
-}
-
 /** The newest announcements first; the list is not paged. */
 export const ANNOUNCEMENTS: ListTable<AnnouncementTitle> = {
-  from: 'announcements',
-  columns: 'id, title, created_at',
-  order: 'created_at DESC, sort, id DESC',
+  rows: (ctx, page) => ctx.services.repositories.content.announcements(page),
   item: (_ctx, row) => row,
   end: 'empty',
 }
 
 /** The same list as the home screen's notice bar reads it: ids and titles. */
-export const ANNOUNCEMENT_TITLES: ListTable<Omit<AnnouncementTitle, 'created_at'>> = { ...ANNOUNCEMENTS, columns: 'id, title', item: (_ctx, row) => row }
-
-interface AnnouncementRow {
-  id: number
-  title: string
-  content: string
-  format_content: string
-  views: number
-  created_at: number
-}
+export const ANNOUNCEMENT_TITLES: ListTable<AnnouncementTitle> = { ...ANNOUNCEMENTS, item: (_ctx, row) => ({ id: row.id, title: row.title }) }
 
 function day(ms: number): string {
   if (!ms) return ''
@@ -55,25 +39,19 @@ export function formatAnnouncement(content: string, createdAt: number): string {
   return (date ? `<p style="color:#999999;font-size:12px;">发布于 ${date}</p>` : '') + body
 }
 
-const ANNOUNCEMENT: DetailTable<AnnouncementRow> = {
-  table: 'announcements',
-  from: 'announcements',
-  columns: 'id, title, content, format_content, views, created_at',
-  published: false,
-  item(ctx, row) {
-    const content = abs(ctx, row.content)
-    const formatted = row.format_content ? abs(ctx, row.format_content) : formatAnnouncement(content, row.created_at)
-    return { ...row, content, format_content: formatted }
-  },
+function announcement(ctx: ActionContext, row: AnnouncementRow) {
+  const content = abs(ctx, row.content)
+  const formatted = row.format_content ? abs(ctx, row.format_content) : formatAnnouncement(content, row.created_at)
+  return { ...row, content, format_content: formatted }
 }
 
 export const announcementActions = defineActions(
   {
     controller: 'announcement',
     action: 'tlist',
-    handler(ctx) {
-      return { data: listRows(ctx, ANNOUNCEMENTS, { limit: LIST_LIMIT }) }
+    async handler(ctx) {
+      return { data: await listRows(ctx, ANNOUNCEMENTS, { limit: LIST_LIMIT }) }
     },
   },
-  { controller: 'announcement', action: 'detail', handler: detailHandler(ANNOUNCEMENT) },
+  { controller: 'announcement', action: 'detail', handler: detailHandler((ctx, id) => ctx.services.repositories.content.announcement(id), announcement) },
 )

@@ -1,13 +1,7 @@
+import type { AvatarPairRow as PairRow } from '../db/repositories/content.js'
 import { defineActions, type ActionContext } from '../protocol/action.js'
 import { mediaPath } from '../services/media.js'
 import { listHandler, picture, pictureCategories, type ListTable } from './content.js'
-
-interface PairRow {
-  id: number
-  category_id: number
-  maleavatar: string
-  femaleavatar: string
-}
 
 function pair(ctx: ActionContext, r: PairRow) {
   // a seed picture serves as its own thumbnail; generated ones come in a small, plainer version
@@ -23,11 +17,7 @@ function pair(ctx: ActionContext, r: PairRow) {
 
 /** An empty page ends the list; without a category the newest pairs of every category. */
 const PAIRS: ListTable<PairRow> = {
-  from: 'avatar_pairs',
-  columns: 'id, category_id, maleavatar, femaleavatar',
-  category: 'category_id = @category',
-  order: 'id DESC',
-  categoryOrder: 'sort, id',
+  rows: (ctx, page) => ctx.services.repositories.content.avatarPairs(page),
   item: pair,
   end: 'empty',
 }
@@ -36,8 +26,8 @@ export const avatarActions = defineActions(
   {
     controller: 'avatar',
     action: 'index',
-    handler(ctx) {
-      return { data: { categories: pictureCategories(ctx, 'avatarcat') } }
+    async handler(ctx) {
+      return { data: { categories: await pictureCategories(ctx, 'avatarcat') } }
     },
   },
   { controller: 'avatar', action: 'tlist', handler: listHandler(PAIRS) },

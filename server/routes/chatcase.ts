@@ -1,43 +1,21 @@
 import { defineActions, type ActionContext } from '../protocol/action.js'
-import { detailHandler, listHandler, listRows, readingDetail, readingEntry, type DetailTable, type ListTable, type ReadingRow } from './content.js'
-
-interface CaseRow extends ReadingRow {
-  title: string
-  views: number
-  created_at: number
-}
-
-const COLUMNS = 'id, title, categoryname, thumb_image, views, created_at'
+import type { CaseRow } from '../db/repositories/content.js'
+import { detailHandler, listHandler, readingDetail, readingEntry, type ListTable } from './content.js'
 
 /** Published cases of the user's edition, newest first. */
 const CASES: ListTable<CaseRow> = {
-  from: 'chatcases',
-  columns: COLUMNS,
-  where: `status = 'normal' AND gender IN ('', @gender)`,
-  order: 'created_at DESC, sort, id',
+  rows: (ctx, page) => ctx.services.repositories.content.chatcases(ctx.gender, page),
   item: readingEntry('chatcase'),
   end: 'nodata',
 }
 
-const CASE: DetailTable<CaseRow & { content: string }> = {
-  table: 'chatcases',
-  from: 'chatcases',
-  columns: `${COLUMNS}, content`,
-  published: true,
-  item: readingDetail('chatcase'),
-}
-
 /** The first cases of the list with the editors' picks first, leaving out the cases in `leaveOut`. */
-export function featuredCaseList(ctx: ActionContext, limit: number, leaveOut: readonly number[]) {
-  return listRows(ctx, CASES, {
-    limit,
-    where: 'id NOT IN (SELECT value FROM json_each(@leave_out))',
-    bind: { leave_out: JSON.stringify(leaveOut) },
-    order: `featured DESC, ${CASES.order}`,
-  })
+export async function featuredCaseList(ctx: ActionContext, limit: number, leaveOut: readonly number[]) {
+  const rows = await ctx.services.repositories.content.chatcases(ctx.gender, { limit, offset: 0 }, { leaveOut })
+  return rows.map((row) => CASES.item(ctx, row))
 }
 
 export const chatcaseActions = defineActions(
   { controller: 'chatcase', action: 'tlist', handler: listHandler(CASES) },
-  { controller: 'chatcase', action: 'detail', handler: detailHandler(CASE) },
+  { controller: 'chatcase', action: 'detail', handler: detailHandler((ctx, id) => ctx.services.repositories.content.chatcase(id), readingDetail('chatcase')) },
 )

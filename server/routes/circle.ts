@@ -1,20 +1,11 @@
+import type { CircleImageRow as ImageRow } from '../db/repositories/content.js'
 import { defineActions } from '../protocol/action.js'
 import { mediaPath } from '../services/media.js'
 import { listHandler, picture, pictureCategories, type ListTable } from './content.js'
 
-interface ImageRow {
-  id: number
-  category_id: number
-  image: string
-}
-
 /** An empty page ends the list; without a topic (the "近期更新" grid) the newest pictures. */
 const IMAGES: ListTable<ImageRow> = {
-  from: 'circle_images',
-  columns: 'id, category_id, image',
-  category: 'category_id = @category',
-  order: 'created_at DESC, id DESC',
-  categoryOrder: 'sort, id',
+  rows: (ctx, page) => ctx.services.repositories.content.circleImages(page),
   item: (ctx, r) => ({
     id: r.id,
     category_id: r.category_id,
@@ -28,8 +19,8 @@ export const circleActions = defineActions(
   {
     controller: 'circle',
     action: 'index',
-    handler(ctx) {
-      return { data: { categories: pictureCategories(ctx, 'circlecat') } }
+    async handler(ctx) {
+      return { data: { categories: await pictureCategories(ctx, 'circlecat') } }
     },
   },
   { controller: 'circle', action: 'tlist', handler: listHandler(IMAGES) },

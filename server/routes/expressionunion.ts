@@ -1,6 +1,7 @@
+import type { PackRow, StickerRow } from '../db/repositories/content.js'
 import { defineActions, field, type ActionContext } from '../protocol/action.js'
 import { mediaPath } from '../services/media.js'
-import { listHandler, picture, prepared, type ListTable } from './content.js'
+import { offset, PAGE_SIZE, picture } from './content.js'
 
 /** Sticker thumbnails shown in a pack's preview row. */
 const PREVIEWS = 4
@@ -15,15 +16,7 @@ export interface Sticker {
   videourl: string
 }
 
-export interface StickerRow {
-  id: number
-  union_id: number
-  fid: number
-  title: string
-  image: string
-  videourl: string
-  meta: string
-}
+export type { StickerRow }
 
 /** Stickers made from a clip carry its address: the seed's own, or the generated clip. */
 function clipFor(ctx: ActionContext, r: StickerRow): string {
@@ -59,35 +52,26 @@ export function keywordList(text: string): string[] {
   return text.split('\n').filter((k) => k !== '')
 }
 
-interface UnionRow {
-  id: number
-  title: string
-  keywords: string
-  views: number
-  expressioncount: number
-}
-
-/** Packs page by page; with `@key`, the packs whose title or keywords hold it, title hits first. */
-const PACKS: ListTable<UnionRow> = {
-  from: 'expression_unions u',
-  columns: 'u.id, u.title, u.keywords, u.views, (SELECT count(*) FROM expressions e WHERE e.union_id = u.id) AS expressioncount',
-  where: `@key = '' OR instr(lower(u.title), @key) > 0 OR instr(lower(u.keywords), @key) > 0`,
-  order: `(@key <> '' AND instr(lower(u.title), @key) > 0) DESC, u.sort, u.id`,
-  item: (ctx, u) => ({
+/** A pack as the list shows it, with its first few stickers. */
+async function pack(ctx: ActionContext, u: PackRow) {
+  const previews = await ctx.services.repositories.content.packPreview(u.id, PREVIEWS)
+  return {
     id: u.id,
     title: u.title,
     keywords: keywordList(u.keywords),
     views: u.views,
     expressioncount: u.expressioncount,
-    expressions: (
-      prepared(ctx.db, 'SELECT id, union_id, fid, title, image, videourl, meta FROM expressions WHERE union_id = ? ORDER BY sort, id LIMIT ?').all(u.id, PREVIEWS) as StickerRow[]
-    ).map((r) => sticker(ctx, r)),
-  }),
-  end: 'empty',
+    expressions: previews.map((r) => sticker(ctx, r)),
+  }
 }
 
 export const expressionUnionActions = defineActions({
   controller: 'expressionunion',
   action: 'index',
-  handler: listHandler(PACKS, (ctx) => ({ bind: { key: searchKey(ctx) } })),
+  // packs page by page; with `key`, the packs whose title or keywords hold it, title hits first.
+  // An empty page ends the list.
+  async handler(ctx) {
+    const rows = await ctx.services.repositories.content.packs(searchKey(ctx), { limit: PAGE_SIZE, offset: offset(ctx) })
+    return { data: await Promise.all(rows.map((u) => pack(ctx, u))) }
+  },
 })

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3'
+import type { FavouriteRow } from '../db/repositories/favourites.js'
 import { defineActions, field, Refusal, requireUser, type ActionContext } from '../protocol/action.js'
 import { MAX_FAVORITES as MAX_FAVOURITES } from '../../shared/limits.js'
 export { MAX_FAVORITES as MAX_FAVOURITES } from '../../shared/limits.js'
@@ -14,13 +14,7 @@ export const favouriteTexts = {
 const KINDS = new Set(['line', 'article'])
 
 /** One favourite as the app sends and receives it. */
-export interface Favourite {
-  kind: 'line' | 'article'
-  ref: string
-  text: string
-  /** When it was starred, in milliseconds. */
-  at: number
-}
+export type Favourite = FavouriteRow
 
 function chars(text: string): number {
   return [...text].length
@@ -34,27 +28,6 @@ function readFavourite(kind: unknown, ref: unknown, text: unknown, at: unknown, 
   const stamp = typeof at === 'number' ? at : typeof at === 'string' && /^\d{1,15}$/.test(at) ? Number(at) : NaN
   const when = Number.isSafeInteger(stamp) && stamp > 0 && stamp <= now ? stamp : now
   return { kind: kind as Favourite['kind'], ref, text, at: when }
-}
-
-function listOf(db: Database, userId: number): Favourite[] {
-  return db
-    .prepare('SELECT kind, ref, text, created_at AS at FROM favourites WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?')
-    .all(userId, MAX_FAVOURITES) as Favourite[]
-}
-
-function countOf(db: Database, userId: number): number {
-  return db.prepare('SELECT count(*) FROM favourites WHERE user_id = ?').pluck().get(userId) as number
-}
-
-function insert(db: Database, userId: number, item: Favourite): boolean {
-  const done = db
-    .prepare('INSERT OR IGNORE INTO favourites (user_id, kind, ref, text, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, item.kind, item.ref, item.text, item.at)
-  return done.changes > 0
-}
-
-function exists(db: Database, userId: number, item: Favourite): boolean {
-  return db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND kind = ? AND ref = ?').get(userId, item.kind, item.ref) !== undefined
 }
 
 function given(ctx: ActionContext): Favourite {
@@ -93,22 +66,18 @@ export const favoriteActions = defineActions(
     controller: 'favorite',
     action: 'list',
     requiresUser: true,
-    handler(ctx) {
-      return { data: listOf(ctx.db, requireUser(ctx).id) }
+    async handler(ctx) {
+      return { data: await ctx.services.repositories.favourites.list(requireUser(ctx).id, MAX_FAVOURITES) }
     },
   },
   {
     controller: 'favorite',
     action: 'add',
     requiresUser: true,
-    handler(ctx) {
+    async handler(ctx) {
       const user = requireUser(ctx)
       const item = given(ctx)
-      ctx.db.transaction(() => {
-        if (exists(ctx.db, user.id, item)) return
-        if (countOf(ctx.db, user.id) >= MAX_FAVOURITES) throw new Refusal(favouriteTexts.full)
-        insert(ctx.db, user.id, item)
-      })()
+      if ((await ctx.services.repositories.favourites.add(user.id, item, MAX_FAVOURITES)) === 'full') throw new Refusal(favouriteTexts.full)
       return { msg: '已收藏' }
     },
   },
@@ -116,11 +85,11 @@ export const favoriteActions = defineActions(
     controller: 'favorite',
     action: 'remove',
     requiresUser: true,
-    handler(ctx) {
+    async handler(ctx) {
       const user = requireUser(ctx)
       const kind = field(ctx, 'kind')
       if (!KINDS.has(kind) || field(ctx, 'ref') === '') throw new Refusal(favouriteTexts.badItem)
-      ctx.db.prepare('DELETE FROM favourites WHERE user_id = ? AND kind = ? AND ref = ?').run(user.id, kind, field(ctx, 'ref'))
+      await ctx.services.repositories.favourites.remove(user.id, kind, field(ctx, 'ref'))
       return { msg: '已取消收藏' }
     },
   },
@@ -128,18 +97,12 @@ export const favoriteActions = defineActions(
     controller: 'favorite',
     action: 'merge',
     requiresUser: true,
-    handler(ctx) {
+    async handler(ctx) {
       const user = requireUser(ctx)
       const items = givenList(ctx).sort((a, b) => b.at - a.at)
-      ctx.db.transaction(() => {
-        let room = MAX_FAVOURITES - countOf(ctx.db, user.id)
-        for (const item of items) {
-          if (exists(ctx.db, user.id, item)) continue
-          if (room <= 0) break
-          if (insert(ctx.db, user.id, item)) room -= 1
-        }
-      })()
-      return { data: listOf(ctx.db, user.id) }
+      const { favourites } = ctx.services.repositories
+      await favourites.merge(user.id, items, MAX_FAVOURITES)
+      return { data: await favourites.list(user.id, MAX_FAVOURITES) }
     },
   },
 )

@@ -55,6 +55,7 @@ describe('GET /api/media', () => {
     ['the weak form of its ETag', (etag: string) => `W/${etag}`],
     ['any ETag', () => '*'],
   ])('should answer 304 without a body to a client that holds %s', async (_name, held) => {
+    await server.app.services.media.refresh()
     const url = server.app.services.media.versioned(`/api/media/article/${firstId('articles')}.svg`)
     const first = await get(url)
     const again = await get(url, { 'if-none-match': held(first.headers.etag as string) })
@@ -68,6 +69,7 @@ describe('GET /api/media', () => {
   it('should give a picture a new address when it changes, and have clients check an old one', async () => {
     const id = firstId('circle_images')
     const address = `/api/media/circle/${id}.svg`
+    await server.app.services.media.refresh()
     const before = server.app.services.media.versioned(address)
     const meta = scalar('SELECT meta FROM circle_images WHERE id = ?', id) as string
     const setMeta = server.app.db.prepare('UPDATE circle_images SET meta = ? WHERE id = ?')
@@ -248,7 +250,8 @@ describe('PNG thumbnails', () => {
     onTestFinished(() => rmSync(empty, { recursive: true }))
     const fonts = findFonts([empty, join(empty, 'missing')])
     expect(fonts).toEqual([])
-    const media = new MediaService(server.app.db, new Rasteriser(fonts))
+    const media = new MediaService(server.app.services.repositories.media, new Rasteriser(fonts))
+    await media.refresh()
     const id = firstId('expressions')
     const url = media.versioned(`/api/media/sticker/${id}-thumb.svg`)
     expect(url).toMatch(/-thumb\.[\w-]{16}\.svg$/)

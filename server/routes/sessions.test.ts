@@ -79,11 +79,11 @@ describe('sessions', () => {
     server.clock.advance(DAY / 2 + 1000)
     expect(await refresh(used)).toBe('ok')
     const counts = () => server.app.db.prepare('SELECT (SELECT COUNT(*) FROM sign_ins) AS signIns, (SELECT COUNT(*) FROM request_nonces) AS nonces').get() as { signIns: number; nonces: number }
-    server.app.services.nonces.flush()
+    await server.app.services.nonces.flush()
     const before = counts()
     server.clock.advance(6 * 60_000)
     // The registration's own sign-in and the idle one go; every nonce is past its window.
-    expect(pruneExpired(server.app.services)).toEqual({ signIns: 2, nonces: before.nonces })
+    expect(await pruneExpired(server.app.services)).toEqual({ signIns: 2, nonces: before.nonces })
     expect(counts()).toEqual({ signIns: 1, nonces: 0 })
     for (const token of [idle.token, idle.serverlogintoken]) expect(stored(token)).toBe(false)
     expect(await refresh(used)).toBe('ok')

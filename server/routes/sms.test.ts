@@ -67,6 +67,13 @@ describe('SMS codes', () => {
     expect((await send(server)).code).toBe(1)
   })
 
+  it('should send one code when two are asked for the same number at the same time', async () => {
+    server = await build()
+    const answers = await Promise.all([send(server), send(server)])
+    expect(answers.map((a) => a.msg).sort()).toEqual(['发送太频繁，请60秒后再试', '发送成功'])
+    expect(server.outbox(MOBILE)).toHaveLength(1)
+  })
+
   it('should give up a code after five wrong guesses', async () => {
     // The account's own lockout would stop the guesses first; this is the code's rule.
     server = await build({ env: { SERVER_LIMIT_GUESSES_PER_ACCOUNT: 'off' } })

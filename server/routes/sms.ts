@@ -11,7 +11,7 @@ export const smsActions = defineActions({
     if (!isMobile(mobile)) throw new Refusal('请输入正确的手机号')
     if (!isSmsEvent(event)) throw new Refusal('不支持的验证码类型')
     // Spare the SMS for a step that would fail anyway.
-    const registered = ctx.services.accounts.mobileTaken(mobile)
+    const registered = await ctx.services.accounts.mobileTaken(mobile)
     if (event === 'register' && registered) throw new Refusal('该手机号已注册，请直接登录')
     if (event !== 'register' && !registered) throw new Refusal('该手机号未注册，请先注册')
     try {

@@ -23,20 +23,20 @@ export async function uploadRoutes(app: FastifyInstance, options: { services: Se
     const form = boundary ? parseMultipart(body, boundary) : null
     if (!form) return refusal('请选择要上传的图片')
     if ((form.fields.accid ?? '') !== services.config.accid) return refusal(protocolMessages.badAccount)
-    const user = services.accounts.userForToken(form.fields.token ?? '')
+    const user = await services.accounts.userForToken(form.fields.token ?? '')
     if (!user) return refusal(protocolMessages.needLogin)
     const file = form.files.find((f) => f.field === 'file')
     if (!file || file.data.length === 0) return refusal('请选择要上传的图片')
     if (file.data.length > MAX_UPLOAD_BYTES) return refusal('图片不能超过2MB')
     const kind = sniffImage(file.data)
     if (!kind) return refusal('只能上传PNG、JPG、GIF或WebP图片')
-    const taken = services.limiter.take([['uploads', limitKeys.user(user.id)]])
+    const taken = await services.limiter.take([['uploads', limitKeys.user(user.id)]])
     if (!taken.ok) return refusal(taken.message)
     let name: string
     try {
       name = await services.uploads.save(user.id, file.data, kind)
     } catch (error) {
-      services.limiter.release(taken.hits)
+      await services.limiter.release(taken.hits)
       throw error
     }
     const url = uploadPath(name)

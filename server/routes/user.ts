@@ -1,3 +1,4 @@
+import { isUniqueViolation } from '../db/index.js'
 import { defineActions, field, Refusal, requireUser, type ActionContext, type ActionResult } from '../protocol/action.js'
 import type { ExternalKind, UserRow } from '../services/accounts.js'
 import { limitKeys, type LimitName } from '../services/limits.js'
@@ -35,8 +36,8 @@ const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAA
  * checked, so that many guesses sent at once are counted as they arrive. Answers the hits, to be
  * taken back when the guess turns out right.
  */
-function takeGuess(ctx: ActionContext, kind: 'password' | 'code', accountKey: string): number[] {
-  const taken = ctx.services.limiter.take([
+async function takeGuess(ctx: ActionContext, kind: 'password' | 'code', accountKey: string): Promise<number[]> {
+  const taken = await ctx.services.limiter.take([
     [`${kind}Account`, accountKey],
     [`${kind}Address`, limitKeys.address(ctx.address)],
   ])
@@ -45,34 +46,34 @@ function takeGuess(ctx: ActionContext, kind: 'password' | 'code', accountKey: st
 }
 
 /** A wrong guess is refused; the one that fills the account's window says so at once. */
-function wrongGuess(ctx: ActionContext, name: LimitName, accountKey: string, message: string): Refusal {
-  return new Refusal(ctx.services.limiter.check(name, accountKey)?.message ?? message)
+async function wrongGuess(ctx: ActionContext, name: LimitName, accountKey: string, message: string): Promise<Refusal> {
+  return new Refusal((await ctx.services.limiter.check(name, accountKey))?.message ?? message)
 }
 
 /**
  * A right password or code: it was no failed guess, and the account starts afresh, whichever way
  * it proved itself (a reset after a lockout must let the new password in).
  */
-function guessedRight(ctx: ActionContext, hits: number[], mobile: string, row?: UserRow): void {
+async function guessedRight(ctx: ActionContext, hits: number[], mobile: string, row?: UserRow): Promise<void> {
   const { limiter } = ctx.services
-  limiter.release(hits)
-  if (mobile) limiter.clear('codeAccount', limitKeys.mobile(mobile))
-  if (row) limiter.clear('passwordAccount', limitKeys.user(row.id))
+  await limiter.release(hits)
+  if (mobile) await limiter.clear('codeAccount', limitKeys.mobile(mobile))
+  if (row) await limiter.clear('passwordAccount', limitKeys.user(row.id))
 }
 
-function checkCode(ctx: ActionContext, mobile: string, event: SmsEvent, row?: UserRow): void {
+async function checkCode(ctx: ActionContext, mobile: string, event: SmsEvent, row?: UserRow): Promise<void> {
   const captcha = field(ctx, 'captcha')
   if (captcha === '') throw new Refusal(texts.noCaptcha)
   const key = limitKeys.mobile(mobile)
-  const hits = takeGuess(ctx, 'code', key)
-  const result = ctx.services.sms.check(mobile, event, captcha)
-  if (result === 'wrong') throw wrongGuess(ctx, 'codeAccount', key, smsMessages.wrongCode)
+  const hits = await takeGuess(ctx, 'code', key)
+  const result = await ctx.services.sms.check(mobile, event, captcha)
+  if (result === 'wrong') throw await wrongGuess(ctx, 'codeAccount', key, smsMessages.wrongCode)
   if (result === 'expired') {
     // Without a live code nothing was guessed.
-    ctx.services.limiter.release(hits)
+    await ctx.services.limiter.release(hits)
     throw new Refusal(smsMessages.expiredCode)
   }
-  guessedRight(ctx, hits, mobile, row)
+  await guessedRight(ctx, hits, mobile, row)
 }
 
 /**
@@ -84,21 +85,17 @@ function ownNumberOrName(username: string, ownMobile: string): boolean {
 }
 
 /** Starts a session for the user and answers the user record. */
-function signedIn(ctx: ActionContext, row: UserRow, msg: string, withServerToken: boolean): ActionResult {
+async function signedIn(ctx: ActionContext, row: UserRow, msg: string, withServerToken: boolean): Promise<ActionResult> {
   const { accounts } = ctx.services
-  return { data: { userinfo: accounts.userInfo(row, accounts.signIn(row.id, withServerToken), ctx.origin) }, msg }
+  return { data: { userinfo: accounts.userInfo(row, await accounts.signIn(row.id, withServerToken), ctx.origin) }, msg }
 }
 
 /** The record of the caller after a change, with the caller's own token. */
-function currentRecord(ctx: ActionContext, msg: string): ActionResult {
+async function currentRecord(ctx: ActionContext, msg: string): Promise<ActionResult> {
   const user = requireUser(ctx)
-  const row = ctx.services.accounts.findById(user.id)
+  const row = await ctx.services.accounts.findById(user.id)
   if (!row) throw new Refusal('请先登录')
   return { data: { userinfo: ctx.services.accounts.userInfo(row, { token: user.token }, ctx.origin) }, msg, escapeUnicode: true }
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && String((error as { code: unknown }).code).startsWith('SQLITE_CONSTRAINT')
 }
 
 /** Signs in (or up) the person a provider vouches for. */
@@ -120,16 +117,16 @@ async function externalLogin(
   if (kind === 'mobile') {
     const mobile = identity.phoneNumber ?? ''
     if (!isMobile(mobile)) throw new Refusal(texts.providerFailed)
-    const existing = accounts.findByMobile(mobile)
+    const existing = await accounts.findByMobile(mobile)
     if (existing) return signedIn(ctx, existing, '登录成功', true)
-    const username = accounts.usernameTaken(mobile) ? accounts.generatedUsername(usernamePrefix) : mobile
+    const username = (await accounts.usernameTaken(mobile)) ? await accounts.generatedUsername(usernamePrefix) : mobile
     return signedIn(ctx, await accounts.create({ username, mobile }), '登录成功', true)
   }
   if (!identity.subject) throw new Refusal(texts.providerFailed)
-  const existing = accounts.findByExternal(kind, identity.subject)
+  const existing = await accounts.findByExternal(kind, identity.subject)
   if (existing) return signedIn(ctx, existing, '登录成功', true)
   const row = await accounts.create({
-    username: accounts.generatedUsername(usernamePrefix),
+    username: await accounts.generatedUsername(usernamePrefix),
     nickname: (identity.nickname ?? '').slice(0, NICKNAME_MAX),
     external: { kind, subject: identity.subject },
   })
@@ -149,9 +146,9 @@ export const userActions = defineActions(
       if (!ownNumberOrName(username, mobile)) throw new Refusal(texts.usernameMobile)
       if (!PASSWORD.test(password)) throw new Refusal(texts.badPassword)
       const { accounts } = ctx.services
-      if (accounts.mobileTaken(mobile)) throw new Refusal(texts.mobileRegistered)
-      if (accounts.usernameTaken(username)) throw new Refusal(texts.usernameTaken)
-      checkCode(ctx, mobile, 'register')
+      if (await accounts.mobileTaken(mobile)) throw new Refusal(texts.mobileRegistered)
+      if (await accounts.usernameTaken(username)) throw new Refusal(texts.usernameTaken)
+      await checkCode(ctx, mobile, 'register')
       let row: UserRow
       try {
         row = await accounts.create({ username, mobile, password })
@@ -170,25 +167,25 @@ export const userActions = defineActions(
       const password = field(ctx, 'password')
       if (account === '' || password === '') throw new Refusal(texts.noLogin)
       const { accounts } = ctx.services
-      const row = accounts.findByAccount(account)
+      const row = await accounts.findByAccount(account)
       // A name nobody has is counted like an account, so a lockout tells nothing about who exists.
       const key = row ? limitKeys.user(row.id) : limitKeys.name(account)
-      const hits = takeGuess(ctx, 'password', key)
+      const hits = await takeGuess(ctx, 'password', key)
       const ok = row ? await accounts.checkPassword(row, password) : await accounts.checkPassword({ password_hash: DUMMY_HASH } as UserRow, password)
-      if (!row || !ok) throw wrongGuess(ctx, 'passwordAccount', key, texts.wrongLogin)
-      guessedRight(ctx, hits, row.mobile ?? '', row)
+      if (!row || !ok) throw await wrongGuess(ctx, 'passwordAccount', key, texts.wrongLogin)
+      await guessedRight(ctx, hits, row.mobile ?? '', row)
       return signedIn(ctx, row, '登录成功', true)
     },
   },
   {
     controller: 'user',
     action: 'mobilelogin',
-    handler(ctx) {
+    async handler(ctx) {
       const mobile = field(ctx, 'mobile')
       if (!isMobile(mobile)) throw new Refusal(texts.badMobile)
-      const row = ctx.services.accounts.findByMobile(mobile)
+      const row = await ctx.services.accounts.findByMobile(mobile)
       if (!row) throw new Refusal(texts.mobileUnknown)
-      checkCode(ctx, mobile, 'mobilelogin', row)
+      await checkCode(ctx, mobile, 'mobilelogin', row)
       return signedIn(ctx, row, '登录成功', true)
     },
   },
@@ -201,9 +198,9 @@ export const userActions = defineActions(
       const password = field(ctx, 'newpassword')
       if (!isMobile(mobile)) throw new Refusal(texts.badMobile)
       if (!PASSWORD.test(password)) throw new Refusal(texts.badPassword)
-      const row = ctx.services.accounts.findByMobile(mobile)
+      const row = await ctx.services.accounts.findByMobile(mobile)
       if (!row) throw new Refusal(texts.mobileUnknown)
-      checkCode(ctx, mobile, 'resetpwd', row)
+      await checkCode(ctx, mobile, 'resetpwd', row)
       // A reset means the old password may be known to someone else: end every session.
       await ctx.services.accounts.setPassword(row.id, password)
       return { msg: '密码已重置，请重新登录' }
@@ -234,15 +231,15 @@ export const userActions = defineActions(
           const nickname = value.replace(/[\u0000-\u001f\u007f]/g, '').trim()
           if (nickname === '') throw new Refusal(texts.noNickname)
           if ([...nickname].length > NICKNAME_MAX) throw new Refusal(texts.longNickname)
-          accounts.update(user.id, { nickname })
+          await accounts.update(user.id, { nickname })
           break
         }
         case 'username':
           if (!USERNAME.test(value)) throw new Refusal(texts.badUsername)
           if (!ownNumberOrName(value, user.mobile)) throw new Refusal(texts.usernameMobile)
-          if (accounts.usernameTaken(value, user.id)) throw new Refusal(texts.usernameTaken)
+          if (await accounts.usernameTaken(value, user.id)) throw new Refusal(texts.usernameTaken)
           try {
-            accounts.update(user.id, { username: value })
+            await accounts.update(user.id, { username: value })
           } catch (error) {
             if (isUniqueViolation(error)) throw new Refusal(texts.usernameTaken)
             throw error
@@ -253,10 +250,9 @@ export const userActions = defineActions(
           await accounts.setPassword(user.id, value, user.signInId)
           break
         case 'avatar': {
-          const name = uploads.ownUpload(value, user.id)
-          if (!name) throw new Refusal(texts.badAvatar)
           const previous = user.avatar
-          accounts.update(user.id, { avatar: uploadPath(name) })
+          const name = await uploads.useAsAvatar(value, user.id)
+          if (!name) throw new Refusal(texts.badAvatar)
           // The replaced picture is referenced by nothing any more.
           if (previous !== uploadPath(name)) await uploads.remove(previous, user.id)
           break
@@ -269,17 +265,17 @@ export const userActions = defineActions(
     controller: 'user',
     action: 'updateuserphone',
     requiresUser: true,
-    handler(ctx) {
+    async handler(ctx) {
       const user = requireUser(ctx)
       const mobile = field(ctx, 'mobile')
       if (!isMobile(mobile)) throw new Refusal(texts.badMobile)
-      if (ctx.services.accounts.mobileTaken(mobile, user.id)) throw new Refusal(texts.mobileBound)
+      if (await ctx.services.accounts.mobileTaken(mobile, user.id)) throw new Refusal(texts.mobileBound)
       // The new number must be free, so its code is asked for like a registration code.
-      checkCode(ctx, mobile, 'register')
+      await checkCode(ctx, mobile, 'register')
       // A user name that was the old number follows the number, so the old number is free
       // for whoever gets it next.
-      const followsNumber = user.username === user.mobile && !ctx.services.accounts.usernameTaken(mobile, user.id)
-      ctx.services.accounts.update(user.id, followsNumber ? { mobile, username: mobile } : { mobile })
+      const followsNumber = user.username === user.mobile && !(await ctx.services.accounts.usernameTaken(mobile, user.id))
+      await ctx.services.accounts.update(user.id, followsNumber ? { mobile, username: mobile } : { mobile })
       return currentRecord(ctx, '手机号已更换')
     },
   },
@@ -289,7 +285,7 @@ export const userActions = defineActions(
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
-      const files = ctx.services.accounts.remove(user.id)
+      const files = await ctx.services.accounts.remove(user.id)
       await ctx.services.uploads.deleteFiles(files)
       return { msg: '账号已注销，您的账号信息已全部删除' }
     },
@@ -298,9 +294,9 @@ export const userActions = defineActions(
     controller: 'user',
     action: 'logout',
     requiresUser: true,
-    handler(ctx) {
+    async handler(ctx) {
       // The server token of the same sign-in ends with it.
-      ctx.services.accounts.signOut(requireUser(ctx).token)
+      await ctx.services.accounts.signOut(requireUser(ctx).token)
       return { msg: '已退出登录' }
     },
   },
@@ -308,9 +304,9 @@ export const userActions = defineActions(
     controller: 'user',
     action: 'getUserServerLoginToken',
     requiresUser: true,
-    handler(ctx) {
+    async handler(ctx) {
       const user = requireUser(ctx)
-      return { data: { serverlogintoken: ctx.services.accounts.issueServerToken(user) } }
+      return { data: { serverlogintoken: await ctx.services.accounts.issueServerToken(user) } }
     },
   },
   {

@@ -7,7 +7,7 @@ export const NO_CRITERIA = '请输入关键词或选择分类'
 export const wordsActions = defineActions({
   controller: 'words',
   action: 'search',
-  handler(ctx) {
+  async handler(ctx) {
     const key = plainText(field(ctx, 'key'))
     const query = {
       key,
@@ -19,7 +19,7 @@ export const wordsActions = defineActions({
       pageSize: SCRIPT_PAGE_SIZE,
     }
     if (key.trim() === '' && query.sceneId === 0 && query.stageId === 0 && query.categoryId === 0) throw new Refusal(NO_CRITERIA)
-    const items = ctx.services.search.searchScripts(query)
+    const items = await ctx.services.search.searchScripts(query)
     if (items.length === 0) throw new Refusal(NODATA)
     return { data: items }
   },

@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import { prepared } from '../db/index.js'
+import type { AccountRepository, ExternalKind, UserChanges, UserRow } from '../db/repositories/accounts.js'
 import type { Clock } from './clock.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 
@@ -24,19 +23,6 @@ export interface SessionUser {
 /** What `userinfo.password` says when a password is set: never the hash, only that one exists. */
 export const PASSWORD_SET_MARKER = '******'
 
-interface UserRow {
-  id: number
-  username: string
-  mobile: string | null
-  nickname: string
-  avatar: string
-  password_hash: string
-  openid: string | null
-  isblack: number
-  group_id: number
-  created_at: number
-}
-
 /** The inner `userinfo` record of the answers. */
 export interface UserInfo {
   id: number
@@ -53,8 +39,6 @@ export interface UserInfo {
   serverlogintoken: string
   createtime: number
 }
-
-export type ExternalKind = 'openid' | 'app_openid' | 'apple_id'
 
 const TOKEN = /^[0-9a-f]{64}$/
 
@@ -74,29 +58,18 @@ export function newToken(): string {
 
 /**
  * Accounts, passwords and sign-ins. A sign-in stays valid for `sessionLifetimeMs` after its last
- * use. All SQL is parameterised.
+ * use. Tokens are kept as digests only.
  */
 export class AccountService {
-  private readonly byToken
-  private readonly byId
-  private readonly renew
   /** Renewing on every request would write on every request; this often is close enough. */
   private readonly renewAfterMs: number
 
   constructor(
-    private readonly db: Database,
+    private readonly repository: AccountRepository,
     private readonly clock: Clock,
     private readonly sessionLifetimeMs: number,
     private readonly onWriteFailure: (error: unknown) => void = () => undefined,
   ) {
-    this.byToken = db.prepare<[string, number], UserRow & { sign_in_id: number; used_at: number }>(
-      `SELECT u.*, s.id AS sign_in_id, s.used_at FROM user_tokens t
-         JOIN sign_ins s ON s.id = t.sign_in_id
-         JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.kind = 'session' AND s.used_at > ?`,
-    )
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
-    this.renew = db.prepare<[number, number]>('UPDATE sign_ins SET used_at = ? WHERE id = ?')
     this.renewAfterMs = Math.min(60_000, Math.floor(sessionLifetimeMs / 10))
   }
 
@@ -104,15 +77,15 @@ export class AccountService {
    * The user a session token belongs to, or null for an unknown, malformed or expired token. A
    * valid token renews its sign-in.
    */
-  userForToken(token: string): SessionUser | null {
+  async userForToken(token: string): Promise<SessionUser | null> {
     if (!TOKEN.test(token)) return null
     const now = this.clock()
-    const row = this.byToken.get(digest(token), now - this.sessionLifetimeMs)
+    const row = await this.repository.bySessionToken(digest(token), now - this.sessionLifetimeMs)
     if (!row) return null
     if (now - row.used_at >= this.renewAfterMs) {
       // A database that cannot take the write still lets the user in; the sign-in just ages.
       try {
-        this.renew.run(now, row.sign_in_id)
+        await this.repository.renewSignIn(row.sign_in_id, now)
       } catch (error) {
         this.onWriteFailure(error)
       }
@@ -120,65 +93,48 @@ export class AccountService {
     return toSession(row, token, row.sign_in_id)
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id)
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.repository.byId(id)
   }
 
-  findByMobile(mobile: string): UserRow | undefined {
-    return this.db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?').get(mobile)
+  findByMobile(mobile: string): Promise<UserRow | undefined> {
+    return this.repository.byMobile(mobile)
   }
 
   /** Password sign-in accepts the user name or the bound mobile number. */
-  findByAccount(account: string): UserRow | undefined {
-    return this.db
-      .prepare<[string, string, string], UserRow>(
-        'SELECT * FROM users WHERE username = ? OR mobile = ? ORDER BY username = ? DESC LIMIT 1',
-      )
-      .get(account, account, account)
+  findByAccount(account: string): Promise<UserRow | undefined> {
+    return this.repository.byAccount(account)
   }
 
-  findByExternal(kind: ExternalKind, subject: string): UserRow | undefined {
-    return this.db.prepare<[string], UserRow>(`SELECT * FROM users WHERE ${kind} = ?`).get(subject)
+  findByExternal(kind: ExternalKind, subject: string): Promise<UserRow | undefined> {
+    return this.repository.byExternal(kind, subject)
   }
 
-  usernameTaken(username: string, exceptId = 0): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE username = ? AND id <> ?').get(username, exceptId) !== undefined
+  usernameTaken(username: string, exceptId = 0): Promise<boolean> {
+    return this.repository.usernameTaken(username, exceptId)
   }
 
-  mobileTaken(mobile: string, exceptId = 0): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE mobile = ? AND id <> ?').get(mobile, exceptId) !== undefined
+  mobileTaken(mobile: string, exceptId = 0): Promise<boolean> {
+    return this.repository.mobileTaken(mobile, exceptId)
   }
 
   async create(input: { username: string; mobile?: string; password?: string; nickname?: string; external?: { kind: ExternalKind; subject: string } }): Promise<UserRow> {
-    const hash = input.password ? await hashPassword(input.password) : ''
-    const now = this.clock()
-    const info = this.db
-      .prepare(
-        `INSERT INTO users (username, mobile, nickname, password_hash, openid, app_openid, apple_id, created_at, updated_at)
-         VALUES (@username, @mobile, @nickname, @hash, @openid, @app_openid, @apple_id, @now, @now)`,
-      )
-      .run({
-        username: input.username,
-        mobile: input.mobile ?? null,
-        nickname: input.nickname ?? '',
-        hash,
-        openid: input.external?.kind === 'openid' ? input.external.subject : null,
-        app_openid: input.external?.kind === 'app_openid' ? input.external.subject : null,
-        apple_id: input.external?.kind === 'apple_id' ? input.external.subject : null,
-        now,
-      })
-    return this.byId.get(Number(info.lastInsertRowid))!
+    const passwordHash = input.password ? await hashPassword(input.password) : ''
+    return this.repository.create(
+      { username: input.username, mobile: input.mobile ?? null, nickname: input.nickname ?? '', passwordHash, external: input.external },
+      this.clock(),
+    )
   }
 
   /** A free user name for accounts that arrive without one (third-party sign-in). */
-  generatedUsername(prefix: string): string {
+  async generatedUsername(prefix: string): Promise<string> {
     for (;;) {
       const name = `${prefix}${randomBytes(5).toString('hex')}`
-      if (!this.usernameTaken(name)) return name
+      if (!(await this.usernameTaken(name))) return name
     }
   }
 
-  async checkPassword(row: UserRow, password: string): Promise<boolean> {
+  async checkPassword(row: Pick<UserRow, 'password_hash'>, password: string): Promise<boolean> {
     if (!row.password_hash) return false
     return verifyPassword(password, row.password_hash)
   }
@@ -186,66 +142,43 @@ export class AccountService {
   /** Sets a new password and ends every other sign-in of the user. */
   async setPassword(userId: number, password: string, keepSignIn = 0): Promise<void> {
     const hash = await hashPassword(password)
-    this.db.transaction(() => {
-      this.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, this.clock(), userId)
-      prepared(this.db, 'DELETE FROM sign_ins WHERE user_id = ? AND id <> ?').run(userId, keepSignIn)
-    })()
+    await this.repository.setPassword(userId, hash, this.clock(), keepSignIn)
   }
 
-  update(userId: number, changes: Partial<Pick<UserRow, 'nickname' | 'avatar' | 'username' | 'mobile'>>): void {
-    const columns = Object.keys(changes).filter((c) => ['nickname', 'avatar', 'username', 'mobile'].includes(c))
-    if (columns.length === 0) return
-    const sets = columns.map((c) => `${c} = @${c}`).join(', ')
-    this.db.prepare(`UPDATE users SET ${sets}, updated_at = @now WHERE id = @id`).run({ ...changes, now: this.clock(), id: userId })
+  update(userId: number, changes: UserChanges): Promise<void> {
+    return this.repository.update(userId, changes, this.clock())
   }
 
   /** Starts a sign-in: a session token and, when asked for, a server token tied to it. */
-  signIn(userId: number, withServerToken: boolean): SignInTokens {
-    return this.db.transaction(() => {
-      const now = this.clock()
-      const info = prepared(this.db, 'INSERT INTO sign_ins (user_id, created_at, used_at) VALUES (?, ?, ?)').run(userId, now, now)
-      const signInId = Number(info.lastInsertRowid)
-      const token = this.addToken(userId, signInId, 'session')
-      return { token, serverlogintoken: withServerToken ? this.addToken(userId, signInId, 'server') : '' }
-    })()
+  async signIn(userId: number, withServerToken: boolean): Promise<SignInTokens> {
+    const token = newToken()
+    const serverlogintoken = withServerToken ? newToken() : ''
+    const tokens: { hash: string; kind: 'session' | 'server' }[] = [{ hash: digest(token), kind: 'session' }]
+    if (serverlogintoken) tokens.push({ hash: digest(serverlogintoken), kind: 'server' })
+    await this.repository.startSignIn(userId, this.clock(), tokens)
+    return { token, serverlogintoken }
   }
 
   /** A further server token for the caller's sign-in; it ends when the sign-in ends. */
-  issueServerToken(user: SessionUser): string {
-    return this.addToken(user.id, user.signInId, 'server')
-  }
-
-  /** Ends the sign-in a session token belongs to, with every token it issued. */
-  signOut(token: string): void {
-    prepared(this.db, "DELETE FROM sign_ins WHERE id = (SELECT sign_in_id FROM user_tokens WHERE token_hash = ? AND kind = 'session')").run(digest(token))
-  }
-
-  /** Removes sign-ins unused for longer than the lifetime; answers how many went. */
-  pruneSignIns(): number {
-    return prepared(this.db, 'DELETE FROM sign_ins WHERE used_at <= ?').run(this.clock() - this.sessionLifetimeMs).changes
-  }
-
-  private addToken(userId: number, signInId: number, kind: 'session' | 'server'): string {
+  async issueServerToken(user: SessionUser): Promise<string> {
     const token = newToken()
-    prepared(this.db, 'INSERT INTO user_tokens (token_hash, user_id, kind, created_at, sign_in_id) VALUES (?, ?, ?, ?, ?)').run(
-      digest(token),
-      userId,
-      kind,
-      this.clock(),
-      signInId,
-    )
+    await this.repository.addToken(digest(token), user.id, 'server', user.signInId, this.clock())
     return token
   }
 
+  /** Ends the sign-in a session token belongs to, with every token it issued. */
+  signOut(token: string): Promise<void> {
+    return this.repository.signOut(digest(token))
+  }
+
+  /** Removes sign-ins unused for longer than the lifetime; answers how many went. */
+  pruneSignIns(): Promise<number> {
+    return this.repository.pruneSignIns(this.clock() - this.sessionLifetimeMs)
+  }
+
   /** Removes the user with tokens, codes and upload records; answers the upload file names to delete. */
-  remove(userId: number): string[] {
-    return this.db.transaction(() => {
-      const names = this.db.prepare('SELECT name FROM uploads WHERE user_id = ?').pluck().all(userId) as string[]
-      const row = this.byId.get(userId)
-      if (row?.mobile) this.db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(row.mobile)
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId)
-      return names
-    })()
+  remove(userId: number): Promise<string[]> {
+    return this.repository.remove(userId)
   }
 
   /** The `userinfo` record for an answer. Tokens are only ever the caller's own. */
@@ -284,4 +217,4 @@ function toSession(row: UserRow, token: string, signInId: number): SessionUser {
   }
 }
 
-export type { UserRow }
+export type { ExternalKind, UserRow }

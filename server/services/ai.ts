@@ -69,11 +69,10 @@ export class AiMentor {
     // control characters (NUL among them) are white space here, as in a search key
     const question = plainWords(asked)
     const understood = this.search.understand(question)
-    const matches = this.search
-      .related(question, gender, CONTEXT_SCRIPTS, understood)
+    const matches = (await this.search.related(question, gender, CONTEXT_SCRIPTS, understood))
       .filter((s) => s.closeness >= CLOSENESS_KEPT)
       .map((s) => s.script)
-    const scenes = this.search.scenesOf(matches.map((m) => m.id))
+    const scenes = await this.search.scenesOf(matches.map((m) => m.id))
     if (this.cloudEnabled) {
       try {
         const message = await this.askCloud(question, gender, matches, scenes)

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerConfig } from '../config.js'
+import { createRepositories, type Repositories } from '../db/repositories/index.js'
+import { sqliteStore, type Store } from '../db/store.js'
 import { MAX_CLOCK_SKEW_MS } from '../protocol/verify.js'
 import { AccountService } from './accounts.js'
 import { AiMentor } from './ai.js'
@@ -10,12 +12,14 @@ import { WechatOAuthProvider, type IdentityProviders } from './providers.js'
 import { OutboxSender, SmsService, WebhookSender, type SmsSender } from './sms.js'
 import { UploadStore } from './uploads.js'
 import { MediaService } from './media.js'
-import { SearchService } from './search.js'
+import { sqliteSearch, type SearchService } from './search.js'
 import { SettingsFile } from './settings.js'
 
 /** Everything handlers reach beyond the request itself. Built once per server. */
 export interface Services {
   config: ServerConfig
+  /** The database's repositories, one per domain. */
+  repositories: Repositories
   clock: Clock
   accounts: AccountService
   /** Nonces of the signed requests taken lately, against replays. */
@@ -70,26 +74,29 @@ export function createServices(db: Database, config: ServerConfig, options: Serv
   const outbox = !options.smsSender && config.dev && config.smsSender === 'outbox' ? new OutboxSender(clock) : null
   const webhook = config.smsSender === 'webhook' && config.smsWebhookUrl ? new WebhookSender(config.smsWebhookUrl, config.smsWebhookToken) : null
   const sender = options.smsSender ?? outbox ?? webhook
-  const limiter = new Limiter(db, clock, config.limits)
+  const store = sqliteStore(db)
+  const repositories = createRepositories(store)
+  const limiter = new Limiter(repositories.limits, clock, config.limits)
   return {
     config,
+    repositories,
     clock,
-    accounts: new AccountService(db, clock, config.sessionLifetimeMs, storageWarning),
-    nonces: new RequestNonces(db, clock, MAX_CLOCK_SKEW_MS, storageWarning),
+    accounts: new AccountService(repositories.accounts, clock, config.sessionLifetimeMs, storageWarning),
+    nonces: new RequestNonces(repositories.nonces, clock, MAX_CLOCK_SKEW_MS, storageWarning),
     limiter,
-    sms: new SmsService(db, clock, sender, limiter),
+    sms: new SmsService(repositories.smsCodes, clock, sender, limiter),
     outbox,
     providers: options.providers ?? providersFromConfig(config),
-    uploads: new UploadStore(db, config.uploadDir, clock),
-    ...contentServices(db, config, clock),
+    uploads: new UploadStore(repositories.uploads, config.uploadDir, clock),
+    ...contentServices(db, store, repositories, config, clock),
   }
 }
 
-function contentServices(db: Database, config: ServerConfig, clock: Clock): Pick<Services, 'settings' | 'search' | 'ai' | 'media'> {
+function contentServices(db: Database, store: Store, repositories: Repositories, config: ServerConfig, clock: Clock): Pick<Services, 'settings' | 'search' | 'ai' | 'media'> {
   const warn = (message: string): void => {
     process.emitWarning(message, 'ContentWarning')
   }
-  const search = new SearchService(db)
+  const search = sqliteSearch(db, store)
   return {
     settings: new SettingsFile(config.settingsFile, warn, clock),
     search,
@@ -99,11 +106,11 @@ function contentServices(db: Database, config: ServerConfig, clock: Clock): Pick
       model: config.aiModel,
       onFallback: (reason) => warn(`AI mentor answered from the library: ${reason}`),
     }),
-    media: new MediaService(db),
+    media: new MediaService(repositories.media),
   }
 }
 
 /** Removes sign-ins past their lifetime and nonces past their window. */
-export function pruneExpired(services: Services): { signIns: number; nonces: number } {
-  return { signIns: services.accounts.pruneSignIns(), nonces: services.nonces.prune() }
+export async function pruneExpired(services: Services): Promise<{ signIns: number; nonces: number }> {
+  return { signIns: await services.accounts.pruneSignIns(), nonces: await services.nonces.prune() }
 }

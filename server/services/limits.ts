@@ -1,6 +1,5 @@
 import { isIP } from 'node:net'
-import type { Database } from 'better-sqlite3'
-import { prepared } from '../db/index.js'
+import type { Counter, LimitRepository } from '../db/repositories/limits.js'
 import type { Clock } from './clock.js'
 
 /** A count allowed within a sliding window. */
@@ -131,16 +130,16 @@ export type Taken = { ok: true; hits: number[] } | Refused
 const PRUNE_EVERY_MS = 60_000
 
 /**
- * Sliding-window counters kept in the database, so every server process on the same file counts
- * together. A hit is one row; a window is full when it holds `max` hits younger than its length.
- * Checking and counting happen in one write transaction, so concurrent requests (from this
- * process or another) cannot all slip through before the first one is counted.
+ * Sliding-window counters kept in the database, so every server process on it counts together.
+ * A hit is one row; a window is full when it holds `max` hits younger than its length. Checking
+ * and counting happen in one write transaction, so concurrent requests (from this process or
+ * another) cannot all slip through before the first one is counted.
  */
 export class Limiter {
   private lastPrune = Number.NEGATIVE_INFINITY
 
   constructor(
-    private readonly db: Database,
+    private readonly repository: LimitRepository,
     private readonly clock: Clock,
     private readonly settings: LimitSettings,
   ) {}
@@ -149,21 +148,13 @@ export class Limiter {
     return this.settings[LIMITS[name]]
   }
 
-  /** The refusal for one counter when its window is full at `now`, else null. */
-  private full(name: LimitName, key: string, now: number): Refused | null {
-    const window = this.window(name)
-    if (!window) return null
-    const since = now - window.windowMs
-    const { n } = prepared(this.db, 'SELECT COUNT(*) AS n FROM limit_hits WHERE bucket = ? AND key = ? AND at > ?').get(name, key, since) as { n: number }
-    if (n < window.max) return null
-    // The window has room again once enough of its oldest hits have aged out.
-    const { at } = prepared(this.db, 'SELECT at FROM limit_hits WHERE bucket = ? AND key = ? AND at > ? ORDER BY at LIMIT 1 OFFSET ?').get(
-      name,
-      key,
-      since,
-      n - window.max,
-    ) as { at: number }
-    const retryInMs = Math.max(1, at + window.windowMs - now)
+  private counter(name: LimitName, key: string, window: LimitWindow): Counter {
+    return { bucket: name, key, max: window.max, windowMs: window.windowMs }
+  }
+
+  /** The refusal of a full window whose hit counted at `oldestAt` must age out first. */
+  private refused(name: LimitName, window: LimitWindow, oldestAt: number, now: number): Refused {
+    const retryInMs = Math.max(1, oldestAt + window.windowMs - now)
     return { ok: false, name, retryInMs, message: limitMessages[name](waitText(retryInMs), windowText(window.windowMs)) }
   }
 
@@ -171,50 +162,50 @@ export class Limiter {
    * Counts one more in every counter when all of them have room; otherwise counts nothing and
    * answers the first full one. The hits can be taken back with `release`.
    */
-  take(checks: readonly LimitCheck[]): Taken {
+  async take(checks: readonly LimitCheck[]): Promise<Taken> {
     const now = this.clock()
-    if (now - this.lastPrune >= PRUNE_EVERY_MS) this.prune(now)
-    return this.db
-      .transaction((): Taken => {
-        for (const [name, key] of checks) {
-          const refused = this.full(name, key, now)
-          if (refused) return refused
-        }
-        const insert = prepared(this.db, 'INSERT INTO limit_hits (bucket, key, at) VALUES (?, ?, ?)')
-        const hits = checks.filter(([name]) => this.window(name)).map(([name, key]) => Number(insert.run(name, key, now).lastInsertRowid))
-        return { ok: true, hits }
-      })
-      .immediate()
+    if (now - this.lastPrune >= PRUNE_EVERY_MS) await this.prune(now)
+    const counted = checks.flatMap(([name, key]) => {
+      const window = this.window(name)
+      return window ? [{ name, window, counter: this.counter(name, key, window) }] : []
+    })
+    const result = await this.repository.take(
+      counted.map((c) => c.counter),
+      now,
+    )
+    if (result.ok) return result
+    const { name, window } = counted[result.index]
+    return this.refused(name, window, result.oldestAt, now)
   }
 
   /** The refusal a counter gives right now, without counting anything. */
-  check(name: LimitName, key: string): Refused | null {
-    return this.full(name, key, this.clock())
+  async check(name: LimitName, key: string): Promise<Refused | null> {
+    const window = this.window(name)
+    if (!window) return null
+    const now = this.clock()
+    const oldestAt = await this.repository.full(this.counter(name, key, window), now)
+    return oldestAt === null ? null : this.refused(name, window, oldestAt, now)
   }
 
   /** Takes back hits that turned out not to count (a delivery that failed, a right password). */
-  release(hits: readonly number[]): void {
-    const remove = prepared(this.db, 'DELETE FROM limit_hits WHERE id = ?')
-    this.db.transaction(() => {
-      for (const id of hits) remove.run(id)
-    })()
+  release(hits: readonly number[]): Promise<void> {
+    return this.repository.release(hits)
   }
 
   /** Forgets a counter, as a successful sign-in does for its account. */
-  clear(name: LimitName, key: string): void {
-    prepared(this.db, 'DELETE FROM limit_hits WHERE bucket = ? AND key = ?').run(name, key)
+  clear(name: LimitName, key: string): Promise<void> {
+    return this.repository.clear(name, key)
   }
 
   /** Removes hits that no window counts any more. */
-  prune(now = this.clock()): void {
+  prune(now = this.clock()): Promise<void> {
     this.lastPrune = now
-    const remove = prepared(this.db, 'DELETE FROM limit_hits WHERE bucket = ? AND at <= ?')
-    this.db.transaction(() => {
-      for (const name of Object.keys(LIMITS) as LimitName[]) {
+    return this.repository.prune(
+      (Object.keys(LIMITS) as LimitName[]).map((name) => {
         const window = this.window(name)
         // A limit turned off keeps nothing.
-        remove.run(name, window ? now - window.windowMs : Number.MAX_SAFE_INTEGER)
-      }
-    })()
+        return [name, window ? now - window.windowMs : Number.MAX_SAFE_INTEGER] as const
+      }),
+    )
   }
 }

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto'
-import { prepared } from '../db/index.js'
+import type { MediaCatalogue, MediaRepository } from '../db/repositories/media.js'
 import { drawStickerClip } from './clip.js'
 import { findFonts, Rasteriser } from './raster.js'
-import type { Database } from 'better-sqlite3'
 import {
   drawAvatar,
   drawBadge,
@@ -87,8 +86,6 @@ export interface Found {
 type Draw = (seed: string, meta: PictureMeta, size: DrawOptions) => string
 
 interface KindDef {
-  /** Fixed SQL returning `meta` (JSON) and an optional `label` for the row with id `?`. */
-  sql: string
   draw: Draw
   full: DrawOptions
   thumb?: DrawOptions
@@ -97,31 +94,27 @@ interface KindDef {
   sided?: boolean
 }
 
-// table names and queries are fixed here; request input only ever supplies the bound id
 const KINDS: Record<Exclude<MediaKind, 'pic'>, KindDef> = {
-  avatar: { sql: 'SELECT meta FROM avatar_pairs WHERE id = ?', draw: () => '', full: size(600), thumb: thumb(200), rasterThumb: true, sided: true },
-  avatarcat: { sql: 'SELECT meta, name AS label FROM avatar_categories WHERE id = ?', draw: drawFaceTile, full: size(300) },
-  circle: { sql: 'SELECT meta FROM circle_images WHERE id = ?', draw: drawScenery, full: size(1080), thumb: thumb(300) },
-  circlecat: { sql: 'SELECT meta FROM circle_categories WHERE id = ?', draw: (s, m, o) => drawScenery(s, { ...m, text: undefined }, o), full: size(400) },
-  sticker: { sql: 'SELECT meta, title AS label FROM expressions WHERE id = ?', draw: drawSticker, full: size(480), thumb: thumb(160), rasterThumb: true },
-  scene: { sql: 'SELECT meta FROM word_scenes WHERE id = ?', draw: drawTile, full: size(300) },
-  stage: { sql: 'SELECT meta FROM word_stages WHERE id = ?', draw: drawTile, full: size(300) },
+  avatar: { draw: () => '', full: size(600), thumb: thumb(200), rasterThumb: true, sided: true },
+  avatarcat: { draw: drawFaceTile, full: size(300) },
+  circle: { draw: drawScenery, full: size(1080), thumb: thumb(300) },
+  circlecat: { draw: (s, m, o) => drawScenery(s, { ...m, text: undefined }, o), full: size(400) },
+  sticker: { draw: drawSticker, full: size(480), thumb: thumb(160), rasterThumb: true },
+  scene: { draw: drawTile, full: size(300) },
+  stage: { draw: drawTile, full: size(300) },
   article: {
-    sql: 'SELECT a.meta, c.name AS label FROM articles a LEFT JOIN article_categories c ON c.id = a.category_id WHERE a.id = ?',
     draw: drawCover,
     full: { width: 400, height: 300 },
   },
   // the tips tab writes the name over the tile itself
-  articlecat: { sql: 'SELECT meta FROM article_categories WHERE id = ?', draw: (s, m, o) => drawCover(s, { ...m, text: undefined }, o), full: { width: 400, height: 300 } },
-  chatcase: { sql: 'SELECT meta, categoryname AS label FROM chatcases WHERE id = ?', draw: drawCover, full: { width: 400, height: 300 } },
+  articlecat: { draw: (s, m, o) => drawCover(s, { ...m, text: undefined }, o), full: { width: 400, height: 300 } },
+  chatcase: { draw: drawCover, full: { width: 400, height: 300 } },
   ency: {
-    sql: 'SELECT e.meta, c.name AS label FROM ency_entries e LEFT JOIN ency_categories c ON c.id = e.category_id WHERE e.id = ?',
     draw: drawCover,
     full: { width: 400, height: 300 },
   },
-  encycat: { sql: 'SELECT meta, name AS label FROM ency_categories WHERE id = ?', draw: drawGlyphIcon, full: size(120) },
+  encycat: { draw: drawGlyphIcon, full: size(120) },
   starsign: {
-    sql: 'SELECT a.meta, c.title AS label FROM starsign_articles a LEFT JOIN starsign_categories c ON c.id = a.category_id WHERE a.id = ?',
     draw: drawCover,
     full: { width: 400, height: 300 },
     // the pairing screen's list shows it small beside the headline
@@ -187,17 +180,32 @@ let systemFonts: string[] | undefined
 export class MediaService {
   private readonly cache = new Map<string, Drawing>()
   private readonly raster: Rasteriser
+  private catalogue: MediaCatalogue = new Map()
+  private stamp = ''
 
   /** `raster` draws the PNG thumbnails; by default with the fonts found in the system's folders. */
   constructor(
-    private readonly db: Database,
+    private readonly repository: MediaRepository,
     raster?: Rasteriser,
   ) {
     this.raster = raster ?? new Rasteriser((systemFonts ??= findFonts()))
   }
 
+  /**
+   * Reads what the pictures are drawn from anew when it changed since it was last read (through
+   * any connection). Called before an answer is built, so `versioned` answers today's versions.
+   */
+  async refresh(): Promise<void> {
+    const stamp = await this.repository.version()
+    if (stamp === this.stamp) return
+    this.catalogue = await this.repository.catalogue()
+    // a transaction's changes may yet be rolled back, taking the count back with them
+    this.stamp = this.repository.unsettled ? '' : stamp
+  }
+
   /** The drawing an address names, or null when the name or the item does not exist. */
   async find(kind: string, file: string): Promise<Found | null> {
+    await this.refresh()
     const m = FILE.exec(file)
     if (!m) return null
     const [, name, version, ext] = m
@@ -257,7 +265,7 @@ export class MediaService {
   private plan(kind: string, name: string, ext: string): Plan | null {
     if (kind === 'pic') {
       if (ext !== 'svg' || !SLUG.test(name)) return null
-      const row = prepared(this.db, 'SELECT meta FROM media_pictures WHERE slug = ?').get(name) as { meta: string } | undefined
+      const row = this.catalogue.get(`pic/${name}`)
       if (!row) return null
       return {
         inputs: `pic/${name}\n${row.meta}`,
@@ -280,7 +288,7 @@ export class MediaService {
     if (isThumb && !def.thumb) return null
     if (clip !== (ext === 'mp4')) return null
     if (clip && kind !== 'sticker') return null
-    const row = prepared(this.db, def.sql).get(Number(idText)) as { meta: string; label?: string | null } | undefined
+    const row = this.catalogue.get(`${kind}/${Number(idText)}`)
     if (!row) return null
     const meta = parseMeta(row.meta)
     if (clip && meta.sticker?.kind !== 'video') return null

@@ -1,5 +1,4 @@
-import type { Database } from 'better-sqlite3'
-import { prepared } from '../db/index.js'
+import type { NonceRepository } from '../db/repositories/nonces.js'
 import type { Clock } from './clock.js'
 
 /**
@@ -10,10 +9,14 @@ import type { Clock } from './clock.js'
 export class RequestNonces {
   /** Nonces taken since the last write, with the time their window ends. */
   private readonly pending = new Map<string, number>()
+  /** Nonces handed to the database and not yet known to be written. */
+  private readonly inFlight = new Map<string, number>()
   private flushing: NodeJS.Immediate | null = null
+  /** The write under way, if any. */
+  private writing: Promise<void> = Promise.resolve()
 
   constructor(
-    private readonly db: Database,
+    private readonly repository: NonceRepository,
     private readonly clock: Clock,
     /** How far `vt` may lie from the clock, either way. */
     private readonly windowMs: number,
@@ -28,20 +31,40 @@ export class RequestNonces {
    * event loop in one transaction, since a commit per request cost about half the server's
    * throughput. Until that write, this process refuses the nonce from its own list.
    */
-  take(vn: string, vt: number): boolean {
+  async take(vn: string, vt: number): Promise<boolean> {
     const now = this.clock()
-    const waiting = this.pending.get(vn)
-    if (waiting !== undefined && waiting >= now) return false
+    if (this.waiting(vn, now)) return false
+    if (this.repository.takesAtOnce) return this.takeAtOnce(vn, now, vt + this.windowMs)
     try {
-      const row = prepared(this.db, 'SELECT expires_at FROM request_nonces WHERE vn = ?').get(vn) as { expires_at: number } | undefined
-      if (row && row.expires_at >= now) return false
+      if (await this.repository.held(vn, now)) return false
     } catch (error) {
       // A database that cannot be read cannot serve the request either; let it fail there.
       this.onWriteFailure(error)
     }
+    // the same nonce may have come again while the database was read
+    if (this.waiting(vn, now)) return false
     this.pending.set(vn, vt + this.windowMs)
     this.flushing ??= setImmediate(() => this.flush())
     return true
+  }
+
+  private async takeAtOnce(vn: string, now: number, until: number): Promise<boolean> {
+    this.inFlight.set(vn, until)
+    try {
+      return await this.repository.take(vn, now, until)
+    } catch (error) {
+      // a database that cannot take the write still serves the request; this process refuses repeats
+      this.onWriteFailure(error)
+      this.pending.set(vn, until)
+      return true
+    } finally {
+      this.inFlight.delete(vn)
+    }
+  }
+
+  private waiting(vn: string, now: number): boolean {
+    const until = this.pending.get(vn) ?? this.inFlight.get(vn)
+    return until !== undefined && until >= now
   }
 
   /**
@@ -49,29 +72,29 @@ export class RequestNonces {
    * dropped after reporting it: reads keep working, and this process still refused repeats of
    * them until now.
    */
-  flush(): void {
+  flush(): Promise<void> {
     if (this.flushing) clearImmediate(this.flushing)
     this.flushing = null
-    if (this.pending.size === 0) return
+    if (this.pending.size === 0) return this.writing
     const taken = [...this.pending]
     this.pending.clear()
-    try {
-      const record = prepared(
-        this.db,
-        `INSERT INTO request_nonces (vn, expires_at) VALUES (?, ?)
-         ON CONFLICT (vn) DO UPDATE SET expires_at = excluded.expires_at WHERE request_nonces.expires_at < excluded.expires_at`,
-      )
-      this.db.transaction(() => {
-        for (const [vn, expiresAt] of taken) record.run(vn, expiresAt)
-      })()
-    } catch (error) {
-      this.onWriteFailure(error)
-    }
+    for (const [vn, until] of taken) this.inFlight.set(vn, until)
+    const write = this.writing.then(async () => {
+      try {
+        await this.repository.record(taken)
+      } catch (error) {
+        this.onWriteFailure(error)
+      } finally {
+        for (const [vn] of taken) this.inFlight.delete(vn)
+      }
+    })
+    this.writing = write
+    return write
   }
 
   /** Forgets nonces whose requests would now be refused for their time anyway. */
-  prune(): number {
-    this.flush()
-    return prepared(this.db, 'DELETE FROM request_nonces WHERE expires_at < ?').run(this.clock()).changes
+  async prune(): Promise<number> {
+    await this.flush()
+    return this.repository.prune(this.clock())
   }
 }

@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defaultSeedDir } from '../app.js'
 import { openDatabase } from '../db/index.js'
 import { seedContent } from '../db/seed.js'
-import { ftsPhrase, pieces, searchTerms, SearchService, type ScriptQuery } from './search.js'
+import { ftsPhrase, pieces, searchTerms, sqliteSearch, type SearchService, type ScriptQuery } from './search.js'
 
 interface Fixture {
   id: number
@@ -47,7 +47,7 @@ const SCRIPTS: Fixture[] = [
 function freshLibrary(): { db: Database; search: SearchService } {
   const db = openDatabase(':memory:')
   insert(db, SCRIPTS)
-  return { db, search: new SearchService(db) }
+  return { db, search: sqliteSearch(db) }
 }
 
 function query(over: Partial<ScriptQuery>): ScriptQuery {
@@ -62,7 +62,7 @@ describe('script search', () => {
     ;({ db, search } = freshLibrary())
   })
 
-  const ids = (q: Partial<ScriptQuery>): number[] => search.searchScripts(query(q)).map((s) => s.id)
+  const ids = async (q: Partial<ScriptQuery>): Promise<number[]> => (await search.searchScripts(query(q))).map((s) => s.id)
 
   it.each([
     ['a two-character keyword through the fallback', { key: '晚安' }, [1, 4, 3]],
@@ -70,64 +70,64 @@ describe('script search', () => {
     ['a longer phrase in the lines', { key: '一起去看电影' }, [3]],
     ['a keyword with blanks around it', { key: '  晚安 ' }, [1, 4, 3]],
     ['Latin letters regardless of case', { key: 'near' }, [7]],
-  ])('should find %s', (_name, q, expected) => {
-    expect(ids(q)).toEqual(expected)
+  ])('should find %s', async (_name, q, expected) => {
+    expect(await ids(q)).toEqual(expected)
   })
 
-  it('should rank title hits before line hits before analysis hits for short keywords', () => {
+  it('should rank title hits before line hits before analysis hits for short keywords', async () => {
     db.prepare(`UPDATE scripts SET title = '晚安的正确说法' WHERE id = 4`).run()
     // 4: title, 1: lines, 3: analysis only
-    expect(ids({ key: '晚安' })).toEqual([4, 1, 3])
+    expect(await ids({ key: '晚安' })).toEqual([4, 1, 3])
   })
 
-  it('should combine the keyword with scene, stage and category filters', () => {
-    expect(ids({ key: '晚安', sceneId: 9 })).toEqual([4])
-    expect(ids({ key: '晚安', stageId: 2 })).toEqual([1])
-    expect(ids({ key: '在干嘛', categoryId: 11 })).toEqual([])
-    expect(ids({ key: '在干嘛', categoryId: 12 })).toEqual([2])
+  it('should combine the keyword with scene, stage and category filters', async () => {
+    expect(await ids({ key: '晚安', sceneId: 9 })).toEqual([4])
+    expect(await ids({ key: '晚安', stageId: 2 })).toEqual([1])
+    expect(await ids({ key: '在干嘛', categoryId: 11 })).toEqual([])
+    expect(await ids({ key: '在干嘛', categoryId: 12 })).toEqual([2])
   })
 
-  it('should take in the children of a parent category', () => {
-    expect(ids({ categoryId: 1 })).toEqual([1, 2])
-    expect(ids({ categoryId: 11 })).toEqual([1])
+  it('should take in the children of a parent category', async () => {
+    expect(await ids({ categoryId: 1 })).toEqual([1, 2])
+    expect(await ids({ categoryId: 11 })).toEqual([1])
   })
 
-  it('should keep to the chosen edition and the shared scripts', () => {
-    expect(ids({ key: '在干嘛', gender: 'female' })).toEqual([5])
-    expect(ids({ sceneId: 1, gender: 'female' })).toEqual([6])
-    expect(ids({ sceneId: 1, gender: 'male' })).toEqual([6, 7])
+  it('should keep to the chosen edition and the shared scripts', async () => {
+    expect(await ids({ key: '在干嘛', gender: 'female' })).toEqual([5])
+    expect(await ids({ sceneId: 1, gender: 'female' })).toEqual([6])
+    expect(await ids({ sceneId: 1, gender: 'male' })).toEqual([6, 7])
   })
 
   it.each(['"', '"NEAR(a b)" OR *', 'a" OR "b', '*', "'; DROP TABLE scripts; --", 'AND OR NOT', '^在干嘛', '(((', '\\'])(
     'should treat the keyword %j as plain text',
-    (key) => {
-      expect(() => search.searchScripts(query({ key }))).not.toThrow()
+    async (key) => {
+      await expect(search.searchScripts(query({ key }))).resolves.toBeDefined()
       expect(db.prepare('SELECT count(*) FROM scripts').pluck().get()).toBe(SCRIPTS.length)
     },
   )
 
-  it('should match FTS operators literally inside a quoted phrase', () => {
-    expect(ids({ key: '"NEAR(a b)" OR *' })).toEqual([7])
+  it('should match FTS operators literally inside a quoted phrase', async () => {
+    expect(await ids({ key: '"NEAR(a b)" OR *' })).toEqual([7])
   })
 
-  it('should fall back to part matches when a pasted message matches nowhere as a whole', () => {
+  it('should fall back to part matches when a pasted message matches nowhere as a whole', async () => {
     // no script holds the whole sentence, but two share "在干嘛"
-    expect(ids({ key: '你现在在干嘛呢' })).toEqual([2])
+    expect(await ids({ key: '你现在在干嘛呢' })).toEqual([2])
     // two words of which only one occurs: the strict AND finds nothing, any-word finds it
-    expect(ids({ key: '加班 火锅' })).toEqual([4])
+    expect(await ids({ key: '加班 火锅' })).toEqual([4])
   })
 
-  it('should page without repeating or losing scripts', () => {
-    const all = ids({ sceneId: 0, categoryId: 2, pageSize: 10 })
-    const first = ids({ categoryId: 2, pageSize: 1, page: 1 })
-    const second = ids({ categoryId: 2, pageSize: 1, page: 2 })
-    const third = ids({ categoryId: 2, pageSize: 1, page: 3 })
+  it('should page without repeating or losing scripts', async () => {
+    const all = await ids({ sceneId: 0, categoryId: 2, pageSize: 10 })
+    const first = await ids({ categoryId: 2, pageSize: 1, page: 1 })
+    const second = await ids({ categoryId: 2, pageSize: 1, page: 2 })
+    const third = await ids({ categoryId: 2, pageSize: 1, page: 3 })
     expect([...first, ...second]).toEqual(all)
     expect(third).toEqual([])
   })
 
-  it('should give the mentor the nearest scripts for a free question', () => {
-    const related = search.related('她说她今天又加班了怎么回', 'male', 3).map((s) => s.script.id)
+  it('should give the mentor the nearest scripts for a free question', async () => {
+    const related = (await search.related('她说她今天又加班了怎么回', 'male', 3)).map((s) => s.script.id)
     expect(related[0]).toBe(4)
   })
 })
@@ -147,30 +147,30 @@ describe('script search of a sentence', () => {
   beforeEach(() => {
     const db = openDatabase(':memory:')
     insert(db, LIBRARY)
-    search = new SearchService(db)
+    search = sqliteSearch(db)
   })
 
-  const ids = (q: Partial<ScriptQuery>): number[] => search.searchScripts(query(q)).map((s) => s.id)
+  const ids = async (q: Partial<ScriptQuery>): Promise<number[]> => (await search.searchScripts(query(q))).map((s) => s.id)
 
   it.each([
     ['明天要考试了', [2, 5]],
     ['她说我好累', [4]],
-  ])('should bring the exchanges on the topic of %j first', (key, expected) => {
-    expect(ids({ key })).toEqual(expected)
+  ])('should bring the exchanges on the topic of %j first', async (key, expected) => {
+    expect(await ids({ key })).toEqual(expected)
   })
 
-  it('should page through the topic matches alone, and keep to the filters', () => {
-    expect(ids({ key: '明天要考试了', pageSize: 1, page: 1 })).toEqual([2])
-    expect(ids({ key: '明天要考试了', pageSize: 1, page: 2 })).toEqual([5])
-    expect(ids({ key: '明天要考试了', pageSize: 1, page: 3 })).toEqual([])
-    expect(ids({ key: '明天要考试了', sceneId: 3 })).toEqual([5])
-    expect(ids({ key: '她说我好累', gender: 'female' })).toEqual([6])
+  it('should page through the topic matches alone, and keep to the filters', async () => {
+    expect(await ids({ key: '明天要考试了', pageSize: 1, page: 1 })).toEqual([2])
+    expect(await ids({ key: '明天要考试了', pageSize: 1, page: 2 })).toEqual([5])
+    expect(await ids({ key: '明天要考试了', pageSize: 1, page: 3 })).toEqual([])
+    expect(await ids({ key: '明天要考试了', sceneId: 3 })).toEqual([5])
+    expect(await ids({ key: '她说我好累', gender: 'female' })).toEqual([6])
   })
 
-  it('should keep whole matches first and part matches for a sentence no exchange takes up', () => {
-    expect(ids({ key: '我好看吗' })).toEqual([3])
+  it('should keep whole matches first and part matches for a sentence no exchange takes up', async () => {
+    expect(await ids({ key: '我好看吗' })).toEqual([3])
     // nothing here is about 明天 or 穿搭 as a topic, but the first script shares the words
-    expect(ids({ key: '明天穿什么呢' })).toEqual([1])
+    expect(await ids({ key: '明天穿什么呢' })).toEqual([1])
   })
 })
 
@@ -182,11 +182,11 @@ describe('search terms', () => {
     ['？？', ['？？']],
     ['   ', []],
     ['Hello World', ['hello', 'world']],
-  ])('should split %j into %j', (key, terms) => {
+  ])('should split %j into %j', async (key, terms) => {
     expect(searchTerms(key)).toEqual(terms)
   })
 
-  it('should quote a phrase and double its inner quotes', () => {
+  it('should quote a phrase and double its inner quotes', async () => {
     expect(ftsPhrase('a"b')).toBe('"a""b"')
   })
 })
@@ -199,42 +199,40 @@ describe('script search after the library changes', () => {
     ;({ db, search } = freshLibrary())
   })
 
-  const ids = (key: string): number[] => search.searchScripts(query({ key })).map((s) => s.id)
+  const ids = async (key: string): Promise<number[]> => (await search.searchScripts(query({ key }))).map((s) => s.id)
 
   it.each([
     ['a script is added', `INSERT INTO scripts (id, gender, title, lines, lines_text, sort) VALUES (8, 'male', '晚安火锅', '[]', '吃火锅', 8)`, [8, 1, 4, 3]],
     ['a title changes', `UPDATE scripts SET title = '晚安的正确说法' WHERE id = 4`, [4, 1, 3]],
     ['a line no longer holds the keyword', `UPDATE scripts SET lines_text = '今天又加班' WHERE id = 4`, [1, 3]],
     ['a script is removed', `DELETE FROM scripts WHERE id = 1`, [4, 3]],
-  ])('should follow the library when %s after a search', (_name, sql, expected) => {
-    expect(ids('晚安')).toEqual([1, 4, 3])
+  ])('should follow the library when %s after a search', async (_name, sql, expected) => {
+    expect(await ids('晚安')).toEqual([1, 4, 3])
     db.exec(sql)
-    expect(ids('晚安')).toEqual(expected)
+    expect(await ids('晚安')).toEqual(expected)
   })
 
-  it('should forget a change that is rolled back', () => {
-    expect(ids('晚安')).toEqual([1, 4, 3])
-    const attempt = db.transaction(() => {
-      db.exec(`UPDATE scripts SET title = '晚安的正确说法' WHERE id = 4`)
-      expect(ids('晚安')).toEqual([4, 1, 3])
-      throw new Error('undo')
-    })
-    expect(attempt).toThrow('undo')
-    expect(ids('晚安')).toEqual([1, 4, 3])
+  it('should forget a change that is rolled back', async () => {
+    expect(await ids('晚安')).toEqual([1, 4, 3])
+    db.exec('BEGIN')
+    db.exec(`UPDATE scripts SET title = '晚安的正确说法' WHERE id = 4`)
+    expect(await ids('晚安')).toEqual([4, 1, 3])
+    db.exec('ROLLBACK')
+    expect(await ids('晚安')).toEqual([1, 4, 3])
   })
 
-  it('should see a change made through another connection to the same file', () => {
+  it('should see a change made through another connection to the same file', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'search-test-'))
     const file = path.join(dir, 'content.db')
     const mine = openDatabase(file)
     const other = openDatabase(file)
     try {
       insert(mine, SCRIPTS)
-      const local = new SearchService(mine)
-      const found = (): number[] => local.searchScripts(query({ key: '火锅' })).map((s) => s.id)
-      expect(found()).toEqual([])
+      const local = sqliteSearch(mine)
+      const found = async (): Promise<number[]> => (await local.searchScripts(query({ key: '火锅' }))).map((s) => s.id)
+      expect(await found()).toEqual([])
       other.exec(`UPDATE scripts SET lines_text = '一起吃火锅' WHERE id = 2`)
-      expect(found()).toEqual([2])
+      expect(await found()).toEqual([2])
     } finally {
       mine.close()
       other.close()
@@ -283,10 +281,10 @@ describe('short keywords against a plain column scan', () => {
 
   it.each(['在干嘛', '朋友圈', '睡不着 晚安', '在干嘛 你', '安全感 我'])(
     'should rank the seeded library for %j as the full-text query with the column tests would',
-    (key) => {
+    async (key) => {
       const db = openDatabase(':memory:')
       seedContent(db, defaultSeedDir)
-      const search = new SearchService(db)
+      const search = sqliteSearch(db)
       const terms = searchTerms(key)
       const long = terms.filter((t) => Array.from(t).length >= 3)
       const short = terms.filter((t) => Array.from(t).length < 3)
@@ -298,20 +296,20 @@ describe('short keywords against a plain column scan', () => {
         const expected = db.prepare(sql).pluck().all(long.map(ftsPhrase).join(' AND '), gender) as number[]
         expect(expected.length).toBeGreaterThan(0)
         const found: number[] = []
-        for (let page = 1; page <= Math.ceil(expected.length / 10); page++) found.push(...search.searchScripts(query({ key, gender, page })).map((s) => s.id))
+        for (let page = 1; page <= Math.ceil(expected.length / 10); page++) found.push(...(await search.searchScripts(query({ key, gender, page }))).map((s) => s.id))
         expect(found).toEqual(expected)
       }
       db.close()
     },
   )
 
-  it('should rank whole and part matches exactly as testing every column would', () => {
+  it('should rank whole and part matches exactly as testing every column would', async () => {
     // one database and one service for every run, so an index that missed a change would show
     const db = openDatabase(':memory:')
-    const search = new SearchService(db)
+    const search = sqliteSearch(db)
     const add = db.prepare('INSERT INTO scripts (id, gender, title, lines, lines_text, explan, tags, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-    fc.assert(
-      fc.property(fc.array(script, { minLength: 1, maxLength: 12 }), fc.array(term, { minLength: 1, maxLength: 3 }), fc.constantFrom('male', 'female'), (scripts, words, gender) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(script, { minLength: 1, maxLength: 12 }), fc.array(term, { minLength: 1, maxLength: 3 }), fc.constantFrom('male', 'female'), async (scripts, words, gender) => {
         db.exec('DELETE FROM scripts')
         scripts.forEach((s, i) => add.run(i + 1, s.gender, s.title, '[]', s.lines, s.explan, s.tags, s.sort))
         const key = words.join(' ')
@@ -319,7 +317,7 @@ describe('short keywords against a plain column scan', () => {
         const whole = scanAll(db, terms, gender)
         const single = terms.length === 1
         const expected = whole.length > 0 ? whole : single ? [] : scanParts(db, pieces(terms), gender)
-        expect(search.searchScripts(query({ key, gender: gender as 'male' | 'female', pageSize: 50 })).map((s) => s.id)).toEqual(expected)
+        expect((await search.searchScripts(query({ key, gender: gender as 'male' | 'female', pageSize: 50 }))).map((s) => s.id)).toEqual(expected)
       }),
       { numRuns: 400 },
     )

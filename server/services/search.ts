@@ -1,7 +1,9 @@
-import type { Database, Statement } from 'better-sqlite3'
+import { asciiLower, ftsPhrase, type Places, type ScriptFilter, type ScriptRow as Row, type ScriptSearchRepository } from '../db/repositories/scriptSearch.js'
+import type { Database } from 'better-sqlite3'
 import { contentChanges, type ContentChanges } from '../db/changes.js'
-import { isUnwritable, prepared } from '../db/index.js'
-import { linkBonuses, understand, weigh, type LinkName, type Places as WordPlaces, type Understanding } from './reader.js'
+import { ScriptSearchRepository as SqliteScriptSearch } from '../db/repositories/scriptSearch.js'
+import { sqliteStore, type Store } from '../db/store.js'
+import { linkBonuses, understand, weigh, type LinkName, type Understanding, type WordIndex } from './reader.js'
 import { Segmenter } from './segmenter.js'
 
 export type Gender = 'male' | 'female'
@@ -52,9 +54,6 @@ const SENTENCE = /\p{Script=Han}{3,}/u
 /** At most this share of a script's word score is added for where it is filed. */
 const LINK_SHARE = 0.5
 
-// bm25 column weights: title, lines, analysis, tags
-const BM25 = 'bm25(scripts_fts, 8.0, 3.0, 1.5, 4.0)'
-
 /**
  * Two-character pieces that say nothing about the topic: the framing of a question ("她说…
  * 怎么回") and the commonest function words. A part match on these alone is no match.
@@ -64,29 +63,10 @@ const FILLER = new Set([
   '是不', '不是', '的话', '这个', '那个', '就是', '然后', '可以', '应该', '觉得', '自己', '一个', '还是', '有点', '我该', '该怎',
 ])
 
-interface Row {
-  id: number
-  title: string
-  lines: string
-  explan: string
-  views: number
-}
-
-/**
- * Lower-cases ASCII only, as SQLite's lower() does, so short terms match the same text whether
- * looked up in the piece index or tested with instr(lower(column), term).
- */
-function asciiLower(text: string): string {
-  return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
-}
+export { ftsPhrase }
 
 function chars(text: string): string[] {
   return Array.from(text)
-}
-
-/** An FTS5 phrase: the text in double quotes with inner quotes doubled, so no term is syntax. */
-export function ftsPhrase(text: string): string {
-  return `"${text.replace(/"/g, '""')}"`
 }
 
 /**
@@ -126,41 +106,6 @@ export function pieces(terms: string[]): string[] {
   return [...out].slice(0, MAX_PIECES)
 }
 
-interface Clause {
-  sql: string
-  params: unknown[]
-}
-
-function joinClauses(clauses: Clause[], sep: string, empty: string): Clause {
-  if (clauses.length === 0) return { sql: empty, params: [] }
-  return { sql: clauses.map((c) => c.sql).join(sep), params: clauses.flatMap((c) => c.params) }
-}
-
-/** For each script holding a piece: 3 when it is in the title, 2 in the lines or tags, 1 in the analysis. */
-type Places = Map<number, number>
-
-/**
- * The piece index (`script_pieces`) holds every column of a script lower-cased like the search
- * terms, with this mark between every two characters and at both ends: then a two-character
- * piece "ab" is the trigram "a|b" and a single character "a" is "|a|", so the trigram index
- * finds terms the plain one cannot. A hit is the same as instr(lower(column), term) > 0.
- */
-const GAP = '\u001f'
-
-/** A column's text as the piece index holds it. */
-export function gapped(text: string): string {
-  const cs = chars(asciiLower(text.replaceAll(GAP, ' ')))
-  return cs.length === 0 ? '' : GAP + cs.join(GAP) + GAP
-}
-
-/** The FTS5 phrase of a one- or two-character piece in the piece index. */
-function piecePhrase(piece: string): string {
-  const [first, second] = chars(piece)
-  return ftsPhrase(second === undefined ? GAP + first + GAP : first + GAP + second)
-}
-
-/** Scripts whose piece index rows are brought up to date per transaction. */
-const CATCH_UP_BATCH = 2000
 /** Pieces whose places are kept between searches, and how many script ids they may hold in all. */
 const MAX_KEPT_PIECES = 512
 const MAX_KEPT_PLACES = 2_000_000
@@ -171,13 +116,12 @@ interface Catalogue {
   names: LinkName[]
 }
 
-/** Candidates handed to SQL as JSON rows: [script id, ...numbers to order by]. */
-const CANDIDATES = 'json_each(?) c CROSS JOIN scripts s ON s.id = c.value ->> 0'
+
+function filterOf(q: ScriptQuery): ScriptFilter {
+  return { gender: q.gender, sceneId: q.sceneId, stageId: q.stageId, categoryId: q.categoryId }
+}
 
 export class SearchService {
-  /** Moved by every change to the scripts, from any connection (a trigger of the schema). */
-  private readonly scriptVersion: Statement
-  private readonly pending: Statement
   private readonly kept = new Map<string, Places>()
   private keptPlaces = 0
   private keptStamp = ''
@@ -185,26 +129,22 @@ export class SearchService {
   private order: Map<number, readonly [gender: string, sort: number]> | null = null
   /** False while the piece index could not be brought up to date (a database that refuses writes). */
   private indexed = false
-  private readonly content: ContentChanges
   private catalogue: Catalogue | undefined
 
   constructor(
-    private readonly db: Database,
+    private readonly index: ScriptSearchRepository,
+    /** Moved by every change to the content, from any connection. */
+    private readonly content: ContentChanges,
     private readonly segmenter: Segmenter = Segmenter.load(),
-  ) {
-    this.content = contentChanges(db)
-    this.scriptVersion = db.prepare('SELECT n FROM script_version').pluck()
-    this.pending = db.prepare('SELECT id FROM script_pieces_pending LIMIT ?').pluck()
-    this.indexed = this.catchUp()
-  }
+  ) {}
 
   /**
    * One page of scripts for a keyword and/or filters, best match first. When no script holds
    * every word of the keyword, the scripts that share most of its two-character pieces come
    * instead, so a pasted message still finds the nearest exchanges.
    */
-  searchScripts(q: ScriptQuery): ScriptEntry[] {
-    return this.scored(q, searchTerms(q.key)).map((s) => s.script)
+  async searchScripts(q: ScriptQuery): Promise<ScriptEntry[]> {
+    return (await this.scored(q, searchTerms(q.key))).map((s) => s.script)
   }
 
   /** A question, or a search key written as a sentence, reduced to what it is about. */
@@ -217,36 +157,28 @@ export class SearchService {
    * taking up what it is about, closeness 1 for the best. Scripts sharing only a passing word
    * with it are left out.
    */
-  related(text: string, gender: Gender, limit: number, understood: Understanding = this.understand(text)): ScoredScript[] {
+  async related(text: string, gender: Gender, limit: number, understood: Understanding = this.understand(text)): Promise<ScoredScript[]> {
     if (limit <= 0) return []
     const q: ScriptQuery = { key: text, sceneId: 0, stageId: 0, categoryId: 0, gender, page: 1, pageSize: limit }
-    const near = this.nearest(understood, q, limit, 0)
+    const near = await this.nearest(understood, q, limit, 0)
     const best = near[0]?.closeness ?? 0
     return near.map((s) => ({ ...s, closeness: s.closeness / best }))
   }
 
   /** The name of the scene each script is filed under (the first one, for a script in several). */
-  scenesOf(ids: number[]): Map<number, string> {
-    // "+l.kind" keeps the planner on the script index: by kind alone it would read every scene link
-    const rows = prepared(
-      this.db,
-      `SELECT l.script_id AS id, w.name FROM script_links l JOIN word_scenes w ON w.id = l.ref_id
-        WHERE l.script_id IN (SELECT value FROM json_each(?)) AND +l.kind = 'scene' ORDER BY w.sort, w.id`,
-    ).all(JSON.stringify(ids)) as { id: number; name: string }[]
-    const out = new Map<number, string>()
-    for (const row of rows) if (!out.has(row.id)) out.set(row.id, row.name)
-    return out
+  scenesOf(ids: number[]): Promise<Map<number, string>> {
+    return this.index.scenesOf(ids)
   }
 
-  private scored(q: ScriptQuery, terms: string[]): ScoredScript[] {
+  private async scored(q: ScriptQuery, terms: string[]): Promise<ScoredScript[]> {
     if (q.pageSize <= 0) return []
     const offset = (Math.max(1, q.page) - 1) * q.pageSize
-    const page = this.strict(q, terms, q.pageSize, offset)
+    const page = await this.strict(q, terms, q.pageSize, offset)
     if (terms.length === 0 || page.length > 0) return page
     // whether the keyword matches as a whole decides the tier for every page alike: an empty
     // later page of whole matches stays empty
-    if (offset > 0 && this.strict(q, terms, 1, 0).length > 0) return []
-    const understood = this.understood(q, terms, offset)
+    if (offset > 0 && (await this.strict(q, terms, 1, 0)).length > 0) return []
+    const understood = await this.understood(q, terms, offset)
     if (understood) return understood
     const parts = pieces(terms)
     const wholeTerms = terms.length === 1 && chars(terms[0]).length <= 2
@@ -254,53 +186,27 @@ export class SearchService {
     return this.relaxed(q, parts, q.pageSize, offset)
   }
 
-  /**
-   * Writes the piece index rows of the scripts changed since it was last brought up to date (the
-   * triggers of the scripts table list them, whichever connection changed them). False when the
-   * database refuses the writes; searches then test the columns directly.
-   */
-  private catchUp(): boolean {
-    const remove = prepared(this.db, 'DELETE FROM script_pieces WHERE rowid = ?')
-    const source = prepared(this.db, 'SELECT title, lines_text, tags, explan FROM scripts WHERE id = ?')
-    const insert = prepared(this.db, 'INSERT INTO script_pieces (rowid, title, lines, tags, explan) VALUES (?, ?, ?, ?, ?)')
-    const done = prepared(this.db, 'DELETE FROM script_pieces_pending WHERE id = ?')
-    const batch = this.db.transaction((ids: number[]) => {
-      for (const id of ids) {
-        remove.run(id)
-        const row = source.get(id) as { title: string; lines_text: string; tags: string; explan: string } | undefined
-        if (row) insert.run(id, gapped(row.title), gapped(row.lines_text), gapped(row.tags), gapped(row.explan))
-        done.run(id)
-      }
-    })
-    try {
-      for (let ids = this.pending.all(CATCH_UP_BATCH) as number[]; ids.length > 0; ids = this.pending.all(CATCH_UP_BATCH) as number[]) batch(ids)
-      return true
-    } catch (error) {
-      if (isUnwritable(error)) return false
-      throw error
-    }
-  }
-
   /** Forgets what was kept about the scripts when they have changed since, and catches up. */
-  private refresh(): void {
-    const stamp = String(this.scriptVersion.get())
+  private async refresh(): Promise<void> {
+    const stamp = await this.index.scriptVersion()
     if (stamp === this.keptStamp) return
     this.kept.clear()
     this.keptPlaces = 0
     this.order = null
     // a transaction's count goes back when it is rolled back, and may then name other changes
-    this.keptStamp = this.db.inTransaction ? '' : stamp
-    this.indexed = this.catchUp()
+    this.keptStamp = this.index.unsettled ? '' : stamp
+    this.indexed = await this.index.catchUp()
   }
 
   /** Where a one- or two-character piece (or a longer word of the mentor's) stands in each script holding it. */
-  private placesOf(piece: string): Places {
-    this.refresh()
+  private async placesOf(piece: string): Promise<Places> {
+    await this.refresh()
     const known = this.kept.get(piece)
     if (known) return known
-    const places = chars(piece).length > 2 ? this.phrasePlaces(piece) : this.indexed ? this.lookUp(piece) : this.scan(piece)
+    const places =
+      chars(piece).length > 2 ? await this.index.phrasePlaces(piece) : this.indexed ? await this.index.piecePlaces(piece) : await this.index.scanPlaces(piece)
     // what a transaction changed may still be rolled back, which no trigger reports
-    if (!this.db.inTransaction && places.size <= MAX_KEPT_PLACES) {
+    if (!this.index.unsettled && places.size <= MAX_KEPT_PLACES) {
       this.kept.set(piece, places)
       this.keptPlaces += places.size
       for (const [oldest, value] of this.kept) {
@@ -312,54 +218,19 @@ export class SearchService {
     return places
   }
 
-  private lookUp(piece: string): Places {
-    const places: Places = new Map()
-    const phrase = piecePhrase(piece)
-    const hits = prepared(this.db, 'SELECT rowid AS id FROM script_pieces WHERE script_pieces MATCH ?')
-    for (const [columns, place] of [['title', 3], ['lines tags', 2], ['explan', 1]] as const) {
-      for (const { id } of hits.all(`{${columns}} : ${phrase}`) as { id: number }[]) if (!places.has(id)) places.set(id, place)
-    }
-    return places
-  }
-
-  private scan(piece: string): Places {
-    const rows = prepared(
-      this.db,
-      `SELECT id, CASE WHEN instr(lower(title), @piece) THEN 3 WHEN instr(lower(lines_text), @piece) OR instr(lower(tags), @piece) THEN 2
-         WHEN instr(lower(explan), @piece) THEN 1 END AS place FROM scripts WHERE place IS NOT NULL`,
-    ).all({ piece }) as { id: number; place: number }[]
-    return new Map(rows.map((r) => [r.id, r.place]))
-  }
-
-  /** Filters of the query that every tier applies: edition, scene, stage, category. */
-  private filters(q: ScriptQuery): Clause[] {
-    const where: Clause[] = [{ sql: `s.gender IN ('', ?)`, params: [q.gender] }]
-    const link = (kind: 'scene' | 'stage' | 'category', test: string, params: unknown[]): Clause => ({
-      sql: `EXISTS (SELECT 1 FROM script_links l WHERE l.script_id = s.id AND l.kind = '${kind}' AND l.ref_id ${test})`,
-      params,
-    })
-    if (q.sceneId > 0) where.push(link('scene', '= ?', [q.sceneId]))
-    if (q.stageId > 0) where.push(link('stage', '= ?', [q.stageId]))
-    if (q.categoryId > 0) {
-      where.push(link('category', 'IN (SELECT id FROM word_categories WHERE id = ? OR pid = ?)', [q.categoryId, q.categoryId]))
-    }
-    return where
-  }
-
   /**
    * Every term must occur: terms of three or more characters through the trigram index (ranked
    * by bm25), shorter ones through the piece index, ranked by where they stand.
    */
-  private strict(q: ScriptQuery, terms: string[], limit: number, offset: number): ScoredScript[] {
+  private async strict(q: ScriptQuery, terms: string[], limit: number, offset: number): Promise<ScoredScript[]> {
     const long = terms.filter((t) => chars(t).length >= 3)
     const short = terms.filter((t) => chars(t).length < 3)
-    const matches = short.length > 0 ? this.shortMatches(short) : null
+    const matches = short.length > 0 ? await this.shortMatches(short) : null
     if (matches?.length === 0) return []
-    const match = long.map(ftsPhrase).join(' AND ')
     if ((matches || long.length > 0) && this.ranksHere(q)) {
       let candidates: number[][] = matches ?? []
       if (long.length > 0) {
-        const ranks = prepared(this.db, `SELECT rowid AS id, ${BM25} AS rank FROM scripts_fts WHERE scripts_fts MATCH ?`).all(match) as { id: number; rank: number }[]
+        const ranks = await this.index.ranks(long)
         const sums = matches ? new Map(matches) : null
         candidates = []
         for (const { id, rank } of ranks) {
@@ -368,22 +239,9 @@ export class SearchService {
           else if (sums.has(id)) candidates.push([id, -rank, sums.get(id)!])
         }
       }
-      return this.rankedHere(q, candidates, limit, offset).map((r) => ({ script: toEntry(r), closeness: 1 }))
+      return (await this.rankedHere(q, candidates, limit, offset)).map((r) => ({ script: toEntry(r), closeness: 1 }))
     }
-    const from: Clause[] = []
-    const order: string[] = []
-    if (matches) from.push({ sql: CANDIDATES, params: [JSON.stringify(matches)] })
-    else from.push({ sql: 'scripts s', params: [] })
-    if (long.length > 0) {
-      from.push({ sql: `JOIN (SELECT rowid AS id, ${BM25} AS rank FROM scripts_fts WHERE scripts_fts MATCH ?) f ON f.id = s.id`, params: [match] })
-      order.push('f.rank ASC')
-    }
-    if (matches) order.push('c.value ->> 1 DESC')
-    order.push('s.sort ASC, s.id ASC')
-    const f = joinClauses(from, ' ', '')
-    const w = joinClauses(this.filters(q), ' AND ', '1')
-    const sql = `SELECT s.id, s.title, s.lines, s.explan, s.views FROM ${f.sql} WHERE ${w.sql} ORDER BY ${order.join(', ')} LIMIT ? OFFSET ?`
-    const rows = prepared(this.db, sql).all(...f.params, ...w.params, limit, offset) as Row[]
+    const rows = await this.index.strictPage(filterOf(q), matches, long, limit, offset)
     return rows.map((r) => ({ script: toEntry(r), closeness: 1 }))
   }
 
@@ -394,17 +252,17 @@ export class SearchService {
    * Not inside a transaction, whose changes may yet be rolled back.
    */
   private ranksHere(q: ScriptQuery): boolean {
-    return q.sceneId <= 0 && q.stageId <= 0 && q.categoryId <= 0 && !this.db.inTransaction
+    return q.sceneId <= 0 && q.stageId <= 0 && q.categoryId <= 0 && !this.index.unsettled
   }
 
   /**
    * One page of the candidates ([id, ...numbers ranked high first]) of the query's edition, in
    * the order the SQL of the tiers gives: those numbers, then sort and id.
    */
-  private rankedHere(q: ScriptQuery, candidates: number[][], limit: number, offset: number): Row[] {
-    this.refresh()
+  private async rankedHere(q: ScriptQuery, candidates: number[][], limit: number, offset: number): Promise<Row[]> {
+    await this.refresh()
     if (!this.order) {
-      const rows = prepared(this.db, 'SELECT id, gender, sort FROM scripts').all() as { id: number; gender: string; sort: number }[]
+      const rows = await this.index.editionOrder()
       this.order = new Map(rows.map((r) => [r.id, [r.gender, r.sort] as const]))
     }
     const order = this.order
@@ -418,16 +276,15 @@ export class SearchService {
     })
     const ids = edition.slice(offset, offset + limit).map(([id]) => id)
     if (ids.length === 0) return []
-    const rows = prepared(this.db, 'SELECT id, title, lines, explan, views FROM scripts WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as Row[]
-    const byId = new Map(rows.map((r) => [r.id, r]))
+    const byId = new Map((await this.index.byIds(ids)).map((r) => [r.id, r]))
     return ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined)
   }
 
   /** [id, summed place] of the scripts holding every short term. */
-  private shortMatches(short: string[]): [number, number][] {
+  private async shortMatches(short: string[]): Promise<[number, number][]> {
     const found: Places[] = []
     for (const term of short) {
-      const places = this.placesOf(term)
+      const places = await this.placesOf(term)
       if (places.size === 0) return []
       found.push(places)
     }
@@ -448,10 +305,10 @@ export class SearchService {
    * Part matches: scripts sharing at least a quarter of the pieces (and at least one), those
    * sharing more first, then those where they stand in the title.
    */
-  private relaxed(q: ScriptQuery, parts: string[], limit: number, offset: number): ScoredScript[] {
+  private async relaxed(q: ScriptQuery, parts: string[], limit: number, offset: number): Promise<ScoredScript[]> {
     const tally = new Map<number, [number, number, number]>()
     for (const part of parts) {
-      for (const [id, place] of this.placesOf(part)) {
+      for (const [id, place] of await this.placesOf(part)) {
         const row = tally.get(id)
         if (row === undefined) tally.set(id, [id, 1, place])
         else {
@@ -464,14 +321,11 @@ export class SearchService {
     const matches = [...tally.values()].filter((row) => row[1] >= needed)
     if (matches.length === 0) return []
     const hits = new Map(matches.map(([id, n]) => [id, n]))
-    if (this.ranksHere(q)) return this.rankedHere(q, matches, limit, offset).map((r) => ({ script: toEntry(r), closeness: hits.get(r.id)! / parts.length }))
-    const where = joinClauses(this.filters(q), ' AND ', '1')
-    const sql =
-      `SELECT s.id, s.title, s.lines, s.explan, s.views, c.value ->> 1 AS hits FROM ${CANDIDATES} WHERE ${where.sql}` +
-      ` ORDER BY c.value ->> 1 DESC, c.value ->> 2 DESC, s.sort ASC, s.id ASC LIMIT ? OFFSET ?`
-    const rows = prepared(this.db, sql).all(JSON.stringify(matches), ...where.params, limit, offset) as (Row & { hits: number })[]
+    if (this.ranksHere(q)) return (await this.rankedHere(q, matches, limit, offset)).map((r) => ({ script: toEntry(r), closeness: hits.get(r.id)! / parts.length }))
+    const rows = await this.index.relaxedPage(filterOf(q), matches, limit, offset)
     return rows.map((r) => ({ script: toEntry(r), closeness: r.hits / parts.length }))
   }
+
   /**
    * A key written as a Chinese sentence ("她说我好累", "明天要考试了") that no script holds as a whole:
    * the scripts that take up what it is about, read as the mentor reads a question, before those
@@ -479,12 +333,12 @@ export class SearchService {
    * sentence up, so the part matches answer instead; whether it applies is decided on the
    * first page, so every page of a key comes from the same tier.
    */
-  private understood(q: ScriptQuery, terms: string[], offset: number): ScoredScript[] | null {
+  private async understood(q: ScriptQuery, terms: string[], offset: number): Promise<ScoredScript[] | null> {
     if (!terms.some((t) => SENTENCE.test(t))) return null
     const u = this.understand(q.key)
-    const page = this.nearest(u, q, q.pageSize, offset)
+    const page = await this.nearest(u, q, q.pageSize, offset)
     if (page.length > 0) return page
-    return offset > 0 && this.nearest(u, q, 1, 0).length > 0 ? [] : null
+    return offset > 0 && (await this.nearest(u, q, 1, 0)).length > 0 ? [] : null
   }
 
   /**
@@ -493,65 +347,59 @@ export class SearchService {
    * script is filed under that are named for what the user wants or for the topic; the lift is
    * kept to a share of what its words earned, so filing alone never makes a script near.
    */
-  private nearest(u: Understanding, q: ScriptQuery, limit: number, offset: number): ScoredScript[] {
-    const weighed = weigh(u, this).slice(0, MAX_WEIGHED)
+  private async nearest(u: Understanding, q: ScriptQuery, limit: number, offset: number): Promise<ScoredScript[]> {
+    const weighed = weigh(u, await this.wordIndex(u)).slice(0, MAX_WEIGHED)
     if (weighed.length === 0) return []
-    const bonuses = linkBonuses(u, this.linkNames())
-    const where = joinClauses(this.filters(q), ' AND ', '1')
-    // the bonuses are read once (a materialized table), then looked up by the links' key per candidate
-    const sql =
-      `WITH b AS MATERIALIZED (SELECT value ->> 0 AS kind, value ->> 1 AS ref_id, value ->> 2 AS bonus FROM json_each(?))` +
-      ` SELECT s.id, s.title, s.lines, s.explan, s.views, (c.value ->> 1) + min((c.value ->> 1) * ${LINK_SHARE}, coalesce((SELECT max(b.bonus)` +
-      ` FROM b JOIN script_links l ON l.kind = b.kind AND l.ref_id = b.ref_id AND l.script_id = s.id), 0)) AS score` +
-      ` FROM ${CANDIDATES} WHERE ${where.sql} ORDER BY score DESC, s.sort ASC, s.id ASC LIMIT ? OFFSET ?`
-    const candidates = JSON.stringify(weighed.map((w) => [w.id, w.score]))
-    const rows = prepared(this.db, sql).all(JSON.stringify(bonuses), candidates, ...where.params, limit, offset) as (Row & { score: number })[]
+    const bonuses = linkBonuses(u, (await this.library()).names)
+    const rows = await this.index.nearestPage(
+      filterOf(q),
+      weighed.map((w) => [w.id, w.score]),
+      bonuses,
+      LINK_SHARE,
+      limit,
+      offset,
+    )
     return rows.map((r) => ({ script: toEntry(r), closeness: r.score }))
   }
 
   /**
-   * Where a word stands in each script holding it: 3 in the title, 2 in the lines or tags, 1 in
-   * the analysis; kept between requests like the pieces of short keywords.
+   * The library as the reader weighs an understood text against it: where each of its words
+   * stands (3 in the title, 2 in the lines or tags, 1 in the analysis; kept between requests like
+   * the pieces of short keywords) and how many scripts there are.
    */
-  wordPlaces(word: string): WordPlaces {
-    return this.placesOf(asciiLower(word))
+  private async wordIndex(u: Understanding): Promise<WordIndex> {
+    const places = new Map<string, Places>()
+    for (const group of u.groups) {
+      for (const word of group.words.keys()) {
+        const key = asciiLower(word)
+        if (!places.has(key)) places.set(key, await this.placesOf(key))
+      }
+    }
+    const { count, names } = await this.library()
+    return { wordPlaces: (word) => places.get(asciiLower(word)) ?? new Map(), scriptCount: () => count, linkNames: () => names }
   }
 
-  /** Where a text of three or more characters stands, found through the trigram index. */
-  private phrasePlaces(text: string): Places {
-    const rows = prepared(
-      this.db,
-      `SELECT s.id, CASE WHEN instr(lower(s.title), @text) THEN 3 WHEN instr(lower(s.lines_text), @text) OR instr(lower(s.tags), @text) THEN 2
-         ELSE 1 END AS place FROM scripts_fts f JOIN scripts s ON s.id = f.rowid WHERE scripts_fts MATCH @phrase`,
-    ).all({ text, phrase: ftsPhrase(text) }) as { id: number; place: number }[]
-    return new Map(rows.map((r) => [r.id, r.place]))
-  }
-
-  scriptCount(): number {
-    return this.library().count
-  }
-
-  linkNames(): LinkName[] {
-    return this.library().names
+  async scriptCount(): Promise<number> {
+    return (await this.library()).count
   }
 
   /**
    * How many scripts there are and every scene, stage and category by name, kept until the
    * content changes (through this connection or another).
    */
-  private library(): Catalogue {
+  private async library(): Promise<Catalogue> {
     const stamp = this.content.version()
     if (this.catalogue?.stamp === stamp) return this.catalogue
-    const names = prepared(
-      this.db,
-      `SELECT 'scene' AS kind, id, name FROM word_scenes UNION ALL SELECT 'stage', id, name FROM word_stages
-        UNION ALL SELECT 'category', id, title FROM word_categories`,
-    ).all() as LinkName[]
-    const catalogue = { stamp, names, count: (prepared(this.db, 'SELECT count(*) AS n FROM scripts').get() as { n: number }).n }
+    const catalogue = { stamp, names: await this.index.linkNames(), count: await this.index.scriptCount() }
     // a transaction's changes may yet be rolled back, taking the version back with them
-    this.catalogue = this.db.inTransaction ? undefined : catalogue
+    this.catalogue = this.index.unsettled ? undefined : catalogue
     return catalogue
   }
+}
+
+/** The search of an SQLite database, through the store its other repositories use. */
+export function sqliteSearch(db: Database, store: Store = sqliteStore(db), segmenter?: Segmenter): SearchService {
+  return new SearchService(new SqliteScriptSearch(store), contentChanges(db), segmenter)
 }
 
 export function toEntry(row: Row): ScriptEntry {

@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { SmsCodeRepository } from '../db/repositories/smsCodes.js'
 import type { Clock } from './clock.js'
 import { limitKeys, type Limiter } from './limits.js'
 
@@ -32,13 +32,6 @@ export const smsMessages = {
   expiredCode: '验证码已失效，请重新获取',
 } as const
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  expires_at: number
-  attempts: number
-}
-
 function codeHash(mobile: string, event: string, code: string): string {
   return createHash('sha256').update(`${mobile}\n${event}\n${code}`).digest('hex')
 }
@@ -46,7 +39,7 @@ function codeHash(mobile: string, event: string, code: string): string {
 /** One-time SMS codes: generated from crypto, kept as digests, single use, short-lived, rate-limited. */
 export class SmsService {
   constructor(
-    private readonly db: Database,
+    private readonly codes: SmsCodeRepository,
     private readonly clock: Clock,
     private readonly sender: SmsSender | null,
     private readonly limiter: Limiter,
@@ -63,11 +56,11 @@ export class SmsService {
   async send(mobile: string, event: SmsEvent, address: string): Promise<void> {
     if (!this.sender) throw new SmsRefusal(smsMessages.notConfigured)
     const now = this.clock()
-    const last = this.db.prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck().get(mobile) as number | null
+    const last = await this.codes.lastSentAt(mobile)
     if (last !== null && now - last < RESEND_INTERVAL_MS) {
       throw new SmsRefusal(smsMessages.tooSoon(Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000)))
     }
-    const taken = this.limiter.take([
+    const taken = await this.limiter.take([
       ['smsMobile', limitKeys.mobile(mobile)],
       ['smsAddress', limitKeys.address(address)],
       ['smsTotal', limitKeys.all],
@@ -75,39 +68,32 @@ export class SmsService {
     if (!taken.ok) throw new SmsRefusal(taken.message)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const id = this.db.transaction(() => {
-      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND event = ? AND used = 0').run(mobile, event)
-      this.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 3600_000)
-      return Number(
-        this.db
-          .prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-          .run(mobile, event, codeHash(mobile, event, code), now, now + CODE_TTL_MS).lastInsertRowid,
-      )
-    })()
+    const kept = await this.codes.replace({ mobile, event, hash: codeHash(mobile, event, code), now, expiresAt: now + CODE_TTL_MS }, now - 24 * 3600_000, RESEND_INTERVAL_MS)
+    if ('waitMs' in kept) {
+      // another request for the number got there first
+      await this.limiter.release(taken.hits)
+      throw new SmsRefusal(smsMessages.tooSoon(Math.ceil(kept.waitMs / 1000)))
+    }
+    const { id } = kept
     try {
       await this.sender.send({ mobile, code, event })
     } catch {
       // A code that never arrived must not block the next try for a minute, nor count.
-      this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
-      this.limiter.release(taken.hits)
+      await this.codes.remove(id)
+      await this.limiter.release(taken.hits)
       throw new SmsRefusal(smsMessages.sendFailed)
     }
   }
 
   /** Checks a code and uses it up when it is right. */
-  check(mobile: string, event: SmsEvent, code: string): CodeCheck {
-    const now = this.clock()
-    const row = this.db
-      .prepare<[string, string, number], CodeRow>(
-        'SELECT id, code_hash, expires_at, attempts FROM sms_codes WHERE mobile = ? AND event = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(mobile, event, now)
+  async check(mobile: string, event: SmsEvent, code: string): Promise<CodeCheck> {
+    const row = await this.codes.live(mobile, event, this.clock())
     if (!row) return 'expired'
     if (row.code_hash === codeHash(mobile, event, code)) {
-      this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
-      return 'ok'
+      // a code used up meanwhile by another request signs nobody in a second time
+      return (await this.codes.useUp(row.id)) ? 'ok' : 'expired'
     }
-    this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = attempts + 1 >= ? WHERE id = ?').run(MAX_ATTEMPTS, row.id)
+    await this.codes.countWrong(row.id, MAX_ATTEMPTS)
     return 'wrong'
   }
 }

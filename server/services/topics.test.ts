@@ -4,7 +4,7 @@ import { defaultSeedDir } from '../app.js'
 import { openDatabase } from '../db/index.js'
 import { seedContent } from '../db/seed.js'
 import { AiMentor, firstSentence, type MentorReply } from './ai.js'
-import { SearchService, type Gender } from './search.js'
+import { sqliteSearch, type Gender, type SearchService } from './search.js'
 
 /**
  * Questions as people ask them, each with words of which the exchange the answer leads with
@@ -96,7 +96,7 @@ let mentor: AiMentor
 beforeAll(() => {
   db = openDatabase(':memory:')
   seedContent(db, defaultSeedDir)
-  search = new SearchService(db)
+  search = sqliteSearch(db)
   mentor = new AiMentor(search, { baseUrl: '', apiKey: '', model: '' })
 })
 
@@ -172,14 +172,15 @@ describe('the mentor without a cloud endpoint', () => {
 })
 
 describe('the script search of a sentence', () => {
-  it('should bring an exchange on the topic first for at least 95 % of the sentences', () => {
+  it('should bring an exchange on the topic first for at least 95 % of the sentences', async () => {
     const missed: string[] = []
-    const hits = SEARCHES.map(([gender, key, words]) => {
-      const first = search.searchScripts({ key, sceneId: 0, stageId: 0, categoryId: 0, gender, page: 1, pageSize: 10 })[0]
+    const hits: boolean[] = []
+    for (const [gender, key, words] of SEARCHES) {
+      const first = (await search.searchScripts({ key, sceneId: 0, stageId: 0, categoryId: 0, gender, page: 1, pageSize: 10 }))[0]
       const hit = onTopic(first?.id, words)
       if (!hit) missed.push(key)
-      return hit
-    })
+      hits.push(hit)
+    }
     expect(rate('script search', hits, missed)).toBeGreaterThanOrEqual(0.95)
   })
 })

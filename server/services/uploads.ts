@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { Database } from 'better-sqlite3'
+import type { UploadRepository } from '../db/repositories/uploads.js'
 import type { Clock } from './clock.js'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
@@ -36,10 +36,28 @@ export function uploadPath(name: string): string {
   return `/uploads/${name}`
 }
 
+/**
+ * The stored name behind an avatar address, when it names an upload at all: the absolute address
+ * an upload answered with or the bare path.
+ */
+function uploadName(address: string): string | null {
+  let pathname: string
+  try {
+    const url = new URL(address, 'http://local')
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+    if (url.search || url.hash) return null
+    pathname = url.pathname
+  } catch {
+    return null
+  }
+  const match = /^\/uploads\/([^/]+)$/.exec(pathname)
+  return match && UPLOAD_NAME.test(match[1]) ? match[1] : null
+}
+
 /** Uploaded pictures: random names in the upload folder, one record each. */
 export class UploadStore {
   constructor(
-    private readonly db: Database,
+    private readonly records: UploadRepository,
     readonly dir: string,
     private readonly clock: Clock,
   ) {
@@ -57,9 +75,7 @@ export class UploadStore {
       await mkdir(this.dir, { recursive: true })
       await writeFile(file, bytes, { flag: 'wx' })
     }
-    this.db
-      .prepare('INSERT INTO uploads (user_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, name, kind.mime, bytes.length, this.clock())
+    await this.records.add({ userId, name, mime: kind.mime, size: bytes.length, now: this.clock() })
     return name
   }
 
@@ -82,31 +98,21 @@ export class UploadStore {
   }
 
   /**
-   * The stored name behind an avatar address, when it is one of this user's uploads. Accepts the
-   * absolute address the upload answered with or the bare path.
+   * Makes the upload behind an avatar address (the absolute address the upload answered with, or
+   * the bare path) the user's avatar; answers
+   * its stored name, or null when it is none of this user's uploads (any more).
    */
-  ownUpload(address: string, userId: number): string | null {
-    let pathname: string
-    try {
-      const url = new URL(address, 'http://local')
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
-      if (url.search || url.hash) return null
-      pathname = url.pathname
-    } catch {
-      return null
-    }
-    const match = /^\/uploads\/([^/]+)$/.exec(pathname)
-    if (!match || !UPLOAD_NAME.test(match[1])) return null
-    const owned = this.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?').get(match[1], userId)
-    return owned ? match[1] : null
+  async useAsAvatar(address: string, userId: number): Promise<string | null> {
+    const name = uploadName(address)
+    if (name === null) return null
+    return (await this.records.useAsAvatar(name, userId, uploadPath(name), this.clock())) ? name : null
   }
 
   /** Deletes one of the user's uploads by its stored path; anything else is left alone. */
   async remove(storedPath: string, userId: number): Promise<void> {
     const match = /^\/uploads\/([^/]+)$/.exec(storedPath)
     if (!match || !UPLOAD_NAME.test(match[1])) return
-    const removed = this.db.prepare('DELETE FROM uploads WHERE name = ? AND user_id = ?').run(match[1], userId)
-    if (removed.changes > 0) await this.deleteFiles([match[1]])
+    if (await this.records.remove(match[1], userId)) await this.deleteFiles([match[1]])
   }
 
   async deleteFiles(names: string[]): Promise<void> {
@@ -130,23 +136,14 @@ export class UploadStore {
       const info = await stat(path.join(this.dir, entry.name)).catch(() => null)
       if (info && info.mtimeMs < cutoff) oldFiles.push(entry.name)
     }
-    // Decided and forgotten in one write transaction, so an avatar set by another process
-    // before it is seen here and one set after finds the record gone and is refused.
-    const doomed = this.db
-      .transaction(() => {
-        const inUse = new Set<string>()
-        for (const avatar of this.db.prepare("SELECT avatar FROM users WHERE avatar <> ''").pluck().all() as string[]) {
-          const match = /\/uploads\/([^/?#]+)$/.exec(avatar)
-          if (match) inUse.add(match[1])
-        }
-        const recorded = this.db.prepare('SELECT 1 FROM uploads WHERE name = ?')
-        const forget = this.db.prepare('DELETE FROM uploads WHERE name = ?')
-        const stale = (this.db.prepare('SELECT name FROM uploads WHERE created_at < ?').pluck().all(cutoff) as string[]).filter((name) => !inUse.has(name))
-        for (const name of stale) forget.run(name)
-        const unrecorded = oldFiles.filter((name) => !inUse.has(name) && !recorded.get(name))
-        return [...new Set([...stale, ...unrecorded])]
-      })
-      .immediate()
+    const doomed = await this.records.sweep(cutoff, oldFiles, (avatars) => {
+      const inUse = new Set<string>()
+      for (const avatar of avatars) {
+        const match = /\/uploads\/([^/?#]+)$/.exec(avatar)
+        if (match) inUse.add(match[1])
+      }
+      return inUse
+    })
     await this.deleteFiles(doomed)
     return doomed
   }

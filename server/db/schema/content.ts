@@ -13,14 +13,13 @@ const TILE_COLUMNS = `
     `
 
 /**
- * Everything the app reads: reply scripts with their scenes, stages and category tree, reading
- * content, picture libraries and the sign readings. `gender` is '' for content shared by both
- * editions, otherwise 'male' or 'female'. Picture rows keep the drawing metadata of their
- * generated SVG in `meta` (JSON); an explicit image address, when the seed gives one, wins.
+ * The content tables, the same on SQLite and PostgreSQL: everything the app reads, reply scripts
+ * with their scenes, stages and category tree, reading content, picture libraries and the sign
+ * readings. `gender` is '' for content shared by both editions, otherwise 'male' or 'female'.
+ * Picture rows keep the drawing metadata of their generated SVG in `meta` (JSON); an explicit
+ * image address, when the seed gives one, wins. Times are milliseconds.
  */
-export const content: Migration = {
-  name: 'content',
-  sql: `
+export const CONTENT_TABLES = `
     CREATE TABLE content_meta (
       key TEXT PRIMARY KEY,
       value TEXT NOT NULL
@@ -62,21 +61,6 @@ export const content: Migration = {
       PRIMARY KEY (kind, ref_id, script_id)
     );
     CREATE INDEX script_links_script ON script_links(script_id);
-    CREATE VIRTUAL TABLE scripts_fts USING fts5(
-      title, lines_text, explan, tags,
-      content='scripts', content_rowid='id', tokenize='trigram'
-    );
-    CREATE TRIGGER scripts_fts_insert AFTER INSERT ON scripts BEGIN
-      INSERT INTO scripts_fts(rowid, title, lines_text, explan, tags) VALUES (new.id, new.title, new.lines_text, new.explan, new.tags);
-    END;
-    CREATE TRIGGER scripts_fts_delete AFTER DELETE ON scripts BEGIN
-      INSERT INTO scripts_fts(scripts_fts, rowid, title, lines_text, explan, tags) VALUES ('delete', old.id, old.title, old.lines_text, old.explan, old.tags);
-    END;
-    CREATE TRIGGER scripts_fts_update AFTER UPDATE OF title, lines_text, explan, tags ON scripts BEGIN
-      INSERT INTO scripts_fts(scripts_fts, rowid, title, lines_text, explan, tags) VALUES ('delete', old.id, old.title, old.lines_text, old.explan, old.tags);
-      INSERT INTO scripts_fts(rowid, title, lines_text, explan, tags) VALUES (new.id, new.title, new.lines_text, new.explan, new.tags);
-    END;
-
     CREATE TABLE article_categories (
       id INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
@@ -94,7 +78,7 @@ export const content: Migration = {
       status TEXT NOT NULL DEFAULT 'normal',
       gender TEXT NOT NULL DEFAULT '',
       meta TEXT NOT NULL DEFAULT '{}',
-      created_at INTEGER NOT NULL DEFAULT 0,
+      created_at BIGINT NOT NULL DEFAULT 0,
       sort INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX articles_category ON articles(category_id);
@@ -110,7 +94,7 @@ export const content: Migration = {
       gender TEXT NOT NULL DEFAULT '',
       featured INTEGER NOT NULL DEFAULT 0,
       meta TEXT NOT NULL DEFAULT '{}',
-      created_at INTEGER NOT NULL DEFAULT 0,
+      created_at BIGINT NOT NULL DEFAULT 0,
       sort INTEGER NOT NULL DEFAULT 0
     );
 
@@ -143,7 +127,7 @@ export const content: Migration = {
       -- the body as HTML for the rich-text view; '' means it is made from content when read
       format_content TEXT NOT NULL DEFAULT '',
       views INTEGER NOT NULL DEFAULT 0,
-      created_at INTEGER NOT NULL DEFAULT 0,
+      created_at BIGINT NOT NULL DEFAULT 0,
       sort INTEGER NOT NULL DEFAULT 0
     );
 
@@ -208,7 +192,7 @@ export const content: Migration = {
       category_id INTEGER NOT NULL,
       image TEXT NOT NULL DEFAULT '',
       meta TEXT NOT NULL DEFAULT '{}',
-      created_at INTEGER NOT NULL DEFAULT 0,
+      created_at BIGINT NOT NULL DEFAULT 0,
       sort INTEGER NOT NULL DEFAULT 0
     );
     CREATE INDEX circle_images_category ON circle_images(category_id);
@@ -248,5 +232,29 @@ export const content: Migration = {
       item TEXT NOT NULL,
       PRIMARY KEY (block, sort)
     );
-  `,
+  `
+
+/** SQLite's full-text index of the scripts (trigram), kept by triggers. */
+const SCRIPTS_FTS = `
+    CREATE VIRTUAL TABLE scripts_fts USING fts5(
+      title, lines_text, explan, tags,
+      content='scripts', content_rowid='id', tokenize='trigram'
+    );
+    CREATE TRIGGER scripts_fts_insert AFTER INSERT ON scripts BEGIN
+      INSERT INTO scripts_fts(rowid, title, lines_text, explan, tags) VALUES (new.id, new.title, new.lines_text, new.explan, new.tags);
+    END;
+    CREATE TRIGGER scripts_fts_delete AFTER DELETE ON scripts BEGIN
+      INSERT INTO scripts_fts(scripts_fts, rowid, title, lines_text, explan, tags) VALUES ('delete', old.id, old.title, old.lines_text, old.explan, old.tags);
+    END;
+    CREATE TRIGGER scripts_fts_update AFTER UPDATE OF title, lines_text, explan, tags ON scripts BEGIN
+      INSERT INTO scripts_fts(scripts_fts, rowid, title, lines_text, explan, tags) VALUES ('delete', old.id, old.title, old.lines_text, old.explan, old.tags);
+      INSERT INTO scripts_fts(rowid, title, lines_text, explan, tags) VALUES (new.id, new.title, new.lines_text, new.explan, new.tags);
+    END;
+
+`
+
+/** The content tables with SQLite's full-text index of the scripts. */
+export const content: Migration = {
+  name: 'content',
+  sql: CONTENT_TABLES + SCRIPTS_FTS,
 }

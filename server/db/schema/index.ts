@@ -1,6 +1,7 @@
 import { content } from './content.js'
 import { favourites } from './favourites.js'
 import { limits } from './limits.js'
+import { media } from './media.js'
 import { perf } from './perf.js'
 import { sessions } from './sessions.js'
 import { users } from './users.js'
@@ -12,4 +13,4 @@ export interface Migration {
 }
 
 /** Every migration in the order it is applied. New steps go at the end; applied ones never change. */
-export const migrations: Migration[] = [users, content, limits, sessions, perf, favourites]
+export const migrations: Migration[] = [users, content, limits, sessions, perf, favourites, media]

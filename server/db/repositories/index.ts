@@ -1,0 +1,34 @@
+import type { Store } from '../store.js'
+import { AccountRepository } from './accounts.js'
+import { ContentRepository } from './content.js'
+import { FavouriteRepository } from './favourites.js'
+import { LimitRepository } from './limits.js'
+import { MediaRepository } from './media.js'
+import { NonceRepository } from './nonces.js'
+import { SmsCodeRepository } from './smsCodes.js'
+import { UploadRepository } from './uploads.js'
+
+/** Every repository of the server, over one store. */
+export interface Repositories {
+  accounts: AccountRepository
+  nonces: NonceRepository
+  limits: LimitRepository
+  smsCodes: SmsCodeRepository
+  uploads: UploadRepository
+  favourites: FavouriteRepository
+  content: ContentRepository
+  media: MediaRepository
+}
+
+export function createRepositories(store: Store): Repositories {
+  return {
+    accounts: new AccountRepository(store),
+    nonces: new NonceRepository(store),
+    limits: new LimitRepository(store),
+    smsCodes: new SmsCodeRepository(store),
+    uploads: new UploadRepository(store),
+    favourites: new FavouriteRepository(store),
+    content: new ContentRepository(store),
+    media: new MediaRepository(store),
+  }
+}

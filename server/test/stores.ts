@@ -1,0 +1,62 @@
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { openDatabase } from '../db/index.js'
+import { applyPostgresMigrations, postgresStore } from '../db/postgres.js'
+import { postgresMigrations } from '../db/schema/postgres.js'
+import { sqliteStore, type Store } from '../db/store.js'
+
+/** The PostgreSQL server the tests may use: `TEST_DATABASE_URL=postgres://user@host:port/db`. */
+export const testPostgresUrl = process.env.TEST_DATABASE_URL ?? ''
+
+let said = false
+
+/** Says once per test file that the PostgreSQL runs are left out, and how to have them. */
+export function postgresSkipped(): boolean {
+  if (testPostgresUrl) return false
+  if (!said) console.log('PostgreSQL tests skipped: install postgresql (its initdb starts a throwaway server) or set TEST_DATABASE_URL=postgres://… to run them')
+  said = true
+  return true
+}
+
+export interface TestStore {
+  store: Store
+  close(): Promise<void>
+}
+
+/** A fresh SQLite database in memory with the whole schema. */
+export function sqliteTestStore(): TestStore {
+  const db = openDatabase(':memory:')
+  return {
+    store: sqliteStore(db),
+    close: async () => {
+      db.close()
+    },
+  }
+}
+
+/** A fresh schema of its own on the test PostgreSQL server, dropped again at close. */
+export async function postgresTestStore(): Promise<TestStore> {
+  const schema = `test_${randomBytes(6).toString('hex')}`
+  const admin = new pg.Client({ connectionString: testPostgresUrl })
+  await admin.connect()
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  await admin.end()
+  const store = postgresStore(testPostgresUrl, { schema, maxConnections: 8 })
+  await applyPostgresMigrations(store.db, postgresMigrations)
+  return {
+    store,
+    close: async () => {
+      await store.close()
+      const cleanup = new pg.Client({ connectionString: testPostgresUrl })
+      await cleanup.connect()
+      await cleanup.query(`DROP SCHEMA ${schema} CASCADE`)
+      await cleanup.end()
+    },
+  }
+}
+
+/** Both databases, as `describe.each` takes them; PostgreSQL is marked to be skipped when none is set. */
+export const testDialects = [
+  { dialect: 'sqlite', open: async () => sqliteTestStore(), skip: false },
+  { dialect: 'postgres', open: postgresTestStore, skip: !testPostgresUrl },
+] as const
