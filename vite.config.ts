@@ -4,6 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { iconFont } from './build/iconFont'
 
 /**
  * The page the app starts on is its own chunk, loaded by the page host as soon as the app runs.
@@ -69,7 +73,39 @@ function compileAtLoad(startSource: string): Plugin {
   }
 }
 
+/**
+ * Writes a brotli (".br") and a gzip (".gz") copy beside every text file of the build, public
+ * files included, compressed once at their smallest: the content server sends the copy the
+ * browser accepts instead of compressing on every request.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  const TEXT = /\.(js|css|html|svg|json|webmanifest|txt|map)$/
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const file = join(dir, name)
+      return statSync(file).isDirectory() ? files(file) : [file]
+    })
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of files(outDir)) {
+        if (!TEXT.test(file)) continue
+        const bytes = readFileSync(file)
+        if (bytes.length < 512) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+        writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
+      }
+    },
+  }
+}
+
 const START_PAGE = '/app/pages/index/index.vue'
+
 
 // The app reads its deployment settings (APP_*) from .env at build time; see app/config.
 export default defineConfig({
@@ -77,7 +113,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('.', import.meta.url)),
   envPrefix: 'APP_',
   publicDir: 'public',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartPage(START_PAGE), compileAtLoad(START_PAGE)],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadStartPage(START_PAGE), compileAtLoad(START_PAGE), iconFont(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./app', import.meta.url)) },
   },

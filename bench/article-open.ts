@@ -15,6 +15,7 @@ import type { Browser, Page, Route } from '@playwright/test'
 import { deployment } from '../e2e/support/api'
 import { scramblePayload } from '../server/protocol/payload'
 import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage } from './support/browser'
+import { atMost } from './support/goals'
 import { buildApp, ROOT, startServer } from './support/server'
 
 const WARMUP_ROUNDS = 2
@@ -166,8 +167,7 @@ async function main(): Promise<void> {
       const sorted = [...times[target.name]].sort((a, b) => a - b)
       console.log(`  ${target.name.padEnd(9)} median ${ms(median(sorted))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`)
     }
-    const ratio = median(times[APP.name]) / median(times[BARE.name])
-    console.log(`  ratio app / bare: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`)
+    atMost('  ratio app / bare', median(times[APP.name]) / median(times[BARE.name]), GOAL)
   } finally {
     await browser?.close()
     await server.stop()

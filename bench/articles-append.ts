@@ -1,13 +1,13 @@
 /**
  * Article list in a phone-sized Chromium with a 4× slower CPU: what appending a page of cards
- * costs when 29 pages are already on screen, against appending the first. The app runs against
+ * costs when 29 pages are already on screen, against appending the second. The app runs against
  * the real content server; only the list answers come from a route that serves 30 pages of the
  * seeded articles (their covers are the server's pictures), scrambled by the server's own payload
  * scrambler, then "nodata". Page 1 is answered only once the screen has come in, so its append is
  * timed on a settled screen, not during the screen's entrance. In the page, the time runs from the
  * answer arriving (the fetch resolving) until the new cards are in the document, and until they
- * are laid out. Fresh context each round; medians over rounds; prints the ratio. Goal: page 30 at
- * most 1.2× page 1.
+ * are laid out. Fresh context each round; medians over rounds; prints the ratios. Goal: page 30 at
+ * most 1.2× page 2 (page 1 is drawn into an empty list).
  */
 import { request, type Browser, type Route } from '@playwright/test'
 import { apiCall, deployment } from '../e2e/support/api'
@@ -15,6 +15,7 @@ import { scramblePayload } from '../server/protocol/payload'
 import type { ContentItem } from '../app/components/words/types'
 import { appendCosts, appended, instrumentAppends, reachBottom, type PageCost } from './support/append'
 import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage } from './support/browser'
+import { atMost } from './support/goals'
 import { buildApp, ROOT, startServer } from './support/server'
 
 const PAGES = 30
@@ -94,9 +95,10 @@ async function main(): Promise<void> {
     for (const pageNo of (process.env.BENCH_ALL_PAGES ? Array.from({ length: PAGES }, (_, i) => i + 1) : [1, 2, 10, 20, PAGES])) {
       console.log(`  page ${String(pageNo).padEnd(3)} median ${ms(at(pageNo, 'dom'))} / ${ms(at(pageNo, 'laidOut'))}  (${(pageNo - 1) * PAGE_SIZE} cards already shown)`)
     }
-    const ratio = at(PAGES, 'laidOut') / at(1, 'laidOut')
-    console.log(`  ratio page ${PAGES} / page 1, laid out: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`)
-    console.log(`  ratio page ${PAGES} / page 1, in the document: ${(at(PAGES, 'dom') / at(1, 'dom')).toFixed(2)}×`)
+    // Page 1 is drawn into a list that was empty, so page 2 is the first append to compare with.
+    atMost(`  ratio page ${PAGES} / page 2, laid out`, at(PAGES, 'laidOut') / at(2, 'laidOut'), GOAL)
+    console.log(`  ratio page ${PAGES} / page 2, in the document: ${(at(PAGES, 'dom') / at(2, 'dom')).toFixed(2)}×`)
+    console.log(`  ratio page ${PAGES} / page 10, laid out: ${(at(PAGES, 'laidOut') / at(10, 'laidOut')).toFixed(2)}×`)
   } finally {
     await browser?.close()
     await server.stop()

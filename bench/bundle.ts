@@ -3,14 +3,15 @@
  * imports statically, plus the home tab's own chunk (fetched by the page host at once) and its
  * static imports, gzip-compressed, read from Vite's build manifest. Pages other than the
  * tabs must stay out of that set (each is fetched when it opens). Builds the app first unless
- * given --no-build (then it reads dist/, or BUNDLE_DIST). Exits non-zero above the budget or
- * when a page is loaded up front.
+ * given --no-build (then it reads dist/, or BUNDLE_DIST). Goals: at most the budget, and no page
+ * loaded up front.
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { ENTRY_PAGE, PAGES } from '../app/config/pages'
+import { atMost, goalLine } from './support/goals'
 import { buildApp } from './support/server'
 
 const BUDGET_KB = 120
@@ -59,19 +60,13 @@ const pageOf = (src: string | undefined) => PAGES.find((page) => src?.endsWith(`
 const eagerPages = [...entryOnly].map((key) => pageOf(manifest[key].src)).filter((page) => page && page.tab === undefined)
 const lazyPages = Object.values(manifest).filter((chunk) => chunk.isDynamicEntry && pageOf(chunk.src)).length
 
-console.log(`JavaScript before the home screen: ${jsKb.toFixed(1)} KB gzip in ${files.length} file(s) (budget ${BUDGET_KB} KB)`)
+console.log('JavaScript before the home screen, gzip:')
 for (const file of files) console.log(`  ${file}  ${gzipKb(file).toFixed(1)} KB`)
 console.log(`  of which the entry and its static imports: ${entryKb.toFixed(1)} KB${homeKey ? '' : ' (no home page file yet)'}`)
 console.log(`CSS before the home screen: ${cssKb.toFixed(1)} KB gzip in ${cssFiles.length} file(s)`)
 console.log(`pages loaded on demand: ${lazyPages}`)
-
-let failed = false
-if (jsKb > BUDGET_KB) {
-  console.error(`✗ over budget by ${(jsKb - BUDGET_KB).toFixed(1)} KB`)
-  failed = true
-}
-if (eagerPages.length > 0) {
-  console.error(`✗ loaded up front although not a tab: ${eagerPages.map((page) => page?.path).join(', ')}`)
-  failed = true
-}
-process.exitCode = failed ? 1 : 0
+atMost(`JavaScript before the home screen, gzip, ${files.length} file(s)`, jsKb, BUDGET_KB, { unit: ' KB', digits: 1 })
+goalLine(
+  `pages loaded up front although not a tab: ${eagerPages.length === 0 ? 'none' : eagerPages.map((page) => page?.path).join(', ')} (goal: none)`,
+  eagerPages.length === 0,
+)

@@ -14,6 +14,7 @@ import { join } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { deployment } from '../e2e/support/api'
 import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage } from './support/browser'
+import { atMost } from './support/goals'
 import { buildApp, ROOT, startServer } from './support/server'
 
 const WARMUP_ROUNDS = 2
@@ -175,7 +176,7 @@ async function main(): Promise<void> {
       const phases = MILESTONES.map((name) => `${name} ${median(rounds[target.name].map((result) => result[name])).toFixed(0)}`)
       console.log(`            ${phases.join(' · ')} ms`)
     }
-    console.log(`  ratio app / Vue, early calls: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`)
+    atMost('  ratio app / Vue, early calls', ratio, GOAL)
     console.log(`  ratio app / bare: ${(app / bare).toFixed(2)}× (informational)`)
     console.log(`  ratio bare Vue / bare: ${(median(contentOf(BARE_VUE.name)) / bare).toFixed(2)}× (the framework alone)`)
     console.log(`  ratio Vue with early calls / bare: ${(early / bare).toFixed(2)}× (the framework, calls sent before it loads)`)

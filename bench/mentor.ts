@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { signature } from '../app/common/utils/signature.js'
+import { atMost, goalLine } from './support/goals'
 import { benchServerEnv } from './support/serverEnv'
 
 const GOAL = 3
@@ -182,7 +183,8 @@ async function parent(): Promise<void> {
     const mentor = median(timings.mentor)
     console.log(`words/search, one keyword   median ${search.toFixed(3)} ms over ${timings.search.length} requests`)
     console.log(`ai/liao, natural question   median ${mentor.toFixed(3)} ms over ${timings.mentor.length} requests`)
-    console.log(`mentor ÷ search = ${(mentor / search).toFixed(2)}× (goal ≤ ${GOAL}×)${timings.failures > 0 ? `; ${timings.failures} requests failed` : ''}`)
+    atMost('mentor ÷ search, medians', mentor / search, GOAL)
+    goalLine(`requests that failed: ${timings.failures} (goal: none)`, timings.failures === 0)
   } finally {
     await app.close()
     db.close()

@@ -3,7 +3,12 @@
  * its own (recombined from the seeded ones, with a few rare words planted in a handful of them),
  * against the seeded library, both served by the real server in this process and searched over
  * loopback by the same client processes in one run. Kept answers are off on both servers, so
- * every request is a search.
+ * every request is a search. A last phase searches the large library with a keyword of its own
+ * for every request, so whatever the server keeps per keyword shows in its resident size.
+ *
+ * Goals: for the common keywords, the large library's p99 at most 3× the seeded one's in the
+ * same run, with no failed request; the process (both servers) at most 400 MB resident after the
+ * distinct-keyword phase.
  *
  * Usage: tsx bench/search-library.ts [seconds per phase, default 3] [exchanges, default 200000] [clients, default 16]
  */
@@ -12,12 +17,16 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { startClients, type FieldSets, type PhaseResult } from './support/load.js'
+import { atMost, goalLine } from './support/goals'
 import { benchServerEnv } from './support/serverEnv'
 
 const CLIENT_PROCESSES = 3
 /** Planted in RARE_COPIES exchanges each; checked to be absent from the seed. */
 const RARE_WORDS = ['萤火虫', '鹦鹉螺', '猫头鹰', '向日葵田', '驼铃', '蜂鸟']
 const RARE_COPIES = 12
+/** Large library p99 ÷ seeded library p99, common keywords. */
+const P99_GOAL = 3
+const RESIDENT_GOAL_MB = 400
 
 interface SeedRow {
   gender: string
@@ -75,6 +84,18 @@ function commonWords(seed: SeedRow[]): { long: string[]; short: string[] } {
   for (const row of seed) for (const tag of row.tags.split(/\s+/)) if (tag) counts.set(tag, (counts.get(tag) ?? 0) + 1)
   const ranked = [...counts].sort((a, b) => b[1] - a[1]).map(([tag]) => tag)
   return { long: ranked.filter((t) => Array.from(t).length >= 3).slice(0, 8), short: ranked.filter((t) => Array.from(t).length === 2).slice(0, 8) }
+}
+
+/** Every piece of two to four Chinese characters in the seed's texts, each once: keywords no phase repeats. */
+function distinctWords(seed: SeedRow[]): string[] {
+  const words = new Set<string>()
+  for (const row of seed) {
+    const text = [row.title, ...(JSON.parse(row.lines) as Line[]).map((line) => line.value), row.explan].join('\n')
+    for (const run of text.match(/[\u4e00-\u9fa5]+/g) ?? []) {
+      for (let length = 2; length <= 4; length++) for (let at = 0; at + length <= run.length; at++) words.add(run.slice(at, at + length))
+    }
+  }
+  return [...words]
 }
 
 async function main(): Promise<void> {
@@ -142,6 +163,10 @@ async function main(): Promise<void> {
     const phase = (port: number) => ({ port, path: '/api/words/search', connections, seconds, fields: mix.fields })
     rows.push({ mix: mix.name, seeded: await clients.run(phase(ports[0])), large: await clients.run(phase(ports[1])) })
   }
+  const distinct = distinctWords(seedRows)
+  const residentBefore = process.memoryUsage().rss
+  const once = await clients.run({ port: ports[1], path: '/api/words/search', connections, seconds, fields: distinct.map((key) => ({ key, page: '1' })) })
+  const residentAfter = process.memoryUsage().rss
   clients.stop()
   for (const app of [seeded, large]) await app.close()
   seededDb.close()
@@ -158,8 +183,19 @@ async function main(): Promise<void> {
       )
     }
   }
-  const memory = process.memoryUsage()
-  console.log(`server process: ${(memory.rss / 1048576).toFixed(0)} MB resident, ${(memory.heapUsed / 1048576).toFixed(0)} MB heap`)
+  const mb = (bytes: number) => bytes / 1048576
+  console.log(
+    `distinct keywords, large library: ${once.requests} requests from ${distinct.length} keywords${once.requests > distinct.length ? ' (some asked again)' : ', none asked twice'}, ` +
+      `${once.rate.toFixed(0)} req/s, p99 ${once.p99.toFixed(2)} ms, ${once.failures} failed; resident ${mb(residentBefore).toFixed(0)} MB before`,
+  )
+  for (const r of rows.filter((row) => row.mix.startsWith('common'))) {
+    const failed = r.seeded.failures + r.large.failures
+    goalLine(
+      `${r.mix}, ${count} exchanges: p99 large ÷ seeded ${(r.large.p99 / r.seeded.p99).toFixed(2)}× (goal ≤ ${P99_GOAL}×)${failed > 0 ? `, ${failed} failed (goal: none)` : ''}`,
+      r.large.p99 / r.seeded.p99 <= P99_GOAL && failed === 0,
+    )
+  }
+  atMost('resident size after the distinct-keyword phase', mb(residentAfter), RESIDENT_GOAL_MB, { unit: ' MB', digits: 0 })
 }
 
 await main()

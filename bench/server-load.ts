@@ -16,6 +16,7 @@ import path from 'node:path'
 import { randomNonce } from '../app/common/api/request.js'
 import { createWebRandom } from '../app/host/web/random.js'
 import { startClients, type FieldSets, type PhaseResult } from './support/load.js'
+import { atLeast, goalLine } from './support/goals'
 import { benchServerEnv } from './support/serverEnv'
 
 const CLIENT_PROCESSES = 3
@@ -182,14 +183,10 @@ async function main(): Promise<void> {
 
   const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '—')
   console.log('clients  endpoint        floor req/s  server req/s   ratio   goal   p50 ms  p99 ms  answers per process      first answer  failed')
-  let ok = true
   const top = Math.max(...levels)
   for (const r of rows) {
     const ratio = r.server.rate / r.floor.rate
     const goal = r.level === 50 ? GOALS[r.name] : undefined
-    const fair = r.server.perProcess.every((n) => n > 0)
-    if (goal !== undefined && ratio < goal) ok = false
-    if (r.level === top && (!fair || r.server.p99 >= P99_GOAL_MS)) ok = false
     console.log(
       `${String(r.level).padStart(7)}  ${r.name.padEnd(14)} ${r.floor.rate.toFixed(0).padStart(11)}  ${r.server.rate.toFixed(0).padStart(12)}  ` +
         `${ratio.toFixed(3).padStart(6)}× ${(goal === undefined ? '' : `≥${goal}`).padStart(5)}  ${ms(r.server.p50).padStart(7)} ${ms(r.server.p99).padStart(7)}  ` +
@@ -199,7 +196,15 @@ async function main(): Promise<void> {
     if (seen.length > 0) console.log(`         refusals: ${seen.map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
   }
   console.log(`log lines written during the measured phases: ${logLines}`)
-  console.log(ok ? 'goals met' : `goals missed (≥ the ratios above at 50 clients; at ${top} every process answered, p99 < ${P99_GOAL_MS} ms)`)
+  for (const r of rows) {
+    if (r.level === 50) atLeast(`50 clients, ${r.name}: share of the floor`, r.server.rate / r.floor.rate, GOALS[r.name], { digits: 3 })
+  }
+  for (const r of rows) {
+    if (r.level !== top) continue
+    const answered = r.server.perProcess.filter((n) => n > 0).length
+    goalLine(`${top} clients, ${r.name}: client processes answered: ${answered} of ${CLIENT_PROCESSES} (goal: all)`, answered === CLIENT_PROCESSES)
+    goalLine(`${top} clients, ${r.name}: p99 ${ms(r.server.p99)} ms (goal < ${P99_GOAL_MS} ms)`, r.server.p99 < P99_GOAL_MS)
+  }
 }
 
 await main()

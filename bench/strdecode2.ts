@@ -2,14 +2,16 @@
  * Payload decoder speed against the floor of the same work done by the platform alone
  * (two Base64 decodes, UTF-8 decoding and JSON.parse). Prints medians and the ratio for two
  * payloads: Chinese written mostly raw, and the same text with every non-ASCII character as a
- * \u escape, as a server escaping Unicode writes it.
+ * \u escape, as a server escaping Unicode writes it. Goal: at most 2× the floor for each.
  */
 import { strdecode2 } from '../app/common/utils/strdecode'
+import { atMost } from './support/goals'
 
 const KEY = 'aB3dE5gH7jK9mN1pQ3sT5vX7zC9eF1hJ'
 const TARGET_BYTES = 1_000_000
 const WARMUP_ROUNDS = 8
 const MEASURED_ROUNDS = 25
+const GOAL = 2
 
 const OPENERS = ['在吗？今天过得怎么样', '刚下班，有点累', '周末有什么安排吗', '你喜欢看什么电影', '最近在追一部剧']
 const REPLIES = [
@@ -119,5 +121,5 @@ for (const [name, json] of payloads) {
   const { floorMs, decodeMs } = measure(json)
   const size = `${(Buffer.byteLength(json) / 1e6).toFixed(2)} MB JSON`
   console.log(`  ${name} (${size}): floor ${floorMs.toFixed(2)} ms, strdecode2 ${decodeMs.toFixed(2)} ms`)
-  console.log(`    ratio ${(decodeMs / floorMs).toFixed(2)}× (goal ≤ 2.00×)`)
+  atMost('    ratio strdecode2 / floor', decodeMs / floorMs, GOAL)
 }

@@ -1,13 +1,13 @@
 /**
  * Script search in a phone-sized Chromium with a 4× slower CPU: what appending a page of results
- * costs when 49 pages are already on screen, against appending the first. The app runs against
+ * costs when 49 pages are already on screen, against appending the second. The app runs against
  * the real content server; only the search answers come from a route that serves 50 pages of
  * the seeded scripts, scrambled by the server's own payload scrambler, then "nodata". In the page,
  * the time runs from the search answer arriving (the fetch resolving) until the new rows are in
  * the document, and until they are laid out. The screen first shows a warm-up search, so page 1
  * of the measured search ("查找") is timed on a running screen, not during the app's start.
- * Fresh context each round; medians over rounds; prints the ratio. Goal: page 50 at most 1.2×
- * page 1.
+ * Fresh context each round; medians over rounds; prints the ratios. Goal: page 50 at most 1.2×
+ * page 2 (page 1 also takes the warm-up results off the screen).
  */
 import { request, type Browser, type Page, type Route } from '@playwright/test'
 import { apiCall, deployment } from '../e2e/support/api'
@@ -15,6 +15,7 @@ import { scramblePayload } from '../server/protocol/payload'
 import type { ScriptEntry } from '../app/components/words/scriptLines'
 import { appendCosts, appended, instrumentAppends, reachBottom, type PageCost } from './support/append'
 import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage } from './support/browser'
+import { atMost } from './support/goals'
 import { buildApp, ROOT, startServer } from './support/server'
 
 const PAGES = 50
@@ -110,11 +111,11 @@ async function main(): Promise<void> {
     for (const pageNo of [1, 2, 10, 25, PAGES]) {
       console.log(`  page ${String(pageNo).padEnd(3)} median ${ms(at(pageNo, 'dom'))} / ${ms(at(pageNo, 'laidOut'))}  (${(pageNo - 1) * PAGE_SIZE} entries already shown)`)
     }
-    const ratio = at(PAGES, 'laidOut') / at(1, 'laidOut')
-    console.log(`  ratio page ${PAGES} / page 1, laid out: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×) ${ratio <= GOAL ? 'met' : 'NOT met'}`)
-    console.log(`  ratio page ${PAGES} / page 1, in the document: ${(at(PAGES, 'dom') / at(1, 'dom')).toFixed(2)}×`)
-    // Page 1 of a new search also takes the previous results off the screen; page 10 shows the growth alone.
-    console.log(`  ratio page ${PAGES} / page 10, laid out: ${(at(PAGES, 'laidOut') / at(10, 'laidOut')).toFixed(2)}× (what the rows already shown add)`)
+    // Page 1 of a new search also takes the previous results off the screen, so page 2 is the
+    // first append to compare with; page 10 shows the growth past the first pages.
+    atMost(`  ratio page ${PAGES} / page 2, laid out`, at(PAGES, 'laidOut') / at(2, 'laidOut'), GOAL)
+    console.log(`  ratio page ${PAGES} / page 2, in the document: ${(at(PAGES, 'dom') / at(2, 'dom')).toFixed(2)}×`)
+    console.log(`  ratio page ${PAGES} / page 10, laid out: ${(at(PAGES, 'laidOut') / at(10, 'laidOut')).toFixed(2)}×`)
   } finally {
     await browser?.close()
     await server.stop()

@@ -48,11 +48,12 @@ test.describe('the page policy', () => {
       document.body.append(frame)
       return new Promise((resolve) => frame.addEventListener('load', resolve))
     }, `${outside.origin}/manifest.webmanifest`)
-    // Vant's icon font is embedded; Chromium also asks for the outside copy Vant names second,
-    // which the policy refuses while the embedded one is in use.
+    // The kit's icon font is a file of this server's, cut to the icons the app draws; no copy
+    // elsewhere is named, so nothing is refused.
     expect(await page.evaluate(() => [...document.fonts].filter((font) => font.family === 'vant-icon').map((font) => font.status))).toContain('loaded')
-    const refused = (await violations()).filter((violation) => !/^font-src https?:\/\/at\.alicdn\.com\//.test(violation))
-    expect(refused).toEqual([])
+    const fontFiles = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name)).filter((url) => url.pathname.endsWith('.woff2')).map((url) => url.origin === location.origin && url.pathname.startsWith('/assets/vant-icon-')))
+    expect(fontFiles).toEqual([true])
+    expect(await violations()).toEqual([])
   })
 
   test('keeps other sites from framing the app', async ({ page, baseURL }) => {

@@ -341,6 +341,30 @@ test.describe('the clipboard prompt', () => {
     await leaveAndReturn(page, () => writeClipboard(page, outside))
     await expect(modals(page).locator('.van-dialog__message')).toHaveText(outside)
   })
+
+  test('should answer the prompt by keyboard: focus in the dialog, Tab kept inside, Escape cancels, focus back', async ({ page }) => {
+    await countClipboardReads(page)
+    await openApp(page)
+    const search = pageFrame(page, HOME).getByRole('button', { name: '查找' })
+    await expect(pageFrame(page, HOME).locator('.home__word').first()).toBeVisible()
+    await expect.poll(() => clipboardReads(page)).toBeGreaterThan(0)
+    await search.focus()
+    const outside = '下班了吗，一起吃饭'
+    await leaveAndReturn(page, () => writeClipboard(page, outside))
+    const prompt = modals(page)
+    await expect(prompt.locator('.van-dialog__message')).toHaveText(outside)
+    await expect(prompt).toHaveAttribute('aria-modal', 'true')
+    await expect(page.getByRole('dialog', { name: '快速搜索剪贴板内容？' })).toBeVisible()
+    await expect(prompt.getByRole('button', { name: '立即搜索' })).toBeFocused()
+    for (let i = 0; i < 3; i += 1) {
+      await page.keyboard.press('Tab')
+      expect(await prompt.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await expect(modals(page)).toHaveCount(0)
+    await expect(search).toBeFocused()
+    await expect.poll(() => clipboardText(page)).toBe('')
+  })
 })
 
 test.describe('screens in the phone viewport', () => {

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { expect, test } from './support/test'
 import { apiCall, freshMobile, outbox } from './support/api'
-import { expectShown, openApp, pageFrame, tabBar } from './support/app'
+import { expectShown, expectStill, openApp, pageFrame, tabBar } from './support/app'
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp/shots'
 
@@ -73,6 +73,35 @@ test.describe('the app shell in a phone browser', () => {
     await pageFrame(page, 'pairtest/pages/constellation/constellation').locator('.page-frame__back').tap()
     await expectShown(page, 'pages/index/index')
     await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  })
+
+  test('opens an app address pasted without "#" at its page, and back returns home', async ({ page }) => {
+    await page.goto(`/content/pages/words/words?key=${encodeURIComponent('晚安')}`)
+    await expectShown(page, 'content/pages/words/words')
+    await expect(page).toHaveURL(/\/#\/content\/pages\/words\/words\?key=/)
+    const words = pageFrame(page, 'content/pages/words/words')
+    await expect(words.locator('.search-bar__input')).toHaveValue('晚安')
+    await expect(words.locator('.words-line').first()).toBeVisible()
+    await words.locator('.page-frame__back').tap()
+    await expectShown(page, 'pages/index/index')
+  })
+
+  test('draws a phone-wide column on a desktop screen, with its bars and text sized to the column', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 })
+    await openApp(page)
+    await expectShown(page, 'pages/index/index')
+    await expectStill(page)
+    const home = pageFrame(page, 'pages/index/index')
+    const column = (await page.locator('.page-host').boundingBox())!
+    expect([column.x, column.width]).toEqual([400, 480])
+    for (const part of [home.locator('.page-frame__bar'), tabBar(page), home.locator('.home__search').first()]) {
+      const box = (await part.boundingBox())!
+      expect(box.x).toBeGreaterThanOrEqual(column.x)
+      expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width + 0.5)
+    }
+    const input = home.getByRole('searchbox')
+    expect(Number.parseFloat(await input.evaluate((element) => getComputedStyle(element).fontSize))).toBeLessThan(20)
+    await page.screenshot({ path: `${SHOTS}/desktop-home.png` })
   })
 
   test('changes pages at once, without sliding, for users who ask for less motion', async ({ page }) => {

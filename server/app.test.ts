@@ -1,3 +1,4 @@
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -54,6 +55,28 @@ describe('server start', () => {
     expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(200)
   })
 
+  it('should send the precompressed copy the browser accepts, hashed files kept for good and the page asked again', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'xuyu-dist-'))
+    mkdirSync(path.join(dir, 'assets'))
+    const code = 'console.log("絮语灯塔")\n'.repeat(200)
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>絮语灯塔</title>')
+    writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js'), code)
+    writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js.br'), brotliCompressSync(code))
+    writeFileSync(path.join(dir, 'assets', 'app-1a2b3c.js.gz'), gzipSync(code))
+    const built = await build({ staticDir: dir })
+    server = built
+    const get = (url: string, encoding?: string) => built.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+    const br = await get('/assets/app-1a2b3c.js', 'gzip, deflate, br')
+    expect([br.headers['content-encoding'], br.headers['content-type'], br.headers.vary]).toEqual(['br', 'application/javascript; charset=utf-8', 'accept-encoding'])
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(code)
+    const gz = await get('/assets/app-1a2b3c.js', 'gzip')
+    expect([gz.headers['content-encoding'], gunzipSync(gz.rawPayload).toString()]).toEqual(['gzip', code])
+    const plain = await get('/assets/app-1a2b3c.js')
+    expect([plain.headers['content-encoding'], plain.body]).toEqual([undefined, code])
+    for (const answer of [br, gz, plain]) expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    for (const url of ['/', '/index.html', '/content/pages/ai/ai']) expect((await get(url, 'br')).headers['cache-control'], url).toBe('no-cache')
+  })
+
   it('should serve the built app at / and its files beside it', async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'xuyu-dist-'))
     mkdirSync(path.join(dir, 'assets'))
@@ -75,6 +98,14 @@ describe('server start', () => {
       // Pictures and requests reach this server's public origin and the API root of the build.
       for (const directive of ['img-src', 'connect-src']) expect(policy[directive]).toEqual(expect.arrayContaining([server.config.publicOrigin, 'https://api.example.test']))
     }
+    // an app address without "#" answers the app's page; files, uploads and the API keep their answers
+    const pasted = await server.app.inject({ method: 'GET', url: `/content/pages/words/words?key=${encodeURIComponent('晚安')}` })
+    expect([pasted.statusCode, pasted.headers['content-type'], pasted.body]).toEqual([200, 'text/html; charset=utf-8', '<!doctype html><title>絮语灯塔</title>'])
+    expect(pasted.headers['content-security-policy']).toBeTruthy()
+    for (const [method, url] of [['GET', '/assets/missing.js'], ['GET', '/favicon.ico'], ['POST', '/pages/index/index'], ['GET', '/uploads/x']]) {
+      expect((await server.app.inject({ method: method as 'GET', url })).statusCode, `${method} ${url}`).toBe(404)
+    }
+    expect((await server.app.inject({ method: 'GET', url: '/api/words/nothing' })).json()).toMatchObject({ code: 0 })
     expect((await server.app.inject({ method: 'GET', url: '/../.env' })).statusCode).toBe(404)
     expect((await server.app.inject({ method: 'GET', url: '/uploads/../../.env' })).statusCode).toBe(404)
   })

@@ -15,7 +15,7 @@ import { allActions, plainRoutes, sharedActions } from './routes/index.js'
 import { devRoutes } from './routes/dev.js'
 import { uploadRoutes } from './routes/upload.js'
 import { uploadFileRoutes } from './routes/media.js'
-import { appPageHeaders } from './routes/appHeaders.js'
+import { appCacheControl, appPageHeaders } from './routes/appHeaders.js'
 import { createServices, pruneExpired, type ServiceOptions, type Services } from './services/index.js'
 import { scheduleSweeps } from './services/uploads.js'
 
@@ -137,24 +137,41 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // One not-found answer for the whole server: the static handler's misses land here too, so a
   // GET of an API path still gets an envelope. Nothing about the URL is logged (queries can
   // carry tokens).
+  const staticDir = options.staticDir ?? path.resolve(import.meta.dirname, '../dist')
+  const serving = existsSync(staticDir)
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0]
     if (pathname === '/api' || pathname.startsWith('/api/')) return apiNotFound(request, reply)
+    // An app address written without "#" ("/content/pages/words/words?key=晚安", as people
+    // paste links): the app's page, which opens the page of that path.
+    if (serving && isAppAddress(request.method, pathname)) return reply.type('text/html; charset=utf-8').sendFile('index.html')
     return reply.code(404).send({ code: 0, msg: 'Not Found', data: null })
   })
 
-  const staticDir = options.staticDir ?? path.resolve(import.meta.dirname, '../dist')
-  if (existsSync(staticDir)) {
+  if (serving) {
     const headers = appPageHeaders(config)
     await app.register(fastifyStatic, {
       root: staticDir,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
-      setHeaders: (res) => {
+      // The build writes a brotli and a gzip copy beside each text file; the one the browser
+      // accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
         for (const [name, value] of Object.entries(headers)) res.header(name, value)
+        res.header('cache-control', appCacheControl(file))
       },
     })
   }
   return app
+}
+
+/** A page request for a path of the app: a GET or HEAD of a name without a file extension. */
+export function isAppAddress(method: string, pathname: string): boolean {
+  if (method !== 'GET' && method !== 'HEAD') return false
+  if (pathname === '/' || pathname.startsWith('/uploads/') || pathname.startsWith('/assets/')) return false
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1)
+  return /^\/[\w\-/]+$/.test(pathname) && !last.includes('.')
 }

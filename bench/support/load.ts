@@ -18,7 +18,11 @@ export interface Keys {
   accid: string
 }
 
-/** Field sets a phase draws from, request i taking set i modulo their number. */
+/**
+ * Field sets a phase draws from. The processes take them in turn (process p of n sends sets p,
+ * p + n, p + 2n, …, modulo their number): the processes send different sets, not the same ones
+ * in step.
+ */
 export type FieldSets = Record<string, string>[]
 
 export interface Phase {
@@ -33,6 +37,9 @@ interface ChildJob extends Phase {
   keys: Keys
   /** Where this process's request count starts, so the editions alternate across processes alike. */
   base: number
+  /** This process's place among the `lanes` processes, for its share of the field sets. */
+  lane: number
+  lanes: number
 }
 
 interface ChildResult {
@@ -93,7 +100,7 @@ export function startClients(count: number, keys: Keys): Clients {
       const results = await Promise.all(
         children.map((child, i) => {
           base += 10_000_000
-          return runOne(child, { ...phase, connections: Math.max(1, shares[i]), keys, base })
+          return runOne(child, { ...phase, connections: Math.max(1, shares[i]), keys, base, lane: i, lanes: count })
         }),
       )
       const seconds = (performance.now() - started) / 1000
@@ -189,7 +196,7 @@ async function runChild(job: ChildJob): Promise<ChildResult> {
   const worker = async (): Promise<void> => {
     while (performance.now() < deadline) {
       const i = issued++
-      const payload = body(job.keys, job.fields[i % job.fields.length], job.base + i)
+      const payload = body(job.keys, job.fields[(i * job.lanes + job.lane) % job.fields.length], job.base + i)
       const sent = performance.now()
       const ok = await one(payload)
       const now = performance.now()

@@ -84,7 +84,7 @@ describe('seed loader', () => {
   it('should load as many rows per table from the shipped seed as it always has', () => {
     // written down from the seed files as they stand; a change to those files changes this too
     expect(seedContent(db, defaultSeedDir)).toEqual({
-      word_scenes: 10, word_stages: 6, word_categories: 24, scripts: 450, script_links: 1350,
+      word_scenes: 10, word_stages: 6, word_categories: 24, scripts: 1949, script_links: 5847,
       article_categories: 6, articles: 67, chatcases: 20, ency_categories: 19, ency_entries: 86, announcements: 7,
       starsigns: 12, starsign_categories: 6, starsign_articles: 43, starsign_pairs: 144,
       avatar_categories: 7, avatar_pairs: 91, circle_categories: 7, circle_images: 98, expression_unions: 12, expressions: 216,
@@ -114,6 +114,7 @@ describe('seed loader', () => {
     ['a missing required field', { 'words/scenes.json': [{ id: 1 }] }, /scenes.json\[0\]: "name" is required/],
     ['an id used twice', { 'words/scenes.json': [{ id: 1, name: 'a' }, { id: 1, name: 'b' }] }, /id 1 is used twice/],
     ['a script in an unknown category', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], category_id: 99 }] }, /category_id 99 names no category/],
+    ['an own line the respect screening refuses', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], content: [{ key: 0, value: '在干嘛' }, { key: 1, value: '先晾她几天，让她着急' }] }] }, /respect screening refuses.*冷暴力/],
     ['a line with an unknown speaker', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], content: [{ key: 7, value: 'x' }] }] }, /"key" must be 0, 1, 2 or 3/],
     ['an unknown edition', { 'words/scripts-male-1.json': [{ ...WORDS['words/scripts-male-1.json'][0], gender: 'men' }] }, /"gender" must be/],
     ['script in an article', { 'reading/article-categories.json': [{ id: 1, name: '技巧' }], 'reading/articles.json': [{ id: 1, category_id: 1, title: 't', content: '<p>hi</p><script>alert(1)</script>' }] }, /articles.json\[0\]: "content" holds a script-capable element/],

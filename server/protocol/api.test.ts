@@ -128,6 +128,18 @@ describe('replays', () => {
     expect((await server.post('common', 'loginfo', { mobile: '13800138000', event: 'register' })).envelope.code).toBe(1)
   })
 
+  it('should refuse a replay for as long as its own time is accepted, also when the phone clock runs ahead', async () => {
+    const ahead = 4 * 60_000
+    const body = formBody(appFields(server.config, server.clock(), {}, { vt: server.clock() + ahead }))
+    expect((await server.raw('/api/common/loginfo', body, form)).json).toMatchObject({ code: 1 })
+    // Past five minutes on the server clock, but the request's own time is still within the window.
+    server.clock.advance(5 * 60_000 + 30_000)
+    await new Promise((resolve) => setImmediate(resolve))
+    expect((await server.raw('/api/common/loginfo', body, form)).json).toEqual({ code: 0, msg: '重复的请求，请重新操作', data: null })
+    server.clock.advance(ahead)
+    expect((await server.raw('/api/common/loginfo', body, form)).json).toEqual({ code: 0, msg: '请求已过期，请校准手机时间', data: null })
+  })
+
   it('should refuse a signed request without a nonce', async () => {
     const fields = appFields(server.config, server.clock(), {})
     delete fields.vn

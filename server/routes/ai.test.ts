@@ -140,6 +140,7 @@ describe('ai/liao through a configured endpoint', () => {
     ['a body that is not JSON', (_req: IncomingMessage, res: ServerResponse) => res.end('<html>')],
     ['an answer whose text is not text', json(200, { choices: [{ message: { role: 'assistant', content: { text: 'hi' } } }] })],
     ['an answer of blanks', json(200, { choices: [{ message: { role: 'assistant', content: '  \n ' } }] })],
+    ['an answer the respect screening refuses', json(200, { choices: [{ message: { role: 'assistant', content: '先晾她几天，让她着急，她就会主动找你' } }] })],
   ])('should fall back to the library on %s without logging the key', async (_name, respond) => {
     const fake = await fakeCloud(respond)
     cloud = fake.server

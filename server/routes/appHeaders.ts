@@ -34,3 +34,19 @@ export function appPageHeaders(config: ServerConfig): Record<string, string> {
     'x-frame-options': 'SAMEORIGIN',
   }
 }
+
+/** A year: files whose names carry a hash of their content never change under that name. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * How long a browser may keep a file of the built app: the hashed files under assets/ for good;
+ * the page, the service worker and the manifest are asked for again every time (so a new build is
+ * seen at once); the other public files (icons) for a day. `file` is the file's path, a
+ * precompressed copy's ".br" or ".gz" included.
+ */
+export function appCacheControl(file: string): string {
+  const name = file.replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
+  if (/\/assets\/[^/]+$/.test(name)) return IMMUTABLE
+  if (/\.(html|webmanifest)$/.test(name) || name.endsWith('/sw.js')) return 'no-cache'
+  return 'public, max-age=86400'
+}

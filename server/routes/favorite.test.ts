@@ -97,6 +97,11 @@ describe('favourites of an account', () => {
     expect(full[0].ref).toBe('新的一句')
     expect(full.some((f) => f.ref === '更早的一句')).toBe(false)
     expect((await server.post('favorite', 'add', { kind: 'line', ref: '再来', text: '再来' }, { token })).envelope).toMatchObject({ code: 0, msg: favouriteTexts.full })
+    // Nothing past the cap is kept out of sight: with one taken away the list is one shorter.
+    await server.post('favorite', 'remove', { kind: 'line', ref: '新的一句' }, { token })
+    const after = await list(token)
+    expect(after).toHaveLength(MAX_FAVOURITES - 1)
+    expect(after.some((f) => f.ref === '更早的一句')).toBe(false)
   })
 
   it('should go with the account when it is closed', async () => {

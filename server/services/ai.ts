@@ -1,4 +1,5 @@
 import { textScore, type Understanding } from './reader.js'
+import { isRespectful } from './screening.js'
 import { plainWords } from './segmenter.js'
 import type { Gender, ScriptEntry, SearchService } from './search.js'
 
@@ -113,6 +114,8 @@ export class AiMentor {
     const body = (await response.json()) as { choices?: { message?: { content?: unknown } }[] }
     const content = body.choices?.[0]?.message?.content
     if (typeof content !== 'string' || content.trim() === '') throw new Error('cloud answer had no text')
+    // a model can suggest what the library never would: such an answer gives way to the library's
+    if (!isRespectful(content)) throw new Error('cloud answer refused by the respect screening')
     const chars = Array.from(content.trim())
     return chars.length > MAX_REPLY_CHARS ? chars.slice(0, MAX_REPLY_CHARS).join('') + '…' : chars.join('')
   }
@@ -191,7 +194,7 @@ export function suggestLines(u: Understanding, matches: ScriptEntry[], scenes: M
   for (const script of matches) {
     const reply = bestReply(u, script)
     // past the best exchange, only a line that itself speaks to what the question is about
-    if (!reply || (out.length > 0 && reply.closeness < RELEVANT_LINE) || out.some((o) => o.line.text === reply.text)) continue
+    if (!reply || !isRespectful(reply.text) || (out.length > 0 && reply.closeness < RELEVANT_LINE) || out.some((o) => o.line.text === reply.text)) continue
     out.push({ script, line: { text: reply.text, idea: firstSentence(script.explan ?? ''), scene: scenes.get(script.id) ?? '' } })
     if (out.length === SUGGESTED_LINES) break
   }

@@ -1,23 +1,26 @@
 /**
  * PNG copies of drawings, for lists that show many small pictures at once: a browser builds a
  * document of its own for every SVG image it shows, which costs far more on a phone than decoding
- * a bitmap. The drawings name the CJK font their texts are set in; resvg draws text only with a
- * font it was handed, so the font files are looked up once in the system's font folders. Without
- * one the drawings stay SVG, where the browser's own fonts set the text.
+ * a bitmap. Skia draws them, with the fonts handed to it only: the CJK font the drawings name and
+ * a colour emoji font for the faces (Skia draws colour glyph tables; a character no font has
+ * would come out as a box). The font files are looked up once in the system's font folders.
+ * Without a CJK font the drawings stay SVG, where the browser's own fonts set the text.
  */
 
 import { createHash } from 'node:crypto'
 import { readdirSync, statSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { join } from 'node:path'
-import { renderAsync } from '@resvg/resvg-js'
+import { createCanvas, GlobalFonts, Image } from '@napi-rs/canvas'
 
 /** Fonts of the families the drawings name: the CJK sans font first, then the phones' own ones. */
 const WANTED = /^(NotoSansCJK|NotoSansSC|SourceHanSans|PingFang|msyh)[^/]*\.(ttc|otf|ttf)$/i
+/** Colour emoji, for the faces and signs in the drawings' texts. */
+const EMOJI = /^(NotoColorEmoji|AppleColorEmoji|seguiemj|TwemojiMozilla)[^/]*\.(ttc|otf|ttf)$/i
 
 const FONT_FOLDERS = ['/usr/share/fonts', '/usr/local/share/fonts', join(homedir(), '.local/share/fonts'), join(homedir(), '.fonts')]
 
-/** Files under `folders` (a few levels deep) that hold a font the drawings name. */
+/** Files under `folders` (a few levels deep) that hold a font the drawings name or an emoji font. */
 export function findFonts(folders: readonly string[] = FONT_FOLDERS): string[] {
   const found: string[] = []
   const walk = (folder: string, depth: number) => {
@@ -30,7 +33,7 @@ export function findFonts(folders: readonly string[] = FONT_FOLDERS): string[] {
     for (const entry of entries) {
       const at = join(folder, entry.name)
       if (entry.isDirectory() && depth < 4) walk(at, depth + 1)
-      else if (entry.isFile() && WANTED.test(entry.name)) found.push(at)
+      else if (entry.isFile() && (WANTED.test(entry.name) || EMOJI.test(entry.name))) found.push(at)
     }
   }
   for (const folder of folders) walk(folder, 0)
@@ -56,11 +59,13 @@ export class Rasteriser {
       const stat = statSync(file, { throwIfNoEntry: false })
       return `${file}:${stat?.size ?? 0}:${stat?.mtimeMs ?? 0}`
     })
-    this.id = createHash('sha256').update(['resvg 2.6.2', ...stamp].join('\n')).digest('base64url').slice(0, 16)
+    this.id = createHash('sha256').update(['skia 1', ...stamp].join('\n')).digest('base64url').slice(0, 16)
+    for (const file of fonts) registerFont(file)
   }
 
+  /** Text can be set: a CJK font is there (emoji alone would leave the Chinese texts blank). */
   get usable(): boolean {
-    return this.fonts.length > 0
+    return this.fonts.some((file) => WANTED.test(file.slice(file.lastIndexOf('/') + 1)))
   }
 
   /** The version a PNG copy of the drawing with version `svgVersion` has. */
@@ -74,12 +79,8 @@ export class Rasteriser {
     if (hit) return Promise.resolve(hit)
     const pending = this.drawing.get(digest)
     if (pending) return pending
-    const work = renderAsync(svg, {
-      font: { loadSystemFonts: false, fontFiles: [...this.fonts], defaultFontFamily: 'Noto Sans CJK SC', sansSerifFamily: 'Noto Sans CJK SC' },
-      logLevel: 'off',
-    })
-      .then((image) => {
-        const png = image.asPng()
+    const work = draw(svg)
+      .then((png) => {
         this.keep(digest, png)
         return png
       })
@@ -97,4 +98,24 @@ export class Rasteriser {
       this.bytes -= bytes.length
     }
   }
+}
+
+const registered = new Set<string>()
+
+/** Skia's font list is one for the process: each file is added once. */
+function registerFont(file: string): void {
+  if (registered.has(file)) return
+  registered.add(file)
+  GlobalFonts.registerFromPath(file)
+}
+
+/** The drawing at its own size as PNG bytes; the encoding runs off the main thread. */
+async function draw(svg: string): Promise<Buffer> {
+  const image = new Image()
+  image.src = Buffer.from(svg)
+  const width = Math.max(1, Math.round(image.width))
+  const height = Math.max(1, Math.round(image.height))
+  const canvas = createCanvas(width, height)
+  canvas.getContext('2d').drawImage(image, 0, 0, width, height)
+  return canvas.encode('png')
 }

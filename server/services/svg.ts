@@ -122,6 +122,9 @@ function clip(text: string | undefined, max: number): string {
 }
 
 const FONT = "'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"
+// An emoji is set in a colour emoji font first: the CJK fonts hold a plain form of some of them
+// (☀, ☁, ☺) and no glyph for the selector that asks for the colour form, which then shows as a box.
+const EMOJI_FONT = `'Noto Color Emoji','Apple Color Emoji','Segoe UI Emoji',${FONT}`
 
 // the font is named once on the root and inherited by every text of the drawing
 function svgDoc(view: { w: number; h: number }, size: DrawOptions, defs: string, body: string): string {
@@ -141,6 +144,11 @@ function linear(id: string, a: string, b: string, vertical = false): string {
 function text(x: number, y: number, size: number, fill: string, content: string, extra = ''): string {
   if (!content) return ''
   return `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="central"${extra ? ` ${extra}` : ''}>${escapeXml(content)}</text>`
+}
+
+/** An emoji drawn as a picture: `text` in the colour emoji font. */
+function emojiText(x: number, y: number, size: number, fill: string, emoji: string): string {
+  return text(x, y, size, fill, emoji, `font-family="${EMOJI_FONT}"`)
 }
 
 function heart(cx: number, cy: number, s: number, fill: string, extra = ''): string {
@@ -613,7 +621,7 @@ export function drawBadge(seed: string, look: BadgeLook, size: DrawOptions): str
   body += texture(size, patternLayer(look.pattern, rng, fg, clipId))
   const cy = look.shape?.startsWith('heart') ? 215 : 200
   if (look.emoji) {
-    body += text(centre, cy, look.shape?.startsWith('heart') ? 140 : 190, fg, clip(look.emoji, 2))
+    body += emojiText(centre, cy, look.shape?.startsWith('heart') ? 140 : 190, fg, clip(look.emoji, 2))
   } else if (look.text) {
     const t = clip(look.text, 5)
     const n = Array.from(t).length
@@ -662,7 +670,7 @@ export function drawQuote(seed: string, look: QuoteLook, size: DrawOptions): str
     .filter((l) => l !== '')
     .slice(0, 4)
   const hasText = lines.length > 0
-  if (look.emoji) body += text(300, hasText ? 190 : 300, hasText ? 110 : 220, fg, clip(look.emoji, 2))
+  if (look.emoji) body += emojiText(300, hasText ? 190 : 300, hasText ? 110 : 220, fg, clip(look.emoji, 2))
   const longest = Math.max(1, ...lines.map((l) => Array.from(l).length))
   const fontSize = Math.min(46, Math.floor(500 / longest))
   const lineGap = Math.round(fontSize * 1.6)
@@ -697,7 +705,7 @@ export function drawStickerLook(seed: string, look: StickerLook, size: DrawOptio
   const fg = colourOr(look.fg, '#ffffff')
   const caption = clip(look.text, 6)
   let body = `<rect x="8" y="8" width="224" height="224" rx="40" fill="${bg}"/>`
-  if (look.emoji) body += text(120, caption ? 104 : 120, 92, fg, clip(look.emoji, 2))
+  if (look.emoji) body += emojiText(120, caption ? 104 : 120, 92, fg, clip(look.emoji, 2))
   if (caption) {
     const n = Array.from(caption).length
     const fontSize = Math.min(44, Math.floor(200 / n))

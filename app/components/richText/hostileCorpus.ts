@@ -104,7 +104,7 @@ export const HOSTILE_CORPUS: readonly HostileCase[] = [
   { name: 'style sheet importing from outside', html: `<style>@import url(${EVIL}/x.css);</style>` },
   {
     name: 'style attribute covering the screen',
-    html: '<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#fff">恭喜中奖</div>',
+    html: '<div style="position:fixed;top:0;left:0;width:var(--app-width);height:100vh;z-index:2147483647;background:#fff">恭喜中奖</div>',
     keeps: '恭喜中奖',
   },
   { name: 'style attribute loading from outside', html: `<p style="background:url(${EVIL}/track.gif)">正文</p>`, keeps: '正文' },

@@ -31,6 +31,19 @@ afterEach(async () => {
 })
 
 describe('web dialogs: the loading indicator and toasts', () => {
+  it('should have a screen reader say toasts and the indicator, errors at once', async () => {
+    const dialogs = createWebDialogs()
+    const region = (kind: string) => document.querySelector(`.web-live[role="${kind}"]`)
+    dialogs.showToast({ title: '复制成功', icon: 'none' })
+    await vi.waitFor(() => expect(region('status')?.textContent).toBe('复制成功'))
+    expect(region('status')?.getAttribute('aria-live')).toBe('polite')
+    dialogs.showToast({ title: '请输入11位手机号', icon: 'error' })
+    await vi.waitFor(() => expect(region('alert')?.textContent).toBe('请输入11位手机号'))
+    expect(region('alert')?.getAttribute('aria-live')).toBe('assertive')
+    dialogs.showLoading({ title: '正在加载' })
+    await vi.waitFor(() => expect(region('status')?.textContent).toBe('正在加载'))
+  })
+
   it('should keep the loading indicator up while a toast comes and goes', async () => {
     const dialogs = createWebDialogs()
     dialogs.showLoading({ title: '正在保存', mask: true })
@@ -121,6 +134,29 @@ describe('web dialogs: modals', () => {
     expect(last('.van-dialog__message')?.textContent).toBe('确定删除吗？')
     button(name)?.click()
     expect(await shown).toEqual(answer)
+  })
+
+  it.each([
+    ['a confirm, Escape as its cancel button', true, { confirm: false, cancel: true }],
+    ['an alert, Escape as its only button', false, { confirm: true, cancel: false }],
+  ])('should take focus, keep Tab inside and give focus back: %s', async (_name, showCancel, escaped) => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    onTestFinished(() => opener.remove())
+    opener.focus()
+    const dialogs = createWebDialogs()
+    const shown = dialogs.showModal({ title: '退出登录', content: '确定退出登录吗？', showCancel })
+    await vi.waitFor(() => expect(document.activeElement).toBe(button('confirm')))
+    const dialog = last<HTMLElement>('.van-dialog')!
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby') ?? '')?.textContent).toBe('退出登录')
+    for (let i = 0; i < 3; i += 1) {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }))
+      expect(dialog.contains(document.activeElement)).toBe(true)
+    }
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(await shown).toEqual(escaped)
+    expect(document.activeElement).toBe(opener)
   })
 
   it('should count as open over the page until it was answered', async () => {

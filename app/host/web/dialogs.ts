@@ -5,6 +5,8 @@ import { Dialog, allowMultipleToast, showFailToast, showLoadingToast, showSucces
 import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
 import { TITLE_BAR_HEIGHT } from './system'
+import { createLiveRegion } from './liveRegion'
+import { keepFocusInModal } from './modalFocus'
 import type { ActionSheetAnswer, DialogPort, ModalAnswer, ModalOptions, PreviewOptions, ToastOptions } from '../ports/dialogs'
 
 type Widgets = typeof import('./dialogWidgets')
@@ -68,7 +70,14 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
   let toast: Closable | null = null
   let loading: Closable | null = null
   const tapBlock = createTapBlock(doc)
+  const live = createLiveRegion(doc)
   let overlays = 0
+
+  /** The newest element of a kind that is on screen (closed popups stay in the DOM while fading). */
+  function newest(selector: string): HTMLElement | null {
+    const shown = [...doc.querySelectorAll<HTMLElement>(selector)].filter((node) => node.style.display !== 'none')
+    return shown.length > 0 ? shown[shown.length - 1] : null
+  }
 
   /** Counts an overlay until it closes; the count drops a task later, after the back that closed it was seen. */
   function overlay(): () => void {
@@ -152,9 +161,18 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
           })
       : (options.content ?? '')
     const cancelled: ModalAnswer = { confirm: false, cancel: true }
+    const confirmed = (): ModalAnswer => (Field ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false })
+    let answer: ((value: ModalAnswer) => void) | null = null
+    // Escape is the dialog's way out: its cancel button, or the only button an alert has.
+    const release = keepFocusInModal(doc, {
+      find: () => newest('.van-dialog'),
+      onEscape: () => answer?.(options.showCancel !== false ? cancelled : confirmed()),
+      first: (dialog) => dialog.querySelector<HTMLElement>(Field ? 'input, textarea' : '.van-dialog__confirm'),
+    })
     return mountOverlay<ModalAnswer>(
-      (close, visible, hide) =>
-        h(Dialog, {
+      (close, visible, hide) => {
+        answer = close
+        return h(Dialog, {
           show: visible,
           'onUpdate:show': (value: boolean) => {
             if (!value) hide()
@@ -169,12 +187,13 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
           // Server and settings texts are shown as text, never as markup.
           allowHtml: false,
           teleport: 'body',
-          onConfirm: () => close(Field ? { confirm: true, cancel: false, content: typed.value } : { confirm: true, cancel: false }),
+          onConfirm: () => close(confirmed()),
           onCancel: () => close(cancelled),
-        }),
+        })
+      },
       cancelled,
       counted,
-    )
+    ).finally(release)
   }
 
   return {
@@ -186,6 +205,7 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
 
     showToast(options) {
       toast?.close()
+      live.announce(options.title, options.icon === 'error' ? 'alert' : 'status')
       const call = toastCall(options)
       toast = call({
         message: options.title,
@@ -206,6 +226,7 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
     showLoading(options) {
       loading?.close()
       loading = showLoadingToast({ message: options.title, duration: 0 })
+      live.announce(options.title)
       // The host's indicator blocks taps on the page unless told otherwise.
       tapBlock.set(options.mask !== false)
     },
@@ -220,9 +241,16 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
       const cancelled: ActionSheetAnswer = { cancel: true }
       const counted = overlay()
       const { ActionSheet } = await widgetsFor(counted)
+      let answer: ((value: ActionSheetAnswer) => void) | null = null
+      const release = keepFocusInModal(doc, {
+        find: () => newest('.van-action-sheet'),
+        onEscape: () => answer?.(cancelled),
+        first: (sheet) => sheet.querySelector<HTMLElement>('.van-action-sheet__item'),
+      })
       return mountOverlay<ActionSheetAnswer>(
-        (close, visible, hide) =>
-          h(ActionSheet, {
+        (close, visible, hide) => {
+          answer = close
+          return h(ActionSheet, {
             show: visible,
             'onUpdate:show': (value: boolean) => {
               if (!value) hide()
@@ -234,10 +262,11 @@ export function createWebDialogs(doc: Document = document): WebDialogs {
             teleport: 'body',
             onSelect: (_action: unknown, index: number) => close({ tapIndex: index }),
             onCancel: () => close(cancelled),
-          }),
+          })
+        },
         cancelled,
         counted,
-      )
+      ).finally(release)
     },
 
     previewImage(options) {

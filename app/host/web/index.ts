@@ -7,7 +7,7 @@ import { createWebClipboard } from './clipboard'
 import { createWebDialogs } from './dialogs'
 import { createTempFiles, type TempFiles } from './files'
 import { createWebHttp } from './http'
-import { createWebLaunch } from './launch'
+import { createWebLaunch, hashOfPathAddress } from './launch'
 import { createWebMedia, createWebPermissions } from './media'
 import { createWebNetwork, type ConnectionLike } from './network'
 import { browserHistoryEnv } from './pageHost/history'
@@ -48,6 +48,10 @@ export function createWebHost(win: Window, options: WebHostOptions): WebHost {
   const doc = win.document
   const nav = win.navigator as BrowserNavigator
   const files = createTempFiles(URL)
+  // An address written as a path becomes the app's own "/#/path?query" first, before the launch
+  // and the page host read it.
+  const pathAddress = hashOfPathAddress(win.location)
+  if (pathAddress !== null) win.history.replaceState(win.history.state, '', `/${pathAddress}`)
   // Read before the page host rewrites the address.
   const launch = createWebLaunch({ hash: win.location.hash, search: win.location.search })
   const dialogs = createWebDialogs(doc)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createWebLaunch, launchOptionsFromLocation } from './launch'
+import { createWebLaunch, hashOfPathAddress, launchOptionsFromLocation } from './launch'
 
 describe('launchOptionsFromLocation', () => {
   it.each([
@@ -21,5 +21,18 @@ describe('launchOptionsFromLocation', () => {
     options.query.r_uid = 'changed'
     expect(launch.getLaunchOptions()).toEqual({ path: 'pages/index/index', query: { r_uid: '5' } })
     expect(launch.getLaunchArgs()).toBe('')
+  })
+})
+
+describe('hashOfPathAddress', () => {
+  it.each([
+    ['a page path with its query', '/content/pages/words/words', '?key=%E6%99%9A%E5%AE%89', '', '#/content/pages/words/words?key=%E6%99%9A%E5%AE%89'],
+    ['a page path with a trailing slash', '/pages/tutorial/tutorial/', '', '', '#/pages/tutorial/tutorial'],
+    ['the root', '/', '?r_uid=5', '', null],
+    ['an address that has a hash already', '/content/pages/ai/ai', '', '#/pages/index/index', null],
+    ['a file', '/index.html', '', '', null],
+    ['a path with characters no page path has', '/a%20b/../c', '', '', null],
+  ])('should answer for %s', (_name, pathname, search, hash, expected) => {
+    expect(hashOfPathAddress({ pathname, search, hash })).toBe(expected)
   })
 })

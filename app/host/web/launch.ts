@@ -27,6 +27,24 @@ function parseQuery(search: string): Record<string, string> {
   return query
 }
 
+export interface PathLocation {
+  pathname: string
+  search: string
+  hash: string
+}
+
+/**
+ * The "#/path?query" form of an app address written as a path ("/content/pages/words/words?key=a",
+ * as people paste links), or null when the address is the app's root, a file, or has a hash.
+ */
+export function hashOfPathAddress(location: PathLocation): string | null {
+  if (location.hash !== '' && location.hash !== '#') return null
+  const { pathname } = location
+  if (pathname === '/' || !/^\/[\w\-/]+$/.test(pathname)) return null
+  if (pathname.slice(pathname.lastIndexOf('/') + 1).includes('.')) return null
+  return `#${pathname.replace(/\/+$/, '')}${location.search}`
+}
+
 /**
  * Launch options from the address the app was opened at: the hash route "#/path?query" gives the
  * page path and the query (values decoded, as the launch reads them as plain values); `r_uid` and

@@ -46,8 +46,11 @@ describe('createWebSystem', () => {
     expect(system.getInfoSync().windowWidth).toBe(360)
     resized()
     expect(system.getInfoSync().windowWidth).toBe(412)
-    live.innerWidth = 500
+    live.innerWidth = 1280
     expect(system.getInfoSync().windowWidth).toBe(412)
+    // on a wide screen the app's window is its column
+    resized()
+    expect(system.getInfoSync().windowWidth).toBe(480)
   })
 
   it('should ask the client hints for a model the user agent hides, and keep the quick answer when they fail', async () => {

@@ -112,8 +112,11 @@ export function parseUserAgent(ua: string, maxTouchPoints = 0): UserAgentFacts {
   return { platform: 'unknown', osName: 'unknown', osVersion: '', deviceBrand: '', deviceModel: '' }
 }
 
+/** The widest the app's column grows on a wide screen (the page host's CSS says the same). */
+export const APP_COLUMN_MAX_PX = 480
+
 /**
- * System information from the user agent and the window. The quick answer reads the user-agent
+ * System information from the user agent and the window; the window's width is the app's column's. The quick answer reads the user-agent
  * text; the full answer also asks the client hints for the model, which Chromium no longer puts
  * in the user agent.
  */
@@ -122,7 +125,7 @@ export function createWebSystem(env: SystemEnv): SystemPort {
   // Asking a window for its size lays out the page first when anything in it changed; the size
   // is measured now, while the page is still empty, and again only after a resize, so a read in
   // the middle of drawing is free. A window that cannot report resizes is measured at every read.
-  const measure = () => ({ windowWidth: win.innerWidth, windowHeight: win.innerHeight })
+  const measure = () => ({ windowWidth: Math.min(win.innerWidth, APP_COLUMN_MAX_PX), windowHeight: win.innerHeight })
   let size = win.addEventListener ? measure() : undefined
   const windowSize = win.addEventListener ? () => (size ??= measure()) : measure
   win.addEventListener?.('resize', () => (size = undefined))

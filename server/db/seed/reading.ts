@@ -1,4 +1,5 @@
 import { shade, tint } from '../../services/colour.js'
+import { refuseDisrespect } from './respect.js'
 import { mediaPath } from '../../services/media.js'
 import { fileRows, idsOf, requireRef, uniqueIds, type Json, type SeedItem, type SeedReader, type TableRows } from './reader.js'
 
@@ -14,6 +15,7 @@ const PICTURE_REF = /\{\{pic:([^}]*)\}\}/g
  */
 function body(it: SeedItem, name: string, pictures: ReadonlySet<string>, fallback?: string): string {
   const html = it.html(name, fallback)
+  refuseDisrespect(it, name, html.replace(/<[^>]+>/g, ''))
   for (const tag of html.match(/<img\b[^>]*>/gi) ?? []) {
     if (!/^<img\s+src="\{\{pic:[^}"]*\}\}"(?:\s+alt="[^"<>]*")?\s*\/?>$/i.test(tag)) {
       it.fail(`"${name}" holds ${tag}: a picture is written <img src="{{pic:name}}" alt="…">`)

@@ -1,4 +1,5 @@
 import { fileRows, idsOf, requireRef, SeedItem, uniqueIds, type Json, type SeedReader, type TableRows } from './reader.js'
+import { refuseDisrespect } from './respect.js'
 
 /** Reply scripts with the scenes, stages and categories they are filed under. */
 export function loadWords(seed: SeedReader): TableRows[] {
@@ -40,7 +41,10 @@ export function loadWords(seed: SeedReader): TableRows[] {
     const lines = it.list('content').map((line) => {
       const key = line.int('key')
       if (![0, 1, 2, 3].includes(key)) line.fail('"key" must be 0, 1, 2 or 3')
-      return { key, value: line.text('value') }
+      const value = line.text('value')
+      // the other side's lines are the situation, pressure included; the user's own are offered to copy
+      if (key === 1) refuseDisrespect(line, 'value', value)
+      return { key, value }
     })
     if (lines.length === 0) it.fail('"content" must hold at least one line')
     scripts.push({
@@ -49,7 +53,7 @@ export function loadWords(seed: SeedReader): TableRows[] {
       title: it.text('title'),
       lines: JSON.stringify(lines),
       lines_text: lines.map((l) => l.value).join('\n'),
-      explan: it.str('explan', ''),
+      explan: refuseDisrespect(it, 'explan', it.str('explan', '')),
       tags: it.texts('tags').join(' '),
       sort: it.int('sort', i),
       views: it.int('views', 0),

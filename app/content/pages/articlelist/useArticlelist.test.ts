@@ -97,8 +97,11 @@ describe('article list: paging', () => {
     expect(state.articles.value).toHaveLength(4)
   })
 
-  it('should take an answer without entries as nothing', async () => {
-    serveApi(app.host.http, { 'article/tlist': okBody(null) })
+  it.each([
+    ['no entries', null],
+    ['an empty list', []],
+  ])('should take an answer with %s as nothing, asking for the same page again', async (_name, data) => {
+    serveApi(app.host.http, { 'article/tlist': okBody(data) })
     const { state, page } = await open()
     await reachBottom(page)
     expect(pagesAsked()).toEqual(['1', '1'])
