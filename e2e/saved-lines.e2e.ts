@@ -144,7 +144,7 @@ test.describe('favourites and copy history', () => {
   })
 
   test('should say when a search finds nothing and search a suggested hot word', async ({ page }) => {
-    await openApp(page, `/${WORDS}?key=${encodeURIComponent('qqzzxx不存在的词')}`)
+    await openApp(page, `/${WORDS}?key=${encodeURIComponent('qqzzxxvvbb')}`)
     await expectShown(page, WORDS)
     const words = pageFrame(page, WORDS)
     await expect(words.getByText('没有找到相关话术')).toBeVisible()
