@@ -4,7 +4,8 @@
  * static imports, gzip-compressed, read from Vite's build manifest. Pages other than the
  * tabs must stay out of that set (each is fetched when it opens). Builds the app first unless
  * given --no-build (then it reads dist/, or BUNDLE_DIST). Goals: at most the budget, and no page
- * loaded up front.
+ * loaded up front. Then the same build as the content server sends it to Chromium: the bytes of a
+ * first visit to home, and none for assets on a second visit.
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -12,7 +13,8 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { ENTRY_PAGE, PAGES } from '../app/config/pages'
 import { atMost, goalLine } from './support/goals'
-import { buildApp } from './support/server'
+import { launchBrowser } from './support/browser'
+import { buildApp, startServer } from './support/server'
 
 const BUDGET_KB = 120
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -70,3 +72,46 @@ goalLine(
   `pages loaded up front although not a tab: ${eagerPages.length === 0 ? 'none' : eagerPages.map((page) => page?.path).join(', ')} (goal: none)`,
   eagerPages.length === 0,
 )
+
+// As the server sends it: a first visit to home in Chromium (its cache empty) counts the bytes on
+// the wire of the page, its scripts, styles and fonts (brotli where the browser accepts it); a
+// second visit in the same browser must fetch no asset again (hashed files are kept for good).
+const FIRST_VISIT_KB = 130
+const server = await startServer(dist)
+const browser = await launchBrowser()
+try {
+  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, isMobile: true, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const kinds = new Map<string, string>()
+  const wire = new Map<string, number>()
+  let cached = 0
+  cdp.on('Network.responseReceived', (event) => {
+    kinds.set(event.requestId, event.type)
+    if (event.response.fromDiskCache) cached += 1
+  })
+  cdp.on('Network.requestServedFromCache', () => (cached += 1))
+  cdp.on('Network.loadingFinished', (event) => {
+    const kind = kinds.get(event.requestId)
+    if (kind === 'Document' || kind === 'Script' || kind === 'Stylesheet' || kind === 'Font') wire.set(kind, (wire.get(kind) ?? 0) + event.encodedDataLength)
+  })
+  const visit = async () => {
+    wire.clear()
+    cached = 0
+    await page.goto(server.baseURL, { waitUntil: 'networkidle' })
+    await page.locator('.page-frame[data-route="pages/index/index"]').waitFor()
+    return [...wire.values()].reduce((sum, bytes) => sum + bytes, 0) / 1024
+  }
+  const first = await visit()
+  console.log(`first visit on the wire: ${[...wire].map(([kind, bytes]) => `${kind} ${(bytes / 1024).toFixed(1)} KB`).join(', ')}`)
+  const again = await visit()
+  const assets = [...wire].filter(([kind]) => kind !== 'Document').reduce((sum, [, bytes]) => sum + bytes, 0) / 1024
+  console.log(`second visit: page ${((wire.get('Document') ?? 0) / 1024).toFixed(1)} KB, ${cached} answers from the browser cache`)
+  atMost('first visit to home as sent, page + scripts + styles + fonts', first, FIRST_VISIT_KB, { unit: ' KB', digits: 1 })
+  atMost('assets fetched again on a second visit', assets, 0, { unit: ' KB', digits: 1 })
+  void again
+} finally {
+  await browser.close()
+  await server.stop()
+}

@@ -26,7 +26,7 @@ function setUp(answer: ModalAnswer) {
 describe('the offline shell worker', () => {
   it('should ask before a waiting new version takes over, and reload once it has', async () => {
     const { worker, showModal, reload } = setUp({ confirm: true, cancel: false })
-    expect(worker.register).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(worker.register).toHaveBeenCalledTimes(1))
     worker.emit('waiting')
     worker.emit('waiting')
     await vi.waitFor(() => expect(worker.messageSkipWaiting).toHaveBeenCalledTimes(1))
@@ -39,6 +39,7 @@ describe('the offline shell worker', () => {
 
   it('should leave the running version when the user says later', async () => {
     const { worker, showModal, reload } = setUp({ confirm: false, cancel: true })
+    await vi.waitFor(() => expect(worker.register).toHaveBeenCalledTimes(1))
     worker.emit('waiting')
     await vi.waitFor(() => expect(showModal).toHaveBeenCalledTimes(1))
     await Promise.resolve()
