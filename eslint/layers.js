@@ -128,12 +128,6 @@ export function layerRules() {
       },
     },
     {
-      // The schema files take their `Migration` type from the index that lists them; until that
-      // type has a file of its own, only their value imports are held to the circle check.
-      files: ['server/db/schema/*.ts'],
-      rules: { 'import-x/no-cycle': ['error', { includeTypes: false }] },
-    },
-    {
       files: [`app/**/*.${SOURCES}`, 'shared/**/*.ts'],
       ignores: ['app/**/*.test.ts', 'app/**/testing.ts', 'shared/**/*.test.ts'],
       plugins: { 'import-x': importX },
