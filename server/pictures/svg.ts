@@ -4,7 +4,7 @@
  * can be cached for long. Texts from metadata are escaped; nothing here embeds script or links.
  */
 
-import { isColour } from '../services/colour.js'
+import { isColour } from './colour.js'
 
 /** Drawing hints a seed item may carry; every field is optional and filled from the seed hash. */
 export interface PictureMeta {
