@@ -17,7 +17,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { signature } from '../app/common/utils/signature.js'
+import { signature } from '../shared/protocol/signature.js'
 import { goalLine } from './support/goals'
 import { benchServerEnv } from './support/serverEnv'
 

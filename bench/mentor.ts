@@ -13,7 +13,7 @@ import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { signature } from '../app/common/utils/signature.js'
+import { signature } from '../shared/protocol/signature.js'
 import { atMost, goalLine } from './support/goals'
 import { benchServerEnv } from './support/serverEnv'
 

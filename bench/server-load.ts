@@ -141,7 +141,7 @@ async function main(): Promise<void> {
 
   const clients = startClients(CLIENT_PROCESSES, { signKey: config.signKey, accid: config.accid })
   const answers = new Map<string, Captured>()
-  const { signature } = await import('../app/common/utils/signature.js')
+  const { signature } = await import('../shared/protocol/signature.js')
   for (const endpoint of endpoints) {
     const fields: Record<string, string> = { ...endpoint.fields[0], platform: 'android', vt: String(Math.floor(Date.now() / 1000) * 1000), gender: 'male', vn: randomNonce(createWebRandom(crypto)), client: 'app', devicebrand: 'bench', ster: '1', accid: config.accid }
     fields.sign = signature({ ...fields }, config.signKey)

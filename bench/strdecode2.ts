@@ -4,7 +4,7 @@
  * payloads: Chinese written mostly raw, and the same text with every non-ASCII character as a
  * \u escape, as a server escaping Unicode writes it. Goal: at most 2× the floor for each.
  */
-import { strdecode2 } from '../app/common/utils/strdecode'
+import { strdecode2 } from '../shared/protocol/strdecode'
 import { atMost } from './support/goals'
 
 const KEY = 'aB3dE5gH7jK9mN1pQ3sT5vX7zC9eF1hJ'

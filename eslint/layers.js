@@ -1,5 +1,6 @@
 // Import direction of the app, as lint rules: every layer imports only the layers below it
-// (LAYERS, bottom up), no import circle, and only the platform layer touches the browser.
+// (LAYERS, bottom up), the server of them only the shared one, no import circle, and only the
+// platform layer touches the browser.
 import { readFileSync } from 'node:fs'
 import { posix } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -53,15 +54,20 @@ const SHARED = LAYERS[0]
 
 /**
  * One zone per pair (lower, higher): the lower layer's files may not import the higher one's;
- * and the shared layer imports nothing of the server either.
+ * the shared layer imports nothing of the server either, and the server nothing of the app.
  */
 function layerZones() {
-  const server = {
+  const sharedOfServer = {
     target: layerGlobs(SHARED),
     from: ['server/**'],
     message: `${SHARED.name} (${where(SHARED)}) imports nothing of the server (server/).`,
   }
-  return [server, ...LAYERS.flatMap((lower, index) =>
+  const serverOfApp = {
+    target: ['server/**'],
+    from: ['app/**'],
+    message: `The server (server/) imports nothing of the app (app/): what both sides need lives in ${SHARED.folders.map((folder) => `${folder}/`).join(', ')}.`,
+  }
+  return [sharedOfServer, serverOfApp, ...LAYERS.flatMap((lower, index) =>
     LAYERS.slice(index + 1).map((higher) => ({
       target: layerGlobs(lower),
       from: layerGlobs(higher),
@@ -128,13 +134,8 @@ export function layerRules() {
       },
     },
     {
-      // The schema files take their `Migration` type from the index that lists them; until that
-      // type has a file of its own, only their value imports are held to the circle check.
-      files: ['server/db/schema/*.ts'],
-      rules: { 'import-x/no-cycle': ['error', { includeTypes: false }] },
-    },
-    {
-      files: [`app/**/*.${SOURCES}`, 'shared/**/*.ts'],
+      // The server's tests are held to it too: they reach the app's code no more than the server does.
+      files: [`app/**/*.${SOURCES}`, 'shared/**/*.ts', 'server/**/*.ts'],
       ignores: ['app/**/*.test.ts', 'app/**/testing.ts', 'shared/**/*.test.ts'],
       plugins: { 'import-x': importX },
       settings: IMPORT_SETTINGS,

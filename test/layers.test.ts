@@ -69,6 +69,15 @@ describe('layer order', () => {
     expect(await messagesOf('server/routes/probe.ts', importOf('../../shared/limits'))).toEqual([])
   })
 
+  it.each([
+    ['server/protocol/probe.ts', '../../app/common/api/request'],
+    ['server/routes/probe.test.ts', '../../app/config/pages'],
+  ])('should refuse an import from %s of the app (%s)', async (file, target) => {
+    expect(await messagesOf(file, importOf(target))).toEqual([
+      expect.stringContaining('The server (server/) imports nothing of the app (app/): what both sides need lives in shared/.'),
+    ])
+  })
+
   it('should refuse an import that skips layers', async () => {
     const messages = await messagesOf('app/common/probe.ts', importOf('../pages/index/useIndex'))
     expect(messages).toEqual([expect.stringContaining('common (app/common/) imports nothing of pages (')])

@@ -1,6 +1,6 @@
 import { ENDPOINTS } from '../common/api/endpoints'
 import type { Envelope } from '../common/api/request'
-import type { FieldMap } from '../common/utils/signature'
+import type { FieldMap } from '../../shared/protocol/signature'
 import type { Transport } from '../common/api/transport'
 
 /** One page of a picture category. */

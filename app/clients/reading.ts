@@ -1,7 +1,7 @@
 import { ENDPOINTS } from '../common/api/endpoints'
 import type { Envelope } from '../common/api/request'
 import type { Transport } from '../common/api/transport'
-import type { FieldMap, FieldValue } from '../common/utils/signature'
+import type { FieldMap, FieldValue } from '../../shared/protocol/signature'
 
 /** A list entry of the reading content (article or chat case) as the server sends it. */
 export interface ContentItem {

@@ -2,7 +2,7 @@ import { ENDPOINTS } from '../common/api/endpoints'
 import type { Envelope } from '../common/api/request'
 import type { Transport } from '../common/api/transport'
 import type { AccountUser } from '../common/utils/Account'
-import type { FieldValue } from '../common/utils/signature'
+import type { FieldValue } from '../../shared/protocol/signature'
 
 /** The signed-in user's record (`user/getuserinfo`, `user/updateuserinfo`, `user/cancellation`). */
 export interface UserClient {

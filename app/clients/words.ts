@@ -1,5 +1,5 @@
 import { objectRows } from '../common/utils/base'
-import type { FieldMap } from '../common/utils/signature'
+import type { FieldMap } from '../../shared/protocol/signature'
 import { ENDPOINTS } from '../common/api/endpoints'
 import type { Transport } from '../common/api/transport'
 

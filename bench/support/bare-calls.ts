@@ -5,8 +5,8 @@
  */
 import { formBody, randomNonce } from '../../app/common/api/request'
 import { createWebRandom } from '../../app/host/web/random'
-import { signature, type FieldMap } from '../../app/common/utils/signature'
-import { strdecode2 } from '../../app/common/utils/strdecode'
+import { signature, type FieldMap } from '../../shared/protocol/signature'
+import { strdecode2 } from '../../shared/protocol/strdecode'
 
 interface BareKeys {
   signKey: string

@@ -11,7 +11,7 @@ import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { randomNonce } from '../../app/common/api/request.js'
 import { createWebRandom } from '../../app/host/web/random.js'
-import { signature } from '../../app/common/utils/signature.js'
+import { signature } from '../../shared/protocol/signature.js'
 
 export interface Keys {
   signKey: string

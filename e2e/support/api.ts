@@ -6,8 +6,8 @@ import { join } from 'node:path'
 import type { APIRequestContext } from '@playwright/test'
 import { formBody, randomNonce } from '../../app/common/api/request'
 import { createWebRandom } from '../../app/host/web/random'
-import { signature, type FieldMap } from '../../app/common/utils/signature'
-import { strdecode2 } from '../../app/common/utils/strdecode'
+import { signature, type FieldMap } from '../../shared/protocol/signature'
+import { strdecode2 } from '../../shared/protocol/strdecode'
 
 export interface Deployment {
   signKey: string

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { migrations as defaultMigrations, type Migration } from './schema/index.js'
+import { migrations as defaultMigrations } from './schema/index.js'
+import type { Migration } from './schema/migration.js'
 
 export type { Database } from 'better-sqlite3'
 

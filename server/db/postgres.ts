@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect, sql } from 'kysely'
 import pg from 'pg'
-import type { Migration } from './schema/index.js'
+import type { Migration } from './schema/migration.js'
 import type { Query, Store } from './store.js'
 import type { Tables } from './tables.js'
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { signature } from '../../app/common/utils/signature.js'
+import { signature } from '../../shared/protocol/signature.js'
 import { openDatabase } from '../db/index.js'
 import { appFields, build, formBody, testConfig, type TestServer } from '../test/helper.js'
 

@@ -1,3 +1,4 @@
+import { UNKNOWN_OPERATION_TEXT } from '../../shared/limits.js'
 import { scramblePayload, type ScrambleOptions } from './payload.js'
 
 /** The JSON object every API answer is. `data` is the scrambled payload text or null. */
@@ -17,7 +18,7 @@ export function success(data: unknown, msg: string, payloadKey: string, options:
 
 /** Texts of the refusals the protocol layer gives itself. */
 export const protocolMessages = {
-  unknownEndpoint: '接口不存在',
+  unknownEndpoint: UNKNOWN_OPERATION_TEXT,
   missingSign: '缺少签名，请更新到最新版本',
   badSign: '签名错误',
   missingTime: '缺少请求时间',

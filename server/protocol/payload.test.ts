@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { strdecode2 } from '../../app/common/utils/strdecode.js'
+import { strdecode2 } from '../../shared/protocol/strdecode.js'
 import { cleanString, payloadJson, scramblePayload, scrambleText } from './payload.js'
 
 const KEY = 'xRTpvfBN3GdBKO2DpHRh9I0dGt3lmFEQ'

@@ -1,5 +1,5 @@
 import { timingSafeEqual } from 'node:crypto'
-import { signature } from '../../app/common/utils/signature.js'
+import { signature } from '../../shared/protocol/signature.js'
 import { protocolMessages } from './envelope.js'
 
 /** How far `vt` may lie from the server clock. */

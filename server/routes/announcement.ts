@@ -1,6 +1,6 @@
 import type { AnnouncementRow, AnnouncementTitle } from '../db/repositories/content.js'
 import { defineActions, type ActionContext } from '../protocol/action.js'
-import { escapeXml } from '../services/svg.js'
+import { escapeXml } from '../pictures/svg.js'
 import { abs, detailHandler, listRows, type ListTable } from './content.js'
 
 const LIST_LIMIT = 50

@@ -1,6 +1,6 @@
 import type { AvatarPairRow as PairRow } from '../db/repositories/content.js'
 import { defineActions, type ActionContext } from '../protocol/action.js'
-import { mediaPath } from '../services/media.js'
+import { mediaPath } from '../pictures/media.js'
 import { listHandler, picture, pictureCategories, type ListTable } from './content.js'
 
 function pair(ctx: ActionContext, r: PairRow) {

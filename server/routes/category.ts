@@ -1,5 +1,5 @@
 import { defineActions, type ActionContext } from '../protocol/action.js'
-import { mediaPath } from '../services/media.js'
+import { mediaPath } from '../pictures/media.js'
 import { picture } from './content.js'
 
 export interface Tile {

@@ -1,6 +1,6 @@
 import type { CircleImageRow as ImageRow } from '../db/repositories/content.js'
 import { defineActions } from '../protocol/action.js'
-import { mediaPath } from '../services/media.js'
+import { mediaPath } from '../pictures/media.js'
 import { listHandler, picture, pictureCategories, type ListTable } from './content.js'
 
 /** An empty page ends the list; without a topic (the "近期更新" grid) the newest pictures. */

@@ -1,6 +1,6 @@
 import type { CategoryPage, PictureCategoryKind, PictureCategoryRow, ReadingRow } from '../db/repositories/content.js'
 import { field, Refusal, type ActionContext } from '../protocol/action.js'
-import { mediaPath, pictureOr } from '../services/media.js'
+import { mediaPath, pictureOr } from '../pictures/media.js'
 import { absolutize, withOrigin } from '../services/settings.js'
 
 /** Items per page of every paged content list (scripts have their own constant, also 10). */

@@ -1,5 +1,5 @@
 import { defineActions } from '../protocol/action.js'
-import { mediaPath } from '../services/media.js'
+import { mediaPath } from '../pictures/media.js'
 import type { EntryRow } from '../db/repositories/content.js'
 import { detailHandler, intField, listHandler, picture, readingDetail, readingEntry, type ListTable } from './content.js'
 

@@ -1,6 +1,6 @@
 import type { PackRow, StickerRow } from '../db/repositories/content.js'
 import { defineActions, field, type ActionContext } from '../protocol/action.js'
-import { mediaPath } from '../services/media.js'
+import { mediaPath } from '../pictures/media.js'
 import { offset, PAGE_SIZE, picture } from './content.js'
 
 /** Sticker thumbnails shown in a pack's preview row. */

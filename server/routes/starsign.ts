@@ -1,6 +1,6 @@
 import type { SignArticleRow as ArticleRow } from '../db/repositories/content.js'
 import { defineActions, field, Refusal, type ActionContext } from '../protocol/action.js'
-import { mediaPath } from '../services/media.js'
+import { mediaPath } from '../pictures/media.js'
 import { abs, detailHandler, listHandler, picture, type ListTable } from './content.js'
 
 function article(ctx: ActionContext, r: ArticleRow) {

@@ -11,7 +11,7 @@ import { RequestNonces } from './nonces.js'
 import { WechatOAuthProvider, type IdentityProviders } from './providers.js'
 import { OutboxSender, SmsService, WebhookSender, type SmsSender } from './sms.js'
 import { UploadStore } from './uploads.js'
-import { MediaService } from './media.js'
+import { MediaService } from '../pictures/media.js'
 import { sqliteSearch, type SearchService } from './search.js'
 import { SettingsFile } from './settings.js'
 

@@ -4,7 +4,7 @@ import { httpAnswer } from '../../host/memory'
 import { ENDPOINTS, type ApiName } from './endpoints'
 import { createTransport } from './transport'
 import type { ApiContext } from './request'
-import type { FieldMap } from '../utils/signature'
+import type { FieldMap } from '../../../shared/protocol/signature'
 import { setupApi, signedInUser, SITE_ROOT } from '../testing'
 
 /** Every endpoint by its name, each sent over one transport of `ctx`. */

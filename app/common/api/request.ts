@@ -2,8 +2,8 @@ import type { Host, HostFailure, RandomPort, We7Response } from '../../host/type
 import type { AppConfig, SiteInfo } from '../../config'
 import { isEmpty, isRecord } from '../utils/base'
 import { createDialog } from '../utils/dialog'
-import { encodeComponent, signature, type FieldMap, type FieldValue } from '../utils/signature'
-import { strdecode2 } from '../utils/strdecode'
+import { encodeComponent, signature, type FieldMap, type FieldValue } from '../../../shared/protocol/signature'
+import { strdecode2 } from '../../../shared/protocol/strdecode'
 import type { AccountUser } from '../utils/Account'
 import { storedGender } from '../utils/gender'
 

@@ -1,4 +1,4 @@
-import type { FieldMap } from '../utils/signature'
+import type { FieldMap } from '../../../shared/protocol/signature'
 import { Request, type ApiContext, type Envelope } from './request'
 
 /** Controller, action, and the path used in the "we7" site mode. */

@@ -1,4 +1,4 @@
-import { encodeComponent } from './signature'
+import { encodeComponent } from '../../../shared/protocol/signature'
 
 const EDGE_BLANKS = /^[ \t\n\r]*$/
 

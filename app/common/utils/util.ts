@@ -2,8 +2,8 @@ import type { Host } from '../../host/types'
 import type { AppConfig } from '../../config'
 import { isEmpty, isMobile, issmscode, mapToUrl, shuffle, validateUsername } from './base'
 import { createLinkOpener, createShareHelpers, type LinkOpener, type ShareHelpers, type StoredUserSource } from './links'
-import { isContainChinese, isJSON, signature } from './signature'
-import { reconvert, strdecode2 } from './strdecode'
+import { isContainChinese, isJSON, signature } from '../../../shared/protocol/signature'
+import { reconvert, strdecode2 } from '../../../shared/protocol/strdecode'
 import type { Urls } from './urls'
 
 /** The parts of the utility library that need no platform and no configuration. */
@@ -61,5 +61,5 @@ export function createUtil(deps: UtilDeps): Util {
 }
 
 export { isEmpty, isMobile, issmscode, mapToUrl, parseLeadingInt, shuffle, validateUsername } from './base'
-export { isContainChinese, isJSON, signature } from './signature'
-export { reconvert, strdecode2, PayloadDecodeError } from './strdecode'
+export { isContainChinese, isJSON, signature } from '../../../shared/protocol/signature'
+export { reconvert, strdecode2, PayloadDecodeError } from '../../../shared/protocol/strdecode'

@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /** Scenes and stages are the same kind of tile: a picture, an optional link and an order. */
 const TILE_COLUMNS = `

@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /**
  * What each account starred: a script line (its text is what identifies it) or an article (its

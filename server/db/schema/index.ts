@@ -2,15 +2,10 @@ import { content } from './content.js'
 import { favourites } from './favourites.js'
 import { limits } from './limits.js'
 import { media } from './media.js'
+import type { Migration } from './migration.js'
 import { perf } from './perf.js'
 import { sessions } from './sessions.js'
 import { users } from './users.js'
-
-/** One schema step. Applied once, in list order, and recorded by name. */
-export interface Migration {
-  name: string
-  sql: string
-}
 
 /** Every migration in the order it is applied. New steps go at the end; applied ones never change. */
 export const migrations: Migration[] = [users, content, limits, sessions, perf, favourites, media]

@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /**
  * Abuse-limit counters: one row per counted request, by limit (`bucket`) and what is counted

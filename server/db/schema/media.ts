@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /** Each table a drawn picture is made from, with the columns the drawing reads. */
 export const DRAWN: [table: string, columns: string[]][] = [

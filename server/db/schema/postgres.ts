@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 import { CONTENT_TABLES } from './content.js'
 import { DRAWN } from './media.js'
 

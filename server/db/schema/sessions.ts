@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /**
  * Sign-ins that expire after a time without use, with the tokens each issued, and the request

@@ -1,4 +1,4 @@
-import type { Migration } from './index.js'
+import type { Migration } from './migration.js'
 
 /** Accounts, their sign-in tokens, SMS codes and uploaded files. */
 export const users: Migration = {

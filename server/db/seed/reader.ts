@@ -1,6 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import path from 'node:path'
-import { isColour } from '../../services/colour.js'
+import { isColour } from '../../pictures/colour.js'
 
 /** A seed file that cannot be loaded as it stands; the message names the file and the item. */
 export class SeedError extends Error {

@@ -1,6 +1,6 @@
-import { shade, tint } from '../../services/colour.js'
+import { shade, tint } from '../../pictures/colour.js'
 import { refuseDisrespect } from './respect.js'
-import { mediaPath } from '../../services/media.js'
+import { mediaPath } from '../../pictures/media.js'
 import { fileRows, idsOf, requireRef, uniqueIds, type Json, type SeedItem, type SeedReader, type TableRows } from './reader.js'
 
 const PICTURE_FILE = 'reading/pictures.json'

@@ -1,4 +1,4 @@
-import { shade, tint } from '../../services/colour.js'
+import { shade, tint } from '../../pictures/colour.js'
 import { fileRows, idsOf, requireRef, SeedItem, uniqueIds, type Json, type SeedReader, type TableRows } from './reader.js'
 
 /** The twelve signs, the sign articles and the readings of each pair of signs. */

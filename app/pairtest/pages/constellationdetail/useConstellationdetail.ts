@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
 import { isRecord } from '../../../common/utils/base'
-import type { FieldMap } from '../../../common/utils/signature'
+import type { FieldMap } from '../../../../shared/protocol/signature'
 import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useShareData } from '../../../composables/useShareData'

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { FieldMap } from '../../../../common/utils/signature'
+import type { FieldMap } from '../../../../../shared/protocol/signature'
 import type { AppContext } from '../../../../context/appContext'
 import { stickerPaging, useStickerViewer, type Sticker } from '../../../../components/expression/stickers'
 import { queryInt, queryText, usePage } from '../../../../screen/usePage'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { encodeComponent, encodeUri, isContainChinese, isJSON, signature, signatureBase } from './signature'
-import { testEnv } from '../../../test/env'
+import { testEnv } from '../../test/env'
 
 const KEY = testEnv.APP_SIGN_KEY as string
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { PayloadDecodeError, reconvert, strdecode2, unscrambleStrict } from './strdecode'
-import { testEnv } from '../../../test/env'
+import { testEnv } from '../../test/env'
 
 const KEY = testEnv.APP_PAYLOAD_KEY as string
 
