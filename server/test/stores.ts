@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import { openDatabase } from '../db/index.js'
+import { isUniqueViolation, openDatabase, type Database } from '../db/index.js'
 import { applyPostgresMigrations, postgresStore } from '../db/postgres.js'
 import { postgresMigrations } from '../db/schema/postgres.js'
 import { sqliteStore, type Store } from '../db/store.js'
@@ -20,6 +20,8 @@ export function postgresSkipped(): boolean {
 
 export interface TestStore {
   store: Store
+  /** The SQLite connection under the store, on SQLite. */
+  sqlite?: Database
   close(): Promise<void>
 }
 
@@ -28,6 +30,7 @@ export function sqliteTestStore(): TestStore {
   const db = openDatabase(':memory:')
   return {
     store: sqliteStore(db),
+    sqlite: db,
     close: async () => {
       db.close()
     },
@@ -40,8 +43,15 @@ export async function postgresTestStore(): Promise<TestStore> {
   const admin = new pg.Client({ connectionString: testPostgresUrl })
   await admin.connect()
   await admin.query(`CREATE SCHEMA ${schema}`)
+  // extensions are the database's: made once in public, so dropping a test's schema leaves them
+  try {
+    await admin.query('CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public')
+  } catch (error) {
+    // another test file made it at the same moment
+    if (!isUniqueViolation(error)) throw error
+  }
   await admin.end()
-  const store = postgresStore(testPostgresUrl, { schema, maxConnections: 8 })
+  const store = postgresStore(testPostgresUrl, { schema: `${schema},public`, maxConnections: 8 })
   await applyPostgresMigrations(store.db, postgresMigrations)
   return {
     store,
