@@ -37,8 +37,27 @@ export function sqliteTestStore(): TestStore {
   }
 }
 
-/** A fresh schema of its own on the test PostgreSQL server, dropped again at close. */
-export async function postgresTestStore(): Promise<TestStore> {
+/**
+ * A fresh schema of its own on the test PostgreSQL server, and the address that has a connection
+ * work in it, as a server process given `DATABASE_URL` would.
+ */
+export async function testPostgresSchema(): Promise<{ name: string; url: string; drop(): Promise<void> }> {
+  const name = await createTestSchema()
+  const url = new URL(testPostgresUrl)
+  url.searchParams.set('options', `-c search_path=${name},public`)
+  return {
+    name,
+    url: url.toString(),
+    drop: async () => {
+      const cleanup = new pg.Client({ connectionString: testPostgresUrl })
+      await cleanup.connect()
+      await cleanup.query(`DROP SCHEMA ${name} CASCADE`)
+      await cleanup.end()
+    },
+  }
+}
+
+async function createTestSchema(): Promise<string> {
   const schema = `test_${randomBytes(6).toString('hex')}`
   const admin = new pg.Client({ connectionString: testPostgresUrl })
   await admin.connect()
@@ -51,6 +70,12 @@ export async function postgresTestStore(): Promise<TestStore> {
     if (!isUniqueViolation(error)) throw error
   }
   await admin.end()
+  return schema
+}
+
+/** A fresh schema of its own on the test PostgreSQL server, dropped again at close. */
+export async function postgresTestStore(): Promise<TestStore> {
+  const schema = await createTestSchema()
   const store = postgresStore(testPostgresUrl, { schema: `${schema},public`, maxConnections: 8 })
   await applyPostgresMigrations(store.db, postgresMigrations)
   return {
