@@ -40,7 +40,9 @@ export async function postgresServerDatabase(url: string, seedDir: string, optio
   const store = postgresStore(url, options)
   try {
     await applyPostgresMigrations(store.db, postgresMigrations)
-    await seedContentOn(store.db, seedDir, { lock: (trx: Query) => sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx) })
+    const seeded = await seedContentOn(store.db, seedDir, { lock: (trx: Query) => sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx) })
+    // the planner's figures for the rows just loaded, so the search takes its indexes from the first request
+    if (seeded) await sql`ANALYZE`.execute(store.db)
   } catch (error) {
     await store.close()
     throw error

@@ -4,9 +4,12 @@ import { isUnwritable } from '../index.js'
 import type { Query, Store } from '../store.js'
 import type { LinkRow, Places, ScriptFilter, ScriptRow, ScriptSearch } from './scriptSearch.js'
 
-/** ASCII letters lower-cased and nothing else, as SQLite's lower() and the search terms do. */
+/**
+ * A column with ASCII letters lower-cased and nothing else, as SQLite's lower() and the search
+ * terms do (kept beside it by the schema, with its trigram index).
+ */
 function folded(column: string): RawBuilder<string> {
-  return sql<string>`translate(${sql.ref(column)}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`
+  return sql<string>`${sql.ref(`${column}_folded`)}`
 }
 
 /** A LIKE pattern matching the text anywhere, its wildcards and escape taken literally. */

@@ -129,13 +129,13 @@ export const postgresMigrations: Migration[] = [
         BEGIN UPDATE script_version SET n = n + 1; RETURN NULL; END $$;
       ${CONTENT_TABLE_NAMES.map((t) => `CREATE TRIGGER content_version_${t} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION content_version_moved();`).join('\n      ')}
       CREATE TRIGGER script_version_scripts AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON scripts FOR EACH STATEMENT EXECUTE FUNCTION script_version_moved();
-      -- the script search: the columns with ASCII letters lower-cased under trigram indexes (any
-      -- text found where it stands), and each script's words as jieba cuts them (written by the
-      -- search for the scripts listed as changed) for ranking
+      -- the script search: the columns with ASCII letters lower-cased, kept beside them (a scan
+      -- reads them without folding every row again) under trigram indexes, one per column (a
+      -- search ORs the four, one bitmap scan each); and each script's words as jieba cuts them
+      -- (written by the search for the scripts listed as changed) for ranking
       CREATE EXTENSION IF NOT EXISTS pg_trgm;
-      CREATE INDEX scripts_trigrams ON scripts USING gin (
-        ${FOLDED.map((c) => `translate(${c}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz') gin_trgm_ops`).join(', ')}
-      );
+      ${FOLDED.map((c) => `ALTER TABLE scripts ADD COLUMN ${c}_folded TEXT GENERATED ALWAYS AS (translate(${c}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')) STORED;`).join('\n      ')}
+      ${FOLDED.map((c) => `CREATE INDEX scripts_${c}_trigrams ON scripts USING gin (${c}_folded gin_trgm_ops);`).join('\n      ')}
       CREATE TABLE script_terms (id BIGINT PRIMARY KEY, doc TSVECTOR NOT NULL);
       CREATE INDEX script_terms_doc ON script_terms USING gin (doc);
       CREATE TABLE script_terms_pending (id BIGINT PRIMARY KEY);
