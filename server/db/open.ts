@@ -42,7 +42,7 @@ export async function postgresServerDatabase(url: string, seedDir: string, optio
     await applyPostgresMigrations(store.db, postgresMigrations)
     const seeded = await seedContentOn(store.db, seedDir, { lock: (trx: Query) => sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx) })
     // the planner's figures for the rows just loaded, so the search takes its indexes from the first request
-    if (seeded) await sql`ANALYZE`.execute(store.db)
+    if (seeded) await sql`ANALYZE ${sql.join(Object.keys(seeded).map((table) => sql.table(table)))}`.execute(store.db)
   } catch (error) {
     await store.close()
     throw error
