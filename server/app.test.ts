@@ -45,7 +45,7 @@ describe('server start', () => {
     })
     const { url } = server.decode<{ url: string }>(upload.json<{ data: string }>().data)
     await server.app.close()
-    server.app.db.close()
+    server.app.db!.close()
 
     const db = openDatabase(config.dbFile)
     expect(db.prepare('SELECT COUNT(*) FROM migrations').pluck().get()).toBe(migrations.length)

@@ -7,7 +7,7 @@ import type { ServerConfig } from './config.js'
 import { limitConnections } from './connections.js'
 import { proxyCheck } from './protocol/address.js'
 import { OperatorLog } from './logging.js'
-import { openDatabase } from './db/index.js'
+import { openServerDatabase, sqliteServerDatabase, type ServerDatabase } from './db/open.js'
 import { seedContent } from './db/seed.js'
 import { apiNotFound, apiPlugin } from './protocol/api.js'
 import { protocolMessages, refusal } from './protocol/envelope.js'
@@ -21,7 +21,10 @@ import { scheduleSweeps } from './services/uploads.js'
 
 export interface BuildOptions extends ServiceOptions {
   config: ServerConfig
-  /** An open database; when omitted `config.dbFile` is opened (and closed with the server). */
+  /**
+   * An open SQLite database; when omitted the configured one is opened (and closed with the
+   * server): PostgreSQL at `config.databaseUrl` when set, else the file `config.dbFile`.
+   */
   db?: Database
   /** Folder of the content seed files; loaded into an empty database. */
   seedDir?: string
@@ -38,7 +41,8 @@ export interface BuildOptions extends ServiceOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services
-    db: Database
+    /** The SQLite connection the server runs on; null on PostgreSQL. */
+    db: Database | null
   }
 }
 
@@ -74,9 +78,15 @@ function envelopeErrors(tooLarge: string) {
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options
-  const db = options.db ?? openDatabase(config.dbFile)
-  seedContent(db, options.seedDir ?? defaultSeedDir)
-  const services = createServices(db, config, options)
+  const seedDir = options.seedDir ?? defaultSeedDir
+  let database: ServerDatabase
+  if (options.db) {
+    seedContent(options.db, seedDir)
+    database = sqliteServerDatabase(options.db, false)
+  } else {
+    database = await openServerDatabase(config, seedDir)
+  }
+  const services = createServices(database, config, options)
 
   const { connections } = config
   const app = Fastify({
@@ -95,7 +105,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     trustProxy: '127.0.0.1',
   })
   app.decorate('services', services)
-  app.decorate('db', db)
+  app.decorate('db', database.sqlite)
   limitConnections(app.server, connections, proxyCheck(config.trustedProxies))
   // Expired sign-ins and spent request nonces go on start and then every minute; uploads nobody
   // uses are swept at start and then every hour.
@@ -118,7 +128,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await pruned
     await services.nonces.flush()
     await stopSweeps?.()
-    if (!options.db) db.close()
+    await database.close()
   })
 
   await app.register(

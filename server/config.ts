@@ -26,6 +26,11 @@ export interface ServerConfig {
   /** How long a sign-in stays valid after its last use. */
   sessionLifetimeMs: number
   dbFile: string
+  /**
+   * `postgres://…` (from DATABASE_URL): the PostgreSQL database the server keeps everything in,
+   * instead of the SQLite file `dbFile`. Holds the password: never logged.
+   */
+  databaseUrl: string
   uploadDir: string
   /** "outbox" (development only), "webhook" or "none". */
   smsSender: string
@@ -202,6 +207,8 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
   const limits = limitsFromEnv(env, problems)
   const trustedProxies = (env.SERVER_TRUSTED_PROXIES ?? '').split(',').map((entry) => entry.trim()).filter(Boolean)
   if (!trustedProxies.every(isProxyEntry)) problems.push('SERVER_TRUSTED_PROXIES must list IP addresses or subnets (10.0.0.0/8), separated by commas')
+  const databaseUrl = (env.DATABASE_URL ?? '').trim()
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) problems.push('DATABASE_URL must be a postgres:// address (or be left unset for the SQLite file)')
   if (problems.length > 0) {
     throw new ConfigError(`The content server cannot start with this configuration:\n  - ${problems.join('\n  - ')}`)
   }
@@ -217,6 +224,7 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
     apiOrigin: apiOrigin ?? '',
     sessionLifetimeMs: Math.round(sessionDays * DAY_MS),
     dbFile: env.SERVER_DB_FILE === ':memory:' ? ':memory:' : resolve(env.SERVER_DB_FILE, 'data/xuyu.db'),
+    databaseUrl,
     uploadDir: resolve(env.SERVER_UPLOAD_DIR, 'data/uploads'),
     smsSender,
     dev,

@@ -19,6 +19,8 @@ async function main(): Promise<void> {
   process.once('SIGINT', close)
   process.once('SIGTERM', close)
   await app.listen({ port: config.port, host: config.host })
+  // the address of a PostgreSQL database holds its password: only the kind is said
+  app.log.info(config.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : `database: SQLite file ${config.dbFile}`)
   if (config.dev && app.services.outbox) app.log.warn('development mode: SMS codes go to /api/dev/outbox')
   if (!app.services.sms.configured) app.log.warn('no SMS sender configured: code requests will be refused')
 }

@@ -14,7 +14,7 @@ beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'xuyu-readonly-'))
   const config = { ...testConfig(), dbFile: path.join(dir, 'xuyu.db') }
   const writable = await build({ config, db: openDatabase(config.dbFile) })
-  const one = (sql: string) => writable.app.db.prepare(sql).pluck().get() as number
+  const one = (sql: string) => writable.app.db!.prepare(sql).pluck().get() as number
   ids.article = one(`SELECT id FROM articles WHERE status = 'normal' LIMIT 1`)
   ids.chatcase = one(`SELECT id FROM chatcases WHERE status = 'normal' LIMIT 1`)
   ids.ency = one(`SELECT id FROM ency_entries WHERE status = 'normal' LIMIT 1`)
@@ -24,7 +24,7 @@ beforeAll(async () => {
   ids.views = one(`SELECT views FROM articles WHERE id = ${ids.article}`)
   // an edit the search has not indexed yet when the database stops taking writes
   ids.edited = one(`SELECT id FROM scripts WHERE gender IN ('', 'male') LIMIT 1`)
-  writable.app.db.prepare('UPDATE scripts SET title = ? WHERE id = ?').run('萤火虫之夜', ids.edited)
+  writable.app.db!.prepare('UPDATE scripts SET title = ? WHERE id = ?').run('萤火虫之夜', ids.edited)
   await writable.close()
   // the server's user cannot write the file (a full disk, a read-only mount, a copy for reading)
   server = await build({ config, db: new Database(config.dbFile, { readonly: true }) })

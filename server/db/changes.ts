@@ -66,3 +66,32 @@ export function contentChanges(db: Database): ContentChanges {
   watchers.set(db, changes)
   return changes
 }
+
+/**
+ * Content changes as a counter that is read anew at most once a `period` (in the background; the
+ * version answered is the last one read): for a database whose reads are not instant, where every
+ * process's kept answers then follow a change made through any of them within about that time.
+ */
+export function polledChanges(read: () => Promise<string>, period = 1000, now: () => number = Date.now): ContentChanges & { refresh(): Promise<void> } {
+  let current = ''
+  let readAt = -Infinity
+  let pending: Promise<void> | null = null
+  const refresh = (): Promise<void> => {
+    readAt = now()
+    pending ??= read()
+      .then((version) => {
+        current = version
+      })
+      .finally(() => {
+        pending = null
+      })
+    return pending
+  }
+  return {
+    version: () => {
+      if (now() - readAt >= period) refresh().catch(() => undefined)
+      return current
+    },
+    refresh,
+  }
+}

@@ -9,6 +9,7 @@ import { openDatabase } from './index.js'
 import { createRepositories } from './repositories/index.js'
 import { seedContent } from './seed.js'
 import { sqliteStore } from './store.js'
+import { postgresSearch, sqliteSearch, type SearchService } from '../services/search.js'
 
 describe.skipIf(postgresSkipped())('copying an SQLite database to PostgreSQL', () => {
   let dir: string
@@ -56,6 +57,10 @@ describe.skipIf(postgresSkipped())('copying an SQLite database to PostgreSQL', (
     // new rows get ids past the copied ones
     const next = await repos.accounts.create({ username: 'reader_02', mobile: null, nickname: '', passwordHash: '' }, 4000)
     expect(next.id).toBeGreaterThan(signedIn!.id)
+    // the copied scripts are searched as the source's are
+    const q = { key: '晚安', sceneId: 0, stageId: 0, categoryId: 0, gender: 'male' as const, page: 1, pageSize: 10 }
+    const ids = async (search: SearchService) => (await search.searchScripts(q)).map((s) => s.id)
+    expect(await ids(postgresSearch(target.store))).toEqual(await ids(sqliteSearch(source)))
     source.close()
   })
 

@@ -47,9 +47,11 @@ const SEED_BATCH = 200
  * `seedContent` for a database reached through the query builder (PostgreSQL): the same rows, in
  * one transaction, unless content is there already.
  */
-export async function seedContentOn(db: Query, seedDir: string): Promise<SeedCounts | null> {
+export async function seedContentOn(db: Query, seedDir: string, options: { lock?: (trx: Query) => Promise<unknown> } = {}): Promise<SeedCounts | null> {
   const tables = seedTables(seedDir)
   return db.transaction().execute(async (trx) => {
+    // processes starting together: the first seeds, the others wait and find it seeded
+    await options.lock?.(trx)
     const { rows } = await sql`SELECT 1 FROM content_meta WHERE key = 'seeded_at'`.execute(trx)
     if (rows.length > 0) return null
     const counts: SeedCounts = {}

@@ -105,7 +105,7 @@ describe('signed API', () => {
   })
 
   it('should hide the details of an internal failure', async () => {
-    server.app.db.close()
+    server.app.db!.close()
     const answer = await server.post('user', 'login', { account: '13800138000', password: 'abc123' })
     expect(answer.status).toBe(200)
     expect(answer.envelope).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })

@@ -7,7 +7,6 @@ import { parseForm } from './form.js'
 import { SharedAnswers, tracedFields, type RunTrace } from './shared.js'
 import { verifyFields } from './verify.js'
 import type { Services } from '../services/index.js'
-import { contentChanges } from '../db/changes.js'
 
 /** Largest signed request body; the app's biggest field is a pasted chat line. */
 export const API_BODY_LIMIT = 256 * 1024
@@ -58,7 +57,7 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
     if (!table.has(name)) throw new Error(`Shared action ${name} is not defined`)
     if (table.get(name)!.requiresUser) throw new Error(`Shared action ${name} needs a user`)
   }
-  const content = contentChanges(app.db)
+  const content = services.contentChanges
   const answers = new SharedAnswers(() => `${content.version()}/${services.settings.version()}`)
 
   const run = async (def: ActionDef, ctx: ActionContext): Promise<Envelope> => {

@@ -58,7 +58,7 @@ describe('answers kept for every caller', () => {
     server = await build({ config, db: openDatabase(config.dbFile) })
     const titles = async () => (await server!.post<Entry[]>('announcement', 'tlist')).data.map((a) => a.title)
     const [first] = await titles()
-    const writer = otherConnection ? new Database(config.dbFile) : server.app.db
+    const writer = otherConnection ? new Database(config.dbFile) : server.app.db!
     writer.prepare('UPDATE announcements SET title = ? WHERE title = ?').run('改过的公告', first)
     if (otherConnection) writer.close()
     expect(await titles()).toContain('改过的公告')

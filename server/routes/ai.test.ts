@@ -81,7 +81,7 @@ describe('ai/liao from the library', () => {
     const answer = await ask('她问我在干嘛', token)
     expect(answer.envelope.code).toBe(1)
     expectLibraryAnswer(answer.data)
-    const own = server!.app.db
+    const own = server!.app.db!
       .prepare(`SELECT lines FROM scripts WHERE gender IN ('', 'male') AND title || lines_text LIKE '%在干嘛%'`)
       .pluck()
       .all()

@@ -32,7 +32,7 @@ async function home(gender: string): Promise<Home> {
 }
 
 const titles = (entries: { title: string }[]) => entries.map((e) => e.title)
-const db = () => server.app.db
+const db = () => server.app.db!
 
 describe('index/index by edition', () => {
   it.each(['male', 'female'])('should answer the %s edition with every list the home screen reads', async (gender) => {

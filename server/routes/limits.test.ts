@@ -221,7 +221,7 @@ describe('abuse limits', () => {
     await account(s)
     await login(s, '13800138000', 'wrong_1')
     await send(s, mobileNo(1))
-    const rows = () => s.app.db.prepare('SELECT bucket FROM limit_hits ORDER BY bucket').pluck().all()
+    const rows = () => s.app.db!.prepare('SELECT bucket FROM limit_hits ORDER BY bucket').pluck().all()
     expect(rows()).toEqual(['passwordAccount', 'passwordAddress', 'smsAddress', 'smsMobile', 'smsTotal'])
     s.clock.advance(16 * 60_000)
     await send(s, mobileNo(2))

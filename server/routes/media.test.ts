@@ -15,7 +15,7 @@ type Row = Record<string, string>
 
 const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
 const path = (url: string) => new URL(url).pathname
-const scalar = (sql: string, ...params: unknown[]) => server.app.db.prepare(sql).pluck().get(...params)
+const scalar = (sql: string, ...params: unknown[]) => server.app.db!.prepare(sql).pluck().get(...params)
 
 function firstId(table: string): number {
   return scalar(`SELECT min(id) FROM ${table}`) as number
@@ -72,7 +72,7 @@ describe('GET /api/media', () => {
     await server.app.services.media.refresh()
     const before = server.app.services.media.versioned(address)
     const meta = scalar('SELECT meta FROM circle_images WHERE id = ?', id) as string
-    const setMeta = server.app.db.prepare('UPDATE circle_images SET meta = ? WHERE id = ?')
+    const setMeta = server.app.db!.prepare('UPDATE circle_images SET meta = ? WHERE id = ?')
     setMeta.run(JSON.stringify({ quote: { ...JSON.parse(meta).quote, text: '换了一句\n新的文案' } }), id)
     onTestFinished(() => void setMeta.run(meta, id))
 
@@ -93,7 +93,7 @@ describe('GET /api/media', () => {
   })
 
   it('should draw different items differently', async () => {
-    const ids = server.app.db.prepare('SELECT id FROM articles ORDER BY id LIMIT 2').pluck().all() as number[]
+    const ids = server.app.db!.prepare('SELECT id FROM articles ORDER BY id LIMIT 2').pluck().all() as number[]
     const [a, b] = await Promise.all(ids.map((id) => get(`/api/media/article/${id}.svg`)))
     expect(a.body).not.toBe(b.body)
   })
@@ -189,7 +189,7 @@ describe('PNG thumbnails', () => {
     const [pair] = await avatarPage()
     const id = Number(pair.id)
     const meta = scalar('SELECT meta FROM avatar_pairs WHERE id = ?', id) as string
-    const setMeta = server.app.db.prepare('UPDATE avatar_pairs SET meta = ? WHERE id = ?')
+    const setMeta = server.app.db!.prepare('UPDATE avatar_pairs SET meta = ? WHERE id = ?')
     const before = path(pair.thumb_maleavatar)
     const old = await get(before)
     setMeta.run(JSON.stringify({ ...JSON.parse(meta), palette: ['#123456', '#654321'], male: null }), id)

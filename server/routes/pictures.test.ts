@@ -6,8 +6,8 @@ type Rec = Record<string, unknown>
 const server = useServer()
 
 const post = <T = Rec>(controller: string, action: string, fields: Record<string, string | number> = {}) => server.post<T>(controller, action, fields)
-const all = (sql: string, ...params: unknown[]) => server.app.db.prepare(sql).pluck().all(...params)
-const scalar = (sql: string, ...params: unknown[]) => server.app.db.prepare(sql).pluck().get(...params)
+const all = (sql: string, ...params: unknown[]) => server.app.db!.prepare(sql).pluck().all(...params)
+const scalar = (sql: string, ...params: unknown[]) => server.app.db!.prepare(sql).pluck().get(...params)
 const get = (url: string) => server.app.inject({ method: 'GET', url: new URL(url).pathname })
 /** The version a generated file's address carries: a digest of the file. */
 const V = String.raw`\.[\w-]{16}`
@@ -77,7 +77,7 @@ describe('circle', () => {
 
   it('should answer the picture set for an image, and the drawn one for an image left blank', async () => {
     const [set, blank] = all('SELECT id FROM circle_images ORDER BY created_at DESC, id DESC LIMIT 2') as number[]
-    const setImage = server.app.db.prepare('UPDATE circle_images SET image = ? WHERE id = ?')
+    const setImage = server.app.db!.prepare('UPDATE circle_images SET image = ? WHERE id = ?')
     const before = all('SELECT image FROM circle_images WHERE id IN (?, ?) ORDER BY created_at DESC, id DESC', set, blank)
     setImage.run('/uploads/circle/own.png', set)
     setImage.run('   ', blank)
@@ -129,7 +129,7 @@ describe('expression', () => {
   })
 
   it('should narrow an album to one group with fid', async () => {
-    const [union, fid] = server.app.db.prepare('SELECT union_id, fid FROM expressions WHERE fid > 0 LIMIT 1').raw().get() as [number, number]
+    const [union, fid] = server.app.db!.prepare('SELECT union_id, fid FROM expressions WHERE fid > 0 LIMIT 1').raw().get() as [number, number]
     const { data } = await post<Rec[]>('expression', 'index', { page: 1, unionid: union, fid })
     expect(data.map((s) => s.id)).toEqual(all('SELECT id FROM expressions WHERE union_id = ? AND fid = ? ORDER BY sort, id', union, fid))
     expect(data.length).toBeLessThan(scalar('SELECT count(*) FROM expressions WHERE union_id = ?', union) as number)
@@ -145,7 +145,7 @@ describe('expression', () => {
   it('should give a video only to stickers made from one, and serve it as MP4', async () => {
     const union = scalar(`SELECT union_id FROM expressions WHERE meta LIKE '%"kind":"video"%' LIMIT 1`) as number
     const { data } = await post<Rec[]>('expression', 'index', { page: 1, unionid: union })
-    const rows = server.app.db.prepare('SELECT id, meta FROM expressions WHERE union_id = ?').raw().all(union) as [number, string][]
+    const rows = server.app.db!.prepare('SELECT id, meta FROM expressions WHERE union_id = ?').raw().all(union) as [number, string][]
     const kinds = new Map(rows.map(([id, meta]) => [id, JSON.parse(meta).sticker.kind as string]))
     for (const s of data) {
       if (kinds.get(s.id as number) === 'video') expect(s.videourl).toMatch(new RegExp(`/api/media/sticker/${s.id as number}-clip${V}\\.mp4$`))

@@ -8,7 +8,7 @@ const server = useServer()
 const post = <T = Rec>(controller: string, action: string, fields: Record<string, string | number> = {}, gender: 'male' | 'female' = 'male') =>
   server.post<T>(controller, action, fields, { gender })
 
-const scalar = (sql: string, ...params: unknown[]) => server.app.db.prepare(sql).pluck().get(...params)
+const scalar = (sql: string, ...params: unknown[]) => server.app.db!.prepare(sql).pluck().get(...params)
 
 /** Every page of a list until its end answer; the answers themselves are returned too. */
 async function allPages(controller: string, action: string, fields: Record<string, string | number>) {
@@ -85,13 +85,13 @@ describe('article', () => {
 
   it('should not show articles that are not published', async () => {
     const id = scalar('SELECT min(id) FROM articles') as number
-    server.app.db.prepare(`UPDATE articles SET status = 'hidden' WHERE id = ?`).run(id)
+    server.app.db!.prepare(`UPDATE articles SET status = 'hidden' WHERE id = ?`).run(id)
     try {
       expect((await post('article', 'detail', { id })).envelope.code).toBe(0)
       const { items } = await allPages('article', 'tlist', { status: 'normal', category_id: 0 })
       expect(items.map((a) => a.id)).not.toContain(id)
     } finally {
-      server.app.db.prepare(`UPDATE articles SET status = 'normal' WHERE id = ?`).run(id)
+      server.app.db!.prepare(`UPDATE articles SET status = 'normal' WHERE id = ?`).run(id)
     }
   })
 })
@@ -146,7 +146,7 @@ describe('announcement', () => {
   })
 
   it('should make paragraphs of a plain-text announcement written without HTML', async () => {
-    server.app.db
+    server.app.db!
       .prepare(`INSERT INTO announcements (id, title, content, created_at) VALUES (900, '维护通知', ?, ?)`)
       .run('今晚维护。\n\n<请>稍候', Date.UTC(2026, 5, 1, 2))
     const { data } = await post<Rec>('announcement', 'detail', { id: 900 })

@@ -35,7 +35,7 @@ async function refresh(user: UserInfo, token = user.token): Promise<string> {
 }
 
 const stored = (token: string): boolean =>
-  server.app.db.prepare('SELECT 1 FROM user_tokens WHERE token_hash = ?').get(createHash('sha256').update(token).digest('hex')) !== undefined
+  server.app.db!.prepare('SELECT 1 FROM user_tokens WHERE token_hash = ?').get(createHash('sha256').update(token).digest('hex')) !== undefined
 
 describe('sessions', () => {
   it('should keep a sign-in alive while it is used and end it after the lifetime without use', async () => {
@@ -78,7 +78,7 @@ describe('sessions', () => {
     const used = await login()
     server.clock.advance(DAY / 2 + 1000)
     expect(await refresh(used)).toBe('ok')
-    const counts = () => server.app.db.prepare('SELECT (SELECT COUNT(*) FROM sign_ins) AS signIns, (SELECT COUNT(*) FROM request_nonces) AS nonces').get() as { signIns: number; nonces: number }
+    const counts = () => server.app.db!.prepare('SELECT (SELECT COUNT(*) FROM sign_ins) AS signIns, (SELECT COUNT(*) FROM request_nonces) AS nonces').get() as { signIns: number; nonces: number }
     await server.app.services.nonces.flush()
     const before = counts()
     server.clock.advance(6 * 60_000)

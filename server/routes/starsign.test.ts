@@ -6,7 +6,7 @@ type Rec = Record<string, unknown>
 const server = useServer()
 
 const post = <T = Rec>(action: string, fields: Record<string, string | number> = {}) => server.post<T>('starsign', action, fields)
-const scalar = (sql: string, ...params: unknown[]) => server.app.db.prepare(sql).pluck().get(...params)
+const scalar = (sql: string, ...params: unknown[]) => server.app.db!.prepare(sql).pluck().get(...params)
 
 const KEYS = ['baiyang', 'jinniu', 'shuangzi', 'juxie', 'shizi', 'chunv', 'tiancheng', 'tianxie', 'sheshou', 'mojie', 'shuiping', 'shuangyu']
 
@@ -85,6 +85,6 @@ describe('starsign', () => {
   })
 
   it('should know the twelve signs in picker order', () => {
-    expect(server.app.db.prepare('SELECT key FROM starsigns ORDER BY idx').pluck().all()).toEqual(KEYS)
+    expect(server.app.db!.prepare('SELECT key FROM starsigns ORDER BY idx').pluck().all()).toEqual(KEYS)
   })
 })

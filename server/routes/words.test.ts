@@ -15,15 +15,15 @@ const search = (fields: Record<string, string | number>, gender: 'male' | 'femal
 
 /** Everything a keyword may be found in, straight from the table. */
 function haystack(id: number): string {
-  return server.app.db.prepare('SELECT title || lines_text || explan || tags FROM scripts WHERE id = ?').pluck().get(id) as string
+  return server.app.db!.prepare('SELECT title || lines_text || explan || tags FROM scripts WHERE id = ?').pluck().get(id) as string
 }
 
 function linked(id: number, kind: string): number[] {
-  return server.app.db.prepare('SELECT ref_id FROM script_links WHERE script_id = ? AND kind = ?').pluck().all(id, kind) as number[]
+  return server.app.db!.prepare('SELECT ref_id FROM script_links WHERE script_id = ? AND kind = ?').pluck().all(id, kind) as number[]
 }
 
 function genderOf(id: number): string {
-  return server.app.db.prepare('SELECT gender FROM scripts WHERE id = ?').pluck().get(id) as string
+  return server.app.db!.prepare('SELECT gender FROM scripts WHERE id = ?').pluck().get(id) as string
 }
 
 describe('words/search', () => {
@@ -68,7 +68,7 @@ describe('words/search', () => {
   })
 
   it('should combine a short keyword with a scene filter', async () => {
-    const scene = server.app.db.prepare(`SELECT ref_id FROM script_links WHERE kind = 'scene' GROUP BY ref_id ORDER BY count(*) DESC LIMIT 1`).pluck().get() as number
+    const scene = server.app.db!.prepare(`SELECT ref_id FROM script_links WHERE kind = 'scene' GROUP BY ref_id ORDER BY count(*) DESC LIMIT 1`).pluck().get() as number
     const all = (await search({ scene_id: scene })).data
     expect(all.length).toBeGreaterThan(0)
     for (const s of all) expect(linked(s.id, 'scene')).toContain(scene)
@@ -82,8 +82,8 @@ describe('words/search', () => {
   })
 
   it('should list a parent category with the scripts of its children', async () => {
-    const parent = server.app.db.prepare('SELECT id FROM word_categories WHERE pid = 0 ORDER BY sort LIMIT 1').pluck().get() as number
-    const children = server.app.db.prepare('SELECT id FROM word_categories WHERE pid = ?').pluck().all(parent) as number[]
+    const parent = server.app.db!.prepare('SELECT id FROM word_categories WHERE pid = 0 ORDER BY sort LIMIT 1').pluck().get() as number
+    const children = server.app.db!.prepare('SELECT id FROM word_categories WHERE pid = ?').pluck().all(parent) as number[]
     const seen = new Set<number>()
     for (let page = 1; ; page++) {
       const answer = await search({ category_id: parent, page })
@@ -94,7 +94,7 @@ describe('words/search', () => {
         seen.add(s.id)
       }
     }
-    const expected = server.app.db
+    const expected = server.app.db!
       .prepare(
         `SELECT count(DISTINCT s.id) FROM scripts s JOIN script_links l ON l.script_id = s.id
          WHERE l.kind = 'category' AND (l.ref_id = ? OR l.ref_id IN (SELECT id FROM word_categories WHERE pid = ?)) AND s.gender IN ('', 'male')`,
@@ -105,7 +105,7 @@ describe('words/search', () => {
   })
 
   it('should page by ten and end with "nodata"', async () => {
-    const stage = server.app.db.prepare(`SELECT ref_id FROM script_links WHERE kind = 'stage' GROUP BY ref_id ORDER BY count(*) DESC LIMIT 1`).pluck().get() as number
+    const stage = server.app.db!.prepare(`SELECT ref_id FROM script_links WHERE kind = 'stage' GROUP BY ref_id ORDER BY count(*) DESC LIMIT 1`).pluck().get() as number
     const pages: number[][] = []
     for (let page = 1; page < 100; page++) {
       const answer = await search({ stage_id: stage, page })

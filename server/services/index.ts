@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { ServerConfig } from '../config.js'
 import { createRepositories, type Repositories } from '../db/repositories/index.js'
-import { sqliteStore, type Store } from '../db/store.js'
+import type { ContentChanges } from '../db/changes.js'
+import type { Store } from '../db/store.js'
+import { sqliteServerDatabase, type ServerDatabase } from '../db/open.js'
 import { MAX_CLOCK_SKEW_MS } from '../protocol/verify.js'
 import { AccountService } from './accounts.js'
 import { AiMentor } from './ai.js'
@@ -12,12 +14,14 @@ import { WechatOAuthProvider, type IdentityProviders } from './providers.js'
 import { OutboxSender, SmsService, WebhookSender, type SmsSender } from './sms.js'
 import { UploadStore } from './uploads.js'
 import { MediaService } from '../pictures/media.js'
-import { sqliteSearch, type SearchService } from './search.js'
+import { postgresSearch, sqliteSearch, type SearchService } from './search.js'
 import { SettingsFile } from './settings.js'
 
 /** Everything handlers reach beyond the request itself. Built once per server. */
 export interface Services {
   config: ServerConfig
+  /** The database under the repositories (for the server's own upkeep; routes use the repositories). */
+  store: Store
   /** The database's repositories, one per domain. */
   repositories: Repositories
   clock: Clock
@@ -36,6 +40,8 @@ export interface Services {
   search: SearchService
   ai: AiMentor
   media: MediaService
+  /** Moves with every change to the content, made through any process: kept answers follow it. */
+  contentChanges: ContentChanges
 }
 
 export interface ServiceOptions {
@@ -68,17 +74,19 @@ function storageWarning(error: unknown): void {
   process.emitWarning(`database write failed: ${error instanceof Error ? error.message : String(error)}`, 'StorageWarning')
 }
 
-export function createServices(db: Database, config: ServerConfig, options: ServiceOptions = {}): Services {
+export function createServices(source: Database | ServerDatabase, config: ServerConfig, options: ServiceOptions = {}): Services {
+  const database = 'store' in source ? source : sqliteServerDatabase(source, false)
   const clock = options.clock ?? systemClock
   // The outbox hands codes to anyone who asks, so it only exists in development mode.
   const outbox = !options.smsSender && config.dev && config.smsSender === 'outbox' ? new OutboxSender(clock) : null
   const webhook = config.smsSender === 'webhook' && config.smsWebhookUrl ? new WebhookSender(config.smsWebhookUrl, config.smsWebhookToken) : null
   const sender = options.smsSender ?? outbox ?? webhook
-  const store = sqliteStore(db)
+  const { store } = database
   const repositories = createRepositories(store)
   const limiter = new Limiter(repositories.limits, clock, config.limits)
   return {
     config,
+    store,
     repositories,
     clock,
     accounts: new AccountService(repositories.accounts, clock, config.sessionLifetimeMs, storageWarning),
@@ -88,15 +96,17 @@ export function createServices(db: Database, config: ServerConfig, options: Serv
     outbox,
     providers: options.providers ?? providersFromConfig(config),
     uploads: new UploadStore(repositories.uploads, config.uploadDir, clock),
-    ...contentServices(db, store, repositories, config, clock),
+    contentChanges: database.changes,
+    ...contentServices(database, repositories, config, clock),
   }
 }
 
-function contentServices(db: Database, store: Store, repositories: Repositories, config: ServerConfig, clock: Clock): Pick<Services, 'settings' | 'search' | 'ai' | 'media'> {
+function contentServices(database: ServerDatabase, repositories: Repositories, config: ServerConfig, clock: Clock): Pick<Services, 'settings' | 'search' | 'ai' | 'media'> {
   const warn = (message: string): void => {
     process.emitWarning(message, 'ContentWarning')
   }
-  const search = sqliteSearch(db, store)
+  const { store, sqlite } = database
+  const search = sqlite ? sqliteSearch(sqlite, store) : postgresSearch(store, undefined, database.changes)
   return {
     settings: new SettingsFile(config.settingsFile, warn, clock),
     search,

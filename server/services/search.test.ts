@@ -3,11 +3,18 @@ import fc from 'fast-check'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defaultSeedDir } from '../app.js'
 import { openDatabase } from '../db/index.js'
-import { seedContent } from '../db/seed.js'
-import { ftsPhrase, pieces, searchTerms, sqliteSearch, type SearchService, type ScriptQuery } from './search.js'
+import { seedContent, seedContentOn } from '../db/seed.js'
+import { postgresSkipped, postgresTestStore, testDialects, testPostgresUrl, type TestStore } from '../test/stores.js'
+import { asciiLower } from '../db/repositories/scriptSearch.js'
+import { ftsPhrase, pieces, postgresSearch, searchTerms, sqliteSearch, type SearchService, type ScriptQuery } from './search.js'
+
+beforeAll(() => {
+  postgresSkipped()
+})
 
 interface Fixture {
   id: number
@@ -50,16 +57,47 @@ function freshLibrary(): { db: Database; search: SearchService } {
   return { db, search: sqliteSearch(db) }
 }
 
+interface TestLibrary {
+  search: SearchService
+  /** Runs a statement on the library's database, answering its rows. */
+  run(text: string): Promise<unknown[]>
+  close(): Promise<void>
+}
+
+/** A new library of the fixture scripts on either database, written through its store, and its search. */
+async function openLibrary(open: () => Promise<TestStore>, scripts: Fixture[]): Promise<TestLibrary> {
+  const opened = await open()
+  const { store } = opened
+  const run = async (text: string): Promise<unknown[]> => (await sql.raw(text).execute(store.db)).rows
+  await run(`INSERT INTO word_categories (id, pid, title) VALUES (1, 0, '幽默'), (11, 1, '接梗'), (12, 1, '自嘲'), (2, 0, '关怀')`)
+  for (const s of scripts) {
+    const lines = s.lines.map((value, i) => ({ key: i % 2 === 0 ? 0 : 1, value }))
+    await sql`INSERT INTO scripts (id, gender, title, lines, lines_text, explan, sort)
+      VALUES (${s.id}, ${s.gender ?? 'male'}, ${s.title}, ${JSON.stringify(lines)}, ${s.lines.join('\n')}, ${s.explan ?? ''}, ${s.id})`.execute(store.db)
+    for (const kind of ['scene', 'stage', 'category'] as const) {
+      const ref = s[kind]
+      if (ref) await sql`INSERT INTO script_links (script_id, kind, ref_id) VALUES (${s.id}, ${kind}, ${ref})`.execute(store.db)
+    }
+  }
+  const search = store.dialect === 'postgres' ? postgresSearch(store) : sqliteSearch(opened.sqlite!, store)
+  return { search, run, close: () => opened.close() }
+}
+
 function query(over: Partial<ScriptQuery>): ScriptQuery {
   return { key: '', sceneId: 0, stageId: 0, categoryId: 0, gender: 'male', page: 1, pageSize: 10, ...over }
 }
 
-describe('script search', () => {
-  let db: Database
+describe.each(testDialects)('script search on $dialect', ({ open, skip }) => {
+  let library: TestLibrary
   let search: SearchService
 
-  beforeEach(() => {
-    ;({ db, search } = freshLibrary())
+  beforeEach(async (context) => {
+    if (skip) context.skip()
+    library = await openLibrary(open, SCRIPTS)
+    search = library.search
+  })
+  afterEach(async () => {
+    await library?.close()
   })
 
   const ids = async (q: Partial<ScriptQuery>): Promise<number[]> => (await search.searchScripts(query(q))).map((s) => s.id)
@@ -75,7 +113,7 @@ describe('script search', () => {
   })
 
   it('should rank title hits before line hits before analysis hits for short keywords', async () => {
-    db.prepare(`UPDATE scripts SET title = '晚安的正确说法' WHERE id = 4`).run()
+    await library.run(`UPDATE scripts SET title = '晚安的正确说法' WHERE id = 4`)
     // 4: title, 1: lines, 3: analysis only
     expect(await ids({ key: '晚安' })).toEqual([4, 1, 3])
   })
@@ -102,7 +140,7 @@ describe('script search', () => {
     'should treat the keyword %j as plain text',
     async (key) => {
       await expect(search.searchScripts(query({ key }))).resolves.toBeDefined()
-      expect(db.prepare('SELECT count(*) FROM scripts').pluck().get()).toBe(SCRIPTS.length)
+      expect(await library.run('SELECT id FROM scripts')).toHaveLength(SCRIPTS.length)
     },
   )
 
@@ -132,7 +170,7 @@ describe('script search', () => {
   })
 })
 
-describe('script search of a sentence', () => {
+describe.each(testDialects)('script search of a sentence on $dialect', ({ open, skip }) => {
   // each sentence shares more characters with the first script than with the one on its topic
   const LIBRARY: Fixture[] = [
     { id: 1, title: '她说：明天见', lines: ['明天要早起', '我要考虑一下明天穿什么'], scene: 2 },
@@ -142,12 +180,16 @@ describe('script search of a sentence', () => {
     { id: 5, title: '考试结束去哪玩', lines: ['终于考完了，想出去玩', '去海边吧'], scene: 3 },
     { id: 6, title: '她说：累了', lines: ['好累', '抱抱'], gender: 'female', scene: 9 },
   ]
+  let library: TestLibrary
   let search: SearchService
 
-  beforeEach(() => {
-    const db = openDatabase(':memory:')
-    insert(db, LIBRARY)
-    search = sqliteSearch(db)
+  beforeEach(async (context) => {
+    if (skip) context.skip()
+    library = await openLibrary(open, LIBRARY)
+    search = library.search
+  })
+  afterEach(async () => {
+    await library?.close()
   })
 
   const ids = async (q: Partial<ScriptQuery>): Promise<number[]> => (await search.searchScripts(query(q))).map((s) => s.id)
@@ -191,6 +233,33 @@ describe('search terms', () => {
   })
 })
 
+describe.each(testDialects)('script search after the library changes on $dialect', ({ open, skip }) => {
+  let library: TestLibrary
+
+  beforeEach(async (context) => {
+    if (skip) context.skip()
+    library = await openLibrary(open, SCRIPTS)
+  })
+  afterEach(async () => {
+    await library?.close()
+  })
+
+  const ids = async (key: string): Promise<number[]> => (await library.search.searchScripts(query({ key }))).map((s) => s.id)
+
+  it.each([
+    ['a script is added', '晚安', `INSERT INTO scripts (id, gender, title, lines, lines_text, sort) VALUES (8, 'male', '晚安火锅', '[]', '吃火锅', 8)`, [1, 4, 3], [8, 1, 4, 3]],
+    ['a title changes', '晚安', `UPDATE scripts SET title = '晚安的正确说法' WHERE id = 4`, [1, 4, 3], [4, 1, 3]],
+    ['a line no longer holds the keyword', '晚安', `UPDATE scripts SET lines_text = '今天又加班' WHERE id = 4`, [1, 4, 3], [1, 3]],
+    ['a script is removed', '晚安', `DELETE FROM scripts WHERE id = 1`, [1, 4, 3], [4, 3]],
+    ['a line takes up a phrase', '一起去看电影', `UPDATE scripts SET lines_text = '一起去看电影吧' WHERE id = 1`, [3], [1, 3]],
+    ['the phrase moves to a title', '一起去看电影', `UPDATE scripts SET title = '一起去看电影' WHERE id = 4`, [3], [4, 3]],
+  ])('should follow the library when %s after a search', async (_name, key, change, before, after) => {
+    expect(await ids(key)).toEqual(before)
+    await library.run(change)
+    expect(await ids(key)).toEqual(after)
+  })
+})
+
 describe('script search after the library changes', () => {
   let db: Database
   let search: SearchService
@@ -200,17 +269,6 @@ describe('script search after the library changes', () => {
   })
 
   const ids = async (key: string): Promise<number[]> => (await search.searchScripts(query({ key }))).map((s) => s.id)
-
-  it.each([
-    ['a script is added', `INSERT INTO scripts (id, gender, title, lines, lines_text, sort) VALUES (8, 'male', '晚安火锅', '[]', '吃火锅', 8)`, [8, 1, 4, 3]],
-    ['a title changes', `UPDATE scripts SET title = '晚安的正确说法' WHERE id = 4`, [4, 1, 3]],
-    ['a line no longer holds the keyword', `UPDATE scripts SET lines_text = '今天又加班' WHERE id = 4`, [1, 3]],
-    ['a script is removed', `DELETE FROM scripts WHERE id = 1`, [4, 3]],
-  ])('should follow the library when %s after a search', async (_name, sql, expected) => {
-    expect(await ids('晚安')).toEqual([1, 4, 3])
-    db.exec(sql)
-    expect(await ids('晚安')).toEqual(expected)
-  })
 
   it('should forget a change that is rolled back', async () => {
     expect(await ids('晚安')).toEqual([1, 4, 3])
@@ -322,5 +380,97 @@ describe('short keywords against a plain column scan', () => {
       { numRuns: 400 },
     )
     db.close()
+  })
+})
+
+describe.skipIf(!testPostgresUrl)('script search on PostgreSQL beside SQLite', () => {
+  /** Every page of a key's answer, in order. */
+  async function allPages(search: SearchService, key: string, gender: 'male' | 'female'): Promise<number[]> {
+    const found: number[] = []
+    for (let page = 1; page <= 40; page++) {
+      const ids = (await search.searchScripts(query({ key, gender, page }))).map((s) => s.id)
+      if (ids.length === 0) break
+      found.push(...ids)
+    }
+    return found
+  }
+
+  it('should answer the seeded library as SQLite does: the same order where no long term ranks, the same scripts where one does', async () => {
+    const lite = openDatabase(':memory:')
+    seedContent(lite, defaultSeedDir)
+    const opened = await postgresTestStore()
+    try {
+      await seedContentOn(opened.store.db, defaultSeedDir)
+      const mine = sqliteSearch(lite)
+      const theirs = postgresSearch(opened.store)
+      for (const key of ['晚安', '睡不着 晚安', '你现在在干嘛呢', '明天要考试了', '她说我好累', 'ok', '在干嘛', '朋友圈', '安全感 我', '约会 第一次见面']) {
+        const ranked = searchTerms(key).some((t) => Array.from(t).length >= 3)
+        for (const gender of ['male', 'female'] as const) {
+          const expected = await allPages(mine, key, gender)
+          const found = await allPages(theirs, key, gender)
+          if (ranked) expect([...found].sort((a, b) => a - b), `${key} (${gender})`).toEqual([...expected].sort((a, b) => a - b))
+          else expect(found, `${key} (${gender})`).toEqual(expected)
+        }
+      }
+    } finally {
+      lite.close()
+      await opened.close()
+    }
+  })
+
+  it('should rank whole and part matches of short keywords exactly as testing every column would', async () => {
+    const opened = await postgresTestStore()
+    const { store } = opened
+    const search = postgresSearch(store)
+    const letter = fc.constantFrom('晚', '安', '好', 'a', 'A', 'b', '%', '_', '\\', '𠀀')
+    const text = fc.array(fc.oneof(letter, fc.constantFrom(' ', '\n', '，', '😀')), { maxLength: 8 }).map((cs) => cs.join(''))
+    const script = fc.record({ gender: fc.constantFrom('', 'male', 'female'), title: text, lines: text, tags: text, explan: text, sort: fc.integer({ min: 0, max: 3 }) })
+    const term = fc.array(letter, { minLength: 1, maxLength: 2 }).map((cs) => cs.join(''))
+    type Drawn = { gender: string; title: string; lines: string; tags: string; explan: string; sort: number }
+    const place = (s: Drawn, t: string): number => {
+      const has = (column: string) => asciiLower(column).includes(t)
+      return has(s.title) ? 3 : has(s.lines) || has(s.tags) ? 2 : has(s.explan) ? 1 : 0
+    }
+    /** Ids ordered by the numbers given for each (higher first), then sort and id. */
+    const ordered = (scripts: Drawn[], keys: (s: Drawn) => number[] | null): number[] =>
+      scripts
+        .map((s, i) => ({ id: i + 1, sort: s.sort, keys: keys(s) }))
+        .filter((r): r is { id: number; sort: number; keys: number[] } => r.keys !== null)
+        .sort((a, b) => {
+          for (let i = 0; i < a.keys.length; i++) if (a.keys[i] !== b.keys[i]) return b.keys[i] - a.keys[i]
+          return a.sort - b.sort || a.id - b.id
+        })
+        .map((r) => r.id)
+    try {
+      await fc.assert(
+        fc.asyncProperty(fc.array(script, { minLength: 1, maxLength: 12 }), fc.array(term, { minLength: 1, maxLength: 3 }), fc.constantFrom('male', 'female'), async (scripts, words, gender) => {
+          await sql`DELETE FROM scripts`.execute(store.db)
+          for (const [i, s] of scripts.entries()) {
+            await sql`INSERT INTO scripts (id, gender, title, lines, lines_text, explan, tags, sort) VALUES (${i + 1}, ${s.gender}, ${s.title}, '[]', ${s.lines}, ${s.explan}, ${s.tags}, ${s.sort})`.execute(store.db)
+          }
+          const key = words.join(' ')
+          const terms = searchTerms(key)
+          // a key of punctuation alone is one term of its whole text, blanks and all: not a short one
+          fc.pre(terms.every((t) => Array.from(t).length <= 2))
+          const edition = scripts.map((s) => (s.gender === '' || s.gender === gender ? s : { ...s, title: '', lines: '', tags: '', explan: '' }))
+          const whole = ordered(edition, (s) => {
+            const places = terms.map((t) => place(s, t))
+            return places.every((p) => p > 0) ? [places.reduce((a, b) => a + b, 0)] : null
+          })
+          const parts = pieces(terms)
+          const needed = Math.max(1, Math.ceil(parts.length / 4))
+          const partial = ordered(edition, (s) => {
+            const places = parts.map((p) => place(s, p))
+            const hits = places.filter((p) => p > 0).length
+            return hits >= needed ? [hits, places.reduce((a, b) => a + b, 0)] : null
+          })
+          const expected = whole.length > 0 ? whole : terms.length === 1 ? [] : partial
+          expect((await search.searchScripts(query({ key, gender: gender as 'male' | 'female', pageSize: 50 }))).map((s) => s.id)).toEqual(expected)
+        }),
+        { numRuns: 150 },
+      )
+    } finally {
+      await opened.close()
+    }
   })
 })

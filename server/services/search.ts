@@ -1,6 +1,8 @@
-import { asciiLower, ftsPhrase, type Places, type ScriptFilter, type ScriptRow as Row, type ScriptSearchRepository } from '../db/repositories/scriptSearch.js'
+import { asciiLower, ftsPhrase, type Places, type ScriptFilter, type ScriptRow as Row, type ScriptSearch } from '../db/repositories/scriptSearch.js'
 import type { Database } from 'better-sqlite3'
-import { contentChanges, type ContentChanges } from '../db/changes.js'
+import { sql } from 'kysely'
+import { contentChanges, polledChanges, type ContentChanges } from '../db/changes.js'
+import { PostgresScriptSearch } from '../db/repositories/scriptSearchPostgres.js'
 import { ScriptSearchRepository as SqliteScriptSearch } from '../db/repositories/scriptSearch.js'
 import { sqliteStore, type Store } from '../db/store.js'
 import { linkBonuses, understand, weigh, type LinkName, type Understanding, type WordIndex } from './reader.js'
@@ -132,7 +134,7 @@ export class SearchService {
   private catalogue: Catalogue | undefined
 
   constructor(
-    private readonly index: ScriptSearchRepository,
+    private readonly index: ScriptSearch,
     /** Moved by every change to the content, from any connection. */
     private readonly content: ContentChanges,
     private readonly segmenter: Segmenter = Segmenter.load(),
@@ -225,6 +227,8 @@ export class SearchService {
   private async strict(q: ScriptQuery, terms: string[], limit: number, offset: number): Promise<ScoredScript[]> {
     const long = terms.filter((t) => chars(t).length >= 3)
     const short = terms.filter((t) => chars(t).length < 3)
+    // the words the long terms are ranked by are written by the catching up (on PostgreSQL)
+    if (long.length > 0) await this.refresh()
     const matches = short.length > 0 ? await this.shortMatches(short) : null
     if (matches?.length === 0) return []
     if ((matches || long.length > 0) && this.ranksHere(q)) {
@@ -395,6 +399,18 @@ export class SearchService {
     this.catalogue = this.index.unsettled ? undefined : catalogue
     return catalogue
   }
+}
+
+/**
+ * The search of a PostgreSQL database, through its store; `changes` is read for the scenes,
+ * stages and categories it keeps (by default the content version, at most once a second).
+ */
+export function postgresSearch(
+  store: Store,
+  segmenter: Segmenter = Segmenter.load(),
+  changes: ContentChanges = polledChanges(async () => String((await sql<{ n: number }>`SELECT n FROM content_version`.execute(store.db)).rows[0]?.n ?? '')),
+): SearchService {
+  return new SearchService(new PostgresScriptSearch(store, segmenter), changes, segmenter)
 }
 
 /** The search of an SQLite database, through the store its other repositories use. */

@@ -36,6 +36,17 @@ export class Segmenter {
     return this.jieba.tag(clean, true).filter((w) => !/^[\s\p{P}\p{S}]*$/u.test(w.word))
   }
 
+  /**
+   * The words of a text as the search index holds them: jieba's segmentation without its guesses
+   * at unknown words (hmm off), so a text is cut the same way wherever it stands; white space and
+   * punctuation left out.
+   */
+  words(text: string): string[] {
+    const clean = plainWords(text)
+    if (clean.trim() === '') return []
+    return this.jieba.cut(clean, false).filter((w) => !/^[\s\p{P}\p{S}]*$/u.test(w))
+  }
+
   private static shared: Segmenter | undefined
 
   /** The process's segmenter, loading the dictionary on the first call. */

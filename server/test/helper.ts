@@ -9,6 +9,7 @@ import { testEnv } from '../../test/env.js'
 import { buildServer, type BuildOptions } from '../app.js'
 import { configFromEnv, type ServerConfig } from '../config.js'
 import { openDatabase } from '../db/index.js'
+import { testPostgresSchema } from './stores.js'
 import type { Envelope } from '../protocol/envelope.js'
 
 /** A clock tests move by hand. */
@@ -113,10 +114,11 @@ export function testConfig(overrides: Record<string, string> = {}): ServerConfig
 }
 
 /** A fresh server on an in-memory database with the seed loaded; nothing listens on a port. */
-export async function build(options: Partial<BuildOptions> & { env?: Record<string, string> } = {}): Promise<TestServer> {
-  const config = options.config ?? testConfig(options.env)
+export async function build(options: Partial<BuildOptions> & { env?: Record<string, string>; postgres?: boolean } = {}): Promise<TestServer> {
+  const schema = options.postgres ? await testPostgresSchema() : null
+  const config = options.config ?? testConfig({ ...options.env, ...(schema ? { DATABASE_URL: schema.url } : {}) })
   const clock = (options.clock as FakeClock | undefined) ?? fakeClock(Date.now())
-  const db = options.db ?? openDatabase(':memory:')
+  const db = schema ? undefined : (options.db ?? openDatabase(':memory:'))
   const app = await buildServer({ ...options, config, db, clock })
   await app.ready()
   const decode = <T>(data: string | null): T => (data === null ? null : strdecode2(data, config.payloadKey)) as T
@@ -157,7 +159,8 @@ export async function build(options: Partial<BuildOptions> & { env?: Record<stri
     },
     async close() {
       await app.close()
-      db.close()
+      db?.close()
+      await schema?.drop()
       rmSync(config.uploadDir, { recursive: true, force: true })
     },
   }

@@ -76,12 +76,45 @@ function candidates(rows: readonly (readonly number[])[]): RawBuilder<unknown> {
 
 const ROW = sql.raw('s.id, s.title, s.lines, s.explan, s.views')
 
+/** The script library's search index, as the search service reads it on either database. */
+export interface ScriptSearch {
+  /** True while the store's connection is inside a transaction whose changes may yet be rolled back. */
+  readonly unsettled: boolean
+  /** A text that moves with every change to the scripts, made through any connection. */
+  scriptVersion(): Promise<string>
+  /** Brings the index up to date with the scripts changed since; false when the database refuses the writes. */
+  catchUp(): Promise<boolean>
+  /** Where a one- or two-character piece stands, looked up in the index. */
+  piecePlaces(piece: string): Promise<Places>
+  /** Where a piece stands, found by testing every script (when the index cannot be kept). */
+  scanPlaces(piece: string): Promise<Places>
+  /** Where a text of three or more characters stands. */
+  phrasePlaces(text: string): Promise<Places>
+  /** Every script holding all the long terms, with its rank (lower is better). */
+  ranks(longTerms: readonly string[]): Promise<{ id: number; rank: number }[]>
+  editionOrder(): Promise<{ id: number; gender: string; sort: number }[]>
+  byIds(ids: readonly number[]): Promise<ScriptRow[]>
+  strictPage(f: ScriptFilter, short: readonly (readonly [number, number])[] | null, longTerms: readonly string[], limit: number, offset: number): Promise<ScriptRow[]>
+  relaxedPage(f: ScriptFilter, matches: readonly (readonly [number, number, number])[], limit: number, offset: number): Promise<(ScriptRow & { hits: number })[]>
+  nearestPage(
+    f: ScriptFilter,
+    weighed: readonly (readonly [number, number])[],
+    bonuses: readonly (readonly [string, number, number])[],
+    share: number,
+    limit: number,
+    offset: number,
+  ): Promise<(ScriptRow & { score: number })[]>
+  scenesOf(ids: readonly number[]): Promise<Map<number, string>>
+  linkNames(): Promise<LinkRow[]>
+  scriptCount(): Promise<number>
+}
+
 /**
  * The script library's search index on SQLite: the trigram full-text index of the scripts
  * (`scripts_fts`, ranked by bm25) for terms of three characters or more, and the piece index
  * (`script_pieces`) for one and two. Both are SQLite's FTS5; every statement here is of it.
  */
-export class ScriptSearchRepository {
+export class ScriptSearchRepository implements ScriptSearch {
   constructor(private readonly store: Store) {}
 
   private get db(): Query {

@@ -14,6 +14,9 @@ const CONTENT_TABLE_NAMES = [
   'avatar_categories', 'avatar_pairs', 'circle_categories', 'circle_images', 'expression_unions', 'expressions', 'media_pictures', 'home_items',
 ]
 
+/** The script columns the search finds text in. */
+const FOLDED = ['title', 'lines_text', 'tags', 'explan']
+
 const FAVOURITES: Migration = {
     name: 'favourites',
     sql: `
@@ -126,6 +129,28 @@ export const postgresMigrations: Migration[] = [
         BEGIN UPDATE script_version SET n = n + 1; RETURN NULL; END $$;
       ${CONTENT_TABLE_NAMES.map((t) => `CREATE TRIGGER content_version_${t} AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION content_version_moved();`).join('\n      ')}
       CREATE TRIGGER script_version_scripts AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON scripts FOR EACH STATEMENT EXECUTE FUNCTION script_version_moved();
+      -- the script search: the columns with ASCII letters lower-cased, kept beside them (a scan
+      -- reads them without folding every row again) under trigram indexes, one per column (a
+      -- search ORs the four, one bitmap scan each); and each script's words as jieba cuts them
+      -- (written by the search for the scripts listed as changed) for ranking
+      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+      ${FOLDED.map((c) => `ALTER TABLE scripts ADD COLUMN ${c}_folded TEXT GENERATED ALWAYS AS (translate(${c}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')) STORED;`).join('\n      ')}
+      ${FOLDED.map((c) => `CREATE INDEX scripts_${c}_trigrams ON scripts USING gin (${c}_folded gin_trgm_ops);`).join('\n      ')}
+      CREATE TABLE script_terms (id BIGINT PRIMARY KEY, doc TSVECTOR NOT NULL);
+      CREATE INDEX script_terms_doc ON script_terms USING gin (doc);
+      CREATE TABLE script_terms_pending (id BIGINT PRIMARY KEY);
+      INSERT INTO script_terms_pending (id) SELECT id FROM scripts;
+      CREATE FUNCTION script_terms_stale() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF TG_OP <> 'INSERT' THEN INSERT INTO script_terms_pending (id) VALUES (OLD.id) ON CONFLICT DO NOTHING; END IF;
+          IF TG_OP <> 'DELETE' THEN INSERT INTO script_terms_pending (id) VALUES (NEW.id) ON CONFLICT DO NOTHING; END IF;
+          RETURN NULL;
+        END $$;
+      CREATE TRIGGER script_terms_scripts AFTER INSERT OR DELETE OR UPDATE OF id, title, lines_text, explan, tags ON scripts
+        FOR EACH ROW EXECUTE FUNCTION script_terms_stale();
+      CREATE FUNCTION script_terms_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN DELETE FROM script_terms; DELETE FROM script_terms_pending; RETURN NULL; END $$;
+      CREATE TRIGGER script_terms_truncated AFTER TRUNCATE ON scripts FOR EACH STATEMENT EXECUTE FUNCTION script_terms_emptied();
     `,
   },
   FAVOURITES,
