@@ -14,6 +14,12 @@ export interface ContentItem {
   [field: string]: unknown
 }
 
+/** An announcement of the announcement strip, opened by its id. */
+export interface AnnouncementRow {
+  id?: number | string
+  title?: string
+}
+
 /** A sign article row of the zodiac pairing's tabs; `image` may be empty. */
 export interface SignArticle {
   id: number
@@ -57,7 +63,8 @@ export interface ReadingClient {
   /** One page of the entries of an encyclopedia category (absent: the server's default): its rows, or null for a page that adds nothing. */
   encyEntries(page: number, categoryId: FieldValue): Promise<ContentItem[] | null>
   encyEntry(id: number): Promise<Envelope<unknown>>
-  announcements<T = unknown>(): Promise<Envelope<T>>
+  /** The announcements, in the server's order, or null for an answer without a list. */
+  announcements(): Promise<AnnouncementRow[] | null>
   announcement<T = unknown>(id: number): Promise<Envelope<T>>
   /** The zodiac pairing's tabs. */
   signCategories(): Promise<Envelope<unknown>>
@@ -80,7 +87,8 @@ export function createReadingClient(transport: Transport): ReadingClient {
     encyCategories: (pid: number) => transport.send(ENDPOINTS.apiEncyCategory, { pid }),
     encyEntries: (page: number, categoryId: FieldValue) => transport.send(ENDPOINTS.apiEncyList, { page, category_id: categoryId }).then(contentRows),
     encyEntry: (id: number) => transport.send(ENDPOINTS.apiEncyDetail, { id }),
-    announcements: <T>() => transport.send<T>(ENDPOINTS.apiAnnouncementList),
+    announcements: () =>
+      transport.send<unknown>(ENDPOINTS.apiAnnouncementList).then((reply) => (Array.isArray(reply.data) ? (reply.data as AnnouncementRow[]) : null)),
     announcement: <T>(id: number) => transport.send<T>(ENDPOINTS.apiAnnouncementDetail, { id }),
     signCategories: () => transport.send(ENDPOINTS.apiStarsignCategory),
     signReadings: (page: number, categoryId: FieldValue) =>

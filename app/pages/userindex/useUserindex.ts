@@ -1,19 +1,14 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../context/appContext'
 import { isEmpty } from '../../common/utils/util'
-import { useOpeners, type IdItem } from '../../composables/useOpeners'
+import { useOpeners } from '../../composables/useOpeners'
 import { useCopy } from '../../composables/useCopy'
 import { usePage } from '../../screen/usePage'
 import { alertText } from '../../composables/accountForm'
 import { offersAppDownload } from '../../store/setting'
-import { createReadingClient } from '../../clients/reading'
+import { createReadingClient, type AnnouncementRow } from '../../clients/reading'
 import { useProfileCard } from '../../components/account/useProfileCard'
 import { useSignOut } from '../../components/account/useSignOut'
-
-export interface Announcement extends IdItem {
-  id?: number | string
-  title?: string
-}
 
 /** One entry of the single-page list: its title and the page key it opens. */
 export interface SinglePageEntry {
@@ -27,7 +22,7 @@ export function useUserindex(context?: AppContext) {
   const { services, setting, user, system } = page
   const { dialog, transport, urls } = services
   const readingClient = createReadingClient(transport)
-  const announcements = ref<Announcement[]>([])
+  const announcements = ref<AnnouncementRow[]>([])
   const openers = useOpeners(page, { announcements })
   const { copydata } = useCopy(page)
   const profile = useProfileCard(page)
@@ -49,8 +44,8 @@ export function useUserindex(context?: AppContext) {
   async function loadAnnouncements(): Promise<void> {
     dialog.defaultloading()
     try {
-      const reply = await readingClient.announcements<Announcement[]>()
-      if (Array.isArray(reply.data)) announcements.value = [...announcements.value, ...reply.data]
+      const rows = await readingClient.announcements()
+      if (rows !== null) announcements.value = [...announcements.value, ...rows]
     } catch (failure) {
       dialog.alert(alertText(failure))
     } finally {
