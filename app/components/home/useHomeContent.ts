@@ -1,4 +1,4 @@
-import { computed, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { isRecord, objectRows } from '../../common/utils/base'
 import type { Envelope } from '../../common/api/request'
 import { HOME_INDEX } from '../../common/api/earlyCalls'
@@ -12,8 +12,14 @@ function hasImage(adver: LinkedItem | null): adver is LinkedItem {
   return typeof adver?.image === 'string' && adver.image !== ''
 }
 
-/** The rows of the home blocks, from the server's one answer for them. */
-export function useHomeContent(ctx: Page) {
+const GENDER_TOAST_DELAY_MS = 500
+
+/**
+ * The rows of the home blocks, from the server's one answer for them, and its reloads: after a
+ * sign-in (the articles and cases stay) and after a gender change (with a toast naming the new
+ * mode). `restart` puts the blocks' own choices back first (the category tab).
+ */
+export function useHomeContent(ctx: Page, restart: () => void) {
   const { dialog, transport } = ctx.services
   const homeClient = createHomeClient(transport)
 
@@ -29,6 +35,8 @@ export function useHomeContent(ctx: Page) {
   // Sent by the server with the rest; the screen keeps it without showing it.
   const scenelist = shallowRef<unknown[]>([])
   const showAdver = computed(() => hasImage(adver.value))
+  /** Whether a sign-in has reloaded the content since the screen opened (then no first load is due). */
+  const reloaded = ref(false)
 
   // Home's own hides: the indicator goes only while home is on top and only when it came up over
   // home; one that a screen opened from home has shown stays until that screen hides it.
@@ -64,6 +72,20 @@ export function useHomeContent(ctx: Page) {
     )
   }
 
+  function reloadData(partial = false): Promise<void> {
+    restart()
+    reloaded.value = true
+    return loadIndexIndex(partial)
+  }
+
+  function genderReload(): Promise<void> {
+    restart()
+    reloaded.value = false
+    const mode = ctx.system.gender === 'male' ? '男生模式' : '女生模式'
+    ctx.later(GENDER_TOAST_DELAY_MS, () => dialog.toast(`已成功切换至${mode}`))
+    return loadIndexIndex()
+  }
+
   /** Draws the launch's answer for home when it is in already (the network was there); answers whether it was. */
   function showArrived(): boolean {
     const arrived = ctx.services.early.takeArrived<HomeIndexAnswer>(HOME_INDEX)
@@ -78,6 +100,6 @@ export function useHomeContent(ctx: Page) {
 
   return {
     announcements, swiper, nav, chatcase, poptop, poptool, adver, showAdver, categories, article, scenelist,
-    showIndex, showArrived, loadFirst, loadIndexIndex, hideOwnLoading,
+    reloaded, showIndex, showArrived, loadFirst, loadIndexIndex, reloadData, genderReload, hideOwnLoading,
   }
 }

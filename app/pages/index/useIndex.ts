@@ -18,7 +18,6 @@ const LISTEN_DELAY_MS = 1000
 const PROMPT_DELAY_MS = 1300
 const TITLE_DELAY_MS = 100
 const LOADING_HIDE_DELAY_MS = 1500
-const GENDER_TOAST_DELAY_MS = 500
 
 /**
  * The home tab: its blocks' logic (content, search box, hot words, categories) put together, the
@@ -28,29 +27,14 @@ export function useIndex(app?: AppContext) {
   const ctx = usePage(app)
   const { services, setting, system } = ctx
   const { host, dialog, urls } = services
-  const content = useHomeContent(ctx)
+  const content = useHomeContent(ctx, () => (blockCategories.categoryindex.value = 0))
   const openers = useOpeners(ctx, { announcements: content.announcements })
   const share = useShareData(ctx)
   const floatBall = useFloatBall(ctx)
   const searchBox = useHomeSearch(ctx, (keyword) => openers.openLink(urls.getUrlForWordsWords({ key: keyword })))
   const hotWords = useHomeHotWords(ctx, openers)
   const blockCategories = useHomeCategories(content.categories, openers)
-  const reloaded = ref(false)
   const isready = ref(false)
-
-  function reloadData(partial = false): Promise<void> {
-    blockCategories.categoryindex.value = 0
-    reloaded.value = true
-    return content.loadIndexIndex(partial)
-  }
-
-  function genderReload(): Promise<void> {
-    blockCategories.categoryindex.value = 0
-    reloaded.value = false
-    const mode = system.gender === 'male' ? '男生模式' : '女生模式'
-    ctx.later(GENDER_TOAST_DELAY_MS, () => dialog.toast(`已成功切换至${mode}`))
-    return content.loadIndexIndex()
-  }
 
   ctx.onLoad(() => {
     floatBall.checkStartFw()
@@ -62,10 +46,10 @@ export function useIndex(app?: AppContext) {
         showNetworkNotice(dialog, NO_NETWORK_AT_LOAD_TEXT)
       } else {
         ctx.later(LISTEN_DELAY_MS, () => {
-          ctx.listenWhileOpen(APP_EVENTS.appLoadUserinfo, () => void reloadData(true))
-          ctx.listenWhileOpen(APP_EVENTS.genderChanged, () => void genderReload())
+          ctx.listenWhileOpen(APP_EVENTS.appLoadUserinfo, () => void content.reloadData(true))
+          ctx.listenWhileOpen(APP_EVENTS.genderChanged, () => void content.genderReload())
         })
-        if (!reloaded.value && !arrived) void content.loadFirst()
+        if (!content.reloaded.value && !arrived) void content.loadFirst()
       }
       const off = host.network.onStatusChange((status) => {
         if (!ctx.isOpen()) return
@@ -89,13 +73,11 @@ export function useIndex(app?: AppContext) {
   ctx.onShareAppMessage(() => ({ ...share.pageShareData() }))
 
   return {
-    ...content, ...searchBox, ...hotWords, ...blockCategories, setting, reloaded, isready,
+    ...content, ...searchBox, ...hotWords, ...blockCategories, setting, isready,
     gender: computed(() => system.gender),
     isIosShow: computed(() => system.isIosShow),
     isFloatKefuBoxShow: computed(() => system.isFloatKefuBoxShow),
     showKefu: computed(() => setting.showfloatkefu && !setting.auditmode),
-    reloadData,
-    genderReload,
     switchGender: (): Promise<'ok'> => system.setGender(system.gender === 'male' ? 'female' : 'male'),
     openTips: () => host.navigation.switchTab(urls.getUrlForArticle()),
     openAnnouncement: (index: number) => openers.toAnnouncement(index),
