@@ -3,26 +3,56 @@ import type { Envelope } from '../common/api/request'
 import type { Transport } from '../common/api/transport'
 
 /**
+ * The home screen's blocks as the server sends them. Each is read into rows by the block that
+ * draws it; a missing or malformed one draws nothing.
+ */
+export interface HomeIndexAnswer {
+  announcements?: unknown
+  swiper?: unknown
+  nav?: unknown
+  chatcase?: unknown
+  poptop?: unknown
+  poptool?: unknown
+  adver?: unknown
+  categories?: unknown
+  article?: unknown
+  scenelist?: unknown
+}
+
+/** The category tab's tiles: the scenes and the stages of getting to know someone. */
+export interface CategoryTabAnswer {
+  scenes?: unknown
+  stagies?: unknown
+}
+
+/** The tips tab: its banners, the encyclopedia's categories and the article categories. */
+export interface TipsTabAnswer {
+  swiper?: unknown
+  encycategories?: unknown
+  articlecategories?: unknown
+}
+
+/**
  * The app's start and its tab screens' content (`setting/index`, `index/index`,
- * `category/index`, `article/index` on the server). The answers' shapes are the screens' own
- * (the settings schema, the home blocks, the category tiles, the tips tab), named at the call.
+ * `category/index`, `article/index` on the server). The settings' shape is the settings
+ * store's schema, named by the one caller that reads them.
  */
 export interface HomeClient {
   /** The operator's settings object. */
   settings<T = unknown>(): Promise<Envelope<T>>
   /** The home screen's blocks. */
-  index<T = unknown>(): Promise<Envelope<T>>
+  index(): Promise<Envelope<HomeIndexAnswer>>
   /** The category tab's scenes and stages. */
-  categories<T = unknown>(): Promise<Envelope<T>>
+  categories(): Promise<Envelope<CategoryTabAnswer>>
   /** The tips tab: banner, encyclopedia and article categories. */
-  tips<T = unknown>(): Promise<Envelope<T>>
+  tips(): Promise<Envelope<TipsTabAnswer>>
 }
 
 export function createHomeClient(transport: Transport): HomeClient {
   return {
     settings: <T>() => transport.send<T>(ENDPOINTS.apiXcxSetting),
-    index: <T>() => transport.send<T>(ENDPOINTS.apiIndexIndex),
-    categories: <T>() => transport.send<T>(ENDPOINTS.apiCategoryIndex),
-    tips: <T>() => transport.send<T>(ENDPOINTS.apiArticleIndex),
+    index: () => transport.send<HomeIndexAnswer>(ENDPOINTS.apiIndexIndex),
+    categories: () => transport.send<CategoryTabAnswer>(ENDPOINTS.apiCategoryIndex),
+    tips: () => transport.send<TipsTabAnswer>(ENDPOINTS.apiArticleIndex),
   }
 }

@@ -2,6 +2,7 @@ import { ENDPOINTS } from '../common/api/endpoints'
 import type { Envelope } from '../common/api/request'
 import type { Transport } from '../common/api/transport'
 import type { FieldMap, FieldValue } from '../../shared/protocol/signature'
+import { objectRows } from '../common/utils/base'
 
 /** A list entry of the reading content (article or chat case) as the server sends it. */
 export interface ContentItem {
@@ -13,6 +14,36 @@ export interface ContentItem {
   [field: string]: unknown
 }
 
+/** An announcement of the announcement strip, opened by its id. */
+export interface AnnouncementRow {
+  id?: number | string
+  title?: string
+}
+
+/** A sign article row of the zodiac pairing's tabs; `image` may be empty. */
+export interface SignArticle {
+  id: number
+  title?: string
+  categoryname?: string
+  views?: number
+  image?: string
+}
+
+/** The records of a list answer, or null for an answer that carries no list. */
+function rowsOf<T extends object>(reply: Envelope<unknown>): T[] | null {
+  return Array.isArray(reply.data) ? objectRows<T>(reply.data) : null
+}
+
+/**
+ * The rows of a page of articles, chat cases or encyclopedia entries, or null for a page that
+ * adds nothing: an empty page is no page (the number stays), as for the server's end of the list,
+ * which comes as a failure, so these lists have no end of their own.
+ */
+function contentRows(reply: Envelope<unknown>): ContentItem[] | null {
+  const rows = rowsOf<ContentItem>(reply)
+  return rows !== null && rows.length > 0 ? rows : null
+}
+
 /** A view count as a number; 0 for none, and for anything that is no count. */
 export function viewCount(views: unknown): number {
   const count = typeof views === 'string' && views.trim() === '' ? 0 : Number(views ?? 0)
@@ -21,40 +52,47 @@ export function viewCount(views: unknown): number {
 
 /** The articles, chat cases, encyclopedia, announcements and sign readings (`article/*`, `chatcase/*`, `ency/*`, `announcement/*`, `starsign/*`). */
 export interface ReadingClient {
-  /** One page of the published articles of a category. */
-  articles(page: number, categoryId: number): Promise<Envelope<unknown>>
+  /** One page of the published articles of a category: its rows, or null for a page that adds nothing. */
+  articles(page: number, categoryId: number): Promise<ContentItem[] | null>
   article(id: number): Promise<Envelope<unknown>>
-  /** One page of the published chat cases. */
-  chatcases(page: number): Promise<Envelope<unknown>>
+  /** One page of the published chat cases: its rows, or null for a page that adds nothing. */
+  chatcases(page: number): Promise<ContentItem[] | null>
   chatcase(id: number): Promise<Envelope<unknown>>
   /** The encyclopedia's sub-categories under `pid`. */
   encyCategories(pid: number): Promise<Envelope<unknown>>
-  /** One page of the entries of an encyclopedia category (absent: the server's default). */
-  encyEntries(page: number, categoryId: FieldValue): Promise<Envelope<unknown>>
+  /** One page of the entries of an encyclopedia category (absent: the server's default): its rows, or null for a page that adds nothing. */
+  encyEntries(page: number, categoryId: FieldValue): Promise<ContentItem[] | null>
   encyEntry(id: number): Promise<Envelope<unknown>>
-  announcements<T = unknown>(): Promise<Envelope<T>>
+  /** The announcements, in the server's order, or null for an answer without a list. */
+  announcements(): Promise<AnnouncementRow[] | null>
   announcement<T = unknown>(id: number): Promise<Envelope<T>>
   /** The zodiac pairing's tabs. */
   signCategories(): Promise<Envelope<unknown>>
-  /** One page of the readings of a zodiac tab. */
-  signReadings(page: number, categoryId: FieldValue): Promise<Envelope<unknown>>
+  /**
+   * One page of the readings of a zodiac tab: its rows, or null for an answer without a list. An
+   * empty page counts as a page, so past the end each next page is asked for by its number.
+   */
+  signReadings(page: number, categoryId: FieldValue): Promise<SignArticle[] | null>
   /** A sign article by its `id`, or the reading of a pairing by `malestar` and `femalestar`. */
   signReading<T = unknown>(fields: FieldMap): Promise<Envelope<T>>
 }
 
 export function createReadingClient(transport: Transport): ReadingClient {
   return {
-    articles: (page: number, categoryId: number) => transport.send(ENDPOINTS.apiArticleList, { page, status: 'normal', category_id: categoryId }),
+    articles: (page: number, categoryId: number) =>
+      transport.send(ENDPOINTS.apiArticleList, { page, status: 'normal', category_id: categoryId }).then(contentRows),
     article: (id: number) => transport.send(ENDPOINTS.apiArticleDetail, { id }),
-    chatcases: (page: number) => transport.send(ENDPOINTS.apiChatcaseList, { page, status: 'normal' }),
+    chatcases: (page: number) => transport.send(ENDPOINTS.apiChatcaseList, { page, status: 'normal' }).then(contentRows),
     chatcase: (id: number) => transport.send(ENDPOINTS.apiChatcaseDetail, { id }),
     encyCategories: (pid: number) => transport.send(ENDPOINTS.apiEncyCategory, { pid }),
-    encyEntries: (page: number, categoryId: FieldValue) => transport.send(ENDPOINTS.apiEncyList, { page, category_id: categoryId }),
+    encyEntries: (page: number, categoryId: FieldValue) => transport.send(ENDPOINTS.apiEncyList, { page, category_id: categoryId }).then(contentRows),
     encyEntry: (id: number) => transport.send(ENDPOINTS.apiEncyDetail, { id }),
-    announcements: <T>() => transport.send<T>(ENDPOINTS.apiAnnouncementList),
+    announcements: () =>
+      transport.send<unknown>(ENDPOINTS.apiAnnouncementList).then((reply) => (Array.isArray(reply.data) ? (reply.data as AnnouncementRow[]) : null)),
     announcement: <T>(id: number) => transport.send<T>(ENDPOINTS.apiAnnouncementDetail, { id }),
     signCategories: () => transport.send(ENDPOINTS.apiStarsignCategory),
-    signReadings: (page: number, categoryId: FieldValue) => transport.send(ENDPOINTS.apiStarsignList, { page, category_id: categoryId }),
+    signReadings: (page: number, categoryId: FieldValue) =>
+      transport.send(ENDPOINTS.apiStarsignList, { page, category_id: categoryId }).then(rowsOf<SignArticle>),
     signReading: <T>(fields: FieldMap) => transport.send<T>(ENDPOINTS.apiStarsignDetail, fields),
   }
 }

@@ -1,23 +1,23 @@
 import { computed, ref } from 'vue'
-import { objectRows } from '../common/utils/base'
-import type { Envelope } from '../common/api/request'
 import { queryInt, queryText, type Page } from '../screen/usePage'
 import { usePagedList } from '../screen/usePagedList'
 
-export interface PictureListOptions {
-  /** Asks for one page of the category. */
-  fetch(fields: { page: number; category_id: number }): Promise<Envelope<unknown>>
+export interface PictureListOptions<T> {
+  /** Asks the screen's client for one page of the category: its rows, or null for an answer without a list. */
+  fetch(fields: { page: number; category_id: number }): Promise<readonly T[] | null>
+  /** The client's rule for the rows that end the list. */
+  endsList(rows: readonly T[]): boolean
   /** The title when the screen is opened without one. */
   untitled: string
 }
 
 /**
  * The paged list of one picture category, opened with `tagid` and `title`: the title goes to the
- * title bar, pages come as the user reaches the bottom, an empty page ends the list ("没有更多了")
+ * title bar, pages come as the user reaches the bottom, the client's last page ends the list ("没有更多了")
  * and a failed page is asked for again at the next bottom reach, without a word. One page is on
  * its way at a time; a bottom reach meanwhile sends nothing.
  */
-export function usePictureList<T extends object>(ctx: Page, options: PictureListOptions) {
+export function usePictureList<T extends object>(ctx: Page, options: PictureListOptions<T>) {
   const { dialog } = ctx.services
   const tagid = ref(0)
   const title = ref('')
@@ -25,9 +25,9 @@ export function usePictureList<T extends object>(ctx: Page, options: PictureList
   const list = usePagedList<T>({
     fetch(page) {
       dialog.defaultloading()
-      return options.fetch({ page, category_id: tagid.value }).then((reply) => (Array.isArray(reply.data) ? objectRows<T>(reply.data) : null))
+      return options.fetch({ page, category_id: tagid.value })
     },
-    isEnd: (answer) => 'rows' in answer && answer.rows.length === 0,
+    isEnd: (answer) => 'rows' in answer && options.endsList(answer.rows),
     onAnswer: () => dialog.hideloading(),
   })
   const nomore = computed(() => list.ended.value)

@@ -1,10 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createAppLifecycle } from '../host/appLifecycle'
-import { createTestApp } from '../../test/appContext'
+import { createTestApp, type TestApp } from '../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../test/protocol'
 import { useAppRoot } from './useAppRoot'
 import { NO_NETWORK_TEXT, sendLaunchCalls } from './launch'
+
+/** The favourites' code comes as a chunk of its own at the first sign-in; then their merge goes out. */
+async function favoritesArrived(app: TestApp): Promise<void> {
+  await vi.dynamicImportSettled()
+  await app.host.settle()
+}
 
 describe('app root', () => {
   it('should run the launch sequence on launch, hand the ball its data on show and refresh the user on hide', async () => {
@@ -22,6 +28,7 @@ describe('app root', () => {
     await sendLaunchCalls(app.services, app.launch)
     lifecycle.launch({ path: '', query: { r_uid: '15' } })
     await app.host.settle()
+    await favoritesArrived(app)
     // The launch takes the settings sent at start; the user refresh waits for them.
     expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index', 'user/getuserinfo', 'favorite/merge'])
     expect(app.launch.r_uid).toBe(15)
@@ -66,6 +73,7 @@ describe('app root', () => {
     expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index'])
     app.host.http.requestAnswers.release()
     await app.host.settle()
+    await favoritesArrived(app)
     expect(requestedPaths(app.host.http)).toEqual(expected)
     scope.stop()
   })

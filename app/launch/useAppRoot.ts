@@ -4,7 +4,7 @@ import { onHide, onLaunch, onShow, type RootContext } from './launch'
 import { onOwnerDispose, resolveContext } from '../composables/context'
 import { useFloatBall } from '../composables/useFloatBall'
 import { APP_EVENTS } from '../common/utils/events'
-import { useFavoritesStore } from '../store/favorites'
+import { getActivePinia } from 'pinia'
 
 /**
  * The app root's behaviour: the launch sequence, run on the app lifecycle's launch, show and
@@ -15,7 +15,7 @@ export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
   const ctx = resolveContext(context)
   const floatBall = useFloatBall(ctx)
   const root: RootContext = { ...ctx, floatBall }
-  const favorites = useFavoritesStore()
+  const pinia = getActivePinia()
   let stopNetworkWatch: (() => void) | undefined
 
   const unsubscribe = [
@@ -25,8 +25,11 @@ export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
     }),
     lifecycle.onShow((options) => onShow(root, options)),
     lifecycle.onHide(() => onHide(root)),
-    // A sign-in (also the stored one, refreshed at launch) brings the device's favorites and the account's together.
-    ctx.services.host.events.on(APP_EVENTS.appLoadUserinfo, () => void favorites.syncNewSignIn()),
+    // A sign-in (also the stored one, refreshed at launch) brings the device's favorites and the
+    // account's together. The favourites' code is fetched then, so a signed-out start goes without it.
+    ctx.services.host.events.on(APP_EVENTS.appLoadUserinfo, () => {
+      if (ctx.user.islogin) void import('../store/favorites').then(({ useFavoritesStore }) => useFavoritesStore(pinia).syncNewSignIn())
+    }),
   ]
 
   onOwnerDispose(() => {

@@ -25,6 +25,10 @@ export interface Page extends AppContext, PageHooks {
   settingLoaded(): void
   /** Whether this page is the one on screen, on top of the stack. */
   isOnTop(): boolean
+  /** Whether the page is still open (not unloaded). */
+  isOpen(): boolean
+  /** Runs `step` after `ms`, unless the page has closed by then: a delayed step dies with its page. */
+  later(ms: number, step: () => void): void
 }
 
 /**
@@ -66,5 +70,23 @@ export function usePage(app?: AppContext): Page {
 
   const isOnTop = () => ctx.services.dialog.topPage() === pageId
 
-  return { ...ctx, ...hooks, pageId, listenWhileOpen, setPageTitle, setPageTitleLater, settingLoaded, isOnTop }
+  let open = true
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  hooks.onUnload(() => {
+    open = false
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  })
+  function later(ms: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      if (open) step()
+    }, ms)
+    timers.add(timer)
+  }
+
+  return {
+    ...ctx, ...hooks, pageId, listenWhileOpen, setPageTitle, setPageTitleLater, settingLoaded, isOnTop,
+    isOpen: () => open, later,
+  }
 }

@@ -1,13 +1,12 @@
 import { computed } from 'vue'
 import { APP_EVENTS } from '../common/utils/events'
-import type { Envelope } from '../common/api/request'
 import type { ContentItem } from '../clients/reading'
 import { queryText, type Page, type PageQuery } from './usePage'
-import { behindLoading, listRows, usePagedList } from './usePagedList'
+import { behindLoading, usePagedList } from './usePagedList'
 
 export interface ReadingListOptions {
-  /** Sends the screen's list operation for one page, with its own fields. */
-  fetch(page: number): Promise<Pick<Envelope<unknown>, 'data'>>
+  /** Asks the screen's client for one page: its rows, or null for a page that adds nothing. */
+  fetch(page: number): Promise<readonly ContentItem[] | null>
   /** Whether a page can be asked for now (a sub-category to list); when not, nothing is sent. */
   canLoad?(): boolean
   /** Reads the screen's own query keys when it opens. */
@@ -24,19 +23,14 @@ export interface ReadingListOptions {
 /**
  * The list of a reading screen (articles, chat cases, encyclopedia entries): a page asked for when
  * the screen opens and at every bottom-reach, behind the loading indicator. A failed page changes
- * nothing and is asked for again at the next bottom-reach; the server's end-of-list answer is
- * such a failure, so there is no end to check.
+ * nothing and is asked for again at the next bottom-reach; the rows and what counts as a page are
+ * the reading client's.
  */
 export function useReadingList(ctx: Page, options: ReadingListOptions) {
   const { dialog } = ctx.services
   const list = usePagedList<ContentItem>({
     canLoad: options.canLoad,
-    fetch: (page) =>
-      behindLoading(dialog, () => options.fetch(page)).then((reply) => {
-        // an empty page is no page: the number stays, as for the end-of-list answer
-        const rows = listRows<ContentItem>(reply)
-        return rows !== null && rows.length > 0 ? rows : null
-      }),
+    fetch: (page) => behindLoading(dialog, () => options.fetch(page)),
   })
 
   const start = options.start ?? list.reload

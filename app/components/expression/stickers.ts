@@ -1,41 +1,25 @@
 import { computed, ref, type Ref } from 'vue'
 import { isEmpty } from '../../common/utils/util'
-import type { Envelope } from '../../common/api/request'
 import type { AppContext } from '../../context/appContext'
-import { behindLoading, listRows, type PagedListOptions } from '../../screen/usePagedList'
+import { behindLoading, type PagedListOptions } from '../../screen/usePagedList'
+import type { Sticker } from '../../clients/pictures'
 import { useMediaSaver } from '../../composables/useMediaSaver'
 import { useOpeners } from '../../composables/useOpeners'
 
-/** One sticker: a small picture for grids and previews, the full one, and the clip it was made from. */
-export interface Sticker {
-  thumb_image?: string
-  image?: string
-  videourl?: string | null
-}
-
-/** A sticker pack as the pack list shows it. */
-export interface StickerPack {
-  id: number
-  title: string
-  expressions?: Sticker[]
-  expressioncount?: number
-  keywords?: string[]
-  views?: number
-}
-
 /**
  * How the sticker screens page: each load behind the default loading indicator, rows appended in
- * the order received, an empty page ends the list (and the next trigger asks for it again), an
- * answer without a list changes nothing.
+ * the order received; the client reads the rows (an answer without a list changes nothing) and
+ * tells the page that ends the list (the next trigger asks for it again).
  */
 export function stickerPaging<T extends object>(
   ctx: AppContext,
-  ask: (page: number) => Promise<Envelope<unknown>>,
+  ask: (page: number) => Promise<readonly T[] | null>,
+  endsList: (rows: readonly T[]) => boolean,
   onFailure?: (failure: unknown) => void,
 ): PagedListOptions<T> {
   return {
-    fetch: (page) => behindLoading(ctx.services.dialog, () => ask(page).then(listRows<T>)),
-    isEnd: (answer) => 'rows' in answer && answer.rows.length === 0,
+    fetch: (page) => behindLoading(ctx.services.dialog, () => ask(page)),
+    isEnd: (answer) => 'rows' in answer && endsList(answer.rows),
     onFailure,
   }
 }

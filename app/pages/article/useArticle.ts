@@ -20,12 +20,6 @@ export interface TipsCategory {
   image?: string
 }
 
-interface ArticleIndex {
-  swiper?: unknown
-  encycategories?: unknown
-  articlecategories?: unknown
-}
-
 /** The tips tab: banners, the encyclopedia's categories and the article categories. */
 export function useArticle(app?: AppContext) {
   const ctx = usePage(app)
@@ -37,7 +31,7 @@ export function useArticle(app?: AppContext) {
   const articlecategories = shallowRef<TipsCategory[]>([])
   const isIosShow = computed(() => ctx.system.isIosShow)
 
-  const loadArticleIndex = useTabContent<ArticleIndex>(ctx, () => homeClient.tips(), (data) => {
+  const loadArticleIndex = useTabContent(ctx, () => homeClient.tips(), (data) => {
     swiper.value = objectRows<TipsBanner>(data?.swiper)
     encycategories.value = objectRows<TipsCategory>(data?.encycategories)
     articlecategories.value = objectRows<TipsCategory>(data?.articlecategories)

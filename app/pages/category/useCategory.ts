@@ -15,11 +15,6 @@ export interface CategoryTile {
   miniappid?: string | null
 }
 
-interface CategoryIndex {
-  scenes?: unknown
-  stagies?: unknown
-}
-
 /** The script categories tab: scene and stage tiles that open the script search filtered on them. */
 export function useCategory(app?: AppContext) {
   const ctx = usePage(app)
@@ -33,7 +28,7 @@ export function useCategory(app?: AppContext) {
   const isIosShow = computed(() => system.isIosShow)
 
   /** Loads both lists; a failed load keeps what was shown. The last answer to arrive wins. */
-  const loadCategoryIndex = useTabContent<CategoryIndex>(ctx, () => homeClient.categories(), (data) => {
+  const loadCategoryIndex = useTabContent(ctx, () => homeClient.categories(), (data) => {
     scenes.value = objectRows<CategoryTile>(data?.scenes)
     stagies.value = objectRows<CategoryTile>(data?.stagies)
   })

@@ -10,15 +10,6 @@ export interface SignCategory {
   title: string
 }
 
-/** A sign article row; `image` may be empty. */
-export interface SignArticle {
-  id: number
-  title?: string
-  categoryname?: string
-  views?: number
-  image?: string
-}
-
 /** The twelve signs in picker order. Aries is written with an ASCII tilde; the others with the full-width one. */
 export const STAR_SIGNS: readonly StarSign[] = Object.freeze([
   { key: 'baiyang', name: '白羊座(3.21~4.19)' },

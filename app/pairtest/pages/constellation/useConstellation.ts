@@ -4,9 +4,9 @@ import { APP_EVENTS } from '../../../common/utils/events'
 import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { usePage } from '../../../screen/usePage'
-import { behindLoading, listRows, usePagedList } from '../../../screen/usePagedList'
-import { pickerLabel, signAt, STAR_SIGNS, type SignArticle, type SignCategory } from './signs'
-import { createReadingClient } from '../../../clients/reading'
+import { behindLoading, usePagedList } from '../../../screen/usePagedList'
+import { pickerLabel, signAt, STAR_SIGNS, type SignCategory } from './signs'
+import { createReadingClient, type SignArticle } from '../../../clients/reading'
 
 /** The pair test: both signs picked, the pairing asked for, and the sign articles by category. */
 export function useConstellation(app?: AppContext) {
@@ -23,7 +23,7 @@ export function useConstellation(app?: AppContext) {
   const list = usePagedList<SignArticle>({
     canLoad: () => categories.value.length > 0,
     fetch: (page) =>
-      behindLoading(dialog, () => readingClient.signReadings(page, categories.value[current.value]?.id ?? 0).then(listRows<SignArticle>)),
+      behindLoading(dialog, () => readingClient.signReadings(page, categories.value[current.value]?.id ?? 0)),
   })
 
   /** The tabs, then the first page of the selected one; a failed request leaves both empty. */

@@ -3,7 +3,8 @@ import { createTestApp, type TestApp } from '../../../../../test/appContext'
 import { okBody, serveApi } from '../../../../../test/protocol'
 import { hostFail, hostOk } from '../../../../host/types'
 import { openScreen } from '../../../../screen/testing'
-import { useAvatarList, type AvatarPair } from './useAvatarList'
+import { useAvatarList } from './useAvatarList'
+import type { AvatarPair } from '../../../../clients/pictures'
 
 const ROUTE = 'pictures/pages/avatar/list/list'
 

@@ -3,22 +3,16 @@ import { isEmpty } from '../../../../common/utils/util'
 import { useMediaSaver } from '../../../../composables/useMediaSaver'
 import { usePictureList } from '../../../../composables/usePictureList'
 import { usePage } from '../../../../screen/usePage'
-import { createPicturesClient } from '../../../../clients/pictures'
-
-/** A couple's avatars: the thumbnails the list shows and the full-size files a save puts in the album. */
-export interface AvatarPair {
-  thumb_maleavatar?: string
-  thumb_femaleavatar?: string
-  maleavatar?: string
-  femaleavatar?: string
-}
+import { createPicturesClient, type AvatarPair } from '../../../../clients/pictures'
 
 /** The pairs of one avatar category, page by page, each saved as its two pictures. */
 export function useAvatarList(app?: AppContext) {
   const ctx = usePage(app)
   const { downloadimg } = useMediaSaver(ctx)
+  const picturesClient = createPicturesClient(ctx.services.transport)
   const list = usePictureList<AvatarPair>(ctx, {
-    fetch: (fields) => createPicturesClient(ctx.services.transport).avatars(fields),
+    fetch: (fields) => picturesClient.avatars(fields),
+    endsList: picturesClient.endsList,
     untitled: '情侣头像',
   })
 

@@ -3,7 +3,8 @@ import { createTestApp, type TestApp } from '../../../../../test/appContext'
 import { okBody, serveApi } from '../../../../../test/protocol'
 import { hostFail, hostOk } from '../../../../host/types'
 import { openScreen } from '../../../../screen/testing'
-import { useCircleList, type CircleImage } from './useCircleList'
+import { useCircleList } from './useCircleList'
+import type { CircleImage } from '../../../../clients/pictures'
 
 const ROUTE = 'pictures/pages/circle/list/list'
 

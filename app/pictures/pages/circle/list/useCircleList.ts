@@ -4,21 +4,17 @@ import { useMediaSaver } from '../../../../composables/useMediaSaver'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { usePictureList } from '../../../../composables/usePictureList'
 import { usePage } from '../../../../screen/usePage'
-import { createPicturesClient } from '../../../../clients/pictures'
-
-/** A moments picture: the small one for the grid and the viewer, the full one to preview and save. */
-export interface CircleImage {
-  thumb?: string
-  image?: string
-}
+import { createPicturesClient, type CircleImage } from '../../../../clients/pictures'
 
 /** The pictures of one moments topic, with the viewer panel on the selected one. */
 export function useCircleList(app?: AppContext) {
   const ctx = usePage(app)
   const { downloadimg } = useMediaSaver(ctx)
   const { previewSingleImg } = useOpeners(ctx)
+  const picturesClient = createPicturesClient(ctx.services.transport)
   const list = usePictureList<CircleImage>(ctx, {
-    fetch: (fields) => createPicturesClient(ctx.services.transport).circles(fields),
+    fetch: (fields) => picturesClient.circles(fields),
+    endsList: picturesClient.endsList,
     untitled: '近期更新',
   })
   const circles = list.items

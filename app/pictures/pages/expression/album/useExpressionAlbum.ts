@@ -1,10 +1,10 @@
 import { ref } from 'vue'
 import type { FieldMap } from '../../../../../shared/protocol/signature'
 import type { AppContext } from '../../../../context/appContext'
-import { stickerPaging, useStickerViewer, type Sticker } from '../../../../components/expression/stickers'
+import { stickerPaging, useStickerViewer } from '../../../../components/expression/stickers'
 import { queryInt, queryText, usePage } from '../../../../screen/usePage'
 import { usePagedList } from '../../../../screen/usePagedList'
-import { createPicturesClient } from '../../../../clients/pictures'
+import { createPicturesClient, type Sticker } from '../../../../clients/pictures'
 
 /** One sticker pack: its stickers page by page under the viewer panel. */
 export function useExpressionAlbum(app?: AppContext) {
@@ -22,7 +22,7 @@ export function useExpressionAlbum(app?: AppContext) {
     return sent
   }
 
-  const list = usePagedList<Sticker>(stickerPaging(ctx, (page) => picturesClient.stickers(fields(page))))
+  const list = usePagedList<Sticker>(stickerPaging(ctx, (page) => picturesClient.stickers(fields(page)), picturesClient.endsList))
   const viewer = useStickerViewer(ctx, list.items, list.loadNext)
 
   ctx.onLoad((query) => {

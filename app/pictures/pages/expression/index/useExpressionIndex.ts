@@ -1,11 +1,11 @@
 import { computed, ref } from 'vue'
 import type { AppContext } from '../../../../context/appContext'
-import { stickerPaging, type StickerPack } from '../../../../components/expression/stickers'
+import { stickerPaging } from '../../../../components/expression/stickers'
 import { useOpeners } from '../../../../composables/useOpeners'
 import { keywordBox } from '../../../../screen/clipboard'
 import { usePage } from '../../../../screen/usePage'
 import { usePagedList } from '../../../../screen/usePagedList'
-import { createPicturesClient } from '../../../../clients/pictures'
+import { createPicturesClient, type StickerPack } from '../../../../clients/pictures'
 
 /** The sticker pack list: packs page by page, the keyword box and the hot words that open the search. */
 export function useExpressionIndex(app?: AppContext) {
@@ -15,7 +15,7 @@ export function useExpressionIndex(app?: AppContext) {
   const picturesClient = createPicturesClient(transport)
   const { openLink } = useOpeners(ctx)
 
-  const list = usePagedList<StickerPack>(stickerPaging(ctx, (page) => picturesClient.packs({ page })))
+  const list = usePagedList<StickerPack>(stickerPaging(ctx, (page) => picturesClient.packs({ page }), picturesClient.endsList))
   const key = ref('')
   const hotwords = computed(() => (Array.isArray(setting.expressionhotwords) ? setting.expressionhotwords.map(String) : []))
 

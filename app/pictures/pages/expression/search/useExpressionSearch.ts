@@ -1,13 +1,12 @@
 import { ref } from 'vue'
 import type { AppContext } from '../../../../context/appContext'
-import type { PicturesClient } from '../../../../clients/pictures'
 import { failureText } from '../../../../composables/context'
 import { useOpeners } from '../../../../composables/useOpeners'
-import { stickerPaging, useStickerViewer, type Sticker, type StickerPack } from '../../../../components/expression/stickers'
+import { stickerPaging, useStickerViewer } from '../../../../components/expression/stickers'
 import { keywordBox } from '../../../../screen/clipboard'
 import { queryText, usePage } from '../../../../screen/usePage'
 import { usePagedList } from '../../../../screen/usePagedList'
-import { createPicturesClient } from '../../../../clients/pictures'
+import { createPicturesClient, type Sticker, type StickerPack } from '../../../../clients/pictures'
 
 export type ExpressionSearchTab = 'expression' | 'union'
 
@@ -23,8 +22,8 @@ export function useExpressionSearch(app?: AppContext) {
   // Later pages go on with the keyword searched, not with a text typed since and not yet searched.
   let searched = ''
 
-  const paging = <T extends object>(ask: PicturesClient['stickers']) => ({
-    ...stickerPaging<T>(ctx, (page) => ask({ page, key: searched }), (failure) => {
+  const paging = <T extends object>(ask: (fields: { page: number; key: string }) => Promise<T[] | null>) => ({
+    ...stickerPaging<T>(ctx, (page) => ask({ page, key: searched }), picturesClient.endsList, (failure) => {
       // A refusal ends the visit: the user is taken back once the alert is confirmed.
       const text = failureText(failure)
       if (text !== '') dialog.alert(text, () => util.goBack())
