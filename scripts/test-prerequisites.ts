@@ -2,7 +2,7 @@
 // As root on Debian it installs what is missing with apt-get; anywhere else it stops at once and
 // names the one command to run.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 
 export interface Prerequisite {
@@ -15,6 +15,14 @@ export interface Prerequisite {
 
 function onPath(command: string): boolean {
   return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0
+}
+
+/** The bin folders of Debian's PostgreSQL versions that hold the cluster programs. */
+function debianPostgresBins(root = '/usr/lib/postgresql'): string[] {
+  if (!existsSync(root)) return []
+  return readdirSync(root)
+    .map((version) => `${root}/${version}/bin`)
+    .filter((bin) => existsSync(`${bin}/initdb`) && existsSync(`${bin}/pg_ctl`))
 }
 
 let fontList: string | undefined
@@ -46,7 +54,8 @@ export const prerequisites: readonly Prerequisite[] = [
   {
     what: 'PostgreSQL (the server tests run on it too, in a throwaway cluster)',
     debianPackage: 'postgresql',
-    present: () => Boolean(process.env.TEST_DATABASE_URL) || existsSync('/usr/lib/postgresql') || onPath('initdb'),
+    // the server's programs, not a folder a removed package may leave behind
+    present: () => Boolean(process.env.TEST_DATABASE_URL) || debianPostgresBins().length > 0 || onPath('initdb'),
   },
   {
     what: 'the colour emoji font (pictures draw emoji faces)',
