@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { build, testConfig, type TestServer } from './test/helper.js'
+import { appFields, build, formBody, testConfig, type TestServer } from './test/helper.js'
 import { openDatabase } from './db/index.js'
 import { migrations } from './db/schema/index.js'
 
@@ -108,5 +108,21 @@ describe('server start', () => {
     expect((await server.app.inject({ method: 'GET', url: '/api/words/nothing' })).json()).toMatchObject({ code: 0 })
     expect((await server.app.inject({ method: 'GET', url: '/../.env' })).statusCode).toBe(404)
     expect((await server.app.inject({ method: 'GET', url: '/uploads/../../.env' })).statusCode).toBe(404)
+  })
+
+  it('should mark every answer nosniff: envelopes, refusals, 404s and errors', async () => {
+    server = await build()
+    const form = { 'content-type': 'application/x-www-form-urlencoded' }
+    const signed = await server.app.inject({ method: 'POST', url: '/api/common/loginfo', headers: form, payload: formBody(appFields(server.config, server.clock(), {})) })
+    expect(signed.json()).toMatchObject({ code: 1 })
+    const answers = [
+      signed,
+      await server.app.inject({ method: 'POST', url: '/api/common/loginfo', payload: 'sign=bad' }),
+      await server.app.inject({ method: 'POST', url: '/api/common/loginfo', payload: 'x'.repeat(300 * 1024) }),
+      await server.app.inject({ method: 'GET', url: '/api/words/nothing' }),
+      await server.app.inject({ method: 'GET', url: '/nothing' }),
+      await server.app.inject({ method: 'GET', url: '/uploads/x' }),
+    ]
+    for (const answer of answers) expect(answer.headers['x-content-type-options'], `${answer.statusCode} ${answer.body.slice(0, 60)}`).toBe('nosniff')
   })
 })

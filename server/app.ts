@@ -105,6 +105,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     trustProxy: '127.0.0.1',
   })
   app.decorate('services', services)
+  // No answer may be read as another type than it says: API envelopes, 404s and errors included.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.header('x-content-type-options', 'nosniff')
+    return payload
+  })
   app.decorate('db', database.sqlite)
   limitConnections(app.server, connections, proxyCheck(config.trustedProxies))
   // Expired sign-ins and spent request nonces go on start and then every minute; uploads nobody

@@ -13,8 +13,8 @@ function committedEnv(): Record<string, string> {
 }
 
 const complete = {
-  APP_SIGN_KEY: 'k'.repeat(30),
-  APP_PAYLOAD_KEY: 'p'.repeat(32),
+  APP_SIGN_KEY: 'k7'.repeat(15),
+  APP_PAYLOAD_KEY: 'p3'.repeat(16),
   APP_SITE_TOKEN: 't'.repeat(99),
   APP_ACCID: '22',
 }
@@ -35,6 +35,28 @@ describe('configuration', () => {
       for (const part of ['APP_SIGN_KEY', 'APP_SITE_TOKEN', 'APP_ACCID', 'APP_PAYLOAD_KEY must be 32', 'PORT']) expect(message).toContain(part)
       expect(message).not.toContain('short')
     }
+  })
+
+  it.each([
+    ['a 1-character signing key', { APP_SIGN_KEY: 'k' }, 'APP_SIGN_KEY'],
+    ['a 23-character signing key', { APP_SIGN_KEY: 'abcdefghij0123456789xyz' }, 'APP_SIGN_KEY'],
+    ['a signing key of one repeated character', { APP_SIGN_KEY: 'k'.repeat(40) }, 'APP_SIGN_KEY'],
+    ['a payload key of one repeated character', { APP_PAYLOAD_KEY: 'p'.repeat(32) }, 'APP_PAYLOAD_KEY'],
+  ])('should refuse %s, naming the setting and not its value', (_name, change, name) => {
+    const env = { ...complete, ...change }
+    expect(() => configFromEnv(env)).toThrowError(ConfigError)
+    try {
+      configFromEnv(env)
+    } catch (error) {
+      const message = (error as Error).message
+      expect(message).toContain(`${name} must be at least 24 characters`)
+      expect(message).not.toContain(Object.values(change)[0])
+    }
+  })
+
+  it('should take a signing key of 24 characters and the committed development keys', () => {
+    expect(configFromEnv({ ...complete, APP_SIGN_KEY: 'abcdefghij0123456789wxyz' }).signKey).toHaveLength(24)
+    expect(configFromEnv({ ...complete, ...committedEnv() }).signKey).toBe(committedEnv().APP_SIGN_KEY)
   })
 
   it('should use the defaults for everything optional', () => {

@@ -81,6 +81,14 @@ const REQUIRED = ['APP_SIGN_KEY', 'APP_PAYLOAD_KEY', 'APP_SITE_TOKEN', 'APP_ACCI
 
 const DAY_MS = 24 * 60 * 60 * 1000
 
+/** Shortest signing or payload key a server starts with. */
+export const MIN_KEY_CHARS = 24
+
+/** True for a key too short or too plain to keep requests and answers to ourselves. */
+function isWeakKey(key: string): boolean {
+  return key.length < MIN_KEY_CHARS || /^(.)\1*$/s.test(key)
+}
+
 /**
  * SHA-256 of the keys committed in `.env` for development. They are public, so a server that
  * other machines can reach must not run with them.
@@ -168,6 +176,10 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
   const payloadKey = env.APP_PAYLOAD_KEY ?? ''
   if (payloadKey && payloadKey.length !== 32) problems.push('APP_PAYLOAD_KEY must be 32 characters')
   if (payloadKey && !/^[\x20-\x7e]+$/.test(payloadKey)) problems.push('APP_PAYLOAD_KEY must be printable ASCII')
+  for (const name of ['APP_SIGN_KEY', 'APP_PAYLOAD_KEY'] as const) {
+    const key = env[name]
+    if (key && key.trim() !== '' && isWeakKey(key)) problems.push(`${name} must be at least ${MIN_KEY_CHARS} characters, not one character repeated`)
+  }
   const port = env.PORT ? Number(env.PORT) : 8787
   if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push('PORT must be a port number')
   if (env.SERVER_SMS_SENDER === 'webhook' && !env.SERVER_SMS_WEBHOOK_URL) {

@@ -140,12 +140,33 @@ describe('replays', () => {
     expect((await server.raw('/api/common/loginfo', body, form)).json).toEqual({ code: 0, msg: '请求已过期，请校准手机时间', data: null })
   })
 
-  it('should refuse a signed request without a nonce', async () => {
+  it.each([
+    ['no nonce', undefined, '缺少请求编号，请更新到最新版本'],
+    ['an empty nonce', '', '缺少请求编号，请更新到最新版本'],
+    ['a JSON object as nonce', '{"a":1}', '请求参数格式错误'],
+    ['a JSON array as nonce', ' [1,2]', '请求参数格式错误'],
+    ['a nonce of 65 characters', 'n'.repeat(65), '请求参数格式错误'],
+    ['a nonce of 255,000 characters', 'n'.repeat(255_000), '请求参数格式错误'],
+  ])('should refuse a signed request with %s', async (_name, vn, msg) => {
     const fields = appFields(server.config, server.clock(), {})
-    delete fields.vn
+    if (vn === undefined) delete fields.vn
+    else fields.vn = vn
     fields.sign = signature({ ...fields }, server.config.signKey)
-    const body = formBody(fields)
-    expect((await server.raw('/api/common/loginfo', body, form)).json).toEqual({ code: 0, msg: '缺少请求编号，请更新到最新版本', data: null })
+    expect((await server.raw('/api/common/loginfo', formBody(fields), form)).json).toEqual({ code: 0, msg, data: null })
+  })
+
+  it('should take a nonce of 64 characters and refuse a JSON nonce changed after signing', async () => {
+    const long = appFields(server.config, server.clock(), {})
+    long.vn = 'n'.repeat(64)
+    long.sign = signature({ ...long }, server.config.signKey)
+    expect((await server.raw('/api/common/loginfo', formBody(long), form)).json).toMatchObject({ code: 1 })
+
+    const fields = appFields(server.config, server.clock(), {})
+    fields.vn = '{"a":1}'
+    fields.sign = signature({ ...fields }, server.config.signKey)
+    for (const vn of ['{"a":1}', '{"a":2}']) {
+      expect((await server.raw('/api/common/loginfo', formBody({ ...fields, vn }), form)).json).toMatchObject({ code: 0 })
+    }
   })
 
   it('should refuse a replay to another server process on the same database', async () => {

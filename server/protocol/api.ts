@@ -87,8 +87,7 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
       now: services.clock(),
     })
     if (problem) return refusal(problem)
-    if (!fields.vn) return refusal(protocolMessages.missingNonce)
-    if (!(await services.nonces.take(fields.vn, Number(fields.vt)))) return refusal(protocolMessages.replayed)
+    if (!(await services.nonces.take(fields.vn!, Number(fields.vt)))) return refusal(protocolMessages.replayed)
     delete fields.sign
 
     const user = fields.token ? await services.accounts.userForToken(fields.token) : null

@@ -5,7 +5,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from '../db/index.js'
 import { build, testConfig, type TestServer } from '../test/helper.js'
-import { SharedAnswers, tracedFields, type RunTrace } from './shared.js'
+import { MAX_KEPT_ANSWERS, MAX_KEPT_BYTES, SharedAnswers, tracedFields, type RunTrace } from './shared.js'
 
 interface Entry {
   id: number
@@ -124,5 +124,24 @@ describe('SharedAnswers', () => {
     run(answers, { page: '1' }, ['page'])
     version = 'v3'
     expect(answers.find('a/b', { page: '1' }, 'male')).toBeUndefined()
+  })
+
+  it.each([
+    // many distinct searches, each key carrying a long search text
+    ['bytes, keys included', 400, 100_000],
+    ['entries', MAX_KEPT_ANSWERS + 500, 10],
+  ])('should hold the kept answers within their bound in %s, the least recently used going first', (_name, count, keyChars) => {
+    const answers = new SharedAnswers(() => 'v1')
+    const fields = (i: number) => ({ key: `${i}`.padEnd(keyChars, '晚') })
+    run(answers, fields(0), ['key'])
+    for (let i = 1; i < count; i++) {
+      run(answers, fields(i), ['key'])
+      // the first one stays in use
+      expect(answers.find('a/b', fields(0), 'male')).toBeDefined()
+    }
+    expect(answers.size).toBeLessThanOrEqual(MAX_KEPT_ANSWERS)
+    expect(answers.size * 2 * keyChars).toBeLessThanOrEqual(MAX_KEPT_BYTES)
+    expect(answers.find('a/b', fields(count - 1), 'male')).toBeDefined()
+    expect(answers.find('a/b', fields(1), 'male')).toBeUndefined()
   })
 })

@@ -1,3 +1,5 @@
+import { LRUCache } from 'lru-cache'
+
 /**
  * Answers that are the same for every caller of an edition (settings, home, categories, lists)
  * are built, encoded and scrambled once and kept as the envelope's JSON text until the content
@@ -14,9 +16,18 @@
  * answer, so none carries a stale one.
  */
 
-/** How many answers are kept, and how many bytes of them, before the least recently used go. */
-const MAX_ENTRIES = 2000
-const MAX_BYTES = 32 * 1024 * 1024
+/**
+ * How many answers are kept, and how many bytes of them and of their keys (which carry request
+ * fields, a search text among them), before the least recently used go. No single answer may
+ * take more than an eighth of the room, so one large one cannot push out all the others.
+ */
+export const MAX_KEPT_ANSWERS = 2000
+export const MAX_KEPT_BYTES = 32 * 1024 * 1024
+
+/** Memory a kept answer holds: a string takes up to two bytes a character. */
+function keptBytes(text: string, key: string): number {
+  return 2 * (text.length + key.length)
+}
 
 /** What one run of a handler touched. */
 export interface RunTrace {
@@ -51,9 +62,13 @@ export function tracedFields(fields: Record<string, string>, trace: RunTrace): R
 }
 
 export class SharedAnswers {
-  private readonly entries = new Map<string, string>()
+  private readonly entries = new LRUCache<string, string>({
+    max: MAX_KEPT_ANSWERS,
+    maxSize: MAX_KEPT_BYTES,
+    maxEntrySize: MAX_KEPT_BYTES / 8,
+    sizeCalculation: keptBytes,
+  })
   private readonly read = new Map<string, string[]>()
-  private bytes = 0
   private seen = ''
 
   constructor(
@@ -67,7 +82,6 @@ export class SharedAnswers {
     if (now !== this.seen) {
       this.seen = now
       this.entries.clear()
-      this.bytes = 0
     }
     return now
   }
@@ -80,13 +94,7 @@ export class SharedAnswers {
   /** The kept answer for a request, when there is one for the current content. */
   find(action: string, fields: Record<string, string>, edition: string): string | undefined {
     this.version()
-    const key = this.key(action, fields, edition)
-    const text = this.entries.get(key)
-    if (text !== undefined) {
-      this.entries.delete(key)
-      this.entries.set(key, text)
-    }
-    return text
+    return this.entries.get(this.key(action, fields, edition))
   }
 
   /**
@@ -98,16 +106,7 @@ export class SharedAnswers {
     const known = this.read.get(action) ?? []
     const names = [...new Set([...known, ...trace.fields])].sort()
     if (names.length !== known.length) this.read.set(action, names)
-    const key = this.key(action, fields, edition)
-    const old = this.entries.get(key)
-    if (old !== undefined) this.bytes -= old.length
-    this.entries.set(key, text)
-    this.bytes += text.length
-    for (const [oldest, value] of this.entries) {
-      if (this.entries.size <= MAX_ENTRIES && this.bytes <= MAX_BYTES) break
-      this.entries.delete(oldest)
-      this.bytes -= value.length
-    }
+    this.entries.set(this.key(action, fields, edition), text)
   }
 
   get size(): number {

@@ -1,9 +1,12 @@
 import { timingSafeEqual } from 'node:crypto'
-import { signature } from '../../shared/protocol/signature.js'
+import { isJSON, signature } from '../../shared/protocol/signature.js'
 import { protocolMessages } from './envelope.js'
 
 /** How far `vt` may lie from the server clock. */
 export const MAX_CLOCK_SKEW_MS = 5 * 60 * 1000
+
+/** Longest `vn` taken; the app draws 16 characters. */
+export const MAX_NONCE_LENGTH = 64
 
 const SIGN = /^[0-9a-f]{32}$/
 const TIME = /^\d{1,15}$/
@@ -15,7 +18,7 @@ export interface VerifySettings {
 }
 
 /**
- * Checks a request's signature, time and account number. Returns the refusal text, or null when
+ * Checks a request's signature, time, account number and nonce. Returns the refusal text, or null when
  * the request may proceed. `fields` is not changed.
  */
 export function verifyFields(fields: Record<string, string>, settings: VerifySettings): string | null {
@@ -31,5 +34,10 @@ export function verifyFields(fields: Record<string, string>, settings: VerifySet
   if (!TIME.test(vt) || Math.abs(Number(vt) - settings.now) > MAX_CLOCK_SKEW_MS) return protocolMessages.staleTime
   // The app percent-encodes accid as a URI component; for a number that is the number itself.
   if (fields.accid !== settings.accid) return protocolMessages.badAccount
+  const vn = fields.vn
+  if (vn === undefined || vn === '') return protocolMessages.missingNonce
+  // A JSON-valued field is left out of the signature, so such a nonce could be changed after
+  // signing; a long one would only fill the nonce table.
+  if (vn.length > MAX_NONCE_LENGTH || isJSON(vn)) return protocolMessages.badFields
   return null
 }

@@ -22,6 +22,12 @@ describe('development outbox', () => {
       ['192.0.2.7', { 'x-forwarded-for': '127.0.0.1' }],
       // A proxy on this machine forwarding for someone outside.
       ['127.0.0.1', { 'x-forwarded-for': '192.0.2.7' }],
+      // Any forwarding header means a proxy sits in between, even one that names this machine.
+      ['127.0.0.1', { forwarded: 'for=192.0.2.7' }],
+      ['127.0.0.1', { 'x-real-ip': '192.0.2.7' }],
+      ['127.0.0.1', { 'x-forwarded-for': '127.0.0.1' }],
+      ['127.0.0.1', { forwarded: 'for=127.0.0.1' }],
+      ['127.0.0.1', { via: '1.1 proxy' }],
       ['::ffff:192.0.2.7', {}],
     ] as const) {
       const answer = await outboxFrom(remote, headers)

@@ -65,6 +65,32 @@ describe('favourites of an account', () => {
     expect(await list(token)).toEqual(merged.data)
   })
 
+  it.each([
+    ['entity-written markup', '&#60;b&#62;', '<b>'],
+    ['hex entities', 'a&#x26;b', 'a&b'],
+    ['control characters around text', '\u0001晚安\u0007', '晚安'],
+    ['a nested reference', '&#x26;#60;i>', '<i>'],
+    ['a literal backslash-u', '\\u0041', '\\u0041'],
+  ])('should list a reference with %s as the app sees it and remove it by the listed value', async (_name, ref, shown) => {
+    const { token } = await register('13800138000')
+    expect((await server.post('favorite', 'add', { kind: 'line', ref, text: ref }, { token })).envelope.code).toBe(1)
+    // the same thing sent again, raw or as listed, is not a second entry
+    await server.post('favorite', 'add', { kind: 'line', ref: shown, text: shown }, { token })
+    const [entry, ...rest] = await list(token)
+    expect(rest).toEqual([])
+    expect(entry).toMatchObject({ ref: shown, text: shown })
+    expect((await server.post('favorite', 'remove', { kind: 'line', ref: entry!.ref }, { token })).envelope.code).toBe(1)
+    expect(await list(token)).toEqual([])
+  })
+
+  it('should refuse a reference of nothing but control characters, on add and on merge', async () => {
+    const { token } = await register('13800138000')
+    const odd = '\u0000\u0001'
+    expect((await server.post('favorite', 'add', { kind: 'line', ref: odd, text: '晚安' }, { token })).envelope).toMatchObject({ code: 0, msg: favouriteTexts.badItem })
+    await server.post('favorite', 'merge', { items: JSON.stringify([{ kind: 'line', ref: odd, text: '晚安', at: 1 }]) }, { token })
+    expect(await list(token)).toEqual([])
+  })
+
   it('should keep accounts apart and refuse without a valid sign-in', async () => {
     const first = await register('13800138000')
     const second = await register('13900139000')

@@ -1,4 +1,5 @@
 import type { FavouriteRow } from '../db/repositories/favourites.js'
+import { cleanString } from '../protocol/payload.js'
 import { defineActions, field, Refusal, requireUser, type ActionContext } from '../protocol/action.js'
 import { MAX_FAVORITES as MAX_FAVOURITES } from '../../shared/limits.js'
 export { MAX_FAVORITES as MAX_FAVOURITES } from '../../shared/limits.js'
@@ -20,11 +21,22 @@ function chars(text: string): number {
   return [...text].length
 }
 
+/**
+ * Reference and text are kept as an answer carries them to the app (see `cleanString`), and a
+ * reference to remove is read the same way, so what the list shows is what removes it.
+ */
+function storedRef(ref: string): string {
+  return cleanString(ref)
+}
+
 /** A favourite from untrusted parts, or null when any part is unusable. Times in the future are taken as now. */
-function readFavourite(kind: unknown, ref: unknown, text: unknown, at: unknown, now: number): Favourite | null {
+function readFavourite(kind: unknown, givenRef: unknown, givenText: unknown, at: unknown, now: number): Favourite | null {
   if (typeof kind !== 'string' || !KINDS.has(kind)) return null
-  if (typeof ref !== 'string' || ref.trim() === '' || chars(ref) > MAX_FAVOURITE_CHARS) return null
-  if (typeof text !== 'string' || text.trim() === '' || chars(text) > MAX_FAVOURITE_CHARS) return null
+  if (typeof givenRef !== 'string' || typeof givenText !== 'string') return null
+  const ref = storedRef(givenRef)
+  const text = cleanString(givenText)
+  if (ref.trim() === '' || chars(ref) > MAX_FAVOURITE_CHARS) return null
+  if (text.trim() === '' || chars(text) > MAX_FAVOURITE_CHARS) return null
   const stamp = typeof at === 'number' ? at : typeof at === 'string' && /^\d{1,15}$/.test(at) ? Number(at) : NaN
   const when = Number.isSafeInteger(stamp) && stamp > 0 && stamp <= now ? stamp : now
   return { kind: kind as Favourite['kind'], ref, text, at: when }
@@ -88,8 +100,9 @@ export const favoriteActions = defineActions(
     async handler(ctx) {
       const user = requireUser(ctx)
       const kind = field(ctx, 'kind')
-      if (!KINDS.has(kind) || field(ctx, 'ref') === '') throw new Refusal(favouriteTexts.badItem)
-      await ctx.services.repositories.favourites.remove(user.id, kind, field(ctx, 'ref'))
+      const ref = storedRef(field(ctx, 'ref'))
+      if (!KINDS.has(kind) || ref.trim() === '') throw new Refusal(favouriteTexts.badItem)
+      await ctx.services.repositories.favourites.remove(user.id, kind, ref)
       return { msg: '已取消收藏' }
     },
   },
