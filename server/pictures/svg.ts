@@ -545,7 +545,7 @@ export function drawIcon(seed: string, meta: PictureMeta, size: DrawOptions): st
   const defs = linear('bg', colours[0], colours[2])
   let body = `<circle cx="60" cy="60" r="56" fill="url(#bg)"/>`
   body += meta.glyph
-    ? text(60, 62, Array.from(meta.glyph).length > 1 ? 34 : 52, '#ffffff', clip(meta.glyph, 2), 'font-weight="bold"')
+    ? text(60, 62, Array.from(meta.glyph).length > 1 ? 42 : 52, '#ffffff', clip(meta.glyph, 2), 'font-weight="bold"')
     : symbol(pickSymbol(meta, rng), 60, 60, 30)
   return svgDoc({ w: 120, h: 120 }, size, defs, body)
 }
