@@ -44,6 +44,17 @@ async function served(request: APIRequestContext, url: string): Promise<{ body: 
   return { body: await response.body(), type: response.headers()['content-type'] ?? '' }
 }
 
+/** The PNG copy the server draws of a still picture: what a save hands over in place of the SVG. */
+function pngCopy(url: string): string {
+  return url.replace(/(\.[\w-]{16})?\.svg$/, '.png')
+}
+
+/** A PNG file's width and height, from its header. */
+function pngSize(png: Buffer): [number, number] {
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
+  return [png.readUInt32BE(16), png.readUInt32BE(20)]
+}
+
 /** The last part of an address's path: the name a saved file keeps. */
 function fileName(url: string): string {
   return decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '')
@@ -103,10 +114,11 @@ test.describe('couple avatars', () => {
     const saved = await Promise.all(downloads.map(async (d) => ({ name: d.suggestedFilename(), body: await bytesOf(d) })))
     saved.sort((a, b) => a.name.localeCompare(b.name))
     const expected = await Promise.all(
-      [pair.maleavatar, pair.femaleavatar].map(async (url) => ({ name: fileName(url), body: (await served(request, url)).body })),
+      [pair.maleavatar, pair.femaleavatar].map(async (url) => ({ name: fileName(pngCopy(url)), body: (await served(request, pngCopy(url))).body })),
     )
     expected.sort((a, b) => a.name.localeCompare(b.name))
     expect(saved).toEqual(expected)
+    for (const file of saved) expect(pngSize(file.body)).toEqual([600, 600])
     await expect(page.locator('.van-toast:visible')).toHaveCount(0)
   })
 })
@@ -154,8 +166,10 @@ test.describe('moments pictures', () => {
     await viewer.getByRole('button', { name: '下载高清原图' }).tap()
     const file = await download
     await dismissSavedAlerts(page, 1)
-    const expected = await served(request, pictures[1].image)
-    expect(file.suggestedFilename()).toBe(fileName(pictures[1].image))
+    const expected = await served(request, pngCopy(pictures[1].image))
+    expect(expected.type).toBe('image/png')
+    expect(file.suggestedFilename()).toBe(fileName(pngCopy(pictures[1].image)))
+    expect(pngSize(expected.body)).toEqual([1080, 1080])
     expect(await bytesOf(file)).toEqual(expected.body)
 
     await viewer.getByRole('button', { name: '关闭' }).tap()

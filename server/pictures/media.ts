@@ -91,15 +91,17 @@ interface KindDef {
   thumb?: DrawOptions
   /** The thumbnail is served as a PNG drawn from its SVG: small pictures that lists show many of. */
   rasterThumb?: boolean
+  /** The full-size picture has a PNG copy too, the file a save hands over. */
+  savedAsPng?: boolean
   sided?: boolean
 }
 
 const KINDS: Record<Exclude<MediaKind, 'pic'>, KindDef> = {
-  avatar: { draw: () => '', full: size(600), thumb: thumb(200), rasterThumb: true, sided: true },
+  avatar: { draw: () => '', full: size(600), thumb: thumb(200), rasterThumb: true, savedAsPng: true, sided: true },
   avatarcat: { draw: drawFaceTile, full: size(300) },
-  circle: { draw: drawScenery, full: size(1080), thumb: thumb(300) },
+  circle: { draw: drawScenery, full: size(1080), thumb: thumb(300), savedAsPng: true },
   circlecat: { draw: (s, m, o) => drawScenery(s, { ...m, text: undefined }, o), full: size(400) },
-  sticker: { draw: drawSticker, full: size(480), thumb: thumb(160), rasterThumb: true },
+  sticker: { draw: drawSticker, full: size(480), thumb: thumb(160), rasterThumb: true, savedAsPng: true },
   scene: { draw: drawTile, full: size(300) },
   stage: { draw: drawTile, full: size(300) },
   article: {
@@ -166,8 +168,10 @@ interface Plan {
   /** Everything the drawing depends on; equal inputs draw equal files. */
   inputs: string
   make(): string | Buffer
-  /** The drawing may also be served as a PNG copy. */
+  /** The drawing is served as a PNG copy: answers name the PNG's address. */
   raster: boolean
+  /** A PNG copy is drawn on request, for saving: full-size pictures a phone keeps in its album. */
+  savable?: boolean
 }
 
 let systemFonts: string[] | undefined
@@ -210,7 +214,7 @@ export class MediaService {
     if (!m) return null
     const [, name, version, ext] = m
     if (ext === 'png') {
-      const svg = this.drawing(kind, name, 'svg', true)
+      const svg = this.drawing(kind, name, 'svg', 'copy')
       if (!svg) return null
       const png = this.raster.version(svg.version)
       const body = await this.raster.png(String(svg.body), svg.version)
@@ -229,7 +233,7 @@ export class MediaService {
     const m = MEDIA_PATH.exec(path)
     if (!m) return path
     const [, kind, name, ext] = m
-    const raster = ext === 'svg' ? this.drawing(kind, name, ext, true) : null
+    const raster = ext === 'svg' ? this.drawing(kind, name, ext, 'served') : null
     if (raster) return `/api/media/${kind}/${name}.${this.raster.version(raster.version)}.png`
     const drawing = this.drawing(kind, name, ext)
     return drawing ? `/api/media/${kind}/${name}.${drawing.version}.${ext}` : path
@@ -247,10 +251,14 @@ export class MediaService {
     return value
   }
 
-  /** The drawing for a name; with `raster`, only one that is served as a PNG copy. */
-  private drawing(kind: string, name: string, ext: string, raster = false): Drawing | null {
+  /**
+   * The drawing for a name; with `png`, only one that has a PNG copy: 'served' where answers name
+   * the copy, 'copy' where one may be asked for.
+   */
+  private drawing(kind: string, name: string, ext: string, png?: 'served' | 'copy'): Drawing | null {
     const plan = this.plan(kind, name, ext)
-    if (!plan || (raster && !(plan.raster && this.raster.usable))) return null
+    if (!plan) return null
+    if (png && !(this.raster.usable && (plan.raster || (png === 'copy' && plan.savable)))) return null
     const hit = this.cache.get(plan.inputs)
     if (hit) return hit
     const body = plan.make()
@@ -309,6 +317,8 @@ export class MediaService {
         return def.draw(seed, meta, options)
       },
       raster: isThumb && Boolean(def.rasterThumb),
+      // a sticker that moves is saved as its clip, not as a still
+      savable: !isThumb && !clip && Boolean(def.savedAsPng) && meta.sticker?.kind !== 'video',
     }
   }
 }

@@ -494,10 +494,48 @@ export function drawBanner(seed: string, meta: PictureMeta, size: DrawOptions): 
   body += `<circle cx="610" cy="190" r="120" fill="#ffffff" opacity="0.22"/>`
   body += `<g>${symbol(pickSymbol(meta, rng), 610, 190, 76, '#ffffff')}</g>`
   const title = clip(meta.text, 10)
-  const sub = clip(meta.subtitle, 16)
+  // the subtitle stands left of the disc (x 62 to 480): 14 full-width characters of 30 units a line
+  const sub = bannerLines(meta.subtitle, 14, 2)
   if (title) body += `<text x="60" y="160" font-size="60" font-weight="bold" fill="#ffffff">${escapeXml(title)}</text>`
-  if (sub) body += `<text x="62" y="232" font-size="30" fill="#ffffff" opacity="0.92">${escapeXml(sub)}</text>`
+  sub.forEach((line, i) => {
+    body += `<text x="62" y="${226 + i * 42}" font-size="30" fill="#ffffff" opacity="0.92">${escapeXml(line)}</text>`
+  })
   return svgDoc({ w: 750, h: 370 }, size, defs, body)
+}
+
+/** How many full-width characters a text takes: a half-width one counts as half. */
+function textWidth(chars: readonly string[]): number {
+  return chars.reduce((w, c) => w + (c.charCodeAt(0) < 0x2000 ? 0.5 : 1), 0)
+}
+
+/**
+ * Breaks a text into at most `lines` lines of `width` full-width characters, after a comma or
+ * other pause where one falls in the second half of a line; only a text longer than all the
+ * lines together is cut, with "…".
+ */
+export function bannerLines(text: string | undefined, width: number, lines: number): string[] {
+  const chars = Array.from(text?.trim() ?? '')
+  const out: string[] = []
+  let start = 0
+  while (start < chars.length && out.length < lines) {
+    let end = start
+    while (end < chars.length && textWidth(chars.slice(start, end + 1)) <= width) end++
+    if (end < chars.length) {
+      for (let i = end; i > start + Math.floor((end - start) / 2); i--) {
+        if (/[，,。、；;：:！!？?\s]/.test(chars[i - 1])) {
+          end = i
+          break
+        }
+      }
+    }
+    out.push(chars.slice(start, end).join('').trim())
+    start = end
+  }
+  if (start < chars.length) {
+    const last = Array.from(out[out.length - 1])
+    out[out.length - 1] = last.slice(0, -1).join('') + '…'
+  }
+  return out.filter(Boolean)
 }
 
 /** Round app icon: gradient disc with a glyph or a line symbol. */
@@ -507,7 +545,7 @@ export function drawIcon(seed: string, meta: PictureMeta, size: DrawOptions): st
   const defs = linear('bg', colours[0], colours[2])
   let body = `<circle cx="60" cy="60" r="56" fill="url(#bg)"/>`
   body += meta.glyph
-    ? text(60, 62, Array.from(meta.glyph).length > 1 ? 34 : 52, '#ffffff', clip(meta.glyph, 2), 'font-weight="bold"')
+    ? text(60, 62, Array.from(meta.glyph).length > 1 ? 42 : 52, '#ffffff', clip(meta.glyph, 2), 'font-weight="bold"')
     : symbol(pickSymbol(meta, rng), 60, 60, 30)
   return svgDoc({ w: 120, h: 120 }, size, defs, body)
 }

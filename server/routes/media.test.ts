@@ -117,8 +117,6 @@ describe('GET /api/media', () => {
     '/api/media/scene/1-thumb.svg',
     '/api/media/scene/1.png',
     '/api/media/circle/1-thumb.png',
-    '/api/media/avatar/1-male.png',
-    '/api/media/sticker/1.png',
     '/api/media/scene/1-male.svg',
     '/api/media/scene/1.mp4',
     '/api/media/scene/1.abc.svg',
@@ -183,6 +181,25 @@ describe('PNG thumbnails', () => {
     expect(again.body).toBe('')
     // the full-size picture, for previews and saves, stays the drawing itself
     expect((await get(path(pair.maleavatar))).headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+  })
+
+  it('should draw a full-size still as a PNG of the drawing\'s size on request, for saving, and no still of a moving sticker', async () => {
+    const still = scalar("SELECT min(id) FROM expressions WHERE meta NOT LIKE '%\"video\"%'") as number
+    const cases: [string, number][] = [
+      [`/api/media/avatar/${firstId('avatar_pairs')}-female.png`, 600],
+      [`/api/media/circle/${firstId('circle_images')}.png`, 1080],
+      [`/api/media/sticker/${still}.png`, 480],
+    ]
+    for (const [url, side] of cases) {
+      const res = await get(url)
+      expect(res.statusCode, url).toBe(200)
+      expect(res.headers['content-type'], url).toBe('image/png')
+      expect(res.rawPayload.subarray(0, 8).equals(PNG_SIGNATURE), url).toBe(true)
+      expect(pngSize(res.rawPayload), url).toEqual([side, side])
+    }
+    const moving = scalar("SELECT min(id) FROM expressions WHERE meta LIKE '%\"video\"%'") as number
+    expect(moving).toBeTypeOf('number')
+    expect((await get(`/api/media/sticker/${moving}.png`)).statusCode).toBe(404)
   })
 
   it('should give a thumbnail a new address when its picture changes, and have clients check an old one', async () => {

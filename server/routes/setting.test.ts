@@ -77,6 +77,8 @@ describe('setting/index', () => {
     expect(data.customer.kefuqrcode).toMatch(/^http:\/\/localhost:80\/api\/media\//)
     // page paths are navigation targets, not addresses
     expect(data.copywriter.tutorialbtnpagepath).toBe('/pages/index/index')
+    // the download guide hands out the app's own address, opened in the phone's browser to install it
+    expect(data.h5).toMatchObject({ appdownload: 1, appdownurl: 'http://localhost:80/#/pages/index/index' })
   })
 
   it('should keep the single pages free of script', async () => {

@@ -5,6 +5,7 @@ import { useOpeners } from '../../../../composables/useOpeners'
 import { usePictureList } from '../../../../composables/usePictureList'
 import { usePage } from '../../../../screen/usePage'
 import { createPicturesClient, type CircleImage } from '../../../../clients/pictures'
+import { savedPictureAddress } from '../../../savedFile'
 
 /** The pictures of one moments topic, with the viewer panel on the selected one. */
 export function useCircleList(app?: AppContext) {
@@ -51,10 +52,10 @@ export function useCircleList(app?: AppContext) {
     },
     /** The full-size picture, in the host's full-screen preview. */
     preview: () => previewSingleImg(selected.value?.image ?? ''),
-    /** Saves the full-size picture, not the thumbnail shown. */
+    /** Saves the full-size picture, not the thumbnail shown, as a PNG file. */
     downCircle() {
       const url = selected.value?.image
-      if (url) void downloadimg(url)
+      if (url) void downloadimg(savedPictureAddress(url))
     },
     themescolor: computed(() => ctx.setting.themescolor),
   }
