@@ -131,6 +131,8 @@ describe('image carousel', () => {
     // A tap: the touch before its click ends the drag before it.
     await touch(wrapper, 'touchstart', 300)
     await touch(wrapper, 'touchend', 300)
+    // The focus on the button itself holds nothing.
+    await pause().trigger('focusin')
     await pause().trigger('click')
     expect(pause().attributes('aria-label')).toBe('暂停轮播')
     await vi.advanceTimersByTimeAsync(4000)
