@@ -171,7 +171,7 @@ test.describe('favourites and copy history', () => {
     await expect(rows.first()).toBeVisible()
     const text = ((await rows.first().locator('.mentor-lines__text').textContent()) ?? '').trim()
     expect(text).not.toBe('')
-    await rows.first().getByRole('button', { name: '复制这句' }).tap()
+    await rows.first().getByRole('button', { name: `复制：${text}`, exact: true }).tap()
     await expect(page.locator('.van-toast:visible').last()).toContainText('复制成功')
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
     await rows.first().getByRole('button', { name: '收藏' }).tap()

@@ -26,6 +26,8 @@ export interface AvatarPair {
 
 /** One sticker: a small picture for grids and previews, the full one, and the clip it was made from. */
 export interface Sticker {
+  /** What the sticker says or shows; its name for a screen reader. */
+  title?: string
   thumb_image?: string
   image?: string
   videourl?: string | null

@@ -42,6 +42,8 @@ describe('floating contact box', () => {
       ['QQ', '80001', '复制'],
       ['联系电话', '4008001234', '拨打'],
     ])
+    // Each action is named by what it copies or calls.
+    expect(wrapper.findAll('.bb-kefu__action').map((button) => button.attributes('aria-label'))).toEqual(['复制：wx_dengta', '复制：80001', '拨打：4008001234'])
     // A closed box loads no pictures.
     expect(wrapper.findAll('.bb-kefu__icon')).toHaveLength(0)
     app.system.showFloatKefuBox()

@@ -111,11 +111,67 @@ describe('image carousel', () => {
     expect(app.host.intersection.watched()).toEqual([])
   })
 
+  it('should stand still under reduced motion until played, and pause again by its button', async () => {
+    app.host.frames.setReducedMotion(true)
+    const wrapper = banner(['a', 'b', 'c'])
+    const pause = () => wrapper.find('.carousel__pause')
+    expect(pause().attributes('aria-label')).toBe('继续轮播')
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(shown(wrapper).dot).toBe(0)
+    // A swipe still moves it, at once, with no slide.
+    await touch(wrapper, 'touchstart', 200)
+    await touch(wrapper, 'touchmove', 150)
+    await touch(wrapper, 'touchmove', 100)
+    await touch(wrapper, 'touchend', 100)
+    expect(shown(wrapper).dot).toBe(1)
+    expect((wrapper.find('.carousel__track').element as HTMLElement).style.transitionDuration).toBe('0ms')
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(shown(wrapper).dot).toBe(1)
+
+    // A tap: the touch before its click ends the drag before it.
+    await touch(wrapper, 'touchstart', 300)
+    await touch(wrapper, 'touchend', 300)
+    // The focus on the button itself holds nothing.
+    await pause().trigger('focusin')
+    await pause().trigger('click')
+    expect(pause().attributes('aria-label')).toBe('暂停轮播')
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(shown(wrapper).dot).toBe(2)
+    await pause().trigger('click')
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(shown(wrapper).dot).toBe(2)
+  })
+
+  it('should follow the system setting as it changes while the user has not chosen', async () => {
+    const wrapper = banner(['a', 'b'])
+    app.host.frames.setReducedMotion(true)
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(shown(wrapper).dot).toBe(0)
+    app.host.frames.setReducedMotion(false)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(shown(wrapper).dot).toBe(1)
+  })
+
+  it('should show the slide that takes the focus and wait while the focus stays inside', async () => {
+    const wrapper = banner(['a', 'b', 'c'])
+    const slides = wrapper.findAll('.carousel__slide')
+    // The copies at either end take no focus.
+    expect(slides.map((slide) => (slide.element as HTMLElement & { inert?: boolean }).inert === true)).toEqual([true, false, false, false, true])
+    await slides[3].trigger('focusin')
+    expect(shown(wrapper)).toEqual({ transform: 'translateX(-300%)', dot: 2 })
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(shown(wrapper).dot).toBe(2)
+    await slides[3].trigger('focusout', { relatedTarget: null })
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(shown(wrapper).dot).toBe(0)
+  })
+
   it('should hold one picture still, without copies or dots', async () => {
     const wrapper = banner(['only'])
     await vi.advanceTimersByTimeAsync(10_000)
     expect(wrapper.findAll('.pic')).toHaveLength(1)
     expect(wrapper.find('.carousel__dots').exists()).toBe(false)
+    expect(wrapper.find('.carousel__pause').exists()).toBe(false)
     expect(shown(wrapper).transform).toBe('translateX(0%)')
   })
 })
@@ -145,5 +201,33 @@ describe('notice ticker', () => {
     await lines[3].trigger('click')
     await lines[2].trigger('click')
     expect(selected).toEqual([0, 1])
+  })
+
+  it('should pause by its button, stand still under reduced motion and show the line that takes the focus', async () => {
+    app.host.frames.setReducedMotion(true)
+    const wrapper = mountInApp(
+      defineComponent(() => () => h(NoticeTicker as never, { items: ['一', '二', '三'], interval: 4000 }, { default: ({ item }: { item: string }) => item })),
+      app,
+    )
+    const track = () => (wrapper.find('.ticker__track').element as HTMLElement).style.transform
+    const pause = wrapper.find('.ticker__pause')
+    expect(pause.attributes('aria-label')).toBe('继续滚动')
+    await vi.advanceTimersByTimeAsync(12_000)
+    expect(track()).toBe('translateY(-100%)')
+    // Lines are buttons; the copies take no focus.
+    const lines = wrapper.findAll('button.ticker__line')
+    expect(lines.map((line) => (line.element as HTMLElement & { inert?: boolean }).inert === true)).toEqual([true, false, false, false, true])
+    await lines[3].trigger('focus')
+    await lines[3].trigger('focusin')
+    expect(track()).toBe('translateY(-300%)')
+
+    await pause.trigger('click')
+    expect(pause.attributes('aria-label')).toBe('暂停滚动')
+    // Played, but the focus on a line holds it until the focus leaves.
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(track()).toBe('translateY(-300%)')
+    await lines[3].trigger('focusout', { relatedTarget: null })
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(track()).toBe('translateY(-400%)')
   })
 })

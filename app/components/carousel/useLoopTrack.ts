@@ -6,7 +6,9 @@ import { useServices } from '../../context/services'
  * first] so that moving on from either end slides into a copy, and once that move has ended the
  * track jumps, without motion, to the real slide the copy stands for. Positions are whole slides,
  * so nothing is ever measured: the track moves by percentages. It moves on by itself only while
- * `root` is on screen: not on a page under another, not scrolled away, not in a hidden app.
+ * `root` is on screen: not on a page under another, not scrolled away, not in a hidden app; and
+ * never while it is paused, by the user or by the system's reduced-motion setting, or held by
+ * focus inside it (a keyboard user reads the slide that has the focus).
  */
 export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>, duration: Ref<number>, root: Ref<HTMLElement | null>) {
   const count = computed(() => items.value.length)
@@ -16,10 +18,18 @@ export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>,
   const moving = ref(false)
   let timer: ReturnType<typeof setTimeout> | undefined
   let settleTimer: ReturnType<typeof setTimeout> | undefined
-  const { intersection } = useServices().host
+  const { intersection, frames } = useServices().host
   // Until the host tells otherwise (a browser that cannot tell never does), the track is on screen.
   const onScreen = ref(true)
   let stopWatch: (() => void) | undefined
+  /** The system asks for reduced motion. */
+  const reduced = ref(false)
+  /** The user's own pause or play; until then, the system's setting decides. */
+  const chosen = ref<boolean | null>(null)
+  const paused = computed(() => chosen.value ?? reduced.value)
+  /** Focus is inside the track. */
+  const held = ref(false)
+  const stopMotionWatch = frames.watchReducedMotion((value) => (reduced.value = value))
 
   const slides = computed(() => {
     const list = items.value
@@ -47,7 +57,7 @@ export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>,
 
   function schedule(): void {
     stop()
-    if (!looping.value || interval.value <= 0 || !onScreen.value) return
+    if (!looping.value || interval.value <= 0 || !onScreen.value || paused.value || held.value) return
     timer = setTimeout(() => move(1), interval.value)
   }
 
@@ -84,16 +94,34 @@ export function useLoopTrack<T>(items: Ref<readonly T[]>, interval: Ref<number>,
     if (event.target === event.currentTarget) settle()
   }
 
-  watch(onScreen, (shown) => (shown ? schedule() : stop()))
+  /** Shows item `index` at once, without motion. */
+  function show(index: number): void {
+    if (!looping.value || index < 0 || index >= count.value) return
+    settle()
+    position.value = index + 1
+    schedule()
+  }
+
+  /** Pauses a moving track, or starts a paused one. */
+  function togglePaused(): void {
+    chosen.value = !paused.value
+  }
+
+  function hold(value: boolean): void {
+    held.value = value
+  }
+
+  watch([onScreen, paused, held], () => schedule())
   onMounted(() => {
     if (!root.value) return
     stopWatch = intersection.observe(root.value, (shown) => (onScreen.value = shown))
   })
   onBeforeUnmount(() => {
     stopWatch?.()
+    stopMotionWatch()
     stop()
     clearTimeout(settleTimer)
   })
 
-  return { slides, active, offset, moving, move, settle, stop, schedule, onTransitionEnd }
+  return { slides, active, offset, moving, reduced, paused, looping, move, settle, stop, schedule, show, togglePaused, hold, onTransitionEnd }
 }

@@ -8,10 +8,14 @@ export interface MemoryFrames extends FramePort {
   readonly pending: number
   /** Draws one frame: runs the steps queued before it; a step queued meanwhile waits for the next. */
   drawFrame(): void
+  /** Sets the system's reduced-motion setting (off at the start) and tells the watches. */
+  setReducedMotion(reduced: boolean): void
 }
 
 export function createMemoryFrames(): MemoryFrames {
   let queue: (() => void)[] = []
+  let reduced = false
+  let motionWatches: ((reduced: boolean) => void)[] = []
   return {
     onNextFrame(step) {
       queue.push(step)
@@ -26,6 +30,17 @@ export function createMemoryFrames(): MemoryFrames {
       const due = queue
       queue = []
       for (const step of due) step()
+    },
+    watchReducedMotion(listener) {
+      motionWatches.push(listener)
+      listener(reduced)
+      return () => {
+        motionWatches = motionWatches.filter((item) => item !== listener)
+      }
+    },
+    setReducedMotion(value) {
+      reduced = value
+      for (const listener of [...motionWatches]) listener(value)
     },
   }
 }

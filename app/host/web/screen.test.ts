@@ -14,6 +14,29 @@ describe('web frames', () => {
     cancel()
     expect(source.cancelAnimationFrame).toHaveBeenCalledWith(1)
   })
+
+  it('should tell the reduced-motion setting at the start and on each change, until the watch ends, and no where it cannot tell', () => {
+    let change: () => void = () => {}
+    const query = {
+      matches: true,
+      addEventListener: vi.fn((_type: 'change', listener: () => void) => (change = listener)),
+      removeEventListener: vi.fn(),
+    }
+    const matchMedia = vi.fn(() => query)
+    const source = { requestAnimationFrame: () => 0, cancelAnimationFrame: () => {} }
+    const seen: boolean[] = []
+    const stop = createWebFrames({ ...source, matchMedia }).watchReducedMotion((reduced) => seen.push(reduced))
+    expect(matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)')
+    query.matches = false
+    change()
+    expect(seen).toEqual([true, false])
+    stop()
+    expect(query.removeEventListener).toHaveBeenCalledWith('change', change)
+
+    const unknown: boolean[] = []
+    createWebFrames(source).watchReducedMotion((reduced) => unknown.push(reduced))
+    expect(unknown).toEqual([false])
+  })
 })
 
 describe('web on-screen watch', () => {

@@ -3,17 +3,39 @@
 import type { FramePort } from '../ports/frames'
 import type { IntersectionPort } from '../ports/intersection'
 
+/** A media query's answer, as the window's matchMedia gives it. */
+export interface MediaQueryLike {
+  readonly matches: boolean
+  addEventListener(type: 'change', listener: () => void): void
+  removeEventListener(type: 'change', listener: () => void): void
+}
+
 /** The parts of the window the frames use. */
 export interface FrameSource {
   requestAnimationFrame(callback: () => void): number
   cancelAnimationFrame(handle: number): void
+  /** Absent in browsers that have none. */
+  matchMedia?: (query: string) => MediaQueryLike
 }
+
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)'
 
 export function createWebFrames(source: FrameSource): FramePort {
   return {
     onNextFrame(step) {
       const handle = source.requestAnimationFrame(() => step())
       return () => source.cancelAnimationFrame(handle)
+    },
+    watchReducedMotion(listener) {
+      const query = typeof source.matchMedia === 'function' ? source.matchMedia(REDUCED_MOTION) : undefined
+      if (!query) {
+        listener(false)
+        return () => {}
+      }
+      const tell = () => listener(query.matches)
+      tell()
+      query.addEventListener('change', tell)
+      return () => query.removeEventListener('change', tell)
     },
   }
 }

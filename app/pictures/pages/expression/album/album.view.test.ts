@@ -9,7 +9,7 @@ import Album from './album.vue'
 let app: TestApp
 
 const STICKERS = [
-  { thumb_image: '/s1-t.png', image: '/s1.png', videourl: '' },
+  { title: '晚安', thumb_image: '/s1-t.png', image: '/s1.png', videourl: '' },
   { thumb_image: '/s2-t.png', image: '/s2.png', videourl: '/s2.mp4' },
 ]
 
@@ -35,6 +35,8 @@ describe('sticker album view', () => {
     expect(view.find('.viewer__image').attributes('src')).toBe('/s1.png')
     expect(view.findAll('.viewer__save').map((b) => b.text())).toEqual(['下载表情包'])
     expect(view.findAll('.sticker-grid__check')).toHaveLength(1)
+    // Each thumbnail is named by its sticker's title, or by its place when it has none.
+    expect(view.findAll('.sticker-grid__cell img').map((img) => img.attributes('alt'))).toEqual(['晚安', '第2个表情'])
     await view.findAll('.sticker-grid__cell')[1].trigger('click')
     expect(view.findAll('.viewer__save').map((b) => b.text())).toEqual(['下载表情包', '下载原视频'])
     expect(view.findAll('.sticker-grid__cell')[1].attributes('aria-pressed')).toBe('true')
