@@ -206,17 +206,6 @@ export class ScriptSearchRepository implements ScriptSearch {
     return rows
   }
 
-  /** The conditions of a filter on the scripts `s`. */
-  private where(f: ScriptFilter): RawBuilder<unknown> {
-    const where: RawBuilder<unknown>[] = [sql`s.gender IN ('', ${f.gender})`]
-    const link = (kind: 'scene' | 'stage' | 'category', test: RawBuilder<unknown>) =>
-      sql`EXISTS (SELECT 1 FROM script_links l WHERE l.script_id = s.id AND l.kind = ${sql.lit(kind)} AND l.ref_id ${test})`
-    if (f.sceneId > 0) where.push(link('scene', sql`= ${f.sceneId}`))
-    if (f.stageId > 0) where.push(link('stage', sql`= ${f.stageId}`))
-    if (f.categoryId > 0) where.push(link('category', sql`IN (SELECT id FROM word_categories WHERE id = ${f.categoryId} OR pid = ${f.categoryId})`))
-    return sql.join(where, sql` AND `)
-  }
-
   /**
    * One page of the scripts of the filter holding every term: the long terms through the
    * trigram index, ranked by bm25; the short ones as given (`short`: [id, summed place]).
@@ -231,13 +220,13 @@ export class ScriptSearchRepository implements ScriptSearch {
     }
     if (short) order.push(sql`c.value ->> 1 DESC`)
     order.push(sql`s.sort ASC, s.id ASC`)
-    const { rows } = await sql<ScriptRow>`SELECT ${ROW} FROM ${sql.join(from, sql` `)} WHERE ${this.where(f)} ORDER BY ${sql.join(order)} LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
+    const { rows } = await sql<ScriptRow>`SELECT ${ROW} FROM ${sql.join(from, sql` `)} WHERE ${scriptFilterWhere(f)} ORDER BY ${sql.join(order)} LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
     return rows
   }
 
   /** One page of part matches ([id, pieces shared, summed place]) of the filter, those sharing more first. */
   async relaxedPage(f: ScriptFilter, matches: readonly (readonly [number, number, number])[], limit: number, offset: number): Promise<(ScriptRow & { hits: number })[]> {
-    const { rows } = await sql<ScriptRow & { hits: number }>`SELECT ${ROW}, c.value ->> 1 AS hits FROM ${candidates(matches)} WHERE ${this.where(f)}
+    const { rows } = await sql<ScriptRow & { hits: number }>`SELECT ${ROW}, c.value ->> 1 AS hits FROM ${candidates(matches)} WHERE ${scriptFilterWhere(f)}
       ORDER BY c.value ->> 1 DESC, c.value ->> 2 DESC, s.sort ASC, s.id ASC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
     return rows
   }
@@ -259,7 +248,7 @@ export class ScriptSearchRepository implements ScriptSearch {
     const { rows } = await sql<ScriptRow & { score: number }>`WITH b AS MATERIALIZED (SELECT value ->> 0 AS kind, value ->> 1 AS ref_id, value ->> 2 AS bonus FROM json_each(${JSON.stringify(bonuses)}))
       SELECT ${ROW}, (c.value ->> 1) + min((c.value ->> 1) * ${sql.lit(share)}, coalesce((SELECT max(b.bonus)
       FROM b JOIN script_links l ON l.kind = b.kind AND l.ref_id = b.ref_id AND l.script_id = s.id), 0)) AS score
-      FROM ${candidates(weighed)} WHERE ${this.where(f)} ORDER BY score DESC, s.sort ASC, s.id ASC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
+      FROM ${candidates(weighed)} WHERE ${scriptFilterWhere(f)} ORDER BY score DESC, s.sort ASC, s.id ASC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
     return rows
   }
 
@@ -284,4 +273,15 @@ export class ScriptSearchRepository implements ScriptSearch {
     const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM scripts`.execute(this.db)
     return rows[0].n
   }
+}
+
+/** The conditions of a filter on the scripts `s`; the same SQL on both databases. */
+export function scriptFilterWhere(f: ScriptFilter): RawBuilder<unknown> {
+  const where: RawBuilder<unknown>[] = [sql`s.gender IN ('', ${f.gender})`]
+  const link = (kind: 'scene' | 'stage' | 'category', test: RawBuilder<unknown>) =>
+    sql`EXISTS (SELECT 1 FROM script_links l WHERE l.script_id = s.id AND l.kind = ${sql.lit(kind)} AND l.ref_id ${test})`
+  if (f.sceneId > 0) where.push(link('scene', sql`= ${f.sceneId}`))
+  if (f.stageId > 0) where.push(link('stage', sql`= ${f.stageId}`))
+  if (f.categoryId > 0) where.push(link('category', sql`IN (SELECT id FROM word_categories WHERE id = ${f.categoryId} OR pid = ${f.categoryId})`))
+  return sql.join(where, sql` AND `)
 }

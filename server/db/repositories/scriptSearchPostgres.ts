@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Segmenter } from '../../services/segmenter.js'
 import { isUnwritable } from '../index.js'
 import type { Query, Store } from '../store.js'
-import type { LinkRow, Places, ScriptFilter, ScriptRow, ScriptSearch } from './scriptSearch.js'
+import { scriptFilterWhere, type LinkRow, type Places, type ScriptFilter, type ScriptRow, type ScriptSearch } from './scriptSearch.js'
 
 /**
  * A column with ASCII letters lower-cased and nothing else, as SQLite's lower() and the search
@@ -158,18 +158,8 @@ export class PostgresScriptSearch implements ScriptSearch {
     return rows
   }
 
-  private where(f: ScriptFilter): RawBuilder<unknown> {
-    const where: RawBuilder<unknown>[] = [sql`s.gender IN ('', ${f.gender})`]
-    const link = (kind: 'scene' | 'stage' | 'category', test: RawBuilder<unknown>) =>
-      sql`EXISTS (SELECT 1 FROM script_links l WHERE l.script_id = s.id AND l.kind = ${sql.lit(kind)} AND l.ref_id ${test})`
-    if (f.sceneId > 0) where.push(link('scene', sql`= ${f.sceneId}`))
-    if (f.stageId > 0) where.push(link('stage', sql`= ${f.stageId}`))
-    if (f.categoryId > 0) where.push(link('category', sql`IN (SELECT id FROM word_categories WHERE id = ${f.categoryId} OR pid = ${f.categoryId})`))
-    return sql.join(where, sql` AND `)
-  }
-
   async strictPage(f: ScriptFilter, short: readonly (readonly [number, number])[] | null, longTerms: readonly string[], limit: number, offset: number): Promise<ScriptRow[]> {
-    const where = [this.where(f)]
+    const where = [scriptFilterWhere(f)]
     const order: RawBuilder<unknown>[] = []
     if (longTerms.length > 0) {
       where.push(this.holding(longTerms))
@@ -183,7 +173,7 @@ export class PostgresScriptSearch implements ScriptSearch {
   }
 
   async relaxedPage(f: ScriptFilter, matches: readonly (readonly [number, number, number])[], limit: number, offset: number): Promise<(ScriptRow & { hits: number })[]> {
-    const { rows } = await sql<ScriptRow & { hits: number }>`SELECT ${ROW}, ${at(1)} AS hits FROM ${candidates(matches)} WHERE ${this.where(f)}
+    const { rows } = await sql<ScriptRow & { hits: number }>`SELECT ${ROW}, ${at(1)} AS hits FROM ${candidates(matches)} WHERE ${scriptFilterWhere(f)}
       ORDER BY ${at(1)} DESC, ${at(2)} DESC, s.sort ASC, s.id ASC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
     return rows
   }
@@ -200,7 +190,7 @@ export class PostgresScriptSearch implements ScriptSearch {
         FROM jsonb_array_elements(${JSON.stringify(bonuses)}::jsonb))
       SELECT ${ROW}, ${at(1)} + least(${at(1)} * ${sql.lit(share)}, coalesce((SELECT max(b.bonus)
       FROM b JOIN script_links l ON l.kind = b.kind AND l.ref_id = b.ref_id AND l.script_id = s.id), 0)) AS score
-      FROM ${candidates(weighed)} WHERE ${this.where(f)} ORDER BY score DESC, s.sort ASC, s.id ASC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
+      FROM ${candidates(weighed)} WHERE ${scriptFilterWhere(f)} ORDER BY score DESC, s.sort ASC, s.id ASC LIMIT ${limit} OFFSET ${offset}`.execute(this.db)
     return rows
   }
 
