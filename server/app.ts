@@ -1,3 +1,4 @@
+import { isAppPath } from '../shared/appPath.js'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
@@ -187,7 +188,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 /** A page request for a path of the app: a GET or HEAD of a name without a file extension. */
 export function isAppAddress(method: string, pathname: string): boolean {
   if (method !== 'GET' && method !== 'HEAD') return false
-  if (pathname === '/' || pathname.startsWith('/uploads/') || pathname.startsWith('/assets/')) return false
-  const last = pathname.slice(pathname.lastIndexOf('/') + 1)
-  return /^\/[\w\-/]+$/.test(pathname) && !last.includes('.')
+  if (pathname.startsWith('/uploads/') || pathname.startsWith('/assets/')) return false
+  return isAppPath(pathname)
 }

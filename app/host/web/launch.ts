@@ -1,3 +1,4 @@
+import { isAppPath } from '../../../shared/appPath'
 import type { LaunchOptions, LaunchPort } from '../ports/device'
 
 export interface LaunchLocation {
@@ -39,10 +40,8 @@ export interface PathLocation {
  */
 export function hashOfPathAddress(location: PathLocation): string | null {
   if (location.hash !== '' && location.hash !== '#') return null
-  const { pathname } = location
-  if (pathname === '/' || !/^\/[\w\-/]+$/.test(pathname)) return null
-  if (pathname.slice(pathname.lastIndexOf('/') + 1).includes('.')) return null
-  return `#${pathname.replace(/\/+$/, '')}${location.search}`
+  if (!isAppPath(location.pathname)) return null
+  return `#${location.pathname.replace(/\/+$/, '')}${location.search}`
 }
 
 /**
