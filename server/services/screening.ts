@@ -97,14 +97,25 @@ function quotedSpans(text: string): [number, number][] {
   return spans
 }
 
+const globals = new Map<RegExp, RegExp>()
+
+/** The pattern searching the whole text, made once (the seed screens every line it loads). */
+function everywhere(pattern: RegExp): RegExp {
+  let found = globals.get(pattern)
+  if (!found) {
+    found = pattern.flags.includes('g') ? pattern : new RegExp(pattern.source, `${pattern.flags}g`)
+    globals.set(pattern, found)
+  }
+  return found
+}
+
 /** What in `text` the rules catch; an empty list is a pass. */
 export function screen(text: string, rules: readonly ScreeningRule[] = SCREENING_RULES): ScreeningHit[] {
   const hits: ScreeningHit[] = []
   const quoted = quotedSpans(text)
   for (const rule of rules) {
     for (const pattern of rule.patterns) {
-      const found = new RegExp(pattern.source, pattern.flags.includes('g') ? pattern.flags : `${pattern.flags}g`)
-      for (const match of text.matchAll(found)) {
+      for (const match of text.matchAll(everywhere(pattern))) {
         const at = match.index
         if (quoted.some(([from, to]) => at > from && at < to) || WARNING.test(text.slice(0, at))) continue
         hits.push({ rule: rule.id, name: rule.name, match: match[0] })
