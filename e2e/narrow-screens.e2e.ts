@@ -1,21 +1,8 @@
-import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { expectShown, expectStill, openApp, pageFrame } from './support/app'
+import { expectShown, expectStill, openApp, pageFrame, pick } from './support/app'
 
 const PAIRING = 'pairtest/pages/constellation/constellation'
 const WORDS = 'content/pages/words/words'
-
-/** Opens a side's picker and confirms the sign named. */
-async function pick(page: Page, button: Locator, sign: string): Promise<void> {
-  await button.tap()
-  const picker = page.locator('.van-picker:visible')
-  await expect(picker).toBeVisible()
-  const option = picker.locator('.van-picker-column__item', { hasText: sign })
-  await option.click()
-  await expect(option).toHaveClass(/van-picker-column__item--selected/)
-  await picker.getByRole('button', { name: '确认' }).tap()
-  await expect(picker).toBeHidden()
-}
 
 for (const width of [360, 390]) {
   test.describe(`at ${width} px`, () => {

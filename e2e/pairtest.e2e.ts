@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/test'
-import { expectShown, openApp, pageFrame } from './support/app'
+import { expectShown, openApp, pageFrame, pick } from './support/app'
 
 const HOME = 'pages/index/index'
 const PAIRING = 'pairtest/pages/constellation/constellation'
@@ -18,22 +18,12 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(SHOTS, `${name}.png`) })
 }
 
-/** Opens the picker of one side and confirms the sign named. */
-async function pick(page: Page, button: Locator, sign: string, shotName?: string): Promise<void> {
-  await button.tap()
-  const picker = page.locator('.van-picker:visible')
-  await expect(picker).toBeVisible()
-  const option = picker.locator('.van-picker-column__item', { hasText: sign })
-  await option.click()
-  // the column settles on the tapped entry before the choice is confirmed
-  await expect(option).toHaveClass(/van-picker-column__item--selected/)
-  if (shotName) {
-    // the sheet has slid all the way up
+/** Photographs an open picker once its sheet has slid all the way up. */
+function shotOfPicker(page: Page, name: string): (picker: Locator) => Promise<void> {
+  return async (picker) => {
     await expect.poll(async () => Math.round(((await picker.boundingBox())?.y ?? 0) + ((await picker.boundingBox())?.height ?? 0))).toBeLessThanOrEqual(844)
-    await shot(page, shotName)
+    await shot(page, name)
   }
-  await picker.getByRole('button', { name: '确认' }).tap()
-  await expect(picker).toBeHidden()
 }
 
 test('星座配对 → pick 白羊座 and 双鱼座 → the reading of that pair → back → a sign article', async ({ page }) => {
@@ -52,7 +42,7 @@ test('星座配对 → pick 白羊座 and 双鱼座 → the reading of that pair
   await expect(page.locator('.van-toast:visible')).toContainText('请选择男生星座')
   const male = pairing.locator('.pairtest__picker', { hasText: '男生' })
   const female = pairing.locator('.pairtest__picker', { hasText: '女生' })
-  await pick(page, male, '白羊座', 'constellation-picker')
+  await pick(page, male, '白羊座', shotOfPicker(page, 'constellation-picker'))
   await expect(male).toHaveText('男生：白羊座(3.21~4.19)')
   await pick(page, female, '双鱼座')
   await expect(female).toHaveText('女生：双鱼座(2.19～3.20)')

@@ -82,7 +82,7 @@ async function signInByPassword(page: Page, mobile: string, password: string): P
   await expect(pageFrame(page, USER_CENTRE).locator('.profile__mobile')).toHaveText(mobile)
 }
 
-test.describe('favourites and copy history', () => {
+test.describe('favorites and copy history', () => {
   test('should keep a line starred in the search in "我的收藏" after the browser restarts', async ({ context, page }) => {
     const words = await openSearch(page)
     const first = await starLine(words, 1)
@@ -119,7 +119,7 @@ test.describe('favourites and copy history', () => {
     await expect(list.getByText(/还没有复制过话术/)).toBeVisible()
   })
 
-  test('should bring favourites starred before signing in to a second browser profile of the same account', async ({ browser, page, request }, testInfo) => {
+  test('should bring favorites starred before signing in to a second browser profile of the same account', async ({ browser, page, request }, testInfo) => {
     const mobile = freshMobile()
     const password = 'star_line8'
     await registerOnServer(request, mobile, password)

@@ -40,7 +40,7 @@ describe.skipIf(!testPostgresUrl)('the server on PostgreSQL', () => {
     expect(server.app.services.repositories).toBeDefined()
   })
 
-  it('should register, sign in, keep favourites and sign out', async () => {
+  it('should register, sign in, keep favorites and sign out', async () => {
     const mobile = '13800138123'
     await server.post('sms', 'send', { mobile, event: 'register' })
     const registered = await server.post('user', 'register', { mobile, username: mobile, password: 'abc123', captcha: server.outbox(mobile)[0] })

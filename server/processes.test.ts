@@ -114,7 +114,7 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
     expect((await a.post('user/getuserinfo', { uid: user.id }, user.token)).msg).toBe('请先登录')
   }, 20_000)
 
-  it('should list on B a favourite starred on A', async () => {
+  it('should list on B a favorite starred on A', async () => {
     const { data } = await b.post<{ userinfo: UserInfo }>('user/login', { account: MOBILE, password: 'abc123' })
     const token = data.userinfo.token
     expect((await a.post('favorite/add', { kind: 'line', ref: '早点休息', text: '早点休息', at: Date.now() }, token)).code).toBe(1)

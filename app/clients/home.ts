@@ -2,6 +2,25 @@ import { ENDPOINTS } from '../common/api/endpoints'
 import type { Envelope } from '../common/api/request'
 import type { Transport } from '../common/api/transport'
 
+export type SettingsGroupName =
+  | 'basic'
+  | 'style'
+  | 'image'
+  | 'copywriter'
+  | 'customer'
+  | 'singlepage'
+  | 'trafficmaster'
+  | 'other'
+  | 'app'
+  | 'h5'
+  | 'cloud'
+
+/** One group of the settings object: key → value as the server sent it. */
+export type SettingsGroup = Record<string, unknown>
+
+/** The settings object the server sends at start-up. Any group and any key may be missing. */
+export type SettingsObject = { [G in SettingsGroupName]?: SettingsGroup | null } & Record<string, unknown>
+
 /**
  * The home screen's blocks as the server sends them. Each is read into rows by the block that
  * draws it; a missing or malformed one draws nothing.
@@ -34,12 +53,11 @@ export interface TipsTabAnswer {
 
 /**
  * The app's start and its tab screens' content (`setting/index`, `index/index`,
- * `category/index`, `article/index` on the server). The settings' shape is the settings
- * store's schema, named by the one caller that reads them.
+ * `category/index`, `article/index` on the server).
  */
 export interface HomeClient {
-  /** The operator's settings object. */
-  settings<T = unknown>(): Promise<Envelope<T>>
+  /** The operator's settings object; the settings store reads its values. */
+  settings(): Promise<Envelope<SettingsObject>>
   /** The home screen's blocks. */
   index(): Promise<Envelope<HomeIndexAnswer>>
   /** The category tab's scenes and stages. */
@@ -50,7 +68,7 @@ export interface HomeClient {
 
 export function createHomeClient(transport: Transport): HomeClient {
   return {
-    settings: <T>() => transport.send<T>(ENDPOINTS.apiXcxSetting),
+    settings: () => transport.send<SettingsObject>(ENDPOINTS.apiXcxSetting),
     index: () => transport.send<HomeIndexAnswer>(ENDPOINTS.apiIndexIndex),
     categories: () => transport.send<CategoryTabAnswer>(ENDPOINTS.apiCategoryIndex),
     tips: () => transport.send<TipsTabAnswer>(ENDPOINTS.apiArticleIndex),

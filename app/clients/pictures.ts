@@ -2,7 +2,14 @@ import { ENDPOINTS } from '../common/api/endpoints'
 import type { Envelope } from '../common/api/request'
 import type { FieldMap } from '../../shared/protocol/signature'
 import type { Transport } from '../common/api/transport'
-import { objectRows } from '../common/utils/base'
+import { isRecord, objectRows } from '../common/utils/base'
+
+/** A category of a picture library: couple avatars or moments topics. */
+export interface PictureCategory {
+  id?: number | string
+  name?: string
+  image?: string
+}
 
 /** One page of a picture category. */
 export interface CategoryPage {
@@ -48,15 +55,22 @@ function rowsOf<T extends object>(reply: Envelope<unknown>): T[] | null {
   return Array.isArray(reply.data) ? objectRows<T>(reply.data) : null
 }
 
+/** The categories of a category screen's answer; none for an answer without them. */
+function categoriesOf(reply: Envelope<unknown>): PictureCategory[] {
+  return objectRows<PictureCategory>(isRecord(reply.data) ? reply.data.categories : undefined)
+}
+
 /**
  * The picture libraries: moments pictures, couple avatars, stickers and sticker packs (`circle/*`,
  * `avatar/*`, `expression*`). A page answers its rows, or null when the answer carries no list;
  * `endsList` tells the page that ends a list.
  */
 export interface PicturesClient {
-  circleCategories<T = unknown>(): Promise<Envelope<T>>
+  /** The moments topics. */
+  circleCategories(): Promise<PictureCategory[]>
   circles(page: CategoryPage): Promise<CircleImage[] | null>
-  avatarCategories<T = unknown>(): Promise<Envelope<T>>
+  /** The couple avatars' categories. */
+  avatarCategories(): Promise<PictureCategory[]>
   avatars(page: CategoryPage): Promise<AvatarPair[] | null>
   /** One page of single stickers: of a pack (`unionid`, and a group of it, `fid`) or for a keyword (`key`). */
   stickers(fields: FieldMap & { page: number }): Promise<Sticker[] | null>
@@ -68,9 +82,9 @@ export interface PicturesClient {
 
 export function createPicturesClient(transport: Transport): PicturesClient {
   return {
-    circleCategories: <T>() => transport.send<T>(ENDPOINTS.apiCircleIndex),
+    circleCategories: () => transport.send(ENDPOINTS.apiCircleIndex).then(categoriesOf),
     circles: (page: CategoryPage) => transport.send(ENDPOINTS.apiCircleList, { ...page }).then(rowsOf<CircleImage>),
-    avatarCategories: <T>() => transport.send<T>(ENDPOINTS.apiAvatarIndex),
+    avatarCategories: () => transport.send(ENDPOINTS.apiAvatarIndex).then(categoriesOf),
     avatars: (page: CategoryPage) => transport.send(ENDPOINTS.apiAvatarList, { ...page }).then(rowsOf<AvatarPair>),
     stickers: (fields: FieldMap & { page: number }) => transport.send(ENDPOINTS.apiExpressionIndex, fields).then(rowsOf<Sticker>),
     packs: (fields: FieldMap & { page: number }) => transport.send(ENDPOINTS.apiExpressionUnionIndex, fields).then(rowsOf<StickerPack>),

@@ -2,7 +2,7 @@ import { ENDPOINTS } from '../common/api/endpoints'
 import type { Envelope } from '../common/api/request'
 import type { Transport } from '../common/api/transport'
 import type { FieldMap, FieldValue } from '../../shared/protocol/signature'
-import { objectRows } from '../common/utils/base'
+import { isRecord, objectRows } from '../common/utils/base'
 
 /** A list entry of the reading content (article or chat case) as the server sends it. */
 export interface ContentItem {
@@ -18,6 +18,20 @@ export interface ContentItem {
 export interface AnnouncementRow {
   id?: number | string
   title?: string
+}
+
+/** An announcement opened by its id: its title and its body, plain and formatted ('' for none). */
+export interface AnnouncementDetail {
+  title: string
+  content: string
+  format_content: string
+}
+
+/** A pairing reading or a sign article, as the server sends both. */
+export interface SignReading {
+  title?: string
+  views?: number
+  content?: string
 }
 
 /** A sign article row of the zodiac pairing's tabs; `image` may be empty. */
@@ -44,6 +58,9 @@ function contentRows(reply: Envelope<unknown>): ContentItem[] | null {
   return rows !== null && rows.length > 0 ? rows : null
 }
 
+/** A text field as text: a number as its digits, anything else ''. */
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
 /** A view count as a number; 0 for none, and for anything that is no count. */
 export function viewCount(views: unknown): number {
   const count = typeof views === 'string' && views.trim() === '' ? 0 : Number(views ?? 0)
@@ -65,7 +82,8 @@ export interface ReadingClient {
   encyEntry(id: number): Promise<Envelope<unknown>>
   /** The announcements, in the server's order, or null for an answer without a list. */
   announcements(): Promise<AnnouncementRow[] | null>
-  announcement<T = unknown>(id: number): Promise<Envelope<T>>
+  /** One announcement, or null for an answer that carries none. */
+  announcement(id: number): Promise<AnnouncementDetail | null>
   /** The zodiac pairing's tabs. */
   signCategories(): Promise<Envelope<unknown>>
   /**
@@ -73,8 +91,11 @@ export interface ReadingClient {
    * empty page counts as a page, so past the end each next page is asked for by its number.
    */
   signReadings(page: number, categoryId: FieldValue): Promise<SignArticle[] | null>
-  /** A sign article by its `id`, or the reading of a pairing by `malestar` and `femalestar`. */
-  signReading<T = unknown>(fields: FieldMap): Promise<Envelope<T>>
+  /**
+   * A sign article by its `id`, or the reading of a pairing by `malestar` and `femalestar`; null
+   * for an answer that carries none.
+   */
+  signReading(fields: FieldMap): Promise<SignReading | null>
 }
 
 export function createReadingClient(transport: Transport): ReadingClient {
@@ -89,10 +110,14 @@ export function createReadingClient(transport: Transport): ReadingClient {
     encyEntry: (id: number) => transport.send(ENDPOINTS.apiEncyDetail, { id }),
     announcements: () =>
       transport.send<unknown>(ENDPOINTS.apiAnnouncementList).then((reply) => (Array.isArray(reply.data) ? (reply.data as AnnouncementRow[]) : null)),
-    announcement: <T>(id: number) => transport.send<T>(ENDPOINTS.apiAnnouncementDetail, { id }),
+    announcement: (id: number) =>
+      transport.send<unknown>(ENDPOINTS.apiAnnouncementDetail, { id }).then(({ data }) =>
+        isRecord(data) ? { title: text(data.title), content: text(data.content), format_content: text(data.format_content) } : null,
+      ),
     signCategories: () => transport.send(ENDPOINTS.apiStarsignCategory),
     signReadings: (page: number, categoryId: FieldValue) =>
       transport.send(ENDPOINTS.apiStarsignList, { page, category_id: categoryId }).then(rowsOf<SignArticle>),
-    signReading: <T>(fields: FieldMap) => transport.send<T>(ENDPOINTS.apiStarsignDetail, fields),
+    signReading: (fields: FieldMap) =>
+      transport.send<unknown>(ENDPOINTS.apiStarsignDetail, fields).then(({ data }) => (isRecord(data) ? (data as SignReading) : null)),
   }
 }

@@ -3,11 +3,10 @@ import { APP_EVENTS } from '../common/utils/events'
 import { isRecord } from '../common/utils/base'
 import { isEmpty } from '../common/utils/util'
 import type { Envelope } from '../common/api/request'
-import type { SettingsObject } from '../store/settingSchema'
 import type { UserRecord } from '../store/user'
 import { resolveContext } from './context'
 import { createUserClient } from '../clients/user'
-import { createHomeClient } from '../clients/home'
+import { createHomeClient, type SettingsObject } from '../clients/home'
 
 /**
  * Makes a returned user record the signed-in one: the account first, then the store with what
@@ -46,7 +45,7 @@ export function useAppLoading(context?: AppContext) {
   async function loadSetting(answer?: Promise<Envelope<SettingsObject>>): Promise<'ok'> {
     const asked = dialog.topPage()
     try {
-      const reply = await (answer ?? homeClient.settings<SettingsObject>())
+      const reply = await (answer ?? homeClient.settings())
       ctx.setting.setSetting(isRecord(reply.data) ? reply.data : undefined)
       host.events.emit(APP_EVENTS.settingLoaded)
       ctx.launch.isLoadSetting = true

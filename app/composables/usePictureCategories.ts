@@ -1,22 +1,14 @@
 import { shallowRef } from 'vue'
-import { objectRows } from '../common/utils/base'
-import type { Envelope } from '../common/api/request'
+import type { PictureCategory } from '../clients/pictures'
 import type { Page } from '../screen/usePage'
 import { failureText } from './context'
-
-/** A category of a picture library: couple avatars or moments topics. */
-export interface PictureCategory {
-  id?: number | string
-  name?: string
-  image?: string
-}
 
 /**
  * The category screen of a picture library: its categories, fetched behind the loading
  * indicator each time the screen opens. A failed fetch is told in an alert and leaves the grid
  * as it was.
  */
-export function usePictureCategories(ctx: Page, fetch: () => Promise<Envelope<{ categories?: unknown } | null>>) {
+export function usePictureCategories(ctx: Page, fetch: () => Promise<PictureCategory[]>) {
   const { dialog } = ctx.services
   const categories = shallowRef<PictureCategory[]>([])
 
@@ -24,8 +16,8 @@ export function usePictureCategories(ctx: Page, fetch: () => Promise<Envelope<{ 
     dialog.defaultloading()
     return fetch()
       .then(
-        (reply) => {
-          categories.value = objectRows<PictureCategory>(reply.data?.categories)
+        (rows) => {
+          categories.value = rows
         },
         (failure: unknown) => dialog.alert(failureText(failure) || null),
       )

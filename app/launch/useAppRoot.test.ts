@@ -6,7 +6,7 @@ import { okBody, refusalBody, requestedPaths, serveApi } from '../../test/protoc
 import { useAppRoot } from './useAppRoot'
 import { NO_NETWORK_TEXT, sendLaunchCalls } from './launch'
 
-/** The favourites' code comes as a chunk of its own at the first sign-in; then their merge goes out. */
+/** The favorites' code comes as a chunk of its own at the first sign-in; then their merge goes out. */
 async function favoritesArrived(app: TestApp): Promise<void> {
   await vi.dynamicImportSettled()
   await app.host.settle()

@@ -26,7 +26,7 @@ export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
     lifecycle.onShow((options) => onShow(root, options)),
     lifecycle.onHide(() => onHide(root)),
     // A sign-in (also the stored one, refreshed at launch) brings the device's favorites and the
-    // account's together. The favourites' code is fetched then, so a signed-out start goes without it.
+    // account's together. The favorites' code is fetched then, so a signed-out start goes without it.
     ctx.services.host.events.on(APP_EVENTS.appLoadUserinfo, () => {
       if (ctx.user.islogin) void import('../store/favorites').then(({ useFavoritesStore }) => useFavoritesStore(pinia).syncNewSignIn())
     }),

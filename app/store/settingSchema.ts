@@ -14,24 +14,9 @@ import {
   type FontWeight,
 } from './valueRules'
 
-export type SettingsGroupName =
-  | 'basic'
-  | 'style'
-  | 'image'
-  | 'copywriter'
-  | 'customer'
-  | 'singlepage'
-  | 'trafficmaster'
-  | 'other'
-  | 'app'
-  | 'h5'
-  | 'cloud'
+import type { SettingsGroup, SettingsGroupName, SettingsObject } from '../clients/home'
 
-/** One group of the settings object: key → value as the server sent it. */
-export type SettingsGroup = Record<string, unknown>
-
-/** The settings object the server sends at start-up. Any group and any key may be missing. */
-export type SettingsObject = { [G in SettingsGroupName]?: SettingsGroup | null } & Record<string, unknown>
+export type { SettingsGroup, SettingsGroupName, SettingsObject } from '../clients/home'
 
 /** The raw value at group.key, or undefined when the group or the key is missing. */
 export function readSetting(setting: SettingsObject | undefined, group: SettingsGroupName, key: string): unknown {

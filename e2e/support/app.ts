@@ -56,6 +56,23 @@ export async function listedRows(page: Page, rows: Locator): Promise<string[]> {
   return rows.allInnerTexts()
 }
 
+/**
+ * Opens the picker behind a button and confirms the entry named. `beforeConfirm` sees the open
+ * picker once its column has settled on the entry (to photograph it, say).
+ */
+export async function pick(page: Page, button: Locator, entry: string, beforeConfirm?: (picker: Locator) => Promise<void>): Promise<void> {
+  await button.tap()
+  const picker = page.locator('.van-picker:visible')
+  await expect(picker).toBeVisible()
+  const option = picker.locator('.van-picker-column__item', { hasText: entry })
+  await option.click()
+  // the column settles on the tapped entry before the choice is confirmed
+  await expect(option).toHaveClass(/van-picker-column__item--selected/)
+  await beforeConfirm?.(picker)
+  await picker.getByRole('button', { name: '确认' }).tap()
+  await expect(picker).toBeHidden()
+}
+
 /** Modal dialogs on screen; with a text, the ones saying it (a closing one may still be fading out). */
 export function modals(page: Page, text?: string): Locator {
   const shown = page.locator('.van-dialog:visible')

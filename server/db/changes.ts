@@ -3,7 +3,7 @@ import { isUnwritable } from './index.js'
 
 /**
  * Tables whose rows are never part of an answer that is the same for every caller: accounts,
- * their sign-ins, tokens, codes and favourites, uploads, abuse counts, request nonces, the schema's own
+ * their sign-ins, tokens, codes and favorites, uploads, abuse counts, request nonces, the schema's own
  * record and the counters themselves. A write to any other table counts as a content change; a
  * table added later is content until it is named here, so a new kind of bookkeeping only costs
  * kept answers, never serves stale content.
@@ -16,7 +16,7 @@ export const NOT_CONTENT = new Set([
   'uploads',
   'limit_hits',
   'sign_ins',
-  'favourites',
+  'favorites',
   'request_nonces',
   'content_version',
   'media_version',

@@ -62,7 +62,7 @@ export function openDatabase(file: string | ':memory:', migrations: Migration[] 
     db.pragma('journal_mode = WAL')
     // with WAL a commit need not wait for the disk: a crash of the process loses nothing, a power
     // cut at most the last commits, and every signed request commits its nonce. The writes the
-    // app is told are done (accounts, sign-ins, favourites, uploads) are synced as they commit
+    // app is told are done (accounts, sign-ins, favorites, uploads) are synced as they commit
     // (the store's durable writes)
     db.pragma('synchronous = NORMAL')
   }

@@ -20,7 +20,7 @@ export interface Store {
    * database may be awaited there: the handle is the one connection until the end.
    *
    * A `durable` write is on the disk when the promise resolves, so what is answered as done
-   * survives a crash of the machine or a power cut: accounts, sign-ins, favourites and uploads.
+   * survives a crash of the machine or a power cut: accounts, sign-ins, favorites and uploads.
    * Other writes (nonces, abuse counts, view counts, renewals) may lose their last commits to a
    * power cut, never to a crash of the process.
    */

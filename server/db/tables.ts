@@ -67,7 +67,7 @@ export interface RequestNoncesTable {
   expires_at: number
 }
 
-export interface FavouritesTable {
+export interface FavoritesTable {
   user_id: number
   kind: 'line' | 'article'
   ref: string
@@ -299,5 +299,5 @@ export interface Tables {
   uploads: UploadsTable
   limit_hits: LimitHitsTable
   request_nonces: RequestNoncesTable
-  favourites: FavouritesTable
+  favorites: FavoritesTable
 }

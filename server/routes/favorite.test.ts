@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { UserInfo } from '../services/accounts.js'
 import { build, type TestServer } from '../test/helper.js'
-import { favouriteTexts, MAX_FAVOURITES, type Favourite } from './favorite.js'
+import { favoriteTexts, MAX_FAVORITES, type Favorite } from './favorite.js'
 
 let server: TestServer
 
@@ -26,15 +26,15 @@ async function register(mobile: string): Promise<UserInfo> {
   return answer.data.userinfo
 }
 
-const line = (text: string, at: number): Favourite => ({ kind: 'line', ref: text, text, at })
+const line = (text: string, at: number): Favorite => ({ kind: 'line', ref: text, text, at })
 
-async function list(token: string): Promise<Favourite[]> {
-  const answer = await server.post<Favourite[]>('favorite', 'list', {}, { token })
+async function list(token: string): Promise<Favorite[]> {
+  const answer = await server.post<Favorite[]>('favorite', 'list', {}, { token })
   expect(answer.envelope.code).toBe(1)
   return answer.data
 }
 
-describe('favourites of an account', () => {
+describe('favorites of an account', () => {
   it('should add, list newest first, ignore a repeat and remove', async () => {
     const { token } = await register('13800138000')
     const now = server.clock()
@@ -57,7 +57,7 @@ describe('favourites of an account', () => {
     const now = server.clock()
     await server.post('favorite', 'add', { kind: 'line', ref: '辛苦啦', text: '辛苦啦', at: now - 5000 }, { token })
     const device = [line('想你了', now - 1000), line('辛苦啦', now - 100), { kind: 'line', ref: '', text: 'x', at: 1 }, 'junk', line('晚安', now - 9000)]
-    const merged = await server.post<Favourite[]>('favorite', 'merge', { items: JSON.stringify(device) }, { token })
+    const merged = await server.post<Favorite[]>('favorite', 'merge', { items: JSON.stringify(device) }, { token })
     expect(merged.envelope.code).toBe(1)
     expect(merged.data).toEqual([line('想你了', now - 1000), line('辛苦啦', now - 5000), line('晚安', now - 9000)])
     // The same merge again changes nothing.
@@ -86,7 +86,7 @@ describe('favourites of an account', () => {
   it('should refuse a reference of nothing but control characters, on add and on merge', async () => {
     const { token } = await register('13800138000')
     const odd = '\u0000\u0001'
-    expect((await server.post('favorite', 'add', { kind: 'line', ref: odd, text: '晚安' }, { token })).envelope).toMatchObject({ code: 0, msg: favouriteTexts.badItem })
+    expect((await server.post('favorite', 'add', { kind: 'line', ref: odd, text: '晚安' }, { token })).envelope).toMatchObject({ code: 0, msg: favoriteTexts.badItem })
     await server.post('favorite', 'merge', { items: JSON.stringify([{ kind: 'line', ref: odd, text: '晚安', at: 1 }]) }, { token })
     expect(await list(token)).toEqual([])
   })
@@ -109,24 +109,24 @@ describe('favourites of an account', () => {
     ['a text past the limit', { kind: 'line', ref: 'a', text: '长'.repeat(1001) }],
   ])('should refuse %s', async (_name, fields) => {
     const { token } = await register('13800138000')
-    expect((await server.post('favorite', 'add', fields, { token })).envelope).toMatchObject({ code: 0, msg: favouriteTexts.badItem })
+    expect((await server.post('favorite', 'add', fields, { token })).envelope).toMatchObject({ code: 0, msg: favoriteTexts.badItem })
   })
 
   it('should stop at the cap: a new star is refused, a merge fills what room is left', async () => {
     const { token } = await register('13800138000')
     const now = server.clock()
-    const many = Array.from({ length: MAX_FAVOURITES - 1 }, (_, i) => line(`第${i}句`, now - 10_000 + i))
+    const many = Array.from({ length: MAX_FAVORITES - 1 }, (_, i) => line(`第${i}句`, now - 10_000 + i))
     await server.post('favorite', 'merge', { items: JSON.stringify(many) }, { token })
     await server.post('favorite', 'merge', { items: JSON.stringify([line('新的一句', now), line('更早的一句', 5)]) }, { token })
     const full = await list(token)
-    expect(full).toHaveLength(MAX_FAVOURITES)
+    expect(full).toHaveLength(MAX_FAVORITES)
     expect(full[0].ref).toBe('新的一句')
     expect(full.some((f) => f.ref === '更早的一句')).toBe(false)
-    expect((await server.post('favorite', 'add', { kind: 'line', ref: '再来', text: '再来' }, { token })).envelope).toMatchObject({ code: 0, msg: favouriteTexts.full })
+    expect((await server.post('favorite', 'add', { kind: 'line', ref: '再来', text: '再来' }, { token })).envelope).toMatchObject({ code: 0, msg: favoriteTexts.full })
     // Nothing past the cap is kept out of sight: with one taken away the list is one shorter.
     await server.post('favorite', 'remove', { kind: 'line', ref: '新的一句' }, { token })
     const after = await list(token)
-    expect(after).toHaveLength(MAX_FAVOURITES - 1)
+    expect(after).toHaveLength(MAX_FAVORITES - 1)
     expect(after.some((f) => f.ref === '更早的一句')).toBe(false)
   })
 
@@ -134,6 +134,6 @@ describe('favourites of an account', () => {
     const { token } = await register('13800138000')
     await server.post('favorite', 'add', { kind: 'line', ref: '想你了', text: '想你了' }, { token })
     expect((await server.post('user', 'cancellation', {}, { token })).envelope.code).toBe(1)
-    expect(server.app.db!.prepare('SELECT count(*) FROM favourites').pluck().get()).toBe(0)
+    expect(server.app.db!.prepare('SELECT count(*) FROM favorites').pluck().get()).toBe(0)
   })
 })

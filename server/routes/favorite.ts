@@ -1,21 +1,21 @@
-import type { FavouriteRow } from '../db/repositories/favourites.js'
+import type { FavoriteRow } from '../db/repositories/favorites.js'
 import { cleanString } from '../protocol/payload.js'
 import { defineActions, field, Refusal, requireUser, type ActionContext } from '../protocol/action.js'
-import { MAX_FAVORITES as MAX_FAVOURITES } from '../../shared/limits.js'
-export { MAX_FAVORITES as MAX_FAVOURITES } from '../../shared/limits.js'
+import { MAX_FAVORITES } from '../../shared/limits.js'
+export { MAX_FAVORITES } from '../../shared/limits.js'
 
-/** Longest text (and reference) of one favourite, in characters. */
-export const MAX_FAVOURITE_CHARS = 1000
+/** Longest text (and reference) of one favorite, in characters. */
+export const MAX_FAVORITE_CHARS = 1000
 
-export const favouriteTexts = {
+export const favoriteTexts = {
   badItem: '收藏内容有误',
-  full: `收藏已满${MAX_FAVOURITES}条，请先删除一些`,
+  full: `收藏已满${MAX_FAVORITES}条，请先删除一些`,
 }
 
 const KINDS = new Set(['line', 'article'])
 
-/** One favourite as the app sends and receives it. */
-export type Favourite = FavouriteRow
+/** One favorite as the app sends and receives it. */
+export type Favorite = FavoriteRow
 
 function chars(text: string): number {
   return [...text].length
@@ -29,47 +29,47 @@ function storedRef(ref: string): string {
   return cleanString(ref)
 }
 
-/** A favourite from untrusted parts, or null when any part is unusable. Times in the future are taken as now. */
-function readFavourite(kind: unknown, givenRef: unknown, givenText: unknown, at: unknown, now: number): Favourite | null {
+/** A favorite from untrusted parts, or null when any part is unusable. Times in the future are taken as now. */
+function readFavorite(kind: unknown, givenRef: unknown, givenText: unknown, at: unknown, now: number): Favorite | null {
   if (typeof kind !== 'string' || !KINDS.has(kind)) return null
   if (typeof givenRef !== 'string' || typeof givenText !== 'string') return null
   const ref = storedRef(givenRef)
   const text = cleanString(givenText)
-  if (ref.trim() === '' || chars(ref) > MAX_FAVOURITE_CHARS) return null
-  if (text.trim() === '' || chars(text) > MAX_FAVOURITE_CHARS) return null
+  if (ref.trim() === '' || chars(ref) > MAX_FAVORITE_CHARS) return null
+  if (text.trim() === '' || chars(text) > MAX_FAVORITE_CHARS) return null
   const stamp = typeof at === 'number' ? at : typeof at === 'string' && /^\d{1,15}$/.test(at) ? Number(at) : NaN
   const when = Number.isSafeInteger(stamp) && stamp > 0 && stamp <= now ? stamp : now
-  return { kind: kind as Favourite['kind'], ref, text, at: when }
+  return { kind: kind as Favorite['kind'], ref, text, at: when }
 }
 
-function given(ctx: ActionContext): Favourite {
-  const item = readFavourite(field(ctx, 'kind'), field(ctx, 'ref'), field(ctx, 'text'), field(ctx, 'at'), ctx.services.clock())
-  if (!item) throw new Refusal(favouriteTexts.badItem)
+function given(ctx: ActionContext): Favorite {
+  const item = readFavorite(field(ctx, 'kind'), field(ctx, 'ref'), field(ctx, 'text'), field(ctx, 'at'), ctx.services.clock())
+  if (!item) throw new Refusal(favoriteTexts.badItem)
   return item
 }
 
-/** The merge list: a JSON array of favourites; unusable entries are left out, not refused. */
-function givenList(ctx: ActionContext): Favourite[] {
+/** The merge list: a JSON array of favorites; unusable entries are left out, not refused. */
+function givenList(ctx: ActionContext): Favorite[] {
   let parsed: unknown
   try {
     parsed = JSON.parse(field(ctx, 'items') || '[]')
   } catch {
-    throw new Refusal(favouriteTexts.badItem)
+    throw new Refusal(favoriteTexts.badItem)
   }
-  if (!Array.isArray(parsed)) throw new Refusal(favouriteTexts.badItem)
+  if (!Array.isArray(parsed)) throw new Refusal(favoriteTexts.badItem)
   const now = ctx.services.clock()
-  const items: Favourite[] = []
-  for (const entry of parsed.slice(0, MAX_FAVOURITES)) {
+  const items: Favorite[] = []
+  for (const entry of parsed.slice(0, MAX_FAVORITES)) {
     if (typeof entry !== 'object' || entry === null) continue
     const { kind, ref, text, at } = entry as Record<string, unknown>
-    const item = readFavourite(kind, ref, text, at, now)
+    const item = readFavorite(kind, ref, text, at, now)
     if (item) items.push(item)
   }
   return items
 }
 
 /**
- * The account's favourites. `merge` takes in what a device kept while signed out: what the
+ * The account's favorites. `merge` takes in what a device kept while signed out: what the
  * account has already stays as it is (its time included), the rest is added, newest first,
  * while there is room. `list` and `merge` answer the whole list, newest first.
  */
@@ -79,7 +79,7 @@ export const favoriteActions = defineActions(
     action: 'list',
     requiresUser: true,
     async handler(ctx) {
-      return { data: await ctx.services.repositories.favourites.list(requireUser(ctx).id, MAX_FAVOURITES) }
+      return { data: await ctx.services.repositories.favorites.list(requireUser(ctx).id, MAX_FAVORITES) }
     },
   },
   {
@@ -89,7 +89,7 @@ export const favoriteActions = defineActions(
     async handler(ctx) {
       const user = requireUser(ctx)
       const item = given(ctx)
-      if ((await ctx.services.repositories.favourites.add(user.id, item, MAX_FAVOURITES)) === 'full') throw new Refusal(favouriteTexts.full)
+      if ((await ctx.services.repositories.favorites.add(user.id, item, MAX_FAVORITES)) === 'full') throw new Refusal(favoriteTexts.full)
       return { msg: '已收藏' }
     },
   },
@@ -101,8 +101,8 @@ export const favoriteActions = defineActions(
       const user = requireUser(ctx)
       const kind = field(ctx, 'kind')
       const ref = storedRef(field(ctx, 'ref'))
-      if (!KINDS.has(kind) || ref.trim() === '') throw new Refusal(favouriteTexts.badItem)
-      await ctx.services.repositories.favourites.remove(user.id, kind, ref)
+      if (!KINDS.has(kind) || ref.trim() === '') throw new Refusal(favoriteTexts.badItem)
+      await ctx.services.repositories.favorites.remove(user.id, kind, ref)
       return { msg: '已取消收藏' }
     },
   },
@@ -113,9 +113,9 @@ export const favoriteActions = defineActions(
     async handler(ctx) {
       const user = requireUser(ctx)
       const items = givenList(ctx).sort((a, b) => b.at - a.at)
-      const { favourites } = ctx.services.repositories
-      await favourites.merge(user.id, items, MAX_FAVOURITES)
-      return { data: await favourites.list(user.id, MAX_FAVOURITES) }
+      const { favorites } = ctx.services.repositories
+      await favorites.merge(user.id, items, MAX_FAVORITES)
+      return { data: await favorites.list(user.id, MAX_FAVORITES) }
     },
   },
 )

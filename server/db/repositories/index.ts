@@ -1,7 +1,7 @@
 import type { Store } from '../store.js'
 import { AccountRepository } from './accounts.js'
 import { ContentRepository } from './content.js'
-import { FavouriteRepository } from './favourites.js'
+import { FavoriteRepository } from './favorites.js'
 import { LimitRepository } from './limits.js'
 import { MediaRepository } from './media.js'
 import { NonceRepository } from './nonces.js'
@@ -15,7 +15,7 @@ export interface Repositories {
   limits: LimitRepository
   smsCodes: SmsCodeRepository
   uploads: UploadRepository
-  favourites: FavouriteRepository
+  favorites: FavoriteRepository
   content: ContentRepository
   media: MediaRepository
 }
@@ -27,7 +27,7 @@ export function createRepositories(store: Store): Repositories {
     limits: new LimitRepository(store),
     smsCodes: new SmsCodeRepository(store),
     uploads: new UploadRepository(store),
-    favourites: new FavouriteRepository(store),
+    favorites: new FavoriteRepository(store),
     content: new ContentRepository(store),
     media: new MediaRepository(store),
   }

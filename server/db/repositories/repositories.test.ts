@@ -134,21 +134,21 @@ describe.each(testDialects)('repositories on $dialect', ({ open, skip }) => {
     })
   })
 
-  describe('favourites', () => {
+  describe('favorites', () => {
     const item = (ref: string, at: number) => ({ kind: 'line' as const, ref, text: ref, at })
 
     it('should list newest first, those of one time in the order starred, and keep a thing starred once', async () => {
       const { id } = await user('reader_04')
-      for (const [ref, at] of [['a', 5], ['b', 9], ['c', 5], ['a', 20]] as const) await repos.favourites.add(id, item(ref, at), 10)
-      expect((await repos.favourites.list(id, 10)).map((f) => [f.ref, f.at])).toEqual([
+      for (const [ref, at] of [['a', 5], ['b', 9], ['c', 5], ['a', 20]] as const) await repos.favorites.add(id, item(ref, at), 10)
+      expect((await repos.favorites.list(id, 10)).map((f) => [f.ref, f.at])).toEqual([
         ['b', 9],
         ['c', 5],
         ['a', 5],
       ])
-      await repos.favourites.remove(id, 'line', 'c')
+      await repos.favorites.remove(id, 'line', 'c')
       // room for three more: what is there keeps its time, the rest comes in while there is room
-      await repos.favourites.merge(id, [item('d', 30), item('a', 31), item('e', 1), item('f', 0), item('g', 0)], 5)
-      expect((await repos.favourites.list(id, 10)).map((f) => [f.ref, f.at])).toEqual([
+      await repos.favorites.merge(id, [item('d', 30), item('a', 31), item('e', 1), item('f', 0), item('g', 0)], 5)
+      expect((await repos.favorites.list(id, 10)).map((f) => [f.ref, f.at])).toEqual([
         ['d', 30],
         ['b', 9],
         ['a', 5],
@@ -159,11 +159,11 @@ describe.each(testDialects)('repositories on $dialect', ({ open, skip }) => {
 
     it('should never hold more than the cap, whatever is starred at the same time', async () => {
       const { id } = await user('reader_05')
-      const added = await Promise.all(Array.from({ length: 8 }, (_, i) => repos.favourites.add(id, item(`r${i}`, i + 1), 5)))
+      const added = await Promise.all(Array.from({ length: 8 }, (_, i) => repos.favorites.add(id, item(`r${i}`, i + 1), 5)))
       expect(added.filter((a) => a === 'added')).toHaveLength(5)
       expect(added.filter((a) => a === 'full')).toHaveLength(3)
-      await Promise.all([repos.favourites.merge(id, [item('m1', 50)], 6), repos.favourites.merge(id, [item('m2', 51)], 6)])
-      expect(await repos.favourites.list(id, 10)).toHaveLength(6)
+      await Promise.all([repos.favorites.merge(id, [item('m1', 50)], 6), repos.favorites.merge(id, [item('m2', 51)], 6)])
+      expect(await repos.favorites.list(id, 10)).toHaveLength(6)
     })
   })
 

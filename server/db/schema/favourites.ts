@@ -3,6 +3,7 @@ import type { Migration } from './migration.js'
 /**
  * What each account starred: a script line (its text is what identifies it) or an article (its
  * id), with the text shown in the list and when it was starred. One row per thing per account.
+ * Renamed `favorites` by a later step (`favoritesSpelling.ts`); applied steps stay as they ran.
  */
 export const favourites: Migration = {
   name: 'favourites',

@@ -17,6 +17,7 @@ const CONTENT_TABLE_NAMES = [
 /** The script columns the search finds text in. */
 const FOLDED = ['title', 'lines_text', 'tags', 'explan']
 
+/** Renamed `favorites` by a later step, at the end of the list. */
 const FAVOURITES: Migration = {
     name: 'favourites',
     sql: `
@@ -165,6 +166,17 @@ export const postgresMigrations: Migration[] = [
         ([t, columns]) =>
           `CREATE TRIGGER media_version_${t} AFTER INSERT OR DELETE OR TRUNCATE OR UPDATE OF ${columns.join(', ')} ON ${t} FOR EACH STATEMENT EXECUTE FUNCTION media_version_moved();`,
       ).join('\n      ')}
+    `,
+  },
+  {
+    name: 'tidy-favorites-spelling',
+    sql: `
+      ALTER TABLE favourites RENAME TO favorites;
+      ALTER INDEX favourites_newest RENAME TO favorites_newest;
+      ALTER TABLE favorites RENAME CONSTRAINT favourites_pkey TO favorites_pkey;
+      ALTER TABLE favorites RENAME CONSTRAINT favourites_user_id_fkey TO favorites_user_id_fkey;
+      ALTER TABLE favorites RENAME CONSTRAINT favourites_kind_check TO favorites_kind_check;
+      ALTER SEQUENCE favourites_seq_seq RENAME TO favorites_seq_seq;
     `,
   },
 ]

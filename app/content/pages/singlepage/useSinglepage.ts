@@ -1,6 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../context/appContext'
-import { isRecord } from '../../../common/utils/base'
 import { isEmpty } from '../../../common/utils/util'
 import { useAppLoading } from '../../../composables/useAppLoading'
 import { useOpeners } from '../../../composables/useOpeners'
@@ -25,8 +24,6 @@ export interface SinglepageRecord {
   content: string
   format_content?: string
 }
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 const isSettingKey = (key: string): key is SettingPageKey => Object.hasOwn(SETTING_PAGE_TITLES, key)
 
@@ -55,10 +52,9 @@ export function useSinglepage(context?: AppContext) {
 
   async function loadAnnouncement(): Promise<void> {
     try {
-      const reply = await createReadingClient(services.transport).announcement<Record<string, unknown>>(id.value)
-      if (!isRecord(reply.data)) return
-      const { title, content, format_content } = reply.data
-      announcement.value = { title: text(title), content: text(content), format_content: text(format_content) }
+      const detail = await createReadingClient(services.transport).announcement(id.value)
+      if (!detail) return
+      announcement.value = detail
       pagetitle.value = announcement.value.title
       page.setPageTitle(pagetitle.value)
     } catch {

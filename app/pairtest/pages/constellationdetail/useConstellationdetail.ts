@@ -1,18 +1,10 @@
 import { shallowRef } from 'vue'
-import { isRecord } from '../../../common/utils/base'
 import type { FieldMap } from '../../../../shared/protocol/signature'
 import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { useShareData } from '../../../composables/useShareData'
 import { queryInt, queryText, usePage, type PageQuery } from '../../../screen/usePage'
-import { createReadingClient } from '../../../clients/reading'
-
-/** A pairing reading or a sign article, as the server sends both. */
-export interface SignReading {
-  title?: string
-  views?: number
-  content?: string
-}
+import { createReadingClient, type SignReading } from '../../../clients/reading'
 
 /**
  * What the reading is asked for by: an article by its id, or a pairing by the two sign keys. A
@@ -41,12 +33,12 @@ export function useConstellationdetail(app?: AppContext) {
   function loadDetail(query: PageQuery): Promise<void> {
     dialog.defaultloading()
     return readingClient
-      .signReading<SignReading>(readingFields(query))
+      .signReading(readingFields(query))
       .then(
-        (reply) => {
-          if (!isRecord(reply.data)) return
-          detail.value = reply.data
-          ctx.setPageTitle(String(reply.data.title ?? ''))
+        (reading) => {
+          if (!reading) return
+          detail.value = reading
+          ctx.setPageTitle(String(reading.title ?? ''))
         },
         // Nothing to read: the screen stays empty.
         () => {},

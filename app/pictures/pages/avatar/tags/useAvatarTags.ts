@@ -1,8 +1,8 @@
 import type { AppContext } from '../../../../context/appContext'
 import { useOpeners } from '../../../../composables/useOpeners'
-import { usePictureCategories, type PictureCategory } from '../../../../composables/usePictureCategories'
+import { usePictureCategories } from '../../../../composables/usePictureCategories'
 import { usePage } from '../../../../screen/usePage'
-import { createPicturesClient } from '../../../../clients/pictures'
+import { createPicturesClient, type PictureCategory } from '../../../../clients/pictures'
 
 /** The couple-avatar categories: a grid of tiles, each opening the pairs of its category. */
 export function useAvatarTags(app?: AppContext) {

@@ -1,8 +1,8 @@
 import { sql } from 'kysely'
 import type { Query, Store } from '../store.js'
 
-/** One favourite as it is kept and answered. */
-export interface FavouriteRow {
+/** One favorite as it is kept and answered. */
+export interface FavoriteRow {
   kind: 'line' | 'article'
   ref: string
   text: string
@@ -12,17 +12,17 @@ export interface FavouriteRow {
 
 export type Added = 'added' | 'kept' | 'full'
 
-/** What a favourite write answers as done is on the disk. */
+/** What a favorite write answers as done is on the disk. */
 const DURABLE = { durable: true }
 
-/** What each account starred (`favourites`): one row per thing, identified by kind and reference. */
-export class FavouriteRepository {
+/** What each account starred (`favorites`): one row per thing, identified by kind and reference. */
+export class FavoriteRepository {
   constructor(private readonly store: Store) {}
 
-  /** The account's favourites, newest first (of the same time, the one starred last first). */
-  list(userId: number, max: number): Promise<FavouriteRow[]> {
+  /** The account's favorites, newest first (of the same time, the one starred last first). */
+  list(userId: number, max: number): Promise<FavoriteRow[]> {
     return this.store.db
-      .selectFrom('favourites')
+      .selectFrom('favorites')
       .select(['kind', 'ref', 'text', 'created_at as at'])
       .where('user_id', '=', userId)
       .orderBy('created_at', 'desc')
@@ -33,7 +33,7 @@ export class FavouriteRepository {
   }
 
   /** Stars one thing unless it is starred already (its first time stays) or the account holds `max`. */
-  add(userId: number, item: FavouriteRow, max: number): Promise<Added> {
+  add(userId: number, item: FavoriteRow, max: number): Promise<Added> {
     return this.store.writeTransaction(async (trx) => {
       await this.lockAccount(trx, userId)
       if (await this.has(trx, userId, item)) return 'kept'
@@ -47,9 +47,9 @@ export class FavouriteRepository {
     await this.store.writeTransaction(
       (trx) =>
         trx
-          .deleteFrom('favourites')
+          .deleteFrom('favorites')
           .where('user_id', '=', userId)
-          .where('kind', '=', kind as FavouriteRow['kind'])
+          .where('kind', '=', kind as FavoriteRow['kind'])
           .where('ref', '=', ref)
           .execute(),
       DURABLE,
@@ -57,7 +57,7 @@ export class FavouriteRepository {
   }
 
   /** Adds the items in their order while the account has room for `max`; what it holds already stays as it is. */
-  merge(userId: number, items: readonly FavouriteRow[], max: number): Promise<void> {
+  merge(userId: number, items: readonly FavoriteRow[], max: number): Promise<void> {
     return this.store.writeTransaction(async (trx) => {
       await this.lockAccount(trx, userId)
       let room = max - (await this.count(trx, userId))
@@ -70,7 +70,7 @@ export class FavouriteRepository {
   }
 
   /**
-   * Holds the account's row until the transaction ends, so two writes of its favourites at the
+   * Holds the account's row until the transaction ends, so two writes of its favorites at the
    * same time cannot both count the same room. SQLite's write transaction holds the whole file.
    */
   private async lockAccount(trx: Query, userId: number): Promise<void> {
@@ -79,16 +79,16 @@ export class FavouriteRepository {
 
   private async count(db: Query, userId: number): Promise<number> {
     const { n } = await db
-      .selectFrom('favourites')
+      .selectFrom('favorites')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
       .executeTakeFirstOrThrow()
     return Number(n)
   }
 
-  private async has(db: Query, userId: number, item: FavouriteRow): Promise<boolean> {
+  private async has(db: Query, userId: number, item: FavoriteRow): Promise<boolean> {
     const row = await db
-      .selectFrom('favourites')
+      .selectFrom('favorites')
       .select('user_id')
       .where('user_id', '=', userId)
       .where('kind', '=', item.kind)
@@ -97,9 +97,9 @@ export class FavouriteRepository {
     return row !== undefined
   }
 
-  private async insert(db: Query, userId: number, item: FavouriteRow): Promise<boolean> {
+  private async insert(db: Query, userId: number, item: FavoriteRow): Promise<boolean> {
     const result = await db
-      .insertInto('favourites')
+      .insertInto('favorites')
       .values({ user_id: userId, kind: item.kind, ref: item.ref, text: item.text, created_at: item.at })
       .onConflict((oc) => oc.doNothing())
       .executeTakeFirst()
