@@ -14,6 +14,27 @@ export interface ContentItem {
   [field: string]: unknown
 }
 
+/** An article, a chat case or an encyclopedia entry opened by its id, as the server sends it. */
+export interface ReadingRecord {
+  title?: string | null
+  views?: number | string | null
+  /** Server HTML, sanitized by the rich-text view. */
+  content?: string | null
+  [field: string]: unknown
+}
+
+/** A sub-category of the encyclopedia: one tab of its list. */
+export interface EncySubCategory {
+  id?: number | string
+  title?: string
+}
+
+/** A tab of the zodiac pairing's sign articles. */
+export interface SignCategory {
+  id: number
+  title: string
+}
+
 /** An announcement of the announcement strip, opened by its id. */
 export interface AnnouncementRow {
   id?: number | string
@@ -41,6 +62,11 @@ export interface SignArticle {
   categoryname?: string
   views?: number
   image?: string
+}
+
+/** The record an answer carries, or null for an answer that carries none. */
+function recordOf<T extends object>(reply: Envelope<unknown>): T | null {
+  return isRecord(reply.data) ? (reply.data as T) : null
 }
 
 /** The records of a list answer, or null for an answer that carries no list. */
@@ -71,21 +97,24 @@ export function viewCount(views: unknown): number {
 export interface ReadingClient {
   /** One page of the published articles of a category: its rows, or null for a page that adds nothing. */
   articles(page: number, categoryId: number): Promise<ContentItem[] | null>
-  article(id: number): Promise<Envelope<unknown>>
+  /** One article, or null for an answer that carries none. */
+  article(id: number): Promise<ReadingRecord | null>
   /** One page of the published chat cases: its rows, or null for a page that adds nothing. */
   chatcases(page: number): Promise<ContentItem[] | null>
-  chatcase(id: number): Promise<Envelope<unknown>>
-  /** The encyclopedia's sub-categories under `pid`. */
-  encyCategories(pid: number): Promise<Envelope<unknown>>
+  /** One chat case, or null for an answer that carries none. */
+  chatcase(id: number): Promise<ReadingRecord | null>
+  /** The encyclopedia's sub-categories under `pid`, in the server's order; none for an answer without a list. */
+  encyCategories(pid: number): Promise<EncySubCategory[]>
   /** One page of the entries of an encyclopedia category (absent: the server's default): its rows, or null for a page that adds nothing. */
   encyEntries(page: number, categoryId: FieldValue): Promise<ContentItem[] | null>
-  encyEntry(id: number): Promise<Envelope<unknown>>
+  /** One encyclopedia entry, or null for an answer that carries none. */
+  encyEntry(id: number): Promise<ReadingRecord | null>
   /** The announcements, in the server's order, or null for an answer without a list. */
   announcements(): Promise<AnnouncementRow[] | null>
   /** One announcement, or null for an answer that carries none. */
   announcement(id: number): Promise<AnnouncementDetail | null>
-  /** The zodiac pairing's tabs. */
-  signCategories(): Promise<Envelope<unknown>>
+  /** The zodiac pairing's tabs, in the server's order; none for an answer without a list. */
+  signCategories(): Promise<SignCategory[]>
   /**
    * One page of the readings of a zodiac tab: its rows, or null for an answer without a list. An
    * empty page counts as a page, so past the end each next page is asked for by its number.
@@ -102,22 +131,22 @@ export function createReadingClient(transport: Transport): ReadingClient {
   return {
     articles: (page: number, categoryId: number) =>
       transport.send(ENDPOINTS.apiArticleList, { page, status: 'normal', category_id: categoryId }).then(contentRows),
-    article: (id: number) => transport.send(ENDPOINTS.apiArticleDetail, { id }),
+    article: (id: number) => transport.send(ENDPOINTS.apiArticleDetail, { id }).then(recordOf<ReadingRecord>),
     chatcases: (page: number) => transport.send(ENDPOINTS.apiChatcaseList, { page, status: 'normal' }).then(contentRows),
-    chatcase: (id: number) => transport.send(ENDPOINTS.apiChatcaseDetail, { id }),
-    encyCategories: (pid: number) => transport.send(ENDPOINTS.apiEncyCategory, { pid }),
+    chatcase: (id: number) => transport.send(ENDPOINTS.apiChatcaseDetail, { id }).then(recordOf<ReadingRecord>),
+    encyCategories: (pid: number) => transport.send(ENDPOINTS.apiEncyCategory, { pid }).then(({ data }) => objectRows<EncySubCategory>(data)),
     encyEntries: (page: number, categoryId: FieldValue) => transport.send(ENDPOINTS.apiEncyList, { page, category_id: categoryId }).then(contentRows),
-    encyEntry: (id: number) => transport.send(ENDPOINTS.apiEncyDetail, { id }),
+    encyEntry: (id: number) => transport.send(ENDPOINTS.apiEncyDetail, { id }).then(recordOf<ReadingRecord>),
     announcements: () =>
       transport.send<unknown>(ENDPOINTS.apiAnnouncementList).then((reply) => (Array.isArray(reply.data) ? (reply.data as AnnouncementRow[]) : null)),
     announcement: (id: number) =>
       transport.send<unknown>(ENDPOINTS.apiAnnouncementDetail, { id }).then(({ data }) =>
         isRecord(data) ? { title: text(data.title), content: text(data.content), format_content: text(data.format_content) } : null,
       ),
-    signCategories: () => transport.send(ENDPOINTS.apiStarsignCategory),
+    signCategories: () => transport.send(ENDPOINTS.apiStarsignCategory).then(({ data }) => objectRows<SignCategory>(data)),
     signReadings: (page: number, categoryId: FieldValue) =>
       transport.send(ENDPOINTS.apiStarsignList, { page, category_id: categoryId }).then(rowsOf<SignArticle>),
     signReading: (fields: FieldMap) =>
-      transport.send<unknown>(ENDPOINTS.apiStarsignDetail, fields).then(({ data }) => (isRecord(data) ? (data as SignReading) : null)),
+      transport.send<unknown>(ENDPOINTS.apiStarsignDetail, fields).then(recordOf<SignReading>),
   }
 }

@@ -2,11 +2,8 @@ import { computed } from 'vue'
 import type { AppContext } from '../context/appContext'
 import type { Services } from '../context/services'
 import { favoriteId, useFavoritesStore, type FavoriteInput, type FavoritesStore } from '../store/favorites'
-import { FAVORITES_FULL_TEXT } from '../../shared/limits'
+import { FAVORITE_ADDED_TEXT, FAVORITE_REMOVED_TEXT, FAVORITES_FULL_TEXT } from '../../shared/limits'
 import { resolveContext } from './context'
-
-export const FAVORITE_ADDED_TEXT = '已收藏'
-export const FAVORITE_REMOVED_TEXT = '已取消收藏'
 
 /**
  * Stars the thing, or takes the star away when it has one, with a short confirmation. Answers

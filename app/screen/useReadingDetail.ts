@@ -1,21 +1,10 @@
 import { computed, ref, shallowRef } from 'vue'
-import { isRecord } from '../common/utils/base'
 import { isEmpty } from '../common/utils/util'
-import type { Envelope } from '../common/api/request'
-import { viewCount } from '../clients/reading'
+import { viewCount, type ReadingRecord } from '../clients/reading'
 import { useAppLoading } from '../composables/useAppLoading'
 import { useOpeners } from '../composables/useOpeners'
 import { useShareData } from '../composables/useShareData'
 import { queryInt, type Page } from './usePage'
-
-/** The record a reading screen shows: an article, a chat case or an encyclopedia entry. */
-export interface ReadingRecord {
-  title?: string | null
-  views?: number | string | null
-  /** Server HTML, sanitized by the rich-text view. */
-  content?: string | null
-  [field: string]: unknown
-}
 
 /**
  * One reading screen (article, chat case, encyclopedia entry): the record of the query's `id`,
@@ -23,7 +12,7 @@ export interface ReadingRecord {
  * leaves the screen blank with its first title and says nothing. The indicator goes when the
  * rich-text view has rendered the body, or at once for a record without one.
  */
-export function useReadingDetail(ctx: Page, fetch: (id: number) => Promise<Pick<Envelope<unknown>, 'data'>>) {
+export function useReadingDetail(ctx: Page, fetch: (id: number) => Promise<ReadingRecord | null>) {
   const { dialog } = ctx.services
   const { parseReady } = useAppLoading(ctx)
   const { openLink } = useOpeners(ctx)
@@ -35,12 +24,12 @@ export function useReadingDetail(ctx: Page, fetch: (id: number) => Promise<Pick<
   /** The view count, or 0 when there is none to show. */
   const views = computed(() => viewCount(detail.value.views))
 
-  function arrived(data: unknown): void {
-    if (!isRecord(data)) {
+  function arrived(record: ReadingRecord | null): void {
+    if (record === null) {
       dialog.hideloading()
       return
     }
-    detail.value = data as ReadingRecord
+    detail.value = record
     const { title } = detail.value
     if (typeof title === 'string' && title !== '') ctx.setPageTitle(title)
     // without a body no rich-text view reports its rendering
@@ -50,10 +39,7 @@ export function useReadingDetail(ctx: Page, fetch: (id: number) => Promise<Pick<
   ctx.onLoad((query) => {
     id.value = queryInt(query, 'id')
     dialog.defaultloading()
-    fetch(id.value).then(
-      (reply) => arrived(reply.data),
-      () => dialog.hideloading(),
-    )
+    fetch(id.value).then(arrived, () => dialog.hideloading())
   })
   ctx.onShareAppMessage(() => ({ ...share.pageShareData() }))
 

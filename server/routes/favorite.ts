@@ -1,7 +1,7 @@
 import type { FavoriteRow } from '../db/repositories/favorites.js'
 import { cleanString } from '../protocol/payload.js'
 import { defineActions, field, Refusal, requireUser, type ActionContext } from '../protocol/action.js'
-import { MAX_FAVORITES } from '../../shared/limits.js'
+import { FAVORITE_ADDED_TEXT, FAVORITE_REMOVED_TEXT, FAVORITES_FULL_TEXT, MAX_FAVORITES } from '../../shared/limits.js'
 export { MAX_FAVORITES } from '../../shared/limits.js'
 
 /** Longest text (and reference) of one favorite, in characters. */
@@ -9,7 +9,7 @@ export const MAX_FAVORITE_CHARS = 1000
 
 export const favoriteTexts = {
   badItem: '收藏内容有误',
-  full: `收藏已满${MAX_FAVORITES}条，请先删除一些`,
+  full: FAVORITES_FULL_TEXT,
 }
 
 const KINDS = new Set(['line', 'article'])
@@ -90,7 +90,7 @@ export const favoriteActions = defineActions(
       const user = requireUser(ctx)
       const item = given(ctx)
       if ((await ctx.services.repositories.favorites.add(user.id, item, MAX_FAVORITES)) === 'full') throw new Refusal(favoriteTexts.full)
-      return { msg: '已收藏' }
+      return { msg: FAVORITE_ADDED_TEXT }
     },
   },
   {
@@ -103,7 +103,7 @@ export const favoriteActions = defineActions(
       const ref = storedRef(field(ctx, 'ref'))
       if (!KINDS.has(kind) || ref.trim() === '') throw new Refusal(favoriteTexts.badItem)
       await ctx.services.repositories.favorites.remove(user.id, kind, ref)
-      return { msg: '已取消收藏' }
+      return { msg: FAVORITE_REMOVED_TEXT }
     },
   },
   {

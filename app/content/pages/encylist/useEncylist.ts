@@ -1,16 +1,9 @@
 import { computed, ref, shallowRef } from 'vue'
-import { objectRows } from '../../../common/utils/base'
 import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { queryInt, usePage } from '../../../screen/usePage'
 import { useReadingList } from '../../../screen/useReadingList'
-import { createReadingClient } from '../../../clients/reading'
-
-/** A sub-category of the encyclopedia: one tab of the list. */
-export interface EncySubCategory {
-  id?: number | string
-  title?: string
-}
+import { createReadingClient, type EncySubCategory } from '../../../clients/reading'
 
 /** One top-level encyclopedia category: its sub-categories as tabs, the entries of the selected one. */
 export function useEncylist(app?: AppContext) {
@@ -40,9 +33,9 @@ export function useEncylist(app?: AppContext) {
     categories.value = []
     list.reset()
     readingClient.encyCategories(pid.value).then(
-      (reply) => {
+      (rows) => {
         if (seq !== asked) return
-        categories.value = objectRows<EncySubCategory>(reply.data)
+        categories.value = rows
         // the selected tab stays across a reload; one that is gone gives way to the first
         if (current.value >= categories.value.length) current.value = 0
         list.loadNext()

@@ -4,12 +4,6 @@ export interface StarSign {
   name: string
 }
 
-/** A tab of the sign articles. */
-export interface SignCategory {
-  id: number
-  title: string
-}
-
 /** The twelve signs in picker order. Aries is written with an ASCII tilde; the others with the full-width one. */
 export const STAR_SIGNS: readonly StarSign[] = Object.freeze([
   { key: 'baiyang', name: '白羊座(3.21~4.19)' },

@@ -1,12 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
-import { objectRows } from '../../../common/utils/base'
 import { APP_EVENTS } from '../../../common/utils/events'
 import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { usePage } from '../../../screen/usePage'
 import { behindLoading, usePagedList } from '../../../screen/usePagedList'
-import { pickerLabel, signAt, STAR_SIGNS, type SignCategory } from './signs'
-import { createReadingClient, type SignArticle } from '../../../clients/reading'
+import { pickerLabel, signAt, STAR_SIGNS } from './signs'
+import { createReadingClient, type SignArticle, type SignCategory } from '../../../clients/reading'
 
 /** The pair test: both signs picked, the pairing asked for, and the sign articles by category. */
 export function useConstellation(app?: AppContext) {
@@ -28,8 +27,8 @@ export function useConstellation(app?: AppContext) {
 
   /** The tabs, then the first page of the selected one; a failed request leaves both empty. */
   function tabLoad(): Promise<void> {
-    return readingClient.signCategories().then((reply) => {
-      categories.value = objectRows<SignCategory>(reply.data)
+    return readingClient.signCategories().then((rows) => {
+      categories.value = rows
       list.loadNext()
     }, () => {})
   }

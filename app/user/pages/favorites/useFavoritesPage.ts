@@ -1,7 +1,8 @@
 import type { AppContext } from '../../../context/appContext'
 import type { Favorite } from '../../../store/favorites'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
-import { FAVORITE_REMOVED_TEXT, useFavorites } from '../../../composables/useFavorites'
+import { useFavorites } from '../../../composables/useFavorites'
+import { FAVORITE_REMOVED_TEXT } from '../../../../shared/limits'
 import { useOpeners } from '../../../composables/useOpeners'
 import { usePage } from '../../../screen/usePage'
 
