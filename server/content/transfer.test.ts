@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type Database } from '../db/index.js'
-import { seedContent } from '../db/seed.js'
+import { seedContent, seedContentOn } from '../db/seed.js'
+import { ContentRepository } from '../db/repositories/content.js'
+import { postgresSkipped, postgresTestStore } from '../test/stores.js'
 import { sqliteStore } from '../db/store.js'
 import { defaultSeedDir } from '../app.js'
 import { readRecords } from './records.js'
@@ -97,5 +99,27 @@ describe('exporting the library', () => {
     expect(report.refused.slice(0, 3)).toEqual([])
     expect([report.exchanges, report.articles]).toEqual([exchanges, articles])
     fresh.close()
+  })
+})
+
+describe.skipIf(postgresSkipped())('importing on PostgreSQL', () => {
+  it('should write a good file in one transaction and leave the library as it was after a bad one', async () => {
+    const test = await postgresTestStore()
+    try {
+      const q = test.store.db
+      await seedContentOn(q, defaultSeedDir)
+      const scripts = async () => Number((await q.selectFrom('scripts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+      const before = await scripts()
+      const good = csv('exchange,female,他说：下班了,"他：下班了\n我：辛苦啦，今天过得怎么样",,,日常闲聊,,,', 'article,,早点休息也是体贴,,,,,,聊天技巧,<p>早点休息。</p>')
+      expect(await importContent(q, good, 'csv')).toMatchObject({ exchanges: 1, articles: 1, refused: [] })
+      expect(await scripts()).toBe(before + 1)
+      const bad = csv('exchange,female,他说：在吗,"他：在吗\n我：在的，刚忙完",,,,,,', 'exchange,female,t,他：只有他,,,,,,')
+      expect((await importContent(q, bad, 'csv')).refused).toEqual([{ line: 4, reason: expect.stringContaining("no line of the user's own") }])
+      expect(await scripts()).toBe(before + 1)
+      // the mentor's passages read the new article on this database too
+      expect((await new ContentRepository(test.store).readingTexts()).some((t) => t.title === '早点休息也是体贴')).toBe(true)
+    } finally {
+      await test.close()
+    }
   })
 })
