@@ -88,13 +88,29 @@ const CLOUD_TURNS = 4
 
 const OWN = 1
 
-/** Words an exchange in a tone shows, added to what a question is weighed on. */
-const TONE_WORDS: Record<Exclude<Tone, ''>, [string, number][]> = {
-  gentle: [['抱抱', 0.6], ['心疼', 0.6], ['辛苦', 0.5], ['陪', 0.5], ['温柔', 0.5]],
-  funny: [['哈哈', 0.6], ['笑', 0.5], ['玩笑', 0.5]],
-  sweet: [['想你', 0.6], ['喜欢', 0.5], ['可爱', 0.5]],
+/** Words of an exchange's lines or analysis that show it is in a tone. */
+const TONE_MARKS: Record<Exclude<Tone, ''>, string[]> = {
+  gentle: ['抱抱', '心疼', '辛苦', '陪', '温柔', '别担心', '慢慢', '没关系', '休息', '照顾', '共情', '关心', '安慰'],
+  funny: ['哈哈', '笑', '玩笑', '段子', '接梗', '调侃', '幽默', '俏皮', '夸张', '反转'],
+  sweet: ['想你', '喜欢', '可爱', '甜', '心动', '情话'],
   short: [],
 }
+
+/**
+ * The exchanges in the tone a follow-up asks for first ("换个温柔点的"), the rest after them, each
+ * part in its order; for "short" the exchanges whose own lines are shortest.
+ */
+export function byTone(matches: ScriptEntry[], tone: Tone): ScriptEntry[] {
+  if (tone === '') return matches
+  const own = (s: ScriptEntry): string => s.content.filter(isOwn).map((l) => l.value).join('')
+  const score = (s: ScriptEntry): number =>
+    tone === 'short' ? -Array.from(own(s)).length : TONE_MARKS[tone].filter((w) => own(s).includes(w) || s.explan.includes(w)).length
+  return matches
+    .map((script, index) => ({ script, index, score: score(script) }))
+    .sort((a, b) => b.score - a.score || a.index - b.index)
+    .map((m) => m.script)
+}
+
 const OPENER_WORDS: [string, number][] = [['开场', 1], ['破冰', 0.9], ['搭讪', 0.9], ['认识', 0.5], ['你好', 0.5]]
 
 /**
@@ -152,7 +168,6 @@ export class AiMentor {
     if (read.unanchored && read.quoted === '') return fixed(NOTHING_TO_FOLLOW_TEXT)
 
     let understood = withFieldWords(this.search.understand(read.about), read.about)
-    if (read.tone !== '') understood = withGroup(understood, `tone:${read.tone}`, TONE_WORDS[read.tone])
     if (read.kind === 'opener') understood = withGroup(understood, 'opener', OPENER_WORDS)
     const wanted = read.kind === 'follow-up' ? FOLLOW_UP_SCRIPTS + read.shown.length : CONTEXT_SCRIPTS
     const kept = read.kind === 'follow-up' ? FOLLOW_UP_CLOSENESS : CLOSENESS_KEPT
@@ -170,7 +185,7 @@ export class AiMentor {
         this.options.onFallback?.((err as Error).message)
       }
     }
-    const picked = suggestLines(understood, matches, scenes, { leaveOut: read.shown, firstMustSpeak: read.kind === 'advice' })
+    const picked = suggestLines(understood, byTone(matches, read.tone), scenes, { leaveOut: read.shown, firstMustSpeak: read.kind === 'advice' || read.kind === 'follow-up' })
     const lines = picked.map((p) => p.line)
     const scripts = picked.map((p) => p.script.id)
     let message: string

@@ -29,6 +29,7 @@ const MAX_PASSAGE_CHARS = 180
 /** Worth of a word in the title against one in the body: the title says what a text is about. */
 const TITLE_WORTH = 2.5
 const CASE_WORTH = 0.85
+const MAX_KEPT_WORDS = 5000
 /** Below this a text only mentions what the question is about in passing. */
 const NEAR = 1.2
 
@@ -83,6 +84,7 @@ function wordGroups(u: Understanding): Map<string, number>[] {
 export class PassageLibrary {
   private docs: Doc[] = []
   private stamp: string | null = null
+  private readonly rarity = new Map<Gender, Map<string, number>>()
 
   constructor(
     private readonly load: () => Promise<ReadingText[]>,
@@ -93,6 +95,7 @@ export class PassageLibrary {
     const stamp = this.version()
     if (stamp !== this.stamp) {
       this.docs = (await this.load()).map(toDoc).filter((d) => d.sentences.length > 0)
+      this.rarity.clear()
       this.stamp = stamp
     }
     return this.docs
@@ -108,7 +111,10 @@ export class PassageLibrary {
     if (groups.length === 0) return null
     const docs = all.filter((d) => d.gender === '' || d.gender === gender)
     const holders = (word: string): number => docs.reduce((n, d) => n + (d.body.includes(word) || d.title.toLowerCase().includes(word) ? 1 : 0), 0)
-    const rarity = new Map<string, number>()
+    // how rare a word is among an edition's texts stays the same until the content changes
+    let rarity = this.rarity.get(gender)
+    // questions bring words without end: the kept figures start over past a bound
+    if (!rarity || rarity.size > MAX_KEPT_WORDS) this.rarity.set(gender, (rarity = new Map()))
     for (const group of groups) for (const word of group.keys()) if (!rarity.has(word)) rarity.set(word, Math.log(1 + docs.length / Math.max(1, holders(word))))
     let best: { doc: Doc; score: number } | null = null
     for (const doc of docs) {
