@@ -17,10 +17,17 @@ export interface MentorTurn {
   lines: string[]
 }
 
+/** The person a question is about: their relationship stage (a stage's name) and what they like. */
+export interface MentorPerson {
+  stage?: string
+  likes?: readonly string[]
+}
+
 /** What may go with a question besides its text; every part is optional. */
 export interface MentorContext {
   /** The conversation so far, oldest first. */
   history?: readonly MentorTurn[]
+  person?: MentorPerson
 }
 
 /** The AI reply mentor (`ai/liao` on the server). */
@@ -34,6 +41,8 @@ export function createMentorClient(transport: Transport): MentorClient {
     ask: (words: string, context: MentorContext = {}) => {
       const fields: Record<string, string> = { words }
       if (context.history && context.history.length > 0) fields.history = JSON.stringify(context.history)
+      if (context.person?.stage) fields.person_stage = context.person.stage
+      if (context.person?.likes && context.person.likes.length > 0) fields.person_likes = context.person.likes.join('、')
       return transport.send<MentorAnswer>(ENDPOINTS.apiAiLiao, fields)
     },
   }

@@ -1,5 +1,5 @@
 import { defineActions, field, Refusal } from '../protocol/action.js'
-import { BLANK_TEXT, type MentorReply } from '../services/ai.js'
+import { BLANK_TEXT, type MentorPerson, type MentorReply } from '../services/ai.js'
 import { limitKeys } from '../services/limits.js'
 import type { EarlierTurn } from '../services/question.js'
 
@@ -37,6 +37,26 @@ export function earlierTurns(text: string): EarlierTurn[] {
     .filter((turn) => turn.question !== '')
 }
 
+const MAX_LIKES = 10
+const MAX_LIKE_CHARS = 20
+
+/**
+ * The person a question is about, when the app sends one: `person_stage` (a stage's name) and
+ * `person_likes` (what they like, separated by commas or 、).
+ */
+export function personOf(stage: string, likes: string): MentorPerson | undefined {
+  const person: MentorPerson = {}
+  const named = clip(stage, MAX_LIKE_CHARS).trim()
+  if (named) person.stage = named
+  const liked = likes
+    .split(/[,，、\n]/u)
+    .map((like) => clip(like, MAX_LIKE_CHARS).trim())
+    .filter((like) => like !== '')
+    .slice(0, MAX_LIKES)
+  if (liked.length > 0) person.likes = liked
+  return person.stage || person.likes ? person : undefined
+}
+
 /** What the app reads of an answer. */
 function answer(reply: MentorReply) {
   const { passage, reading } = reply
@@ -64,7 +84,10 @@ export const aiActions = defineActions({
     // a cloud model is paid by the question: each user has a number an hour
     const taken = await ctx.services.limiter.take([['mentor', limitKeys.user(ctx.user!.id)]])
     if (!taken.ok) throw new Refusal(taken.message)
-    const reply = await ctx.services.ai.reply(question, ctx.gender, { earlier: earlierTurns(field(ctx, 'history')) })
+    const reply = await ctx.services.ai.reply(question, ctx.gender, {
+      earlier: earlierTurns(field(ctx, 'history')),
+      person: personOf(field(ctx, 'person_stage'), field(ctx, 'person_likes')),
+    })
     return { data: answer(reply) }
   },
 })
