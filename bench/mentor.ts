@@ -1,10 +1,15 @@
 /**
- * The reply mentor against the script search, over loopback HTTP in one run: the answer time of
- * `ai/liao` for natural questions (library answers, no cloud endpoint) against `words/search` for
- * one keyword, one request at a time from a separate client process, the two taking turns in
- * rounds. Every keyword is asked once, so no kept answer serves a search. Goal: the mentor's
- * median at most 3× the search's. A second child process reports what the word segmenter's
- * dictionary adds to the server's resident size.
+ * The reply mentor against the script search, over loopback HTTP in one run. First what it
+ * answers: the natural questions of `mentor-questions.ts` (reply, advice, opener, follow-up,
+ * off-topic; both editions), each judged on topic when a suggested line, its idea or the passage
+ * holds one of the question's words, and an off-topic one when it is declined; reported per kind.
+ * Then the answer time of `ai/liao` for the same questions (library answers, no cloud endpoint;
+ * a follow-up sent with the turn before it) against `words/search` for one keyword, one request
+ * at a time from a separate client process, the two taking turns in rounds. Every keyword is
+ * asked once, so no kept answer serves a search. Goals: reply and advice questions at least 90 %
+ * on topic, every off-topic question declined, the mentor's median at most 3× the search's. A
+ * second child process reports what the word segmenter's dictionary adds to the server's
+ * resident size.
  * Usage: tsx bench/mentor.ts [rounds, default 6]
  */
 import { fork } from 'node:child_process'
@@ -14,20 +19,21 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { signature } from '../shared/protocol/signature.js'
-import { atMost, goalLine } from './support/goals'
+import type { AiMentor, MentorReply } from '../server/services/ai.js'
+import { atLeast, atMost, goalLine } from './support/goals'
+import { QUESTIONS, type BenchQuestion, type QuestionKind } from './mentor-questions'
 import { benchServerEnv } from './support/serverEnv'
 
 const GOAL = 3
-const QUESTIONS = [
-  '她跟我说今天又要加班到十点，好累啊，我该怎么回她才显得体贴',
-  '我们吵架了，她现在很生气不理我，怎么哄她',
-  '明天她要考试了，我想发消息鼓励她',
-  '她说她感冒发烧了，头很晕，我该说点什么',
-  '她说要睡了，我想说句晚安但不想太普通',
-  '想约她周末出来看电影，怎么说比较自然',
-  '她心情不好，想讲个笑话逗她开心',
-  '她说今天被领导当众骂了，好委屈',
-]
+const ON_TOPIC_GOAL = 0.9
+const DECLINED = '我只会帮你想聊天和恋爱里的话'
+
+/** One question as the client sends it: its words, its edition and the conversation before it. */
+interface Ask {
+  words: string
+  gender: 'male' | 'female'
+  history: string
+}
 
 interface Job {
   port: number
@@ -36,6 +42,7 @@ interface Job {
   token: string
   rounds: number
   keywords: string[]
+  asks: Ask[]
 }
 
 interface Timings {
@@ -47,11 +54,12 @@ interface Timings {
 let nonce = 0
 
 function body(job: Job, fields: Record<string, string>): string {
+  const { gender = 'male', ...rest } = fields
   const all: Record<string, string> = {
-    ...fields,
+    ...rest,
     platform: 'android',
     vt: String(Math.floor(Date.now() / 1000) * 1000),
-    gender: 'male',
+    gender,
     vn: `mentor${String(++nonce).padStart(10, '0')}`,
     client: 'app',
     devicebrand: 'bench',
@@ -100,11 +108,12 @@ async function client(job: Job): Promise<Timings> {
   }
   // warm-up on second pages, which are other answers than the measured first pages
   for (const key of job.keywords.slice(0, 20)) await timed(job, agent, '/api/words/search', { key, page: '2' })
-  for (const words of QUESTIONS) await timed(job, agent, '/api/ai/liao', { words })
+  const asked = (a: Ask) => timed(job, agent, '/api/ai/liao', { words: a.words, gender: a.gender, ...(a.history ? { history: a.history } : {}) })
+  for (const a of job.asks) await asked(a)
   const perRound = Math.max(1, Math.floor(job.keywords.length / job.rounds))
   for (let round = 0; round < job.rounds; round++) {
     for (const key of job.keywords.slice(round * perRound, (round + 1) * perRound)) record(out.search, await timed(job, agent, '/api/words/search', { key, page: '1' }))
-    for (const words of QUESTIONS) record(out.mentor, await timed(job, agent, '/api/ai/liao', { words }))
+    for (const a of job.asks) record(out.mentor, await asked(a))
   }
   agent.destroy()
   return out
@@ -134,8 +143,47 @@ async function memory(): Promise<{ segmenter: number; server: number }> {
   return { segmenter: mb(loaded - before), server: mb(server) }
 }
 
-function benchConfig(dir: string) {
-  return benchServerEnv(dir, { SERVER_LOG_LEVEL: 'silent' })
+function benchConfig(dir: string, extra: Record<string, string> = {}) {
+  return benchServerEnv(dir, { SERVER_LOG_LEVEL: 'silent', ...extra })
+}
+
+/** Whether an answer takes the question up: one of its words in a line, an idea or the passage. */
+function onTopic(q: BenchQuestion, reply: MentorReply): boolean {
+  if (q.kind === 'off-topic') return reply.message === DECLINED && reply.lines.length === 0
+  const said = [reply.passage?.text ?? '', ...reply.lines.flatMap((l) => [l.text, l.idea])].join('\n').toLowerCase()
+  return q.topic.some((word) => said.includes(word.toLowerCase()))
+}
+
+/**
+ * Asks every question of the set (a follow-up right after the question it follows), prints the
+ * share on topic per kind and the misses, and gives back the questions as the client sends them.
+ */
+async function judge(mentor: AiMentor): Promise<Ask[]> {
+  const asks: Ask[] = []
+  const tally = new Map<QuestionKind, { hit: number; all: number; missed: string[] }>()
+  for (const q of QUESTIONS) {
+    let earlier: { question: string; answer: string; lines: string[] }[] = []
+    if (q.after) {
+      const first = await mentor.reply(q.after, q.gender)
+      earlier = [{ question: q.after, answer: first.message, lines: first.lines.map((l) => l.text) }]
+    }
+    const reply = await mentor.reply(q.text, q.gender, { earlier })
+    const row = tally.get(q.kind) ?? { hit: 0, all: 0, missed: [] }
+    row.all++
+    if (onTopic(q, reply)) row.hit++
+    else row.missed.push(`${q.gender === 'male' ? '男版' : '女版'}「${q.after ? `${q.after} → ` : ''}${q.text}」`)
+    tally.set(q.kind, row)
+    asks.push({ words: q.text, gender: q.gender, history: earlier.length > 0 ? JSON.stringify(earlier) : '' })
+  }
+  for (const [kind, row] of tally) {
+    const share = row.hit / row.all
+    const label = `${kind} questions ${kind === 'off-topic' ? 'declined' : 'on topic'} (${row.hit}/${row.all}, both editions)`
+    if (kind === 'reply' || kind === 'advice') atLeast(label, share * 100, ON_TOPIC_GOAL * 100, { unit: ' %', digits: 1 })
+    else if (kind === 'off-topic') goalLine(`${label}: ${(share * 100).toFixed(1)} % (goal: all)`, row.hit === row.all)
+    else console.log(`${label}: ${(share * 100).toFixed(1)} %`)
+    if (row.missed.length > 0) console.log(`  missed: ${row.missed.join(' / ')}`)
+  }
+  return asks
 }
 
 function median(values: number[]): number {
@@ -163,10 +211,12 @@ async function parent(): Promise<void> {
   const { configFromEnv } = await import('../server/config.js')
   const { openDatabase } = await import('../server/db/index.js')
   const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-bench-'))
-  const config = configFromEnv(benchConfig(dir))
+  // the bench asks far more than one user may in an hour
+  const config = configFromEnv(benchConfig(dir, { SERVER_LIMIT_MENTOR_PER_USER: 'off' }))
   const db = openDatabase(config.dbFile)
   const app = await buildServer({ config, db })
   await app.listen({ host: '127.0.0.1', port: 0 })
+  const asks = await judge(app.services.ai)
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const user = await app.services.accounts.create({ username: 'benchuser', mobile: '13800000009' })
@@ -176,9 +226,9 @@ async function parent(): Promise<void> {
     for (const tag of line.split(/\s+/)) if (tag.length >= 2 && tag.length <= 4) tags.add(tag)
   }
   const keywords = [...tags]
-  console.log(`server on 127.0.0.1:${port}; ${rounds} rounds of ${Math.floor(keywords.length / rounds)} keyword searches and ${QUESTIONS.length} mentor questions`)
+  console.log(`server on 127.0.0.1:${port}; ${rounds} rounds of ${Math.floor(keywords.length / rounds)} keyword searches and ${asks.length} mentor questions`)
   try {
-    const timings = await child<Timings>(['--client'], [], { port, signKey: config.signKey, accid: config.accid, token, rounds, keywords } satisfies Job)
+    const timings = await child<Timings>(['--client'], [], { port, signKey: config.signKey, accid: config.accid, token, rounds, keywords, asks } satisfies Job)
     const search = median(timings.search)
     const mentor = median(timings.mentor)
     console.log(`words/search, one keyword   median ${search.toFixed(3)} ms over ${timings.search.length} requests`)

@@ -85,7 +85,7 @@ describe('seed loader', () => {
     // written down from the seed files as they stand; a change to those files changes this too
     expect(seedContent(db, defaultSeedDir)).toEqual({
       word_scenes: 10, word_stages: 6, word_categories: 24, scripts: 2629, script_links: 7887,
-      article_categories: 6, articles: 67, chatcases: 20, ency_categories: 19, ency_entries: 86, announcements: 7,
+      article_categories: 6, articles: 70, chatcases: 20, ency_categories: 19, ency_entries: 86, announcements: 7,
       starsigns: 12, starsign_categories: 6, starsign_articles: 43, starsign_pairs: 144,
       avatar_categories: 7, avatar_pairs: 91, circle_categories: 7, circle_images: 98, expression_unions: 12, expressions: 216,
       home_items: 53, media_pictures: 59,

@@ -61,7 +61,8 @@ interface Liao {
   lines: SuggestedLine[]
 }
 
-const ask = (words: string, token?: string, gender: 'male' | 'female' = 'male') => server!.post<Liao>('ai', 'liao', { words }, { token, gender })
+const ask = (words: string, token?: string, gender: 'male' | 'female' = 'male', history?: unknown) =>
+  server!.post<Liao>('ai', 'liao', history === undefined ? { words } : { words, history: JSON.stringify(history) }, { token, gender })
 
 /** A library answer a user can act on: lines to send, each quoted in the message. */
 function expectLibraryAnswer(answer: Liao): void {
@@ -96,7 +97,7 @@ describe('ai/liao from the library', () => {
 
   it('should answer kindly when nothing in the library is close', async () => {
     const { token } = await signedIn()
-    const answer = await ask('量子纠缠超导体', token)
+    const answer = await ask('她说我该怎么回复才好', token)
     expect(answer.envelope.code).toBe(1)
     expect(answer.data.message).toContain('把对方的原话直接发给我')
     expect(answer.data.lines).toEqual([])
@@ -104,30 +105,78 @@ describe('ai/liao from the library', () => {
 
   it('should refuse an empty question', async () => {
     const { token } = await signedIn()
-    expect((await ask('', token)).envelope).toMatchObject({ code: 0, msg: '请输入要咨询的问题' })
+    expect((await ask('', token)).envelope).toMatchObject({ code: 0, msg: '请输入你的问题' })
   })
 
   it('should read control characters in a question like the white space the app removes', async () => {
     const { token } = await signedIn()
     const plain = await ask('她问我在干嘛', token)
     for (const words of ['她问我\u0000在干嘛', '她问\u0001我在\u001f干嘛\u0000']) expect((await ask(words, token)).envelope).toEqual(plain.envelope)
-    expect((await ask('\u0000\u0007', token)).envelope).toMatchObject({ code: 0, msg: '请输入要咨询的问题' })
+    expect((await ask('\u0000\u0007', token)).envelope).toMatchObject({ code: 0, msg: '请输入你的问题' })
+  })
+})
+
+describe('ai/liao in a conversation', () => {
+  it('should give other lines for "再来几条" after a question, and ask what it follows without one', async () => {
+    const { token } = await signedIn()
+    const first = await ask('她说今天好累', token)
+    const shown = first.data.lines.map((l) => l.text)
+    const more = await ask('再来几条', token, 'male', [{ question: '她说今天好累', answer: first.data.message, lines: shown }])
+    expectLibraryAnswer(more.data)
+    for (const line of more.data.lines) expect(shown).not.toContain(line.text)
+    expect((await ask('再来几条', token)).data).toMatchObject({ lines: [], message: expect.stringContaining('先告诉我对方说了什么') })
+    // a conversation the server cannot read is no conversation
+    expect((await ask('再来几条', token, 'male', { question: 1 })).data.lines).toEqual([])
+  })
+
+  it('should count questions per user and refuse past the limit with the wait', async () => {
+    const { token } = await signedIn({ SERVER_LIMIT_MENTOR_PER_USER: '2/1h' })
+    expect((await ask('她说今天好累', token)).envelope.code).toBe(1)
+    expect((await ask('', token)).envelope.msg).toBe('请输入你的问题')
+    expect((await ask('她问我在干嘛', token)).envelope.code).toBe(1)
+    expect((await ask('她问我在干嘛', token)).envelope).toMatchObject({ code: 0, msg: expect.stringMatching(/^提问太频繁了，请在\d+分钟后再问$/) })
   })
 })
 
 describe('ai/liao through a configured endpoint', () => {
+  it('should send the earlier turns and the passage along with an advice question', async () => {
+    const fake = await fakeCloud(json(200, { choices: [{ message: { role: 'assistant', content: '先别急，对方可能在忙。' } }] }))
+    cloud = fake.server
+    const { token } = await signedIn({ SERVER_AI_BASE_URL: fake.url, SERVER_AI_API_KEY: KEY, SERVER_AI_MODEL: 'fake-model' })
+    const history = [{ question: '她说今天好累', answer: '可以试试这样回：「辛苦了」', lines: ['辛苦了'] }]
+    const answer = await ask('她很久不回消息怎么办', token, 'male', history)
+    expect(answer.data).toMatchObject({ source: 'cloud', kind: 'advice', passage: { kind: 'entry', title: '已读不回' } })
+    const { messages } = fake.received[0].body
+    expect(messages.slice(1)).toEqual([
+      { role: 'user', content: '她说今天好累' },
+      { role: 'assistant', content: '可以试试这样回：「辛苦了」' },
+      { role: 'user', content: '她很久不回消息怎么办' },
+    ])
+    expect(messages[0].content).toContain('站内文章《已读不回》里的相关段落：')
+  })
+
+  it('should tell the model about the person the question is about, when the app names one', async () => {
+    const fake = await fakeCloud(json(200, { choices: [{ message: { role: 'assistant', content: '可以约她去看猫展。' } }] }))
+    cloud = fake.server
+    const { token } = await signedIn({ SERVER_AI_BASE_URL: fake.url, SERVER_AI_API_KEY: KEY, SERVER_AI_MODEL: 'fake-model' })
+    await server!.post<Liao>('ai', 'liao', { words: '周末约她去哪里', person_stage: '暧昧升温', person_likes: '猫、 咖啡,,徒步' }, { token })
+    const system = fake.received[0].body.messages[0].content
+    expect(system).toContain('你们现在的阶段：暧昧升温。')
+    expect(system).toContain('对方喜欢：猫、咖啡、徒步。')
+  })
+
   it('should send the question with the library matches and answer the cloud text', async () => {
     const fake = await fakeCloud(json(200, { choices: [{ message: { role: 'assistant', content: '  可以回：“在想你呀”  ' } }] }))
     cloud = fake.server
     const { token } = await signedIn({ SERVER_AI_BASE_URL: fake.url + '/', SERVER_AI_API_KEY: KEY, SERVER_AI_MODEL: 'fake-model' })
-    const answer = await ask('她问我在干嘛', token, 'female')
-    expect(answer.data).toEqual({ message: '可以回：“在想你呀”', source: 'cloud', lines: [] })
+    const answer = await ask('他问我在干嘛', token, 'female')
+    expect(answer.data).toMatchObject({ message: '可以回：“在想你呀”', source: 'cloud', lines: [], kind: 'reply', quoted: '我在干嘛' })
     expect(fake.received).toHaveLength(1)
     const [req] = fake.received
     expect(req.path).toBe('/v1/chat/completions')
     expect(req.authorization).toBe(`Bearer ${KEY}`)
     expect(req.body.model).toBe('fake-model')
-    expect(req.body.messages.at(-1)).toEqual({ role: 'user', content: '她问我在干嘛' })
+    expect(req.body.messages.at(-1)).toEqual({ role: 'user', content: '他问我在干嘛' })
     // the library's matches go along, with the scene each is filed under
     const system = req.body.messages[0].content
     expect(system).toContain('女生')

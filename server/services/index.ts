@@ -6,6 +6,7 @@ import type { Store } from '../db/store.js'
 import { sqliteServerDatabase, type ServerDatabase } from '../db/open.js'
 import { MAX_CLOCK_SKEW_MS } from '../protocol/verify.js'
 import { AccountService } from './accounts.js'
+import { PassageLibrary } from './passages.js'
 import { AiMentor } from './ai.js'
 import { systemClock, type Clock } from './clock.js'
 import { Limiter } from './limits.js'
@@ -115,7 +116,7 @@ function contentServices(database: ServerDatabase, repositories: Repositories, c
       apiKey: config.aiApiKey,
       model: config.aiModel,
       onFallback: (reason) => warn(`AI mentor answered from the library: ${reason}`),
-    }),
+    }, new PassageLibrary(() => repositories.content.readingTexts(), () => database.changes.version())),
     media: new MediaService(repositories.media),
   }
 }

@@ -21,6 +21,8 @@ export interface LimitSettings {
   guessesPerAddress: LimitWindow | null
   /** Avatar uploads of one user. */
   uploadsPerUser: LimitWindow | null
+  /** Questions to the mentor from one user (a cloud model is paid by the question). */
+  mentorPerUser: LimitWindow | null
 }
 
 /** Setting name and default of each limit, written as count/window with the window in s, m, h or d. */
@@ -31,6 +33,7 @@ export const LIMIT_SETTINGS: Record<keyof LimitSettings, readonly [name: string,
   guessesPerAccount: ['SERVER_LIMIT_GUESSES_PER_ACCOUNT', '5/15m'],
   guessesPerAddress: ['SERVER_LIMIT_GUESSES_PER_ADDRESS', '30/15m'],
   uploadsPerUser: ['SERVER_LIMIT_UPLOADS_PER_USER', '20/1d'],
+  mentorPerUser: ['SERVER_LIMIT_MENTOR_PER_USER', '60/1h'],
 }
 
 const UNIT_MS = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 } as const
@@ -66,6 +69,7 @@ const LIMITS = {
   codeAccount: 'guessesPerAccount',
   codeAddress: 'guessesPerAddress',
   uploads: 'uploadsPerUser',
+  mentor: 'mentorPerUser',
 } as const satisfies Record<string, keyof LimitSettings>
 
 export type LimitName = keyof typeof LIMITS
@@ -87,6 +91,7 @@ export const limitMessages: Record<LimitName, (wait: string, window: string) => 
   codeAccount: (wait) => `验证码错误次数过多，请在${wait}后再试`,
   codeAddress: (wait) => `验证码尝试次数过多，请在${wait}后再试`,
   uploads: (wait) => `上传图片次数过多，请在${wait}后再试`,
+  mentor: (wait) => `提问太频繁了，请在${wait}后再问`,
 }
 
 function windowText(ms: number): string {

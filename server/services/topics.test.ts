@@ -163,11 +163,11 @@ describe('the mentor without a cloud endpoint', () => {
   })
 
   it('should ask to rephrase only when nothing in the library is near', async () => {
-    for (const question of ['量子纠缠超导体', '她说我该怎么回复才好', '帮我算一下三角函数']) {
-      const reply = await mentor.reply(question, 'male')
-      expect(reply.lines, question).toEqual([])
-      expect(reply.message).toContain('换个说法')
-    }
+    const reply = await mentor.reply('她说我该怎么回复才好', 'male')
+    expect(reply.lines).toEqual([])
+    expect(reply.message).toContain('换个说法')
+    // what has nothing to do with chat or love is declined, not answered with far-off lines
+    for (const question of ['量子纠缠超导体', '帮我算一下三角函数']) expect(await mentor.reply(question, 'male'), question).toMatchObject({ lines: [], message: '我只会帮你想聊天和恋爱里的话' })
   })
 })
 

@@ -124,6 +124,15 @@ export interface PackRow {
   expressioncount: number
 }
 
+/** A reading entry's whole text, for the mentor's passages. */
+export interface ReadingText {
+  kind: 'article' | 'case' | 'entry'
+  id: number
+  title: string
+  content: string
+  gender: string
+}
+
 export type PictureCategoryKind = 'avatarcat' | 'circlecat' | 'articlecat' | 'encycat'
 
 const CATEGORY_TABLES = {
@@ -263,6 +272,21 @@ export class ContentRepository {
       .selectFrom('ency_entries as e')
       .leftJoin('ency_categories as c', 'c.id', 'e.category_id')
       .select(['e.id', 'e.category_id', 'e.title', 'e.thumb_image', 'e.views', 'c.name as categoryname'])
+  }
+
+  /**
+   * Every published article, chat case and encyclopedia entry with its body, for the mentor's
+   * passages; `gender` '' is both editions (encyclopedia entries are for both).
+   */
+  async readingTexts(): Promise<ReadingText[]> {
+    const articles = await this.db.selectFrom('articles').select(['id', 'title', 'content', 'gender']).where('status', '=', 'normal').orderBy('id').execute()
+    const cases = await this.db.selectFrom('chatcases').select(['id', 'title', 'content', 'gender']).where('status', '=', 'normal').orderBy('id').execute()
+    const entries = await this.db.selectFrom('ency_entries').select(['id', 'title', 'content']).where('status', '=', 'normal').orderBy('id').execute()
+    return [
+      ...articles.map((r) => ({ kind: 'article' as const, ...r })),
+      ...cases.map((r) => ({ kind: 'case' as const, ...r })),
+      ...entries.map((r) => ({ kind: 'entry' as const, ...r, gender: '' })),
+    ]
   }
 
   /** The newest announcements first. */

@@ -68,7 +68,9 @@ export function loadReading(seed: SeedReader): TableRows[] {
     return { id, name: it.text('name'), image: it.str('image', ''), meta: paletteMeta(colour), sort: it.int('sort', i) }
   })
   const categoryIds = idsOf(categories)
-  const articles = fileRows(seed, 'reading/articles.json', 'articles', (it, i) => {
+  // articles.json and any further articles-*.json, read in file name order
+  const articleItems = seed.files('reading', 'articles')
+  const articles = uniqueIds('articles', articleItems.map((it, i) => {
     const categoryId = requireRef(it, 'category_id', categoryIds, 'article category')
     return {
       id: it.int('id'),
@@ -79,7 +81,7 @@ export function loadReading(seed: SeedReader): TableRows[] {
       created_at: it.time('created_at'),
       sort: it.int('sort', i),
     }
-  })
+  }), articleItems)
   const cases = fileRows(seed, 'reading/chatcases.json', 'chatcases', (it, i) => ({
     id: it.int('id'),
     ...readingColumns(it),

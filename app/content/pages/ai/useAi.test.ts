@@ -5,7 +5,8 @@ import { hostFail } from '../../../host/types'
 import { signedInUser } from '../../../common/testing'
 import { openScreen } from '../../../screen/testing'
 import { COPY_HISTORY_KEY } from '../../../store/copyHistory'
-import { BUSY_TEXT, useAi } from './useAi'
+import { CANCEL } from '../../../host/memory/dialogs'
+import { BUSY_TEXT, CLEAR_CONFIRM_TEXT, useAi } from './useAi'
 
 const ROUTE = 'content/pages/ai/ai'
 
@@ -51,11 +52,12 @@ describe('AI mentor', () => {
     expect([app.host.dialogs.loading, state.isthinking.value]).toEqual([null, false])
   })
 
-  it('should send a question of blanks as an empty text', async () => {
+  it('should ask for a question, and send nothing, when the box holds blanks only', async () => {
     serveMentor()
     const state = await open()
-    await ask(state, '   ')
-    expect(app.host.http.lastRequest()?.fields.words).toBe('')
+    await ask(state, '  \t ')
+    expect(app.host.dialogs.modals).toEqual([expect.objectContaining({ content: '请输入你的问题', showCancel: false })])
+    expect([requestedPaths(app.host.http), state.chatlist.value, state.isthinking.value]).toEqual([[], [], false])
   })
 
   it('should scroll to the sixth row after three questions', async () => {
@@ -95,14 +97,15 @@ describe('AI mentor', () => {
   })
 
   it.each([
-    ['an answer without a reply text', okBody({ message: '' })],
-    ['a refusal', refusalBody('服务繁忙')],
-    ['a transport failure', hostFail('request:fail timeout')],
-  ])('should say the mentor is busy on %s and keep the question', async (_, answer) => {
+    ['an answer without a reply text', okBody({ message: '' }), BUSY_TEXT],
+    ['a refusal without a reason', refusalBody(''), BUSY_TEXT],
+    ['a refusal that says why', refusalBody('提问太频繁了，请在5分钟后再问'), '提问太频繁了，请在5分钟后再问'],
+    ['a transport failure', hostFail('request:fail timeout'), BUSY_TEXT],
+  ])('should say so on %s and keep the question', async (_, answer, said) => {
     serveApi(app.host.http, { 'ai/liao': answer })
     const state = await open()
     await ask(state, '在吗')
-    expect(app.host.dialogs.toast).toMatchObject({ title: BUSY_TEXT, icon: 'none', duration: 1500 })
+    expect(app.host.dialogs.toast).toMatchObject({ title: said, icon: 'none', duration: 1500 })
     expect([state.chatlist.value, state.key.value, state.isthinking.value, app.host.dialogs.loading]).toEqual([[], '在吗', false, null])
   })
 
@@ -140,5 +143,42 @@ describe('AI mentor: suggested lines', () => {
     // Into the copy history, though a mentor copy is not the search's last copied text.
     expect(app.host.storage.get(COPY_HISTORY_KEY)).toMatchObject([{ text: '早点休息' }])
     expect(app.system.nowcopytxt).toBe('')
+  })
+})
+
+describe('AI mentor: the conversation', () => {
+  it('should keep the conversation on the device, send it with the next question, and forget it when cleared', async () => {
+    const lines = [{ text: '辛苦啦', idea: '', scene: '' }]
+    serveApi(app.host.http, {
+      'ai/liao': (req) =>
+        okBody(
+          req.fields.words === '她说好累'
+            ? { message: '可以试试这样回：\n「辛苦啦」', lines }
+            : { message: '先别急。\n出自《已读不回》', passage: { kind: 'entry', id: 26, title: '已读不回' } },
+        ),
+    })
+    let state = await open()
+    await ask(state, '她说好累')
+    expect(app.host.http.lastRequest()?.fields.history).toBeUndefined()
+    await ask(state, '她不回消息怎么办')
+    expect(JSON.parse(app.host.http.lastRequest()!.fields.history)).toEqual([{ question: '她说好累', answer: '可以试试这样回：', lines: ['辛苦啦'] }])
+    expect(state.chatlist.value[3]).toMatchObject({ content: '先别急。\n出自《已读不回》', source: { kind: 'entry', id: 26, title: '已读不回' } })
+    state.readSource(state.chatlist.value[3].source!)
+    await app.host.settle()
+    expect(app.host.navigation.top()?.route).toBe('content/pages/encydetail/encydetail')
+
+    // opened again, the screen shows the same conversation, scrolled to its end
+    state = await open()
+    expect(state.chatlist.value).toHaveLength(4)
+    expect(state.scrollintoview.value).toBe('chat_3')
+    app.host.dialogs.modalAnswers.enqueue(CANCEL)
+    state.clearConversation()
+    await app.host.settle()
+    expect(state.chatlist.value).toHaveLength(4)
+    state.clearConversation()
+    await app.host.settle()
+    expect(app.host.dialogs.modals.at(-1)).toMatchObject({ content: CLEAR_CONFIRM_TEXT })
+    expect(state.chatlist.value).toEqual([])
+    expect(app.host.storage.get('__mentorchat__')).toBeUndefined()
   })
 })
