@@ -1,6 +1,6 @@
 /**
  * The reply mentor against the script search, over loopback HTTP in one run. First what it
- * answers: the natural questions of `mentor-questions.ts` (reply, advice, opener, follow-up,
+ * answers: the natural questions of `support/mentorQuestions.ts` (reply, advice, opener, follow-up,
  * off-topic; both editions), each judged on topic when a suggested line, its idea or the passage
  * holds one of the question's words, and an off-topic one when it is declined; reported per kind.
  * Then the answer time of `ai/liao` for the same questions (library answers, no cloud endpoint;
@@ -21,7 +21,7 @@ import { fileURLToPath } from 'node:url'
 import { signature } from '../shared/protocol/signature.js'
 import type { AiMentor, MentorReply } from '../server/services/ai.js'
 import { atLeast, atMost, goalLine } from './support/goals'
-import { QUESTIONS, type BenchQuestion, type QuestionKind } from './mentor-questions'
+import { QUESTIONS, type BenchQuestion, type QuestionKind } from './support/mentorQuestions'
 import { benchServerEnv } from './support/serverEnv'
 
 const GOAL = 3
