@@ -8,16 +8,26 @@
  *
  * The server runs as deployed: fresh seeded database in a temp folder, the default log level,
  * log lines written to a file there (as an operator's redirect would).
+ *
+ * With `--postgres` it measures how the server grows with processes instead: 1, 2 and 4 server
+ * processes on one PostgreSQL database and 1 on SQLite, in one run, on `index/index` and
+ * `words/search` (see postgresMode). The database is a fresh one made in DATABASE_URL's server,
+ * or in a throwaway cluster of this machine's PostgreSQL when none is given.
  */
+import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import path from 'node:path'
+import Sqlite from 'better-sqlite3'
+import pg from 'pg'
 import { randomNonce } from '../app/common/api/request.js'
 import { createWebRandom } from '../app/host/web/random.js'
 import { startClients, type FieldSets, type PhaseResult } from './support/load.js'
 import { atLeast, goalLine } from './support/goals'
 import { benchServerEnv } from './support/serverEnv'
+import { startServerCluster } from './support/serverCluster'
+import { startThrowawayCluster } from '../test/postgresCluster.js'
 
 const CLIENT_PROCESSES = 3
 const MAX_SECONDS = 20
@@ -109,12 +119,18 @@ function merge(a: PhaseResult, b: PhaseResult): PhaseResult {
   }
 }
 
-async function main(): Promise<void> {
-  const seconds = Math.min(Number(process.argv[2] ?? 4) || 4, MAX_SECONDS)
-  const levels = (process.argv[3] ?? '50,200')
+/** Seconds per phase and client counts from the arguments. */
+function phaseArguments(args: string[], defaultLevels: string): { seconds: number; levels: number[] } {
+  const seconds = Math.min(Number(args[0] ?? 4) || 4, MAX_SECONDS)
+  const levels = (args[1] ?? defaultLevels)
     .split(',')
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0 && n <= 1000)
+  return { seconds, levels }
+}
+
+async function main(args: string[]): Promise<void> {
+  const { seconds, levels } = phaseArguments(args, '50,200')
   const { buildServer } = await import('../server/app.js')
   const { configFromEnv } = await import('../server/config.js')
   const { openDatabase } = await import('../server/db/index.js')
@@ -207,4 +223,130 @@ async function main(): Promise<void> {
   }
 }
 
-await main()
+/** Client processes of the PostgreSQL mode: enough to keep four server processes busy. */
+const SCALING_CLIENT_PROCESSES = 4
+/** Four processes on PostgreSQL against one, at the highest client count, on a machine of MIN_CORES or more. */
+const SCALING_GOAL = 2.5
+const MIN_CORES = 8
+const SCALING_P99_GOAL_MS = 500
+const SCALING_ENDPOINTS = ['index/index', 'words/search']
+
+function freePort(): Promise<number> {
+  const server = http.createServer()
+  return listen(server).then((port) => new Promise((resolve) => server.close(() => resolve(port))))
+}
+
+/**
+ * A fresh database of its own on the PostgreSQL server at `url` (or a throwaway cluster's), its
+ * address, and how to drop it again.
+ */
+async function benchPostgres(url: string | undefined): Promise<{ url: string; drop(): Promise<void> }> {
+  const cluster = url ? null : await startThrowawayCluster()
+  const server = url ?? cluster?.url
+  if (!server) throw new Error('no PostgreSQL here: install postgresql (its initdb starts a throwaway server) or set DATABASE_URL=postgres://…')
+  const name = `bench_${randomBytes(4).toString('hex')}`
+  const admin = async (statement: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: server })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await admin(`CREATE DATABASE ${name}`)
+  const address = new URL(server)
+  address.pathname = `/${name}`
+  return {
+    url: address.toString(),
+    drop: async () => {
+      try {
+        await admin(`DROP DATABASE ${name} WITH (FORCE)`)
+      } finally {
+        cluster?.stop()
+      }
+    },
+  }
+}
+
+/**
+ * The server's growth with processes: SQLite with one process, then PostgreSQL with one, two and
+ * four, each started as deployed and measured on the same endpoints by the same clients.
+ * Goals at the highest client count: four PostgreSQL processes answer SCALING_GOAL× one's rate on
+ * each endpoint (on a machine of MIN_CORES cores or more), with p99 under SCALING_P99_GOAL_MS.
+ */
+async function postgresMode(args: string[]): Promise<void> {
+  const { seconds, levels } = phaseArguments(args, '200')
+  const cores = availableParallelism()
+  const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-bench-'))
+  const database = await benchPostgres(process.env.DATABASE_URL?.trim() || undefined)
+  const base = benchServerEnv(dir, { SERVER_MAX_CONNECTIONS_PER_ADDRESS: '1000' })
+  const { configFromEnv } = await import('../server/config.js')
+  const keys = configFromEnv(base)
+  const setups = [
+    { name: 'SQLite, 1 process', processes: 1, env: { ...base, DATABASE_URL: '' } },
+    ...[1, 2, 4].map((n) => ({ name: `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`, processes: n, env: { ...base, DATABASE_URL: database.url } })),
+  ]
+  const logFile = path.join(dir, 'server.log')
+  const clients = startClients(SCALING_CLIENT_PROCESSES, { signKey: keys.signKey, accid: keys.accid })
+  const rows: { setup: string; processes: number; postgres: boolean; level: number; name: string; result: PhaseResult }[] = []
+  let keywords: string[] = []
+  try {
+    for (const setup of setups) {
+      const servers = await startServerCluster(setup.processes, await freePort(), setup.env, logFile)
+      try {
+        if (keywords.length === 0) {
+          const db = new Sqlite(keys.dbFile, { readonly: true })
+          keywords = keywordsFrom(db)
+          db.close()
+          console.log(`${cores} cores seen; ${keywords.length} search words; ${seconds} s per endpoint and setup; ${SCALING_CLIENT_PROCESSES} client processes`)
+        }
+        const searches: FieldSets = keywords.flatMap((key) => [{ key, page: '1' }, { key, page: '1' }, { key, page: '2' }])
+        const fieldsOf = (name: string): FieldSets => (name === 'words/search' ? searches : [{}])
+        for (const name of SCALING_ENDPOINTS) {
+          await clients.run({ port: servers.port, path: `/api/${name}`, connections: 50, seconds: 1, fields: fieldsOf(name) })
+        }
+        for (const level of levels) {
+          for (const name of SCALING_ENDPOINTS) {
+            const result = await clients.run({ port: servers.port, path: `/api/${name}`, connections: level, seconds, fields: fieldsOf(name) })
+            rows.push({ setup: setup.name, processes: setup.processes, postgres: setup.env.DATABASE_URL !== '', level, name, result })
+          }
+        }
+      } finally {
+        await servers.stop()
+      }
+    }
+  } finally {
+    clients.stop()
+    await database.drop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+
+  const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '—')
+  console.log('setup                      clients  endpoint         req/s   p50 ms  p99 ms  failed')
+  for (const r of rows) {
+    console.log(
+      `${r.setup.padEnd(26)} ${String(r.level).padStart(7)}  ${r.name.padEnd(14)} ${r.result.rate.toFixed(0).padStart(7)}  ${ms(r.result.p50).padStart(7)} ${ms(r.result.p99).padStart(7)}  ${r.result.failures}`,
+    )
+    const seen = Object.entries(r.result.refusals).filter(([msg]) => msg !== 'nodata')
+    if (seen.length > 0) console.log(`${''.padEnd(36)}refusals: ${seen.map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
+  }
+  const top = Math.max(...levels)
+  const at = (postgres: boolean, processes: number, name: string) => rows.find((r) => r.postgres === postgres && r.processes === processes && r.name === name && r.level === top)!.result
+  for (const name of SCALING_ENDPOINTS) {
+    const one = at(true, 1, name)
+    const two = at(true, 2, name)
+    const four = at(true, 4, name)
+    const sqlite = at(false, 1, name)
+    console.log(`${top} clients, ${name}: PostgreSQL 2 processes ÷ 1 ${(two.rate / one.rate).toFixed(2)}×; PostgreSQL 1 process ÷ SQLite ${(one.rate / sqlite.rate).toFixed(2)}×`)
+    const ratio = four.rate / one.rate
+    if (cores >= MIN_CORES) atLeast(`${top} clients, ${name}: PostgreSQL 4 processes ÷ 1 (${cores} cores)`, ratio, SCALING_GOAL)
+    else console.log(`${top} clients, ${name}: PostgreSQL 4 processes ÷ 1 ${ratio.toFixed(2)}× (no goal: ${cores} cores, the goal is for ${MIN_CORES} or more)`)
+    goalLine(`${top} clients, ${name}: PostgreSQL 4 processes p99 ${ms(four.p99)} ms (goal < ${SCALING_P99_GOAL_MS} ms)`, four.p99 < SCALING_P99_GOAL_MS)
+    goalLine(`${top} clients, ${name}: PostgreSQL 4 processes failed requests: ${four.failures} (goal: none)`, four.failures === 0)
+  }
+}
+
+const args = process.argv.slice(2)
+if (args.includes('--postgres')) await postgresMode(args.filter((a) => a !== '--postgres'))
+else await main(args)

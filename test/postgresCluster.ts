@@ -32,10 +32,19 @@ function freePort(): Promise<number> {
   })
 }
 
-export default async function setup(): Promise<(() => void) | undefined> {
-  if (process.env.TEST_DATABASE_URL) return undefined
+export interface Cluster {
+  /** `postgres://postgres@127.0.0.1:port/postgres`, trusted, no password. */
+  url: string
+  stop(): void
+}
+
+/**
+ * Starts a throwaway cluster in a temporary folder (as the postgres user when run as root), for
+ * the tests and the benches; null when PostgreSQL's server programs are not on this machine.
+ */
+export async function startThrowawayCluster(): Promise<Cluster | null> {
   const bin = postgresBin()
-  if (!bin) return undefined
+  if (!bin) return null
   const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-pg-'))
   const data = path.join(dir, 'data')
   const port = await freePort()
@@ -57,12 +66,22 @@ export default async function setup(): Promise<(() => void) | undefined> {
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8'])
   const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`
   run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start'])
-  process.env.TEST_DATABASE_URL = `postgres://postgres@127.0.0.1:${port}/postgres`
-  return () => {
-    try {
-      run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop'])
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop: () => {
+      try {
+        run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop'])
+      } finally {
+        rmSync(dir, { recursive: true, force: true })
+      }
+    },
   }
+}
+
+export default async function setup(): Promise<(() => void) | undefined> {
+  if (process.env.TEST_DATABASE_URL) return undefined
+  const cluster = await startThrowawayCluster()
+  if (!cluster) return undefined
+  process.env.TEST_DATABASE_URL = cluster.url
+  return cluster.stop
 }
