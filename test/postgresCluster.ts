@@ -3,10 +3,12 @@
 // user when run as root: the server refuses root), hands its address to the tests and removes it
 // afterwards. Without either, the PostgreSQL tests are skipped and say so.
 import { execFileSync, spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
 
 /** The folder of initdb and pg_ctl: the newest of Debian's versions, else wherever PATH has them. */
 export function postgresBin(): string | null {
@@ -76,6 +78,56 @@ export async function startThrowawayCluster(): Promise<Cluster | null> {
       }
     },
   }
+}
+
+export interface FreshDatabases {
+  /** One address per database asked for. */
+  urls: string[]
+  /** Drops the databases, and stops the throwaway cluster they were made on. */
+  drop(): Promise<void>
+}
+
+/**
+ * `count` empty databases of their own on the PostgreSQL server at `server`, or on a throwaway
+ * cluster when none is given; null when there is neither (no PostgreSQL on this machine).
+ */
+export async function freshDatabases(count: number, server?: string): Promise<FreshDatabases | null> {
+  const cluster = server ? null : await startThrowawayCluster()
+  const address = server || cluster?.url
+  if (!address) return null
+  const admin = async (statement: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: address })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  const names: string[] = []
+  const drop = async (): Promise<void> => {
+    try {
+      for (const name of names) await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    } finally {
+      cluster?.stop()
+    }
+  }
+  try {
+    for (let i = 0; i < count; i++) {
+      const name = `fresh_${randomBytes(4).toString('hex')}`
+      await admin(`CREATE DATABASE ${name}`)
+      names.push(name)
+    }
+  } catch (error) {
+    await drop()
+    throw error
+  }
+  const urls = names.map((name) => {
+    const url = new URL(address)
+    url.pathname = `/${name}`
+    return url.toString()
+  })
+  return { urls, drop }
 }
 
 export default async function setup(): Promise<(() => void) | undefined> {
