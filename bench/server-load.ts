@@ -14,20 +14,18 @@
  * `words/search` (see postgresMode). The database is a fresh one made in DATABASE_URL's server,
  * or in a throwaway cluster of this machine's PostgreSQL when none is given.
  */
-import { randomBytes } from 'node:crypto'
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { availableParallelism, tmpdir } from 'node:os'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
-import pg from 'pg'
 import { randomNonce } from '../app/common/api/request.js'
 import { createWebRandom } from '../app/host/web/random.js'
 import { startClients, type FieldSets, type PhaseResult } from './support/load.js'
 import { atLeast, goalLine } from './support/goals'
 import { benchServerEnv } from './support/serverEnv'
 import { startServerCluster } from './support/serverCluster'
-import { startThrowawayCluster } from '../test/postgresCluster.js'
+import { benchPostgres } from './support/postgres'
 
 const CLIENT_PROCESSES = 3
 const MAX_SECONDS = 20
@@ -237,39 +235,6 @@ function freePort(): Promise<number> {
 }
 
 /**
- * A fresh database of its own on the PostgreSQL server at `url` (or a throwaway cluster's), its
- * address, and how to drop it again.
- */
-async function benchPostgres(url: string | undefined): Promise<{ url: string; drop(): Promise<void> }> {
-  const cluster = url ? null : await startThrowawayCluster()
-  const server = url ?? cluster?.url
-  if (!server) throw new Error('no PostgreSQL here: install postgresql (its initdb starts a throwaway server) or set DATABASE_URL=postgres://…')
-  const name = `bench_${randomBytes(4).toString('hex')}`
-  const admin = async (statement: string): Promise<void> => {
-    const client = new pg.Client({ connectionString: server })
-    await client.connect()
-    try {
-      await client.query(statement)
-    } finally {
-      await client.end()
-    }
-  }
-  await admin(`CREATE DATABASE ${name}`)
-  const address = new URL(server)
-  address.pathname = `/${name}`
-  return {
-    url: address.toString(),
-    drop: async () => {
-      try {
-        await admin(`DROP DATABASE ${name} WITH (FORCE)`)
-      } finally {
-        cluster?.stop()
-      }
-    },
-  }
-}
-
-/**
  * The server's growth with processes: SQLite with one process, then PostgreSQL with one, two and
  * four, each started as deployed and measured on the same endpoints by the same clients.
  * Goals at the highest client count: four PostgreSQL processes answer SCALING_GOAL× one's rate on
@@ -279,7 +244,8 @@ async function postgresMode(args: string[]): Promise<void> {
   const { seconds, levels } = phaseArguments(args, '200')
   const cores = availableParallelism()
   const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-bench-'))
-  const database = await benchPostgres(process.env.DATABASE_URL?.trim() || undefined)
+  const databases = await benchPostgres(1)
+  const database = { url: databases.urls[0], drop: databases.drop }
   const base = benchServerEnv(dir, { SERVER_MAX_CONNECTIONS_PER_ADDRESS: '1000' })
   const { configFromEnv } = await import('../server/config.js')
   const keys = configFromEnv(base)
