@@ -24,7 +24,7 @@ import { createWebRandom } from '../app/host/web/random.js'
 import { startClients, type FieldSets, type PhaseResult } from './support/load.js'
 import { atLeast, goalLine } from './support/goals'
 import { benchServerEnv } from './support/serverEnv'
-import { startServerCluster } from './support/serverCluster'
+import { startServerCluster, type ServerCluster } from './support/serverCluster'
 import { benchPostgres } from './support/postgres'
 
 const CLIENT_PROCESSES = 3
@@ -256,34 +256,37 @@ async function postgresMode(args: string[]): Promise<void> {
   const logFile = path.join(dir, 'server.log')
   const clients = startClients(SCALING_CLIENT_PROCESSES, { signKey: keys.signKey, accid: keys.accid })
   const rows: { setup: string; processes: number; postgres: boolean; level: number; name: string; result: PhaseResult }[] = []
-  let keywords: string[] = []
+  type Setup = (typeof setups)[number]
+  const running: { setup: Setup; servers: ServerCluster }[] = []
   try {
-    for (const setup of setups) {
-      const servers = await startServerCluster(setup.processes, await freePort(), setup.env, logFile)
-      try {
-        if (keywords.length === 0) {
-          const db = new Sqlite(keys.dbFile, { readonly: true })
-          keywords = keywordsFrom(db)
-          db.close()
-          console.log(`${cores} cores seen; ${keywords.length} search words; ${seconds} s per endpoint and setup; ${SCALING_CLIENT_PROCESSES} client processes`)
-        }
-        const searches: FieldSets = keywords.flatMap((key) => [{ key, page: '1' }, { key, page: '1' }, { key, page: '2' }])
-        const fieldsOf = (name: string): FieldSets => (name === 'words/search' ? searches : [{}])
-        for (const name of SCALING_ENDPOINTS) {
-          await clients.run({ port: servers.port, path: `/api/${name}`, connections: 50, seconds: 1, fields: fieldsOf(name) })
-        }
-        for (const level of levels) {
-          for (const name of SCALING_ENDPOINTS) {
-            const result = await clients.run({ port: servers.port, path: `/api/${name}`, connections: level, seconds, fields: fieldsOf(name) })
-            rows.push({ setup: setup.name, processes: setup.processes, postgres: setup.env.DATABASE_URL !== '', level, name, result })
+    // every setup runs from the start; each is measured in two halves, taking turns with the
+    // others, so none gets a busier or a quieter machine than the rest
+    for (const setup of setups) running.push({ setup, servers: await startServerCluster(setup.processes, await freePort(), setup.env, logFile) })
+    const db = new Sqlite(keys.dbFile, { readonly: true })
+    const keywords = keywordsFrom(db)
+    db.close()
+    console.log(`${cores} cores seen; ${keywords.length} search words; ${seconds} s per endpoint and setup, in two halves; ${SCALING_CLIENT_PROCESSES} client processes`)
+    const searches: FieldSets = keywords.flatMap((key) => [{ key, page: '1' }, { key, page: '1' }, { key, page: '2' }])
+    const fieldsOf = (name: string): FieldSets => (name === 'words/search' ? searches : [{}])
+    for (const { servers } of running) {
+      for (const name of SCALING_ENDPOINTS) await clients.run({ port: servers.port, path: `/api/${name}`, connections: 50, seconds: 1, fields: fieldsOf(name) })
+    }
+    for (const level of levels) {
+      for (const name of SCALING_ENDPOINTS) {
+        const halves = new Map<Setup, PhaseResult>()
+        for (let half = 0; half < 2; half++) {
+          for (const { setup, servers } of running) {
+            const result = await clients.run({ port: servers.port, path: `/api/${name}`, connections: level, seconds: seconds / 2, fields: fieldsOf(name) })
+            const first = halves.get(setup)
+            halves.set(setup, first ? merge(first, result) : result)
           }
         }
-      } finally {
-        await servers.stop()
+        for (const [setup, result] of halves) rows.push({ setup: setup.name, processes: setup.processes, postgres: setup.env.DATABASE_URL !== '', level, name, result })
       }
     }
   } finally {
     clients.stop()
+    for (const { servers } of running) await servers.stop()
     await database.drop()
     rmSync(dir, { recursive: true, force: true })
   }
