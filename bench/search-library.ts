@@ -10,7 +10,11 @@
  * same run, with no failed request; the process (both servers) at most 400 MB resident after the
  * distinct-keyword phase.
  *
- * Usage: tsx bench/search-library.ts [seconds per phase, default 3] [exchanges, default 200000] [clients, default 16]
+ * Usage: tsx bench/search-library.ts [--postgres] [seconds per phase, default 3] [exchanges, default 200000] [clients, default 16]
+ *
+ * With `--postgres` both servers run on PostgreSQL: the seeded library seeded by its server, the
+ * large one copied over from the generated SQLite file (databases of their own on DATABASE_URL's
+ * server, or on a throwaway cluster when none is given).
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -19,6 +23,7 @@ import type { Database } from 'better-sqlite3'
 import { startClients, type FieldSets, type PhaseResult } from './support/load.js'
 import { atMost, goalLine } from './support/goals'
 import { benchServerEnv } from './support/serverEnv'
+import { benchPostgres, type BenchDatabases } from './support/postgres'
 
 const CLIENT_PROCESSES = 3
 /** Planted in RARE_COPIES exchanges each; checked to be absent from the seed. */
@@ -98,19 +103,35 @@ function distinctWords(seed: SeedRow[]): string[] {
   return [...words]
 }
 
+/** Copies the generated library into an empty PostgreSQL database, as an operator moving to it would. */
+async function copyToPostgres(source: Database, url: string): Promise<void> {
+  const { copySqliteToPostgres } = await import('../server/db/copy.js')
+  const { postgresStore } = await import('../server/db/postgres.js')
+  const target = postgresStore(url)
+  try {
+    await copySqliteToPostgres(source, target.db)
+  } finally {
+    await target.close()
+  }
+}
+
 async function main(): Promise<void> {
-  const seconds = Math.min(Number(process.argv[2] ?? 3) || 3, 20)
-  const count = Math.min(Number(process.argv[3] ?? 200_000) || 200_000, 2_000_000)
-  const connections = Math.min(Number(process.argv[4] ?? 16) || 16, 400)
+  const postgres = process.argv.includes('--postgres')
+  const args = process.argv.slice(2).filter((a) => a !== '--postgres')
+  const seconds = Math.min(Number(args[0] ?? 3) || 3, 20)
+  const count = Math.min(Number(args[1] ?? 200_000) || 200_000, 2_000_000)
+  const connections = Math.min(Number(args[2] ?? 16) || 16, 400)
   const { buildServer } = await import('../server/app.js')
   const { configFromEnv } = await import('../server/config.js')
   const { openDatabase } = await import('../server/db/index.js')
   const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-search-bench-'))
-  const configFor = (name: string) =>
-    configFromEnv(benchServerEnv(dir, { SERVER_LOG_LEVEL: 'silent' }, name))
+  const configFor = (name: string, databaseUrl = '') =>
+    configFromEnv(benchServerEnv(dir, { SERVER_LOG_LEVEL: 'silent', DATABASE_URL: databaseUrl }, name))
+  const databases: BenchDatabases | null = postgres ? await benchPostgres(2) : null
 
   const seededConfig = configFor('seeded')
   const seededDb = openDatabase(seededConfig.dbFile)
+  // the seeded SQLite file is what the large library is generated from on either database
   const seeded = await buildServer({ config: seededConfig, db: seededDb, shared: new Set() })
   const seedRows = seededDb.prepare('SELECT gender, title, lines, explan, tags FROM scripts').all() as SeedRow[]
   const present = RARE_WORDS.filter((w) => seededDb.prepare('SELECT 1 FROM scripts WHERE instr(title || lines_text || explan || tags, ?) > 0').get(w))
@@ -120,13 +141,21 @@ async function main(): Promise<void> {
   const largeDb = openDatabase(largeConfig.dbFile)
   const built = performance.now()
   generate(largeDb, seedRows, count)
+  if (databases) await copyToPostgres(largeDb, databases.urls[1])
   const generatedIn = (performance.now() - built) / 1000
   const starting = performance.now()
-  const large = await buildServer({ config: largeConfig, db: largeDb, shared: new Set() })
+  const large = databases
+    ? await buildServer({ config: configFor('large', databases.urls[1]), shared: new Set() })
+    : await buildServer({ config: largeConfig, db: largeDb, shared: new Set() })
+  await large.services.search.prepare()
   const startedIn = (performance.now() - starting) / 1000
+  // on PostgreSQL, the seeded library is the one its server seeds there
+  const servers = databases ? [await buildServer({ config: configFor('seeded', databases.urls[0]), shared: new Set() }), large] : [seeded, large]
+  if (databases) await seeded.close()
+  await servers[0].services.search.prepare()
 
   const ports: number[] = []
-  for (const app of [seeded, large]) {
+  for (const app of servers) {
     await app.listen({ host: '127.0.0.1', port: 0 })
     const address = app.server.address()
     ports.push(typeof address === 'object' && address ? address.port : 0)
@@ -142,13 +171,13 @@ async function main(): Promise<void> {
     { name: 'rare, 2 chars', fields: pages(rareShort) },
   ]
   console.log(
-    `${seedRows.length} seeded exchanges against ${count} generated (${generatedIn.toFixed(1)} s to generate, ${startedIn.toFixed(1)} s for the server to start on them); ` +
+    `${postgres ? 'PostgreSQL: ' : 'SQLite: '}${seedRows.length} seeded exchanges against ${count} generated (${postgres ? 'and copied, ' : ''}${generatedIn.toFixed(1)} s to generate, ${startedIn.toFixed(1)} s for the server to start on them); ` +
       `${connections} connections from ${CLIENT_PROCESSES} client processes, ${seconds} s per phase`,
   )
   console.log(`common words: ${[...common.long, ...common.short].join(' ')}; rare: ${RARE_WORDS.join(' ')} (${RARE_COPIES} exchanges each)`)
 
   const clients = startClients(CLIENT_PROCESSES, { signKey: seededConfig.signKey, accid: seededConfig.accid })
-  // the first short-word search after a start, timed on its own (it may build what later ones reuse)
+  // the first short-word search after a start, timed on its own (what it looks up is kept for later ones)
   const firstShort: number[] = []
   for (const port of ports) {
     const t = performance.now()
@@ -168,9 +197,10 @@ async function main(): Promise<void> {
   const once = await clients.run({ port: ports[1], path: '/api/words/search', connections, seconds, fields: distinct.map((key) => ({ key, page: '1' })) })
   const residentAfter = process.memoryUsage().rss
   clients.stop()
-  for (const app of [seeded, large]) await app.close()
+  for (const app of servers) await app.close()
   seededDb.close()
   largeDb.close()
+  await databases?.drop()
   rmSync(dir, { recursive: true, force: true })
 
   console.log(`first short-word search: seeded ${firstShort[0].toFixed(0)} ms, large ${firstShort[1].toFixed(0)} ms`)

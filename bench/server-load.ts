@@ -8,16 +8,24 @@
  *
  * The server runs as deployed: fresh seeded database in a temp folder, the default log level,
  * log lines written to a file there (as an operator's redirect would).
+ *
+ * With `--postgres` it measures how the server grows with processes instead: 1, 2 and 4 server
+ * processes on one PostgreSQL database and 1 on SQLite, in one run, on `index/index` and
+ * `words/search` (see postgresMode). The database is a fresh one made in DATABASE_URL's server,
+ * or in a throwaway cluster of this machine's PostgreSQL when none is given.
  */
 import { createWriteStream, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import http from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import path from 'node:path'
+import Sqlite from 'better-sqlite3'
 import { randomNonce } from '../app/common/api/request.js'
 import { createWebRandom } from '../app/host/web/random.js'
 import { startClients, type FieldSets, type PhaseResult } from './support/load.js'
 import { atLeast, goalLine } from './support/goals'
 import { benchServerEnv } from './support/serverEnv'
+import { startServerCluster, type ServerCluster } from './support/serverCluster'
+import { benchPostgres } from './support/postgres'
 
 const CLIENT_PROCESSES = 3
 const MAX_SECONDS = 20
@@ -109,12 +117,18 @@ function merge(a: PhaseResult, b: PhaseResult): PhaseResult {
   }
 }
 
-async function main(): Promise<void> {
-  const seconds = Math.min(Number(process.argv[2] ?? 4) || 4, MAX_SECONDS)
-  const levels = (process.argv[3] ?? '50,200')
+/** Seconds per phase and client counts from the arguments. */
+function phaseArguments(args: string[], defaultLevels: string): { seconds: number; levels: number[] } {
+  const seconds = Math.min(Number(args[0] ?? 4) || 4, MAX_SECONDS)
+  const levels = (args[1] ?? defaultLevels)
     .split(',')
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0 && n <= 1000)
+  return { seconds, levels }
+}
+
+async function main(args: string[]): Promise<void> {
+  const { seconds, levels } = phaseArguments(args, '50,200')
   const { buildServer } = await import('../server/app.js')
   const { configFromEnv } = await import('../server/config.js')
   const { openDatabase } = await import('../server/db/index.js')
@@ -207,4 +221,101 @@ async function main(): Promise<void> {
   }
 }
 
-await main()
+/** Client processes of the PostgreSQL mode: enough to keep four server processes busy. */
+const SCALING_CLIENT_PROCESSES = 4
+/** Four processes on PostgreSQL against one, at the highest client count, on a machine of MIN_CORES or more. */
+const SCALING_GOAL = 2.5
+const MIN_CORES = 8
+const SCALING_P99_GOAL_MS = 500
+const SCALING_ENDPOINTS = ['index/index', 'words/search']
+
+function freePort(): Promise<number> {
+  const server = http.createServer()
+  return listen(server).then((port) => new Promise((resolve) => server.close(() => resolve(port))))
+}
+
+/**
+ * The server's growth with processes: SQLite with one process, then PostgreSQL with one, two and
+ * four, each started as deployed and measured on the same endpoints by the same clients.
+ * Goals at the highest client count: four PostgreSQL processes answer SCALING_GOAL× one's rate on
+ * each endpoint (on a machine of MIN_CORES cores or more), with p99 under SCALING_P99_GOAL_MS.
+ */
+async function postgresMode(args: string[]): Promise<void> {
+  const { seconds, levels } = phaseArguments(args, '200')
+  const cores = availableParallelism()
+  const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-bench-'))
+  const databases = await benchPostgres(1)
+  const database = { url: databases.urls[0], drop: databases.drop }
+  const base = benchServerEnv(dir, { SERVER_MAX_CONNECTIONS_PER_ADDRESS: '1000' })
+  const { configFromEnv } = await import('../server/config.js')
+  const keys = configFromEnv(base)
+  const setups = [
+    { name: 'SQLite, 1 process', processes: 1, env: { ...base, DATABASE_URL: '' } },
+    ...[1, 2, 4].map((n) => ({ name: `PostgreSQL, ${n} process${n > 1 ? 'es' : ''}`, processes: n, env: { ...base, DATABASE_URL: database.url } })),
+  ]
+  const logFile = path.join(dir, 'server.log')
+  const clients = startClients(SCALING_CLIENT_PROCESSES, { signKey: keys.signKey, accid: keys.accid })
+  const rows: { setup: string; processes: number; postgres: boolean; level: number; name: string; result: PhaseResult }[] = []
+  type Setup = (typeof setups)[number]
+  const running: { setup: Setup; servers: ServerCluster }[] = []
+  try {
+    // every setup runs from the start; each is measured in two halves, taking turns with the
+    // others, so none gets a busier or a quieter machine than the rest
+    for (const setup of setups) running.push({ setup, servers: await startServerCluster(setup.processes, await freePort(), setup.env, logFile) })
+    const db = new Sqlite(keys.dbFile, { readonly: true })
+    const keywords = keywordsFrom(db)
+    db.close()
+    console.log(`${cores} cores seen; ${keywords.length} search words; ${seconds} s per endpoint and setup, in two halves; ${SCALING_CLIENT_PROCESSES} client processes`)
+    const searches: FieldSets = keywords.flatMap((key) => [{ key, page: '1' }, { key, page: '1' }, { key, page: '2' }])
+    const fieldsOf = (name: string): FieldSets => (name === 'words/search' ? searches : [{}])
+    for (const { servers } of running) {
+      for (const name of SCALING_ENDPOINTS) await clients.run({ port: servers.port, path: `/api/${name}`, connections: 50, seconds: 1, fields: fieldsOf(name) })
+    }
+    for (const level of levels) {
+      for (const name of SCALING_ENDPOINTS) {
+        const halves = new Map<Setup, PhaseResult>()
+        for (let half = 0; half < 2; half++) {
+          for (const { setup, servers } of running) {
+            const result = await clients.run({ port: servers.port, path: `/api/${name}`, connections: level, seconds: seconds / 2, fields: fieldsOf(name) })
+            const first = halves.get(setup)
+            halves.set(setup, first ? merge(first, result) : result)
+          }
+        }
+        for (const [setup, result] of halves) rows.push({ setup: setup.name, processes: setup.processes, postgres: setup.env.DATABASE_URL !== '', level, name, result })
+      }
+    }
+  } finally {
+    clients.stop()
+    for (const { servers } of running) await servers.stop()
+    await database.drop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+
+  const ms = (n: number) => (Number.isFinite(n) ? n.toFixed(1) : '—')
+  console.log('setup                      clients  endpoint         req/s   p50 ms  p99 ms  failed')
+  for (const r of rows) {
+    console.log(
+      `${r.setup.padEnd(26)} ${String(r.level).padStart(7)}  ${r.name.padEnd(14)} ${r.result.rate.toFixed(0).padStart(7)}  ${ms(r.result.p50).padStart(7)} ${ms(r.result.p99).padStart(7)}  ${r.result.failures}`,
+    )
+    const seen = Object.entries(r.result.refusals).filter(([msg]) => msg !== 'nodata')
+    if (seen.length > 0) console.log(`${''.padEnd(36)}refusals: ${seen.map(([msg, n]) => `${msg} ×${n}`).join(', ')}`)
+  }
+  const top = Math.max(...levels)
+  const at = (postgres: boolean, processes: number, name: string) => rows.find((r) => r.postgres === postgres && r.processes === processes && r.name === name && r.level === top)!.result
+  for (const name of SCALING_ENDPOINTS) {
+    const one = at(true, 1, name)
+    const two = at(true, 2, name)
+    const four = at(true, 4, name)
+    const sqlite = at(false, 1, name)
+    console.log(`${top} clients, ${name}: PostgreSQL 2 processes ÷ 1 ${(two.rate / one.rate).toFixed(2)}×; PostgreSQL 1 process ÷ SQLite ${(one.rate / sqlite.rate).toFixed(2)}×`)
+    const ratio = four.rate / one.rate
+    if (cores >= MIN_CORES) atLeast(`${top} clients, ${name}: PostgreSQL 4 processes ÷ 1 (${cores} cores)`, ratio, SCALING_GOAL)
+    else console.log(`${top} clients, ${name}: PostgreSQL 4 processes ÷ 1 ${ratio.toFixed(2)}× (no goal: ${cores} cores, the goal is for ${MIN_CORES} or more)`)
+    goalLine(`${top} clients, ${name}: PostgreSQL 4 processes p99 ${ms(four.p99)} ms (goal < ${SCALING_P99_GOAL_MS} ms)`, four.p99 < SCALING_P99_GOAL_MS)
+    goalLine(`${top} clients, ${name}: PostgreSQL 4 processes failed requests: ${four.failures} (goal: none)`, four.failures === 0)
+  }
+}
+
+const args = process.argv.slice(2)
+if (args.includes('--postgres')) await postgresMode(args.filter((a) => a !== '--postgres'))
+else await main(args)

@@ -18,7 +18,12 @@ async function main(): Promise<void> {
   }
   process.once('SIGINT', close)
   process.once('SIGTERM', close)
+  // the search's word lists are filled before the first request can ask for them
+  const preparing = performance.now()
+  await app.services.search.prepare()
+  const prepared = Math.round(performance.now() - preparing)
   await app.listen({ port: config.port, host: config.host })
+  app.log.info(`script search ready in ${prepared} ms`)
   // the address of a PostgreSQL database holds its password: only the kind is said
   app.log.info(config.databaseUrl ? 'database: PostgreSQL (DATABASE_URL)' : `database: SQLite file ${config.dbFile}`)
   if (config.dev && app.services.outbox) app.log.warn('development mode: SMS codes go to /api/dev/outbox')

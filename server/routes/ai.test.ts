@@ -82,10 +82,7 @@ describe('ai/liao from the library', () => {
     const answer = await ask('她问我在干嘛', token)
     expect(answer.envelope.code).toBe(1)
     expectLibraryAnswer(answer.data)
-    const own = server!.app.db!
-      .prepare(`SELECT lines FROM scripts WHERE gender IN ('', 'male') AND title || lines_text LIKE '%在干嘛%'`)
-      .pluck()
-      .all()
+    const own = (await server!.column(`SELECT lines FROM scripts WHERE gender IN ('', 'male') AND title || lines_text LIKE '%在干嘛%'`))
       .flatMap((l) => (JSON.parse(l as string) as { key: number; value: string }[]).filter((x) => x.key === 1).map((x) => x.value))
     const quoted = [...answer.data.message.matchAll(/「(.+?)」/g)].map((m) => m[1])
     expect(quoted).toEqual(answer.data.lines.map((l) => l.text))

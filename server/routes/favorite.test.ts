@@ -134,6 +134,6 @@ describe('favorites of an account', () => {
     const { token } = await register('13800138000')
     await server.post('favorite', 'add', { kind: 'line', ref: '想你了', text: '想你了' }, { token })
     expect((await server.post('user', 'cancellation', {}, { token })).envelope.code).toBe(1)
-    expect(server.app.db!.prepare('SELECT count(*) FROM favorites').pluck().get()).toBe(0)
+    expect(await server.scalar('SELECT count(*) FROM favorites')).toBe(0)
   })
 })

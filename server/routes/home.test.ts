@@ -32,7 +32,6 @@ async function home(gender: string): Promise<Home> {
 }
 
 const titles = (entries: { title: string }[]) => entries.map((e) => e.title)
-const db = () => server.app.db!
 
 describe('index/index by edition', () => {
   it.each(['male', 'female'])('should answer the %s edition with every list the home screen reads', async (gender) => {
@@ -77,32 +76,29 @@ describe('index/index by edition', () => {
     expect([...hers].filter(([id, title]) => his.get(id) !== title).map(([id]) => id)).toEqual([31, 33])
 
     // each edition features the cases told from its own side: she reads his lines (他：), he reads hers (她：)
-    const content = (id: number) => db().prepare('SELECT content FROM chatcases WHERE id = ?').pluck().get(id) as string
-    for (const c of male.chatcase) expect(content(c.id), c.title).toContain('<strong>她：</strong>')
-    for (const c of female.chatcase) expect(content(c.id), c.title).toContain('<strong>他：</strong>')
+    const content = (id: number) => server.scalar<string>('SELECT content FROM chatcases WHERE id = ?', id)
+    for (const c of male.chatcase) expect(await content(c.id), c.title).toContain('<strong>她：</strong>')
+    for (const c of female.chatcase) expect(await content(c.id), c.title).toContain('<strong>他：</strong>')
   })
 
-  it('should mark every seeded chat case with the side its chat is told from', () => {
-    const cases = db().prepare('SELECT id, content FROM chatcases').all() as { id: number; content: string }[]
-    const marks = new Map(
-      (db().prepare(`SELECT item ->> '$.id' AS id, item ->> '$.gender' AS gender FROM home_items WHERE block = 'featuredcase'`).all() as { id: number; gender: string }[]).map(
-        (m) => [m.id, m.gender],
-      ),
-    )
+  it('should mark every seeded chat case with the side its chat is told from', async () => {
+    const cases = await server.sql<{ id: number; content: string }>('SELECT id, content FROM chatcases')
+    const items = await server.column<string>(`SELECT item FROM home_items WHERE block = 'featuredcase'`)
+    const marks = new Map(items.map((item) => JSON.parse(item) as { id: number; gender: string }).map((m) => [m.id, m.gender]))
     expect(marks.size).toBe(cases.length)
     for (const c of cases) expect(marks.get(c.id), `case ${c.id}`).toBe(c.content.includes('<strong>他：</strong>') ? 'female' : 'male')
   })
 
   it('should put first the scenes whose scripts of that edition are read most, and leave out scenes without any', async () => {
     const before = await home('male')
-    db().prepare(`INSERT INTO word_scenes (id, name, sort) VALUES (99, '空场景', 5)`).run()
+    await server.sql(`INSERT INTO word_scenes (id, name, sort) VALUES (99, '空场景', 5)`)
     // one of her scripts in the last scene gets read a lot
-    const scene = db().prepare('SELECT id FROM word_scenes WHERE id <> 99 ORDER BY sort DESC LIMIT 1').pluck().get() as number
-    const script = db()
-      .prepare(`SELECT s.id FROM scripts s JOIN script_links l ON l.script_id = s.id AND l.kind = 'scene' AND l.ref_id = ? WHERE s.gender = 'female' LIMIT 1`)
-      .pluck()
-      .get(scene) as number
-    db().prepare('UPDATE scripts SET views = 500 WHERE id = ?').run(script)
+    const scene = await server.scalar<number>('SELECT id FROM word_scenes WHERE id <> 99 ORDER BY sort DESC LIMIT 1')
+    const script = await server.scalar<number>(
+      `SELECT s.id FROM scripts s JOIN script_links l ON l.script_id = s.id AND l.kind = 'scene' AND l.ref_id = ? WHERE s.gender = 'female' LIMIT 1`,
+      scene,
+    )
+    await server.sql('UPDATE scripts SET views = 500 WHERE id = ?', script)
 
     const male = await home('male')
     const female = await home('female')
@@ -112,10 +108,9 @@ describe('index/index by edition', () => {
     for (const data of [male, female]) expect(data.scenelist.map((s) => s.id)).not.toContain(99)
 
     // without reads the fuller scene comes first
-    const counts = db()
-      .prepare(`SELECT l.ref_id FROM script_links l JOIN scripts s ON s.id = l.script_id WHERE l.kind = 'scene' AND s.gender = 'male' GROUP BY l.ref_id ORDER BY count(*) DESC LIMIT 1`)
-      .pluck()
-      .get()
+    const counts = await server.scalar(
+      `SELECT l.ref_id FROM script_links l JOIN scripts s ON s.id = l.script_id WHERE l.kind = 'scene' AND s.gender = 'male' GROUP BY l.ref_id ORDER BY count(*) DESC LIMIT 1`,
+    )
     expect(male.scenelist[0].id).toBe(counts)
   })
 

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openDatabase } from '../db/index.js'
 import type { Envelope } from '../protocol/envelope.js'
-import { build, fakeClock, type TestServer } from '../test/helper.js'
+import { build, fakeClock, onPostgres, type TestServer } from '../test/helper.js'
 
 const ATTACKER = '203.0.113.7'
 const PASSWORD = 'right_pw1'
@@ -195,7 +195,7 @@ describe('abuse limits', () => {
     expect((await send(s, mobileNo(20))).code).toBe(1)
   })
 
-  it('should share the counts between two servers on one database file', async () => {
+  it.skipIf(onPostgres)('should share the counts between two servers on one database file', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-limits-'))
     try {
       const file = path.join(dir, 'shared.db')
@@ -221,12 +221,12 @@ describe('abuse limits', () => {
     await account(s)
     await login(s, '13800138000', 'wrong_1')
     await send(s, mobileNo(1))
-    const rows = () => s.app.db!.prepare('SELECT bucket FROM limit_hits ORDER BY bucket').pluck().all()
-    expect(rows()).toEqual(['passwordAccount', 'passwordAddress', 'smsAddress', 'smsMobile', 'smsTotal'])
+    const rows = () => s.column('SELECT bucket FROM limit_hits ORDER BY bucket')
+    expect(await rows()).toEqual(['passwordAccount', 'passwordAddress', 'smsAddress', 'smsMobile', 'smsTotal'])
     s.clock.advance(16 * 60_000)
     await send(s, mobileNo(2))
     // The guesses are older than their 15 minutes; the first code is still inside its hour.
-    expect(rows()).toEqual(['smsAddress', 'smsAddress', 'smsMobile', 'smsMobile', 'smsTotal', 'smsTotal'])
+    expect(await rows()).toEqual(['smsAddress', 'smsAddress', 'smsMobile', 'smsMobile', 'smsTotal', 'smsTotal'])
   })
 })
 

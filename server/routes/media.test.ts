@@ -15,10 +15,10 @@ type Row = Record<string, string>
 
 const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers })
 const path = (url: string) => new URL(url).pathname
-const scalar = (sql: string, ...params: unknown[]) => server.app.db!.prepare(sql).pluck().get(...params)
+const scalar = (sql: string, ...params: unknown[]) => server.scalar(sql, ...params)
 
-function firstId(table: string): number {
-  return scalar(`SELECT min(id) FROM ${table}`) as number
+async function firstId(table: string): Promise<number> {
+  return await scalar(`SELECT min(id) FROM ${table}`) as number
 }
 
 /** The first page of a list as the app receives it. */
@@ -34,7 +34,7 @@ async function bytesOf(urls: string[]): Promise<number> {
 
 describe('GET /api/media', () => {
   it('should serve an answered address as an SVG kept for good, its version the strong ETag', async () => {
-    const [pair] = await firstPage('avatar', 'tlist', { category_id: firstId('avatar_categories') })
+    const [pair] = await firstPage('avatar', 'tlist', { category_id: (await firstId('avatar_categories')) })
     const url = path(pair.maleavatar)
     const version = /\.([\w-]{16})\.svg$/.exec(url)![1]
     const res = await get(url)
@@ -56,7 +56,7 @@ describe('GET /api/media', () => {
     ['any ETag', () => '*'],
   ])('should answer 304 without a body to a client that holds %s', async (_name, held) => {
     await server.app.services.media.refresh()
-    const url = server.app.services.media.versioned(`/api/media/article/${firstId('articles')}.svg`)
+    const url = server.app.services.media.versioned(`/api/media/article/${(await firstId('articles'))}.svg`)
     const first = await get(url)
     const again = await get(url, { 'if-none-match': held(first.headers.etag as string) })
     expect(again.statusCode).toBe(304)
@@ -67,16 +67,16 @@ describe('GET /api/media', () => {
   })
 
   it('should give a picture a new address when it changes, and have clients check an old one', async () => {
-    const id = firstId('circle_images')
+    const id = (await firstId('circle_images'))
     const address = `/api/media/circle/${id}.svg`
     await server.app.services.media.refresh()
     const before = server.app.services.media.versioned(address)
-    const meta = scalar('SELECT meta FROM circle_images WHERE id = ?', id) as string
-    const setMeta = server.app.db!.prepare('UPDATE circle_images SET meta = ? WHERE id = ?')
-    setMeta.run(JSON.stringify({ quote: { ...JSON.parse(meta).quote, text: '换了一句\n新的文案' } }), id)
-    onTestFinished(() => void setMeta.run(meta, id))
+    const meta = await scalar('SELECT meta FROM circle_images WHERE id = ?', id) as string
+    const setMeta = (value: string) => server.sql('UPDATE circle_images SET meta = ? WHERE id = ?', value, id)
+    await setMeta(JSON.stringify({ quote: { ...JSON.parse(meta).quote, text: '换了一句\n新的文案' } }))
+    onTestFinished(async () => void (await setMeta(meta)))
 
-    const [answered] = (await firstPage('circle', 'tlist', { category_id: scalar('SELECT category_id FROM circle_images WHERE id = ?', id) as number })).filter(
+    const [answered] = (await firstPage('circle', 'tlist', { category_id: await scalar('SELECT category_id FROM circle_images WHERE id = ?', id) as number })).filter(
       (r) => Number(r.id) === id,
     )
     expect(path(answered.image)).not.toBe(before)
@@ -93,7 +93,7 @@ describe('GET /api/media', () => {
   })
 
   it('should draw different items differently', async () => {
-    const ids = server.app.db!.prepare('SELECT id FROM articles ORDER BY id LIMIT 2').pluck().all() as number[]
+    const ids = await server.column<number>('SELECT id FROM articles ORDER BY id LIMIT 2')
     const [a, b] = await Promise.all(ids.map((id) => get(`/api/media/article/${id}.svg`)))
     expect(a.body).not.toBe(b.body)
   })
@@ -137,7 +137,7 @@ describe('GET /api/media', () => {
 
 describe('thumbnails', () => {
   it.each([
-    ['moments pictures', () => firstPage('circle', 'tlist', { category_id: firstId('circle_categories') }), ['thumb'], ['image'], 0.7],
+    ['moments pictures', async () => firstPage('circle', 'tlist', { category_id: await firstId('circle_categories') }), ['thumb'], ['image'], 0.7],
   ])('should make the thumbnails of a page of %s small files of their own', async (_name, page, thumbs, fulls, most) => {
     const rows = await page()
     const thumbUrls = rows.flatMap((r) => thumbs.map((k) => r[k]))
@@ -147,7 +147,7 @@ describe('thumbnails', () => {
   })
 
   it('should keep in a thumbnail what the picture shows: its shape, colours and words', async () => {
-    const [picture] = await firstPage('circle', 'tlist', { category_id: firstId('circle_categories') })
+    const [picture] = await firstPage('circle', 'tlist', { category_id: (await firstId('circle_categories')) })
     const [thumb, full] = await Promise.all([get(path(picture.thumb)), get(path(picture.image))])
     const words = (svg: string) => [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
     const colours = (svg: string) => new Set(svg.match(/#[0-9a-f]{6}/gi))
@@ -163,7 +163,7 @@ describe('thumbnails', () => {
 describe('PNG thumbnails', () => {
   const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
   const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)]
-  const avatarPage = () => firstPage('avatar', 'tlist', { category_id: firstId('avatar_categories') })
+  const avatarPage = async () => firstPage('avatar', 'tlist', { category_id: await firstId('avatar_categories') })
 
   it('should serve a list thumbnail as a small PNG kept for good, its version the strong ETag, 304 to a client that holds it', async () => {
     const [pair] = await avatarPage()
@@ -184,10 +184,10 @@ describe('PNG thumbnails', () => {
   })
 
   it('should draw a full-size still as a PNG of the drawing\'s size on request, for saving, and no still of a moving sticker', async () => {
-    const still = scalar("SELECT min(id) FROM expressions WHERE meta NOT LIKE '%\"video\"%'") as number
+    const still = await scalar("SELECT min(id) FROM expressions WHERE meta NOT LIKE '%\"video\"%'") as number
     const cases: [string, number][] = [
-      [`/api/media/avatar/${firstId('avatar_pairs')}-female.png`, 600],
-      [`/api/media/circle/${firstId('circle_images')}.png`, 1080],
+      [`/api/media/avatar/${(await firstId('avatar_pairs'))}-female.png`, 600],
+      [`/api/media/circle/${(await firstId('circle_images'))}.png`, 1080],
       [`/api/media/sticker/${still}.png`, 480],
     ]
     for (const [url, side] of cases) {
@@ -197,7 +197,7 @@ describe('PNG thumbnails', () => {
       expect(res.rawPayload.subarray(0, 8).equals(PNG_SIGNATURE), url).toBe(true)
       expect(pngSize(res.rawPayload), url).toEqual([side, side])
     }
-    const moving = scalar("SELECT min(id) FROM expressions WHERE meta LIKE '%\"video\"%'") as number
+    const moving = await scalar("SELECT min(id) FROM expressions WHERE meta LIKE '%\"video\"%'") as number
     expect(moving).toBeTypeOf('number')
     expect((await get(`/api/media/sticker/${moving}.png`)).statusCode).toBe(404)
   })
@@ -205,12 +205,12 @@ describe('PNG thumbnails', () => {
   it('should give a thumbnail a new address when its picture changes, and have clients check an old one', async () => {
     const [pair] = await avatarPage()
     const id = Number(pair.id)
-    const meta = scalar('SELECT meta FROM avatar_pairs WHERE id = ?', id) as string
-    const setMeta = server.app.db!.prepare('UPDATE avatar_pairs SET meta = ? WHERE id = ?')
+    const meta = await scalar('SELECT meta FROM avatar_pairs WHERE id = ?', id) as string
+    const setMeta = (value: string) => server.sql('UPDATE avatar_pairs SET meta = ? WHERE id = ?', value, id)
     const before = path(pair.thumb_maleavatar)
     const old = await get(before)
-    setMeta.run(JSON.stringify({ ...JSON.parse(meta), palette: ['#123456', '#654321'], male: null }), id)
-    onTestFinished(() => void setMeta.run(meta, id))
+    await setMeta(JSON.stringify({ ...JSON.parse(meta), palette: ['#123456', '#654321'], male: null }))
+    onTestFinished(async () => void (await setMeta(meta)))
 
     const [now] = (await avatarPage()).filter((r) => Number(r.id) === id)
     expect(path(now.thumb_maleavatar)).not.toBe(before)
@@ -269,7 +269,7 @@ describe('PNG thumbnails', () => {
     expect(fonts).toEqual([])
     const media = new MediaService(server.app.services.repositories.media, new Rasteriser(fonts))
     await media.refresh()
-    const id = firstId('expressions')
+    const id = (await firstId('expressions'))
     const url = media.versioned(`/api/media/sticker/${id}-thumb.svg`)
     expect(url).toMatch(/-thumb\.[\w-]{16}\.svg$/)
     const found = await media.find('sticker', url.split('/').pop()!)
@@ -281,7 +281,7 @@ describe('PNG thumbnails', () => {
 
 describe('sticker clips', () => {
   async function clipAddress(): Promise<string> {
-    const union = scalar(`SELECT union_id FROM expressions WHERE meta LIKE '%"kind":"video"%' LIMIT 1`) as number
+    const union = await scalar(`SELECT union_id FROM expressions WHERE meta LIKE '%"kind":"video"%' LIMIT 1`) as number
     const stickers = await firstPage('expression', 'index', { unionid: union })
     return path(stickers.find((s) => s.videourl)!.videourl)
   }

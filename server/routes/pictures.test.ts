@@ -6,8 +6,8 @@ type Rec = Record<string, unknown>
 const server = useServer()
 
 const post = <T = Rec>(controller: string, action: string, fields: Record<string, string | number> = {}) => server.post<T>(controller, action, fields)
-const all = (sql: string, ...params: unknown[]) => server.app.db!.prepare(sql).pluck().all(...params)
-const scalar = (sql: string, ...params: unknown[]) => server.app.db!.prepare(sql).pluck().get(...params)
+const all = (sql: string, ...params: unknown[]) => server.column(sql, ...params)
+const scalar = (sql: string, ...params: unknown[]) => server.scalar(sql, ...params)
 const get = (url: string) => server.app.inject({ method: 'GET', url: new URL(url).pathname })
 /** The version a generated file's address carries: a digest of the file. */
 const V = String.raw`\.[\w-]{16}`
@@ -27,15 +27,15 @@ async function pagesUntilEmpty(controller: string, action: string, fields: Recor
 describe('avatar', () => {
   it('should answer the categories with id, name and a cover', async () => {
     const { data } = await post<{ categories: Rec[] }>('avatar', 'index')
-    expect(data.categories.map((c) => c.id)).toEqual(all('SELECT id FROM avatar_categories ORDER BY sort'))
+    expect(data.categories.map((c) => c.id)).toEqual(await all('SELECT id FROM avatar_categories ORDER BY sort'))
     for (const c of data.categories) expect(c).toMatchObject({ name: expect.any(String), image: expect.stringMatching(new RegExp(String.raw`/api/media/avatarcat/\d+${V}\.svg$`)) })
   })
 
   it('should page the pairs of a category and end with an empty page', async () => {
-    const category = scalar('SELECT min(id) FROM avatar_categories') as number
+    const category = await scalar('SELECT min(id) FROM avatar_categories') as number
     const { pages, asked } = await pagesUntilEmpty('avatar', 'tlist', { category_id: category })
     const pairs = pages.flat()
-    expect(pairs.map((p) => p.id)).toEqual(all('SELECT id FROM avatar_pairs WHERE category_id = ? ORDER BY sort, id', category))
+    expect(pairs.map((p) => p.id)).toEqual(await all('SELECT id FROM avatar_pairs WHERE category_id = ? ORDER BY sort, id', category))
     expect(asked).toBe(Math.ceil(pairs.length / 10) + 1)
     for (const p of pairs) {
       expect(p.maleavatar).toMatch(new RegExp(`/api/media/avatar/${p.id}-male${V}\\.svg$`))
@@ -56,11 +56,11 @@ describe('avatar', () => {
 describe('circle', () => {
   it('should answer the topics and page one topic to an empty page', async () => {
     const { data } = await post<{ categories: Rec[] }>('circle', 'index')
-    expect(data.categories.length).toBe(scalar('SELECT count(*) FROM circle_categories'))
+    expect(data.categories.length).toBe(await scalar('SELECT count(*) FROM circle_categories'))
     const topic = data.categories[0].id as number
     const { pages } = await pagesUntilEmpty('circle', 'tlist', { category_id: topic })
     const images = pages.flat()
-    expect(images.length).toBe(scalar('SELECT count(*) FROM circle_images WHERE category_id = ?', topic))
+    expect(images.length).toBe(await scalar('SELECT count(*) FROM circle_images WHERE category_id = ?', topic))
     expect(pages.length).toBeGreaterThan(1)
     for (const i of images) {
       expect(i).toMatchObject({ category_id: topic, image: expect.stringMatching(new RegExp(String.raw`/api/media/circle/\d+${V}\.svg$`)), thumb: expect.stringMatching(new RegExp(`-thumb${V}\\.svg$`)) })
@@ -71,20 +71,20 @@ describe('circle', () => {
     const variants: Record<string, string | number>[] = [{}, { category_id: 'NaN' }, { category_id: 0 }]
     for (const fields of variants) {
       const { data } = await post<Rec[]>('circle', 'tlist', { page: 1, ...fields })
-      expect(data.map((i) => i.id)).toEqual(all('SELECT id FROM circle_images ORDER BY created_at DESC, id DESC LIMIT 10'))
+      expect(data.map((i) => i.id)).toEqual(await all('SELECT id FROM circle_images ORDER BY created_at DESC, id DESC LIMIT 10'))
     }
   })
 
   it('should answer the picture set for an image, and the drawn one for an image left blank', async () => {
-    const [set, blank] = all('SELECT id FROM circle_images ORDER BY created_at DESC, id DESC LIMIT 2') as number[]
-    const setImage = server.app.db!.prepare('UPDATE circle_images SET image = ? WHERE id = ?')
-    const before = all('SELECT image FROM circle_images WHERE id IN (?, ?) ORDER BY created_at DESC, id DESC', set, blank)
-    setImage.run('/uploads/circle/own.png', set)
-    setImage.run('   ', blank)
+    const [set, blank] = await all('SELECT id FROM circle_images ORDER BY created_at DESC, id DESC LIMIT 2') as number[]
+    const setImage = (image: unknown, id: number) => server.sql('UPDATE circle_images SET image = ? WHERE id = ?', image, id)
+    const before = await all('SELECT image FROM circle_images WHERE id IN (?, ?) ORDER BY created_at DESC, id DESC', set, blank)
+    await setImage('/uploads/circle/own.png', set)
+    await setImage('   ', blank)
     // The server is shared by this file's tests: the rows get their images back.
-    onTestFinished(() => {
-      setImage.run(before[0], set)
-      setImage.run(before[1], blank)
+    onTestFinished(async () => {
+      await setImage(before[0], set)
+      await setImage(before[1], blank)
     })
     const { data } = await post<Rec[]>('circle', 'tlist', { page: 1 })
     expect(data.find((i) => i.id === set)).toMatchObject({ image: expect.stringMatching(/\/uploads\/circle\/own\.png$/), thumb: expect.stringMatching(/\/uploads\/circle\/own\.png$/) })
@@ -92,9 +92,9 @@ describe('circle', () => {
   })
 
   it('should draw a moments picture with its caption', async () => {
-    const id = scalar('SELECT min(id) FROM circle_images') as number
+    const id = await scalar('SELECT min(id) FROM circle_images') as number
     const res = await get(`http://x/api/media/circle/${id}.svg`)
-    const caption = JSON.parse(scalar('SELECT meta FROM circle_images WHERE id = ?', id) as string).quote.text.split('\n')[0]
+    const caption = JSON.parse(await scalar('SELECT meta FROM circle_images WHERE id = ?', id) as string).quote.text.split('\n')[0]
     expect(res.body).toContain(caption)
   })
 })
@@ -103,9 +103,9 @@ describe('expression', () => {
   it('should page the packs with their count, previews, keywords and views', async () => {
     const { pages } = await pagesUntilEmpty('expressionunion', 'index', {})
     const packs = pages.flat()
-    expect(packs.map((p) => p.id)).toEqual(all('SELECT id FROM expression_unions ORDER BY sort, id'))
+    expect(packs.map((p) => p.id)).toEqual(await all('SELECT id FROM expression_unions ORDER BY sort, id'))
     for (const p of packs) {
-      expect(p.expressioncount).toBe(scalar('SELECT count(*) FROM expressions WHERE union_id = ?', p.id))
+      expect(p.expressioncount).toBe(await scalar('SELECT count(*) FROM expressions WHERE union_id = ?', p.id))
       expect((p.expressions as Rec[]).length).toBe(Math.min(4, p.expressioncount as number))
       for (const e of p.expressions as Rec[]) expect(e.thumb_image).toMatch(new RegExp(String.raw`/api/media/sticker/\d+-thumb${V}\.png$`))
       expect(p).toMatchObject({ title: expect.any(String), views: expect.any(Number), keywords: expect.any(Array) })
@@ -120,32 +120,32 @@ describe('expression', () => {
   })
 
   it('should page an album and count the visit once', async () => {
-    const union = scalar('SELECT min(id) FROM expression_unions') as number
-    const views = scalar('SELECT views FROM expression_unions WHERE id = ?', union) as number
+    const union = await scalar('SELECT min(id) FROM expression_unions') as number
+    const views = await scalar('SELECT views FROM expression_unions WHERE id = ?', union) as number
     const { pages } = await pagesUntilEmpty('expression', 'index', { unionid: union })
-    expect(pages.flat().map((s) => s.id)).toEqual(all('SELECT id FROM expressions WHERE union_id = ? ORDER BY sort, id', union))
+    expect(pages.flat().map((s) => s.id)).toEqual(await all('SELECT id FROM expressions WHERE union_id = ? ORDER BY sort, id', union))
     expect(pages[0]).toHaveLength(12)
-    expect(scalar('SELECT views FROM expression_unions WHERE id = ?', union)).toBe(views + 1)
+    expect(await scalar('SELECT views FROM expression_unions WHERE id = ?', union)).toBe(views + 1)
   })
 
   it('should narrow an album to one group with fid', async () => {
-    const [union, fid] = server.app.db!.prepare('SELECT union_id, fid FROM expressions WHERE fid > 0 LIMIT 1').raw().get() as [number, number]
+    const [{ union_id: union, fid }] = await server.sql<{ union_id: number; fid: number }>('SELECT union_id, fid FROM expressions WHERE fid > 0 LIMIT 1')
     const { data } = await post<Rec[]>('expression', 'index', { page: 1, unionid: union, fid })
-    expect(data.map((s) => s.id)).toEqual(all('SELECT id FROM expressions WHERE union_id = ? AND fid = ? ORDER BY sort, id', union, fid))
-    expect(data.length).toBeLessThan(scalar('SELECT count(*) FROM expressions WHERE union_id = ?', union) as number)
+    expect(data.map((s) => s.id)).toEqual(await all('SELECT id FROM expressions WHERE union_id = ? AND fid = ? ORDER BY sort, id', union, fid))
+    expect(data.length).toBeLessThan(await scalar('SELECT count(*) FROM expressions WHERE union_id = ?', union) as number)
   })
 
   it('should search stickers by title or keyword', async () => {
     const { pages } = await pagesUntilEmpty('expression', 'index', { key: '抱抱' })
     const found = pages.flat().map((s) => s.id)
-    expect(found.sort((a, b) => Number(a) - Number(b))).toEqual(all(`SELECT id FROM expressions WHERE instr(title, '抱抱') OR instr(keywords, '抱抱') ORDER BY id`))
+    expect(found.sort((a, b) => Number(a) - Number(b))).toEqual(await all(`SELECT id FROM expressions WHERE title LIKE '%抱抱%' OR keywords LIKE '%抱抱%' ORDER BY id`))
     expect((await post<Rec[]>('expression', 'index', { page: 1 })).data).toEqual([])
   })
 
   it('should give a video only to stickers made from one, and serve it as MP4', async () => {
-    const union = scalar(`SELECT union_id FROM expressions WHERE meta LIKE '%"kind":"video"%' LIMIT 1`) as number
+    const union = await scalar(`SELECT union_id FROM expressions WHERE meta LIKE '%"kind":"video"%' LIMIT 1`) as number
     const { data } = await post<Rec[]>('expression', 'index', { page: 1, unionid: union })
-    const rows = server.app.db!.prepare('SELECT id, meta FROM expressions WHERE union_id = ?').raw().all(union) as [number, string][]
+    const rows = (await server.sql<{ id: number; meta: string }>('SELECT id, meta FROM expressions WHERE union_id = ?', union)).map((r) => [r.id, r.meta] as const)
     const kinds = new Map(rows.map(([id, meta]) => [id, JSON.parse(meta).sticker.kind as string]))
     for (const s of data) {
       if (kinds.get(s.id as number) === 'video') expect(s.videourl).toMatch(new RegExp(`/api/media/sticker/${s.id as number}-clip${V}\\.mp4$`))
@@ -169,7 +169,7 @@ describe('seed content', () => {
     ['circle', 'tlist', 'category_id', 'circle_categories'],
     ['expression', 'index', 'unionid', 'expression_unions'],
   ])('should give every category of %s more than one page', async (controller, action, field, table) => {
-    const ids = all(`SELECT id FROM ${table} ORDER BY id`) as number[]
+    const ids = await all(`SELECT id FROM ${table} ORDER BY id`) as number[]
     expect(ids.length).toBeGreaterThan(1)
     for (const id of ids) {
       const second = await post<Rec[]>(controller, action, { page: 2, [field]: id })

@@ -8,7 +8,7 @@ const server = useServer()
 const post = <T = Rec>(controller: string, action: string, fields: Record<string, string | number> = {}, gender: 'male' | 'female' = 'male') =>
   server.post<T>(controller, action, fields, { gender })
 
-const scalar = (sql: string, ...params: unknown[]) => server.app.db!.prepare(sql).pluck().get(...params)
+const scalar = (sql: string, ...params: unknown[]) => server.scalar(sql, ...params)
 
 /** Every page of a list until its end answer; the answers themselves are returned too. */
 async function allPages(controller: string, action: string, fields: Record<string, string | number>) {
@@ -31,8 +31,8 @@ describe('article', () => {
     const { data } = await post<{ swiper: Rec[]; encycategories: Rec[]; articlecategories: Rec[] }>('article', 'index')
     expect(data.swiper.length).toBeGreaterThan(0)
     for (const s of data.swiper) expect(s).toMatchObject({ image: expect.stringMatching(/^http/), link: { url: expect.stringMatching(/^\//) } })
-    expect(data.encycategories.length).toBe(scalar('SELECT count(*) FROM ency_categories WHERE pid = 0'))
-    expect(data.articlecategories.length).toBe(scalar('SELECT count(*) FROM article_categories'))
+    expect(data.encycategories.length).toBe(await scalar('SELECT count(*) FROM ency_categories WHERE pid = 0'))
+    expect(data.articlecategories.length).toBe(await scalar('SELECT count(*) FROM article_categories'))
     for (const c of [...data.encycategories, ...data.articlecategories]) {
       expect(c).toMatchObject({ id: expect.any(Number), name: expect.any(String) })
       expect(isGenerated(c.image)).toBe(true)
@@ -40,12 +40,12 @@ describe('article', () => {
   })
 
   it('should page through one category newest first and end with a refusal', async () => {
-    const category = scalar('SELECT category_id FROM articles GROUP BY category_id ORDER BY count(*) DESC LIMIT 1') as number
+    const category = await scalar('SELECT category_id FROM articles GROUP BY category_id ORDER BY count(*) DESC LIMIT 1') as number
     const { pages, items, end } = await allPages('article', 'tlist', { status: 'normal', category_id: category })
     expect(end).toEqual({ code: 0, msg: 'nodata', data: null })
-    expect(items.length).toBe(scalar('SELECT count(*) FROM articles WHERE category_id = ?', category))
+    expect(items.length).toBe(await scalar('SELECT count(*) FROM articles WHERE category_id = ?', category))
     expect(pages[0].length).toBeLessThanOrEqual(10)
-    const name = scalar('SELECT name FROM article_categories WHERE id = ?', category)
+    const name = await scalar('SELECT name FROM article_categories WHERE id = ?', category)
     for (const a of items) {
       expect(a).toMatchObject({ id: expect.any(Number), title: expect.any(String), categoryname: name, views: expect.any(Number) })
       expect(isGenerated(a.thumb_image)).toBe(true)
@@ -55,7 +55,7 @@ describe('article', () => {
   })
 
   it('should answer the pictures of a body as drawn pictures on the request origin', async () => {
-    const id = scalar(`SELECT min(id) FROM articles WHERE content LIKE '%<img src="/api/media/pic/%'`) as number
+    const id = await scalar(`SELECT min(id) FROM articles WHERE content LIKE '%<img src="/api/media/pic/%'`) as number
     const { data } = await post<Rec>('article', 'detail', { id })
     const sources = [...(data.content as string).matchAll(/<img src="([^"]+)"/g)].map((m) => m[1])
     expect(sources.length).toBeGreaterThan(0)
@@ -68,11 +68,11 @@ describe('article', () => {
   })
 
   it('should count a reading and answer the HTML body', async () => {
-    const id = scalar('SELECT min(id) FROM articles') as number
-    const before = scalar('SELECT views FROM articles WHERE id = ?', id) as number
+    const id = await scalar('SELECT min(id) FROM articles') as number
+    const before = await scalar('SELECT views FROM articles WHERE id = ?', id) as number
     const { data } = await post<Rec>('article', 'detail', { id })
     expect(data).toMatchObject({ id, title: expect.any(String), views: before + 1, content: expect.stringContaining('<p>') })
-    expect(scalar('SELECT views FROM articles WHERE id = ?', id)).toBe(before + 1)
+    expect(await scalar('SELECT views FROM articles WHERE id = ?', id)).toBe(before + 1)
   })
 
   it.each([
@@ -84,14 +84,14 @@ describe('article', () => {
   })
 
   it('should not show articles that are not published', async () => {
-    const id = scalar('SELECT min(id) FROM articles') as number
-    server.app.db!.prepare(`UPDATE articles SET status = 'hidden' WHERE id = ?`).run(id)
+    const id = await scalar('SELECT min(id) FROM articles') as number
+    await server.sql(`UPDATE articles SET status = 'hidden' WHERE id = ?`, id)
     try {
       expect((await post('article', 'detail', { id })).envelope.code).toBe(0)
       const { items } = await allPages('article', 'tlist', { status: 'normal', category_id: 0 })
       expect(items.map((a) => a.id)).not.toContain(id)
     } finally {
-      server.app.db!.prepare(`UPDATE articles SET status = 'normal' WHERE id = ?`).run(id)
+      await server.sql(`UPDATE articles SET status = 'normal' WHERE id = ?`, id)
     }
   })
 })
@@ -100,38 +100,38 @@ describe('chatcase', () => {
   it('should page through every published case and end with a refusal', async () => {
     const { items, end } = await allPages('chatcase', 'tlist', { status: 'normal' })
     expect(end?.msg).toBe('nodata')
-    expect(items.length).toBe(scalar(`SELECT count(*) FROM chatcases WHERE status = 'normal'`))
+    expect(items.length).toBe(await scalar(`SELECT count(*) FROM chatcases WHERE status = 'normal'`))
     expect(items.length).toBeGreaterThan(10)
     for (const c of items) expect(c).toMatchObject({ id: expect.any(Number), title: expect.any(String), categoryname: expect.any(String), views: expect.any(Number) })
   })
 
   it('should answer a case with its body and count the reading', async () => {
-    const id = scalar('SELECT max(id) FROM chatcases') as number
+    const id = await scalar('SELECT max(id) FROM chatcases') as number
     const { data } = await post<Rec>('chatcase', 'detail', { id })
     expect(data).toMatchObject({ id, title: expect.any(String), content: expect.stringContaining('<') })
-    expect(data.views).toBe(scalar('SELECT views FROM chatcases WHERE id = ?', id))
+    expect(data.views).toBe(await scalar('SELECT views FROM chatcases WHERE id = ?', id))
   })
 })
 
 describe('ency', () => {
   it('should answer the sub-categories of a top-level category with id and title', async () => {
-    const pid = scalar('SELECT id FROM ency_categories WHERE pid = 0 ORDER BY sort LIMIT 1') as number
+    const pid = await scalar('SELECT id FROM ency_categories WHERE pid = 0 ORDER BY sort LIMIT 1') as number
     const { data } = await post<Rec[]>('ency', 'category', { pid })
-    expect(data.length).toBe(scalar('SELECT count(*) FROM ency_categories WHERE pid = ?', pid))
+    expect(data.length).toBe(await scalar('SELECT count(*) FROM ency_categories WHERE pid = ?', pid))
     for (const c of data) expect(c).toMatchObject({ id: expect.any(Number), title: expect.any(String), pid })
     expect((await post<Rec[]>('ency', 'category', { pid: 999999 })).data).toEqual([])
   })
 
   it('should page through a sub-category and end with a refusal', async () => {
-    const sub = scalar('SELECT category_id FROM ency_entries GROUP BY category_id ORDER BY count(*) DESC LIMIT 1') as number
+    const sub = await scalar('SELECT category_id FROM ency_entries GROUP BY category_id ORDER BY count(*) DESC LIMIT 1') as number
     const { items, end } = await allPages('ency', 'tlist', { category_id: sub })
     expect(end?.msg).toBe('nodata')
-    expect(items.length).toBe(scalar('SELECT count(*) FROM ency_entries WHERE category_id = ?', sub))
+    expect(items.length).toBe(await scalar('SELECT count(*) FROM ency_entries WHERE category_id = ?', sub))
     for (const e of items) expect(e).toMatchObject({ category_id: sub, categoryname: expect.any(String) })
   })
 
   it('should answer an entry', async () => {
-    const id = scalar('SELECT min(id) FROM ency_entries') as number
+    const id = await scalar('SELECT min(id) FROM ency_entries') as number
     expect((await post<Rec>('ency', 'detail', { id })).data).toMatchObject({ id, title: expect.any(String), content: expect.any(String) })
   })
 })
@@ -139,16 +139,14 @@ describe('ency', () => {
 describe('announcement', () => {
   it('should list the announcements and answer one with its formatted body', async () => {
     const { data: list } = await post<Rec[]>('announcement', 'tlist')
-    expect(list.length).toBe(scalar('SELECT count(*) FROM announcements'))
+    expect(list.length).toBe(await scalar('SELECT count(*) FROM announcements'))
     for (const a of list) expect(a).toMatchObject({ id: expect.any(Number), title: expect.any(String) })
     const { data } = await post<Rec>('announcement', 'detail', { id: list[0].id as number })
     expect(data).toMatchObject({ id: list[0].id, title: list[0].title, content: expect.any(String), format_content: expect.stringContaining('<p>') })
   })
 
   it('should make paragraphs of a plain-text announcement written without HTML', async () => {
-    server.app.db!
-      .prepare(`INSERT INTO announcements (id, title, content, created_at) VALUES (900, '维护通知', ?, ?)`)
-      .run('今晚维护。\n\n<请>稍候', Date.UTC(2026, 5, 1, 2))
+    await server.sql(`INSERT INTO announcements (id, title, content, created_at) VALUES (900, '维护通知', ?, ?)`, '今晚维护。\n\n<请>稍候', Date.UTC(2026, 5, 1, 2))
     const { data } = await post<Rec>('announcement', 'detail', { id: 900 })
     expect(data.format_content).toBe('<p style="color:#999999;font-size:12px;">发布于 2026-06-01</p><p>今晚维护。</p><p>&lt;请&gt;稍候</p>')
   })
@@ -190,8 +188,8 @@ describe('index and category', () => {
 
   it('should answer scenes and stages as tiles', async () => {
     const { data } = await post<{ scenes: Rec[]; stagies: Rec[] }>('category', 'index')
-    expect(data.scenes.length).toBe(scalar('SELECT count(*) FROM word_scenes'))
-    expect(data.stagies.length).toBe(scalar('SELECT count(*) FROM word_stages'))
+    expect(data.scenes.length).toBe(await scalar('SELECT count(*) FROM word_scenes'))
+    expect(data.stagies.length).toBe(await scalar('SELECT count(*) FROM word_stages'))
     for (const t of [...data.scenes, ...data.stagies]) {
       expect(t).toMatchObject({ id: expect.any(Number), name: expect.any(String), url: '', miniappid: '' })
       expect(isGenerated(t.image)).toBe(true)

@@ -8,7 +8,7 @@ import { applyMigrations, openDatabase } from '../db/index.js'
 import { migrations } from '../db/schema/index.js'
 import type { UserInfo } from '../services/accounts.js'
 import { pruneExpired } from '../services/index.js'
-import { build, testConfig, type TestServer } from '../test/helper.js'
+import { build, onPostgres, testConfig, type TestServer } from '../test/helper.js'
 
 const DAY = 86_400_000
 const MOBILE = '13800138000'
@@ -34,8 +34,8 @@ async function refresh(user: UserInfo, token = user.token): Promise<string> {
   return (await server.post('user', 'getuserinfo', { uid: user.id }, { token })).envelope.msg
 }
 
-const stored = (token: string): boolean =>
-  server.app.db!.prepare('SELECT 1 FROM user_tokens WHERE token_hash = ?').get(createHash('sha256').update(token).digest('hex')) !== undefined
+const stored = async (token: string): Promise<boolean> =>
+  (await server.sql('SELECT 1 FROM user_tokens WHERE token_hash = ?', createHash('sha256').update(token).digest('hex'))).length > 0
 
 describe('sessions', () => {
   it('should keep a sign-in alive while it is used and end it after the lifetime without use', async () => {
@@ -59,13 +59,13 @@ describe('sessions', () => {
     const phone = await login()
     const tablet = await login()
     const extra = (await server.post<{ serverlogintoken: string }>('user', 'getUserServerLoginToken', {}, { token: phone.token })).data.serverlogintoken
-    for (const token of [phone.token, phone.serverlogintoken, extra]) expect(stored(token)).toBe(true)
+    for (const token of [phone.token, phone.serverlogintoken, extra]) expect(await stored(token)).toBe(true)
 
     expect((await server.post('user', 'logout', {}, { token: phone.token })).envelope.msg).toBe('已退出登录')
-    for (const token of [phone.token, phone.serverlogintoken, extra]) expect(stored(token)).toBe(false)
+    for (const token of [phone.token, phone.serverlogintoken, extra]) expect(await stored(token)).toBe(false)
     expect(await refresh(phone)).toBe('请先登录')
     expect(await refresh(tablet)).toBe('ok')
-    expect(stored(tablet.serverlogintoken)).toBe(true)
+    expect(await stored(tablet.serverlogintoken)).toBe(true)
     // A server token is no session token: it signs nobody in or out.
     expect((await server.post('user', 'logout', {}, { token: tablet.serverlogintoken })).envelope.msg).toBe('请先登录')
   })
@@ -78,18 +78,18 @@ describe('sessions', () => {
     const used = await login()
     server.clock.advance(DAY / 2 + 1000)
     expect(await refresh(used)).toBe('ok')
-    const counts = () => server.app.db!.prepare('SELECT (SELECT COUNT(*) FROM sign_ins) AS signIns, (SELECT COUNT(*) FROM request_nonces) AS nonces').get() as { signIns: number; nonces: number }
+    const counts = async () => (await server.sql<{ signins: number; nonces: number }>('SELECT (SELECT COUNT(*) FROM sign_ins) AS signins, (SELECT COUNT(*) FROM request_nonces) AS nonces'))[0]
     await server.app.services.nonces.flush()
-    const before = counts()
+    const before = await counts()
     server.clock.advance(6 * 60_000)
     // The registration's own sign-in and the idle one go; every nonce is past its window.
     expect(await pruneExpired(server.app.services)).toEqual({ signIns: 2, nonces: before.nonces })
-    expect(counts()).toEqual({ signIns: 1, nonces: 0 })
-    for (const token of [idle.token, idle.serverlogintoken]) expect(stored(token)).toBe(false)
+    expect(await counts()).toEqual({ signins: 1, nonces: 0 })
+    for (const token of [idle.token, idle.serverlogintoken]) expect(await stored(token)).toBe(false)
     expect(await refresh(used)).toBe('ok')
   })
 
-  it('should let tokens from before sign-ins expire counted from when they were made', async () => {
+  it.skipIf(onPostgres)('should let tokens from before sign-ins expire counted from when they were made', async () => {
     // A database as it was before sign-ins were kept: a user with two bare tokens.
     const db = openDatabase(':memory:', migrations.slice(0, migrations.findIndex((m) => m.name === 'sessions')))
     const now = Date.now()
@@ -109,7 +109,7 @@ describe('sessions', () => {
 })
 
 describe('bookkeeping writes', () => {
-  it('should still serve a signed-in read when the database takes no writes', async () => {
+  it.skipIf(onPostgres)('should still serve a signed-in read when the database takes no writes', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-readonly-'))
     try {
       const config = { ...testConfig(), dbFile: path.join(dir, 'x.db') }

@@ -6,7 +6,7 @@ type Rec = Record<string, unknown>
 const server = useServer()
 
 const post = <T = Rec>(action: string, fields: Record<string, string | number> = {}) => server.post<T>('starsign', action, fields)
-const scalar = (sql: string, ...params: unknown[]) => server.app.db!.prepare(sql).pluck().get(...params)
+const scalar = (sql: string, ...params: unknown[]) => server.scalar(sql, ...params)
 
 const KEYS = ['baiyang', 'jinniu', 'shuangzi', 'juxie', 'shizi', 'chunv', 'tiancheng', 'tianxie', 'sheshou', 'mojie', 'shuiping', 'shuangyu']
 
@@ -18,8 +18,8 @@ describe('starsign', () => {
   })
 
   it('should page a category and answer an empty page past its end', async () => {
-    const category = scalar('SELECT category_id FROM starsign_articles GROUP BY category_id ORDER BY count(*) DESC LIMIT 1') as number
-    const total = scalar('SELECT count(*) FROM starsign_articles WHERE category_id = ?', category) as number
+    const category = await scalar('SELECT category_id FROM starsign_articles GROUP BY category_id ORDER BY count(*) DESC LIMIT 1') as number
+    const total = await scalar('SELECT count(*) FROM starsign_articles WHERE category_id = ?', category) as number
     const seen: Rec[] = []
     let page = 1
     for (; page < 50; page++) {
@@ -37,8 +37,8 @@ describe('starsign', () => {
   })
 
   it('should answer an article by id and count the reading', async () => {
-    const id = scalar('SELECT min(id) FROM starsign_articles') as number
-    const views = scalar('SELECT views FROM starsign_articles WHERE id = ?', id) as number
+    const id = await scalar('SELECT min(id) FROM starsign_articles') as number
+    const views = await scalar('SELECT views FROM starsign_articles WHERE id = ?', id) as number
     const { data } = await post<Rec>('detail', { id })
     expect(data).toMatchObject({ id, title: expect.any(String), views: views + 1, content: expect.stringContaining('<p>') })
   })
@@ -84,7 +84,7 @@ describe('starsign', () => {
     expect((await post('detail', fields)).envelope).toMatchObject({ code: 0, msg })
   })
 
-  it('should know the twelve signs in picker order', () => {
-    expect(server.app.db!.prepare('SELECT key FROM starsigns ORDER BY idx').pluck().all()).toEqual(KEYS)
+  it('should know the twelve signs in picker order', async () => {
+    expect(await server.column('SELECT key FROM starsigns ORDER BY idx')).toEqual(KEYS)
   })
 })

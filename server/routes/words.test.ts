@@ -14,16 +14,16 @@ const search = (fields: Record<string, string | number>, gender: 'male' | 'femal
   server.post<Script[]>('words', 'search', { page: 1, ...fields }, { gender })
 
 /** Everything a keyword may be found in, straight from the table. */
-function haystack(id: number): string {
-  return server.app.db!.prepare('SELECT title || lines_text || explan || tags FROM scripts WHERE id = ?').pluck().get(id) as string
+function haystack(id: number): Promise<string> {
+  return server.scalar<string>('SELECT title || lines_text || explan || tags FROM scripts WHERE id = ?', id)
 }
 
-function linked(id: number, kind: string): number[] {
-  return server.app.db!.prepare('SELECT ref_id FROM script_links WHERE script_id = ? AND kind = ?').pluck().all(id, kind) as number[]
+function linked(id: number, kind: string): Promise<number[]> {
+  return server.column<number>('SELECT ref_id FROM script_links WHERE script_id = ? AND kind = ?', id, kind)
 }
 
-function genderOf(id: number): string {
-  return server.app.db!.prepare('SELECT gender FROM scripts WHERE id = ?').pluck().get(id) as string
+function genderOf(id: number): Promise<string> {
+  return server.scalar<string>('SELECT gender FROM scripts WHERE id = ?', id)
 }
 
 describe('words/search', () => {
@@ -50,9 +50,9 @@ describe('words/search', () => {
       expect(answer.envelope, `${key} (${gender})`).toMatchObject({ code: 1 })
       expect(answer.data.length, `${key} (${gender})`).toBeGreaterThan(0)
       for (const s of answer.data) {
-        expect(['', gender]).toContain(genderOf(s.id))
+        expect(['', gender]).toContain(await genderOf(s.id))
         // a whole-word hit, or for a keyword found nowhere whole a shared two-character piece
-        const text = haystack(s.id)
+        const text = await haystack(s.id)
         const pieces = Array.from(key).map((_, i, cs) => cs.slice(i, i + 2).join('')).filter((p) => Array.from(p).length === 2)
         expect(text.includes(key) || pieces.some((p) => text.includes(p))).toBe(true)
       }
@@ -64,48 +64,48 @@ describe('words/search', () => {
     const female = (await search({ key: '晚安' }, 'female')).data.map((s) => s.id)
     expect(male.length).toBeGreaterThan(0)
     expect(female.length).toBeGreaterThan(0)
-    expect(male.filter((id) => genderOf(id) !== '').some((id) => female.includes(id))).toBe(false)
+    const his = await Promise.all(male.map(async (id) => ((await genderOf(id)) === '' ? null : id)))
+    expect(his.some((id) => id !== null && female.includes(id))).toBe(false)
   })
 
   it('should combine a short keyword with a scene filter', async () => {
-    const scene = server.app.db!.prepare(`SELECT ref_id FROM script_links WHERE kind = 'scene' GROUP BY ref_id ORDER BY count(*) DESC LIMIT 1`).pluck().get() as number
+    const scene = await server.scalar<number>(`SELECT ref_id FROM script_links WHERE kind = 'scene' GROUP BY ref_id ORDER BY count(*) DESC LIMIT 1`)
     const all = (await search({ scene_id: scene })).data
     expect(all.length).toBeGreaterThan(0)
-    for (const s of all) expect(linked(s.id, 'scene')).toContain(scene)
+    for (const s of all) expect(await linked(s.id, 'scene')).toContain(scene)
     const word = Array.from(all[0].content.find((l) => l.value.length >= 2)!.value).slice(0, 2).join('')
     const narrowed = (await search({ scene_id: scene, key: word })).data
     expect(narrowed.length).toBeGreaterThan(0)
     for (const s of narrowed) {
-      expect(linked(s.id, 'scene')).toContain(scene)
-      expect(haystack(s.id)).toContain(word)
+      expect(await linked(s.id, 'scene')).toContain(scene)
+      expect(await haystack(s.id)).toContain(word)
     }
   })
 
   it('should list a parent category with the scripts of its children', async () => {
-    const parent = server.app.db!.prepare('SELECT id FROM word_categories WHERE pid = 0 ORDER BY sort LIMIT 1').pluck().get() as number
-    const children = server.app.db!.prepare('SELECT id FROM word_categories WHERE pid = ?').pluck().all(parent) as number[]
+    const parent = await server.scalar<number>('SELECT id FROM word_categories WHERE pid = 0 ORDER BY sort LIMIT 1')
+    const children = await server.column<number>('SELECT id FROM word_categories WHERE pid = ?', parent)
     const seen = new Set<number>()
     for (let page = 1; ; page++) {
       const answer = await search({ category_id: parent, page })
       if (answer.envelope.code !== 1) break
       for (const s of answer.data) {
-        const cats = linked(s.id, 'category')
+        const cats = await linked(s.id, 'category')
         expect(cats.some((c) => c === parent || children.includes(c))).toBe(true)
         seen.add(s.id)
       }
     }
-    const expected = server.app.db!
-      .prepare(
-        `SELECT count(DISTINCT s.id) FROM scripts s JOIN script_links l ON l.script_id = s.id
-         WHERE l.kind = 'category' AND (l.ref_id = ? OR l.ref_id IN (SELECT id FROM word_categories WHERE pid = ?)) AND s.gender IN ('', 'male')`,
-      )
-      .pluck()
-      .get(parent, parent)
+    const expected = await server.scalar(
+      `SELECT count(DISTINCT s.id) FROM scripts s JOIN script_links l ON l.script_id = s.id
+       WHERE l.kind = 'category' AND (l.ref_id = ? OR l.ref_id IN (SELECT id FROM word_categories WHERE pid = ?)) AND s.gender IN ('', 'male')`,
+      parent,
+      parent,
+    )
     expect(seen.size).toBe(expected)
   })
 
   it('should page by ten and end with "nodata"', async () => {
-    const stage = server.app.db!.prepare(`SELECT ref_id FROM script_links WHERE kind = 'stage' GROUP BY ref_id ORDER BY count(*) DESC LIMIT 1`).pluck().get() as number
+    const stage = await server.scalar<number>(`SELECT ref_id FROM script_links WHERE kind = 'stage' GROUP BY ref_id ORDER BY count(*) DESC LIMIT 1`)
     const pages: number[][] = []
     for (let page = 1; page < 100; page++) {
       const answer = await search({ stage_id: stage, page })
@@ -146,6 +146,6 @@ describe('words/search', () => {
   it.each(['"晚安', '晚安*', 'NEAR(晚安)', '晚安 OR'])('should read the keyword %j as text', async (key) => {
     const answer = await search({ key })
     expect(answer.envelope.code).toBe(1)
-    for (const s of answer.data) expect(haystack(s.id)).toContain('晚安')
+    for (const s of answer.data) expect(await haystack(s.id)).toContain('晚安')
   })
 })

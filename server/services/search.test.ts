@@ -10,7 +10,7 @@ import { openDatabase } from '../db/index.js'
 import { seedContent, seedContentOn } from '../db/seed.js'
 import { postgresSkipped, postgresTestStore, testDialects, testPostgresUrl, type TestStore } from '../test/stores.js'
 import { asciiLower } from '../db/repositories/scriptSearch.js'
-import { ftsPhrase, pieces, postgresSearch, searchTerms, sqliteSearch, type SearchService, type ScriptQuery } from './search.js'
+import { firstInOrder, ftsPhrase, pieces, postgresSearch, searchTerms, sqliteSearch, type SearchService, type ScriptQuery } from './search.js'
 
 beforeAll(() => {
   postgresSkipped()
@@ -296,6 +296,19 @@ describe('script search after the library changes', () => {
       other.close()
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('a page of candidates in order', () => {
+  it('should answer the same first items as sorting them all, ties included', () => {
+    // ties on the first number are broken by the second, as sort and id break a tie of ranks
+    const byRankThenId = (a: [number, number], b: [number, number]) => b[0] - a[0] || a[1] - b[1]
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 0, max: 5 }), { maxLength: 300 }), fc.integer({ min: 0, max: 60 }), (ranks, count) => {
+        const items = ranks.map((rank, id) => [rank, id] as [number, number])
+        expect(firstInOrder(items, count, byRankThenId)).toEqual([...items].sort(byRankThenId).slice(0, count))
+      }),
+    )
   })
 })
 

@@ -112,6 +112,37 @@ export function pieces(terms: string[]): string[] {
 const MAX_KEPT_PIECES = 512
 const MAX_KEPT_PLACES = 2_000_000
 
+/**
+ * Values kept under keys between searches, the oldest dropped first while there are more than
+ * MAX_KEPT_PIECES of them or their sizes (script ids held) add up to more than MAX_KEPT_PLACES.
+ */
+class Kept<V> {
+  private readonly values = new Map<string, V>()
+  private total = 0
+
+  constructor(private readonly sizeOf: (value: V) => number) {}
+
+  get(key: string): V | undefined {
+    return this.values.get(key)
+  }
+
+  set(key: string, value: V): void {
+    if (this.sizeOf(value) > MAX_KEPT_PLACES || this.values.has(key)) return
+    this.values.set(key, value)
+    this.total += this.sizeOf(value)
+    for (const [oldest, kept] of this.values) {
+      if (this.values.size <= MAX_KEPT_PIECES && this.total <= MAX_KEPT_PLACES) break
+      this.values.delete(oldest)
+      this.total -= this.sizeOf(kept)
+    }
+  }
+
+  clear(): void {
+    this.values.clear()
+    this.total = 0
+  }
+}
+
 interface Catalogue {
   stamp: string
   count: number
@@ -119,13 +150,59 @@ interface Catalogue {
 }
 
 
+/**
+ * The first `count` of `items` in the order `before` gives (negative: a comes first), in that
+ * order. A page of a long list of candidates needs only its own few sorted: the rest pass once
+ * through a heap of the `count` first seen so far, whose root is the last of them.
+ */
+export function firstInOrder<T>(items: T[], count: number, before: (a: T, b: T) => number): T[] {
+  if (count <= 0) return []
+  if (count * 8 >= items.length) return [...items].sort(before).slice(0, count)
+  const heap: T[] = []
+  const swap = (i: number, j: number): void => {
+    const t = heap[i]
+    heap[i] = heap[j]
+    heap[j] = t
+  }
+  for (const item of items) {
+    if (heap.length < count) {
+      heap.push(item)
+      for (let i = heap.length - 1; i > 0; ) {
+        const parent = (i - 1) >> 1
+        if (before(heap[parent], heap[i]) >= 0) break
+        swap(parent, i)
+        i = parent
+      }
+    } else if (before(item, heap[0]) < 0) {
+      heap[0] = item
+      for (let i = 0; ; ) {
+        const left = 2 * i + 1
+        if (left >= heap.length) break
+        const right = left + 1
+        const later = right < heap.length && before(heap[left], heap[right]) < 0 ? right : left
+        if (before(heap[i], heap[later]) >= 0) break
+        swap(i, later)
+        i = later
+      }
+    }
+  }
+  return heap.sort(before)
+}
+
+/** The order of the tiers' SQL: the candidate's numbers (ranked high first), then sort and id. */
+function inOrder(a: { c: number[]; sort: number }, b: { c: number[]; sort: number }): number {
+  for (let i = 1; i < a.c.length; i++) if (a.c[i] !== b.c[i]) return b.c[i] - a.c[i]
+  return a.sort - b.sort || a.c[0] - b.c[0]
+}
+
 function filterOf(q: ScriptQuery): ScriptFilter {
   return { gender: q.gender, sceneId: q.sceneId, stageId: q.stageId, categoryId: q.categoryId }
 }
 
 export class SearchService {
-  private readonly kept = new Map<string, Places>()
-  private keptPlaces = 0
+  private readonly kept = new Kept<Places>((places) => places.size)
+  /** Ranked ids per edition and terms (see rankedIds), forgotten with the kept places. */
+  private readonly ordered = new Kept<number[]>((ids) => ids.length)
   private keptStamp = ''
   /** Edition and sort of every script, by id; built when first needed after a change. */
   private order: Map<number, readonly [gender: string, sort: number]> | null = null
@@ -188,12 +265,23 @@ export class SearchService {
     return this.relaxed(q, parts, q.pageSize, offset)
   }
 
+  /**
+   * Brings the words the search looks terms up in up to date with the library (for a fresh
+   * database, every script) and reads each script's edition and place, so that the first search
+   * after a start finds them ready. A server calls it before it listens.
+   */
+  async prepare(): Promise<void> {
+    await this.refresh()
+    await this.editionOrder()
+    await this.library()
+  }
+
   /** Forgets what was kept about the scripts when they have changed since, and catches up. */
   private async refresh(): Promise<void> {
     const stamp = await this.index.scriptVersion()
     if (stamp === this.keptStamp) return
     this.kept.clear()
-    this.keptPlaces = 0
+    this.ordered.clear()
     this.order = null
     // a transaction's count goes back when it is rolled back, and may then name other changes
     this.keptStamp = this.index.unsettled ? '' : stamp
@@ -201,22 +289,30 @@ export class SearchService {
   }
 
   /** Where a one- or two-character piece (or a longer word of the mentor's) stands in each script holding it. */
-  private async placesOf(piece: string): Promise<Places> {
+  private placesOf(piece: string): Promise<Places> {
+    return this.keptOr(piece, () =>
+      chars(piece).length > 2 ? this.index.phrasePlaces(piece) : this.indexed ? this.index.piecePlaces(piece) : this.index.scanPlaces(piece),
+    )
+  }
+
+  /**
+   * The rank of every script holding all the long terms (lower for a better match), kept like
+   * the places of pieces: a common word is held by tens of thousands of scripts in a large
+   * library, and ranking them all again for every page costs more than the rest of a search.
+   */
+  private async ranksOf(longTerms: string[]): Promise<Places> {
+    // NUL is never part of a term (plainText makes it a space): these keys meet no piece's
+    return this.keptOr(`\u0000${longTerms.join('\u0000')}`, async () => new Map((await this.index.ranks(longTerms)).map(({ id, rank }) => [id, rank])))
+  }
+
+  /** What is kept under `key` since the scripts last changed, else what `find` answers, kept while there is room. */
+  private async keptOr(key: string, find: () => Promise<Places>): Promise<Places> {
     await this.refresh()
-    const known = this.kept.get(piece)
+    const known = this.kept.get(key)
     if (known) return known
-    const places =
-      chars(piece).length > 2 ? await this.index.phrasePlaces(piece) : this.indexed ? await this.index.piecePlaces(piece) : await this.index.scanPlaces(piece)
+    const places = await find()
     // what a transaction changed may still be rolled back, which no trigger reports
-    if (!this.index.unsettled && places.size <= MAX_KEPT_PLACES) {
-      this.kept.set(piece, places)
-      this.keptPlaces += places.size
-      for (const [oldest, value] of this.kept) {
-        if (this.kept.size <= MAX_KEPT_PIECES && this.keptPlaces <= MAX_KEPT_PLACES) break
-        this.kept.delete(oldest)
-        this.keptPlaces -= value.size
-      }
-    }
+    if (!this.index.unsettled) this.kept.set(key, places)
     return places
   }
 
@@ -229,24 +325,56 @@ export class SearchService {
     const short = terms.filter((t) => chars(t).length < 3)
     // the words the long terms are ranked by are written by the catching up (on PostgreSQL)
     if (long.length > 0) await this.refresh()
+    if (terms.length > 0 && this.ranksHere(q)) {
+      const ids = await this.rankedIds(q, terms, async () => {
+        const matches = short.length > 0 ? await this.shortMatches(short) : null
+        if (long.length === 0 || matches?.length === 0) return matches ?? []
+        // a lower rank is a better match; candidates rank high first
+        const ranks = await this.ranksOf(long)
+        if (!matches) return [...ranks].map(([id, rank]) => [id, -rank])
+        const sums = new Map(matches)
+        const candidates: number[][] = []
+        for (const [id, rank] of ranks) if (sums.has(id)) candidates.push([id, -rank, sums.get(id)!])
+        return candidates
+      })
+      return (await this.rowsOf(ids.slice(offset, offset + limit))).map((r) => ({ script: toEntry(r), closeness: 1 }))
+    }
     const matches = short.length > 0 ? await this.shortMatches(short) : null
     if (matches?.length === 0) return []
-    if ((matches || long.length > 0) && this.ranksHere(q)) {
-      let candidates: number[][] = matches ?? []
-      if (long.length > 0) {
-        const ranks = await this.index.ranks(long)
-        const sums = matches ? new Map(matches) : null
-        candidates = []
-        for (const { id, rank } of ranks) {
-          // bm25 is lower for a better match; candidates rank high first
-          if (!sums) candidates.push([id, -rank])
-          else if (sums.has(id)) candidates.push([id, -rank, sums.get(id)!])
-        }
-      }
-      return (await this.rankedHere(q, candidates, limit, offset)).map((r) => ({ script: toEntry(r), closeness: 1 }))
-    }
     const rows = await this.index.strictPage(filterOf(q), matches, long, limit, offset)
     return rows.map((r) => ({ script: toEntry(r), closeness: 1 }))
+  }
+
+  /**
+   * The ids of every script of the query's edition holding all the terms, best first, kept per
+   * edition and terms until the scripts change (within the budget of kept places): a common word
+   * has tens of thousands of candidates in a large library, and sorting them again for each
+   * page and each person searching it costs more than all the rest of a search.
+   * `candidates` answers them, of any edition, as [id, ...numbers ranked high first].
+   */
+  private async rankedIds(q: ScriptQuery, terms: string[], candidates: () => Promise<number[][]>): Promise<number[]> {
+    await this.refresh()
+    const key = `${q.gender}\u0000${terms.join('\u0000')}`
+    const known = this.ordered.get(key)
+    if (known) return known
+    const found = await candidates()
+    const order = await this.editionOrder()
+    const edition: { c: number[]; sort: number }[] = []
+    for (const c of found) {
+      const place = order.get(c[0])
+      if (place && (place[0] === '' || place[0] === q.gender)) edition.push({ c, sort: place[1] })
+    }
+    edition.sort(inOrder)
+    const ids = edition.map(({ c }) => c[0])
+    if (!this.index.unsettled) this.ordered.set(key, ids)
+    return ids
+  }
+
+  /** The scripts of the ids, in their order. */
+  private async rowsOf(ids: number[]): Promise<Row[]> {
+    if (ids.length === 0) return []
+    const byId = new Map((await this.index.byIds(ids)).map((r) => [r.id, r]))
+    return ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined)
   }
 
   /**
@@ -265,23 +393,22 @@ export class SearchService {
    */
   private async rankedHere(q: ScriptQuery, candidates: number[][], limit: number, offset: number): Promise<Row[]> {
     await this.refresh()
+    const order = await this.editionOrder()
+    const edition: { c: number[]; sort: number }[] = []
+    for (const c of candidates) {
+      const known = order.get(c[0])
+      if (known && (known[0] === '' || known[0] === q.gender)) edition.push({ c, sort: known[1] })
+    }
+    return this.rowsOf(firstInOrder(edition, offset + limit, inOrder).slice(offset).map(({ c }) => c[0]))
+  }
+
+  /** Edition and sort of every script, by id, read once after each change. */
+  private async editionOrder(): Promise<Map<number, readonly [gender: string, sort: number]>> {
     if (!this.order) {
       const rows = await this.index.editionOrder()
       this.order = new Map(rows.map((r) => [r.id, [r.gender, r.sort] as const]))
     }
-    const order = this.order
-    const edition = candidates.filter(([id]) => {
-      const gender = order.get(id)?.[0]
-      return gender === '' || gender === q.gender
-    })
-    edition.sort((a, b) => {
-      for (let i = 1; i < a.length; i++) if (a[i] !== b[i]) return b[i] - a[i]
-      return order.get(a[0])![1] - order.get(b[0])![1] || a[0] - b[0]
-    })
-    const ids = edition.slice(offset, offset + limit).map(([id]) => id)
-    if (ids.length === 0) return []
-    const byId = new Map((await this.index.byIds(ids)).map((r) => [r.id, r]))
-    return ids.map((id) => byId.get(id)).filter((r): r is Row => r !== undefined)
+    return this.order
   }
 
   /** [id, summed place] of the scripts holding every short term. */

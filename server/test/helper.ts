@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { signature } from '../../shared/protocol/signature.js'
 import { strdecode2 } from '../../shared/protocol/strdecode.js'
@@ -9,8 +10,19 @@ import { testEnv } from '../../test/env.js'
 import { buildServer, type BuildOptions } from '../app.js'
 import { configFromEnv, type ServerConfig } from '../config.js'
 import { openDatabase } from '../db/index.js'
-import { testPostgresSchema } from './stores.js'
+import { postgresSkipped, testPostgresSchema } from './stores.js'
 import type { Envelope } from '../protocol/envelope.js'
+
+/**
+ * The database the servers of a test run are built on: SQLite, or PostgreSQL in the run of the
+ * route tests that asks for it (`TEST_SERVER_DATABASE=postgres`, see vitest.config.ts).
+ */
+export const serverDatabase: 'sqlite' | 'postgres' = process.env.TEST_SERVER_DATABASE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** True in the PostgreSQL run: for the tests of what only SQLite has (its files, a read-only connection). */
+export const onPostgres = serverDatabase === 'postgres'
+
+if (onPostgres && postgresSkipped()) throw new Error('the PostgreSQL run of the route tests needs TEST_DATABASE_URL')
 
 /** A clock tests move by hand. */
 export interface FakeClock {
@@ -64,6 +76,15 @@ export interface TestServer {
   /** The codes the development outbox holds for a number, newest last. */
   outbox(mobile: string): string[]
   decode<T = unknown>(data: string | null): T
+  /**
+   * Runs a statement on the server's database, whichever it is, and answers its rows; `?` marks
+   * each parameter. For what a test sets up or checks behind the API's back.
+   */
+  sql<T = Record<string, unknown>>(text: string, ...params: unknown[]): Promise<T[]>
+  /** The first column of the first row of a statement's answer. */
+  scalar<T = unknown>(text: string, ...params: unknown[]): Promise<T>
+  /** The first column of every row. */
+  column<T = unknown>(text: string, ...params: unknown[]): Promise<T[]>
   close(): Promise<void>
 }
 
@@ -113,15 +134,35 @@ export function testConfig(overrides: Record<string, string> = {}): ServerConfig
   })
 }
 
-/** A fresh server on an in-memory database with the seed loaded; nothing listens on a port. */
+/**
+ * A fresh server with the seed loaded, on an in-memory SQLite database (or a fresh schema of
+ * the test PostgreSQL server, in its run or when `postgres` says so); nothing listens on a port.
+ */
 export async function build(options: Partial<BuildOptions> & { env?: Record<string, string>; postgres?: boolean } = {}): Promise<TestServer> {
-  const schema = options.postgres ? await testPostgresSchema() : null
+  const postgres = options.postgres ?? (onPostgres && !options.db && !options.config)
+  const schema = postgres ? await testPostgresSchema() : null
   const config = options.config ?? testConfig({ ...options.env, ...(schema ? { DATABASE_URL: schema.url } : {}) })
   const clock = (options.clock as FakeClock | undefined) ?? fakeClock(Date.now())
   const db = schema ? undefined : (options.db ?? openDatabase(':memory:'))
   const app = await buildServer({ ...options, config, db, clock })
   await app.ready()
   const decode = <T>(data: string | null): T => (data === null ? null : strdecode2(data, config.payloadKey)) as T
+  // 64-bit integers and sums as numbers, as the server reads them
+  const types = { getTypeParser: (oid: number, format?: 'text' | 'binary') => (oid === 20 || oid === 1700 ? Number : pg.types.getTypeParser(oid, format)) }
+  const pool = schema ? new pg.Pool({ connectionString: schema.url, max: 2, types }) : null
+  const sql = async <T>(text: string, ...params: unknown[]): Promise<T[]> => {
+    if (pool) {
+      let n = 0
+      const { rows } = await pool.query(text.replace(/\?/g, () => `$${++n}`), params)
+      // the server reads the content version anew at most once a second: a test's write shows at once
+      if (!/^\s*select\b/i.test(text)) await (app.services.contentChanges as Partial<{ refresh(): Promise<void> }>).refresh?.()
+      return rows as T[]
+    }
+    const statement = app.db!.prepare(text)
+    if (statement.reader) return statement.all(...params) as T[]
+    statement.run(...params)
+    return []
+  }
 
   return {
     app,
@@ -157,8 +198,12 @@ export async function build(options: Partial<BuildOptions> & { env?: Record<stri
     outbox(mobile) {
       return app.services.outbox?.messages(mobile).map((m) => m.code) ?? []
     },
+    sql,
+    scalar: async <T>(text: string, ...params: unknown[]) => Object.values((await sql<Record<string, unknown>>(text, ...params))[0] ?? {})[0] as T,
+    column: async <T>(text: string, ...params: unknown[]) => (await sql<Record<string, unknown>>(text, ...params)).map((row) => Object.values(row)[0] as T),
     async close() {
       await app.close()
+      await pool?.end()
       db?.close()
       await schema?.drop()
       rmSync(config.uploadDir, { recursive: true, force: true })
@@ -201,6 +246,9 @@ export function useServer(scope: 'file' | 'test' = 'file', options: Parameters<t
     raw: (url, body, contentType) => live().raw(url, body, contentType),
     outbox: (mobile) => live().outbox(mobile),
     decode: <T>(data: string | null) => live().decode<T>(data),
+    sql: <T>(text: string, ...params: unknown[]) => live().sql<T>(text, ...params),
+    scalar: <T>(text: string, ...params: unknown[]) => live().scalar<T>(text, ...params),
+    column: <T>(text: string, ...params: unknown[]) => live().column<T>(text, ...params),
     close: () => live().close(),
   }
 }

@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Segmenter } from '../../services/segmenter.js'
 import { isUnwritable } from '../index.js'
 import type { Query, Store } from '../store.js'
-import { scriptFilterWhere, type LinkRow, type Places, type ScriptFilter, type ScriptRow, type ScriptSearch } from './scriptSearch.js'
+import { asciiLower, scriptFilterWhere, type LinkRow, type Places, type ScriptFilter, type ScriptRow, type ScriptSearch } from './scriptSearch.js'
 
 /**
  * A column with ASCII letters lower-cased and nothing else, as SQLite's lower() and the search
@@ -15,6 +15,14 @@ function folded(column: string): RawBuilder<string> {
 /** A LIKE pattern matching the text anywhere, its wildcards and escape taken literally. */
 function anywhere(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Every character and every two characters in a row of a text, folded as the search folds terms. */
+export function grams(text: string): string[] {
+  const cs = Array.from(asciiLower(text))
+  const out = new Set(cs)
+  for (let i = 0; i + 1 < cs.length; i++) out.add(cs[i] + cs[i + 1])
+  return [...out]
 }
 
 /** Scripts whose search words are brought up to date per transaction. */
@@ -42,10 +50,11 @@ function at(i: number): RawBuilder<number> {
  * The script library's search index on PostgreSQL. Which scripts hold a term is decided as on
  * SQLite, by the term standing anywhere in a column (ASCII letters of any case), found through
  * trigram indexes (pg_trgm) over the columns; terms of one or two characters, which make no
- * trigram, are tested against the columns through the same condition. Scripts holding every long
+ * trigram, are looked up among each script's characters and pairs of characters (`script_grams`,
+ * arrays under a GIN index). Scripts holding every long
  * term are ranked by ts_rank_cd over their words as jieba cuts them (`script_terms`, a tsvector of
- * the `simple` configuration with a GIN index, the title weighted most), which the repository
- * writes for the scripts its triggers list as changed.
+ * the `simple` configuration with a GIN index, the title weighted most). The repository writes
+ * both for the scripts its triggers list as changed.
  */
 export class PostgresScriptSearch implements ScriptSearch {
   constructor(
@@ -77,9 +86,17 @@ export class PostgresScriptSearch implements ScriptSearch {
           const { rows } = await sql<{ id: number; title: string | null; lines_text: string | null; tags: string | null; explan: string | null }>`
             SELECT p.id, s.title, s.lines_text, s.tags, s.explan FROM (SELECT id FROM script_terms_pending ORDER BY id LIMIT ${CATCH_UP_BATCH} FOR UPDATE SKIP LOCKED) p
             LEFT JOIN scripts s ON s.id = p.id`.execute(trx)
-          if (rows.length === 0) return true
+          if (rows.length === 0) {
+            // what is left is being written by another process: wait for its commit (the rows are
+            // gone then), so that this process searches a complete index from here on
+            const { rows: left } = await sql`SELECT 1 FROM script_terms_pending LIMIT 1`.execute(trx)
+            if (left.length === 0) return true
+            await sql`SELECT id FROM script_terms_pending LIMIT 1 FOR UPDATE`.execute(trx)
+            return false
+          }
           const ids = rows.map((r) => r.id)
           await sql`DELETE FROM script_terms WHERE id = ANY(${ids}::bigint[])`.execute(trx)
+          await sql`DELETE FROM script_grams WHERE id = ANY(${ids}::bigint[])`.execute(trx)
           const present = rows.filter((r) => r.title !== null)
           if (present.length > 0) {
             const docs = present.map((r) => [r.id, this.words(r.title ?? ''), this.words(r.tags ?? ''), this.words(r.lines_text ?? ''), this.words(r.explan ?? '')])
@@ -87,6 +104,11 @@ export class PostgresScriptSearch implements ScriptSearch {
               SELECT (d ->> 0)::bigint, setweight(to_tsvector('simple', d ->> 1), 'A') || setweight(to_tsvector('simple', d ->> 2), 'B')
                 || setweight(to_tsvector('simple', d ->> 3), 'C') || setweight(to_tsvector('simple', d ->> 4), 'D')
               FROM jsonb_array_elements(${JSON.stringify(docs)}::jsonb) d`.execute(trx)
+            const pieces = present.map((r) => [r.id, grams(r.title ?? ''), [...new Set([...grams(r.lines_text ?? ''), ...grams(r.tags ?? '')])], grams(r.explan ?? '')])
+            await sql`INSERT INTO script_grams (id, title, body, explan)
+              SELECT (d ->> 0)::bigint, ARRAY(SELECT jsonb_array_elements_text(d -> 1)), ARRAY(SELECT jsonb_array_elements_text(d -> 2)),
+                ARRAY(SELECT jsonb_array_elements_text(d -> 3))
+              FROM jsonb_array_elements(${JSON.stringify(pieces)}::jsonb) d`.execute(trx)
           }
           await sql`DELETE FROM script_terms_pending WHERE id = ANY(${ids}::bigint[])`.execute(trx)
           return false
@@ -108,8 +130,14 @@ export class PostgresScriptSearch implements ScriptSearch {
     return new Map(rows.map((r) => [r.id, r.place]))
   }
 
-  piecePlaces(piece: string): Promise<Places> {
-    return this.places(piece)
+  /** Where a one- or two-character piece stands, from the pieces index (each column's GIN scan reads no array). */
+  async piecePlaces(piece: string): Promise<Places> {
+    const { rows } = await sql<{ id: number; place: number }>`SELECT id, 3 AS place FROM script_grams WHERE title @> ARRAY[${piece}::text]
+      UNION ALL SELECT id, 2 FROM script_grams WHERE body @> ARRAY[${piece}::text]
+      UNION ALL SELECT id, 1 FROM script_grams WHERE explan @> ARRAY[${piece}::text]`.execute(this.db)
+    const places: Places = new Map()
+    for (const { id, place } of rows) if ((places.get(id) ?? 0) < place) places.set(id, place)
+    return places
   }
 
   scanPlaces(piece: string): Promise<Places> {

@@ -9,7 +9,7 @@ import { migrations } from './index.js'
 import { postgresMigrations } from './postgres.js'
 import type { Migration } from './migration.js'
 
-const STEP = 'tidy-favorites-spelling'
+const STEP = 'favorites_spelling'
 
 /** The steps a database stored before the rename had applied. */
 const before = (steps: Migration[]): Migration[] => steps.slice(0, steps.findIndex((m) => m.name === STEP))

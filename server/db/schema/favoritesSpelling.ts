@@ -5,7 +5,7 @@ import type { Migration } from './migration.js'
  * `favorites`, with its index. The rows stay as they are.
  */
 export const favoritesSpelling: Migration = {
-  name: 'tidy-favorites-spelling',
+  name: 'favorites_spelling',
   sql: `
     ALTER TABLE favourites RENAME TO favorites;
     DROP INDEX favourites_newest;

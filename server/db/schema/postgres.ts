@@ -169,7 +169,7 @@ export const postgresMigrations: Migration[] = [
     `,
   },
   {
-    name: 'tidy-favorites-spelling',
+    name: 'favorites_spelling',
     sql: `
       ALTER TABLE favourites RENAME TO favorites;
       ALTER INDEX favourites_newest RENAME TO favorites_newest;
@@ -177,6 +177,25 @@ export const postgresMigrations: Migration[] = [
       ALTER TABLE favorites RENAME CONSTRAINT favourites_user_id_fkey TO favorites_user_id_fkey;
       ALTER TABLE favorites RENAME CONSTRAINT favourites_kind_check TO favorites_kind_check;
       ALTER SEQUENCE favourites_seq_seq RENAME TO favorites_seq_seq;
+    `,
+  },
+  {
+    name: 'search_pieces',
+    sql: `
+      -- every character and every two characters in a row of each script's columns, folded as
+      -- the search folds them, under one GIN index: a term of one or two characters, which makes
+      -- no trigram, is looked up here instead of tested against every script; written with the
+      -- script's words by the same catching up
+      CREATE TABLE script_grams (
+        id BIGINT PRIMARY KEY,
+        title TEXT[] NOT NULL,
+        body TEXT[] NOT NULL,
+        explan TEXT[] NOT NULL
+      );
+      CREATE INDEX script_grams_pieces ON script_grams USING gin (title, body, explan);
+      INSERT INTO script_terms_pending (id) SELECT id FROM scripts ON CONFLICT DO NOTHING;
+      CREATE OR REPLACE FUNCTION script_terms_emptied() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN DELETE FROM script_terms; DELETE FROM script_grams; DELETE FROM script_terms_pending; RETURN NULL; END $$;
     `,
   },
 ]
