@@ -22,6 +22,7 @@ export const ENDPOINTS = {
   apiChatcaseList: ['chatcase', 'tlist', ENTRY],
   apiChatcaseDetail: ['chatcase', 'detail', ENTRY],
   apiWordsSearch: ['words', 'search', ENTRY],
+  apiWordsVariants: ['words', 'variants', ENTRY],
   apiUserLogin: ['user', 'login', ENTRY],
   apiUserCancellation: ['user', 'cancellation', ENTRY],
   apiUserLogout: ['user', 'logout', ENTRY],

@@ -3,7 +3,9 @@ import type { AppContext } from '../../../context/appContext'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
 import { usePage } from '../../../screen/usePage'
-import { createMentorClient } from '../../../clients/mentor'
+import { createMentorClient, type MentorCard } from '../../../clients/mentor'
+import { usePeopleStore } from '../../../store/people'
+import { useVariants } from '../../../composables/useVariants'
 
 /** A suggested line that came with an answer: the line, its idea in a sentence, the scene it was taken from. */
 export interface MentorLine {
@@ -54,6 +56,16 @@ export function useAi(app?: AppContext) {
   const { services, setting } = ctx
   const { dialog, transport, account } = services
   const mentorClient = createMentorClient(transport)
+  const people = usePeopleStore()
+  people.load()
+  const variants = useVariants(ctx)
+
+  /** The chosen card's part of a question: stage and likes; notes only where the card allows it. */
+  function mentorCard(): MentorCard | null {
+    const card = people.chosen
+    if (!card) return null
+    return { stageId: card.stageId, stageName: card.stageName, likes: card.likes, notes: card.notes, share: card.mentorShare }
+  }
 
   const key = ref('')
   const chatlist = shallowRef<ChatMessage[]>([])
@@ -73,7 +85,7 @@ export function useAi(app?: AppContext) {
     const question = key.value.replace(/\s/g, '')
     dialog.loading('正在思考')
     try {
-      const reply = await mentorClient.ask(question)
+      const reply = await mentorClient.ask(question, mentorCard())
       const answer = reply.data?.message
       if (typeof answer === 'string' && answer !== '') {
         const lines = mentorLines(reply.data?.lines)
@@ -105,5 +117,5 @@ export function useAi(app?: AppContext) {
     await copyPlain(line.text)
   }
 
-  return { key, chatlist, isthinking, scrollintoview, avatars, setting, getLiao, clearKey, copyRow, copyMentorLine }
+  return { ...variants, key, chatlist, isthinking, scrollintoview, avatars, setting, getLiao, clearKey, copyRow, copyMentorLine, copyText: copyPlain }
 }

@@ -3,6 +3,7 @@ import type { Favorite } from '../../../store/favorites'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { FAVORITE_REMOVED_TEXT, useFavorites } from '../../../composables/useFavorites'
 import { useOpeners } from '../../../composables/useOpeners'
+import { useVariants } from '../../../composables/useVariants'
 import { usePage } from '../../../screen/usePage'
 
 /** "我的收藏": starred lines and articles, newest first; a line is copied, an article opened. */
@@ -12,6 +13,7 @@ export function useFavoritesPage(context?: AppContext) {
   const { favorites, removeFavorite, syncFavorites } = useFavorites(page)
   const { copyLine } = useCopyHistory(page)
   const openers = useOpeners(page)
+  const variants = useVariants(page)
 
   /** A tap on a row: a line goes to the clipboard, an article opens. */
   function open(item: Favorite): void {
@@ -27,5 +29,5 @@ export function useFavoritesPage(context?: AppContext) {
   // The account may hold stars from another device; bring them in on every visit.
   page.onLoad(() => void syncFavorites())
 
-  return { favorites, open, copy: (item: Favorite) => copyLine(item.text), remove }
+  return { ...variants, favorites, open, copy: (item: Favorite) => copyLine(item.text), copyText: copyLine, remove }
 }
