@@ -1,4 +1,5 @@
 import { defineActions, field, Refusal } from '../protocol/action.js'
+import { mentorCardOf } from './cardFields.js'
 
 /** Longest question taken; the app sends what the user typed, without white space. */
 const MAX_QUESTION_CHARS = 500
@@ -12,7 +13,7 @@ export const aiActions = defineActions({
     // control characters count as the white space the app already took out
     const question = Array.from(field(ctx, 'words').replace(/[\s\p{Cc}]+/gu, '')).slice(0, MAX_QUESTION_CHARS).join('')
     if (question === '') throw new Refusal('请输入要咨询的问题')
-    const reply = await ctx.services.ai.reply(question, ctx.gender)
+    const reply = await ctx.services.ai.reply(question, ctx.gender, mentorCardOf(ctx))
     return { data: { message: reply.message, source: reply.source, lines: reply.lines } }
   },
 })

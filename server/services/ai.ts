@@ -16,6 +16,21 @@ export interface AiOptions {
   /** Told when the cloud call fails and retrieval answers instead; never given the key. */
   onFallback?: (reason: string) => void
   fetch?: typeof fetch
+  /** Orders the exchanges found for a question as the chosen 聊天对象 card prefers (its stage, its likes). */
+  steer?: (matches: ScriptEntry[], card: MentorCard) => Promise<(ScriptEntry & { fits?: { stage: boolean } })[]>
+}
+
+/**
+ * What the app tells of its chosen 聊天对象 card (never the name). Stage and likes order the
+ * library's exchanges; only with `share` (the card's "允许智聊导师参考这张卡片") do the stage's
+ * name, the likes and the notes go to a cloud model.
+ */
+export interface MentorCard {
+  stageId: number
+  stageName: string
+  likes: string[]
+  notes: string
+  share: boolean
 }
 
 /** A line the user can send as it stands, with the thinking behind it and the scene it comes from. */
@@ -65,32 +80,35 @@ export class AiMentor {
     return this.options.baseUrl.trim() !== '' && this.options.model.trim() !== ''
   }
 
-  async reply(asked: string, gender: Gender): Promise<MentorReply> {
+  async reply(asked: string, gender: Gender, card?: MentorCard | null): Promise<MentorReply> {
     // control characters (NUL among them) are white space here, as in a search key
     const question = plainWords(asked)
     const understood = this.search.understand(question)
-    const matches = (await this.search.related(question, gender, CONTEXT_SCRIPTS, understood))
+    const found = (await this.search.related(question, gender, CONTEXT_SCRIPTS, understood))
       .filter((s) => s.closeness >= CLOSENESS_KEPT)
       .map((s) => s.script)
+    const matches = card && this.options.steer ? await this.options.steer(found, card) : found
     const scenes = await this.search.scenesOf(matches.map((m) => m.id))
     if (this.cloudEnabled) {
       try {
-        const message = await this.askCloud(question, gender, matches, scenes)
+        // without the card's switch on, nothing of it reaches the cloud: not even the order its likes gave
+        const message = await this.askCloud(question, gender, card?.share ? matches : found, scenes, card?.share ? card : null)
         return { message, source: 'cloud', scripts: matches.map((m) => m.id), lines: [] }
       } catch (err) {
         this.options.onFallback?.((err as Error).message)
       }
     }
     const picked = suggestLines(understood, matches, scenes)
+    const fitsStage = picked.some((p) => (p.script as { fits?: { stage: boolean } }).fits?.stage)
     return {
-      message: composeReply(picked.map((p) => p.line), picked[0]?.script.title ?? ''),
+      message: composeReply(picked.map((p) => p.line), picked[0]?.script.title ?? '') + (fitsStage ? '\n\n已优先挑选适合你们现在阶段的话术。' : ''),
       source: 'library',
       scripts: picked.map((p) => p.script.id),
       lines: picked.map((p) => p.line),
     }
   }
 
-  private async askCloud(question: string, gender: Gender, matches: ScriptEntry[], scenes: Map<number, string>): Promise<string> {
+  private async askCloud(question: string, gender: Gender, matches: ScriptEntry[], scenes: Map<number, string>, card: MentorCard | null): Promise<string> {
     const url = this.options.baseUrl.replace(/\/+$/, '') + '/chat/completions'
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (this.options.apiKey) headers.authorization = `Bearer ${this.options.apiKey}`
@@ -103,7 +121,7 @@ export class AiMentor {
         temperature: 0.7,
         max_tokens: 600,
         messages: [
-          { role: 'system', content: systemPrompt(gender, matches, scenes) },
+          { role: 'system', content: systemPrompt(gender, matches, scenes) + cardPrompt(card) },
           { role: 'user', content: question },
         ],
       }),
@@ -135,6 +153,16 @@ function systemPrompt(gender: Gender, matches: ScriptEntry[], scenes: Map<number
     }
   }
   return prompt
+}
+
+/** What a shared card adds to the cloud's instructions: the stage, the likes, the notes; never a name. */
+export function cardPrompt(card: MentorCard | null): string {
+  if (!card) return ''
+  const parts: string[] = []
+  if (card.stageName) parts.push(`你们目前处于「${card.stageName}」阶段，建议要适合这个阶段`)
+  if (card.likes.length > 0) parts.push(`对方喜欢：${card.likes.join('、')}`)
+  if (card.notes.trim() !== '') parts.push(`用户的备注：${card.notes.trim()}`)
+  return parts.length > 0 ? `\n\n关于聊天对象（用户允许参考）：${parts.join('；')}。` : ''
 }
 
 /** Two-character pieces two texts share; a cheap closeness measure for Chinese text. */

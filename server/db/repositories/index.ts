@@ -5,6 +5,7 @@ import { FavouriteRepository } from './favourites.js'
 import { LimitRepository } from './limits.js'
 import { MediaRepository } from './media.js'
 import { NonceRepository } from './nonces.js'
+import { ScriptFactRepository } from './scriptFacts.js'
 import { SmsCodeRepository } from './smsCodes.js'
 import { UploadRepository } from './uploads.js'
 
@@ -18,6 +19,7 @@ export interface Repositories {
   favourites: FavouriteRepository
   content: ContentRepository
   media: MediaRepository
+  scriptFacts: ScriptFactRepository
 }
 
 export function createRepositories(store: Store): Repositories {
@@ -30,5 +32,6 @@ export function createRepositories(store: Store): Repositories {
     favourites: new FavouriteRepository(store),
     content: new ContentRepository(store),
     media: new MediaRepository(store),
+    scriptFacts: new ScriptFactRepository(store),
   }
 }
