@@ -1,8 +1,11 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { useServices } from '../context/services'
+import { useUserStore } from './user'
+import { createPeopleClient, type PeopleDeletion } from '../clients/people'
 import {
-  MAX_CARD_LIKE_CHARS, MAX_CARD_LIKES, MAX_CARD_NAME_CHARS, MAX_CARD_NOTES_CHARS, MAX_PEOPLE, MAX_SENT_LINE_CHARS, MAX_SENT_LINES,
+  MAX_CARD_LIKE_CHARS, MAX_CARD_LIKES, MAX_CARD_NAME_CHARS, MAX_CARD_NOTES_CHARS, MAX_PEOPLE, MAX_SENT_LINE_CHARS, MAX_SENT_LINES, PEOPLE_FULL_TEXT,
+  UNKNOWN_OPERATION_TEXT,
 } from '../../shared/limits'
 
 /** A line copied while the card was chosen: what was sent to that person, and when. */
@@ -36,6 +39,13 @@ export interface PersonCard extends PersonInput {
 /** Storage keys: the cards, and the id of the chosen one. */
 export const PEOPLE_KEY = '__people__'
 export const CHOSEN_PERSON_KEY = '__people_chosen__'
+/** Cards deleted on the device that the account has not heard of yet. */
+export const PEOPLE_DELETED_KEY = '__people_deleted__'
+
+function readDeletions(raw: unknown): PeopleDeletion[] {
+  if (!Array.isArray(raw)) return []
+  return raw.filter((d): d is PeopleDeletion => typeof d === 'object' && d !== null && typeof d.id === 'string' && typeof d.at === 'number')
+}
 
 const clip = (text: string, max: number): string => Array.from(text.trim()).slice(0, max).join('')
 
@@ -100,20 +110,29 @@ export function withSent(card: PersonCard, text: string, at: number): PersonCard
   return { ...card, sent, at }
 }
 
-/** The 聊天对象 cards, kept on the device, and which one is chosen (it stays chosen until changed). */
+/**
+ * The 聊天对象 cards, kept on the device and, while signed in, in the account like the favorites;
+ * and which one is chosen (it stays chosen until changed).
+ */
 export const usePeopleStore = defineStore('people', () => {
-  const { host } = useServices()
+  const { host, transport, dialog } = useServices()
+  const client = createPeopleClient(transport)
+  const user = useUserStore()
   const items = ref<PersonCard[]>([])
   const chosenId = ref('')
   const loaded = ref(false)
-  /** Told of every change a user made, so a signed-in account can hear of it. */
-  const listeners = new Set<(change: PeopleChange) => void>()
+  const deletions = ref<PeopleDeletion[]>([])
+  /** Set once the server answered that it keeps no cards; until the app starts again they stay on the device. */
+  const serverLacksPeople = ref(false)
+  /** The sign-in the cards were last brought together for. */
+  const syncedSignIn = ref('')
 
   function load(): void {
     if (loaded.value) return
     items.value = readPeople(host.storage.get(PEOPLE_KEY))
     const stored = host.storage.get(CHOSEN_PERSON_KEY)
     chosenId.value = typeof stored === 'string' && items.value.some((card) => card.id === stored) ? stored : ''
+    deletions.value = readDeletions(host.storage.get(PEOPLE_DELETED_KEY))
     loaded.value = true
   }
 
@@ -121,10 +140,39 @@ export const usePeopleStore = defineStore('people', () => {
     host.storage.set(PEOPLE_KEY, items.value)
     if (chosenId.value) host.storage.set(CHOSEN_PERSON_KEY, chosenId.value)
     else host.storage.remove(CHOSEN_PERSON_KEY)
+    if (deletions.value.length > 0) host.storage.set(PEOPLE_DELETED_KEY, deletions.value)
+    else host.storage.remove(PEOPLE_DELETED_KEY)
+  }
+
+  function accountReachable(): boolean {
+    return !serverLacksPeople.value && user.islogin
+  }
+
+  /** A failed account call leaves the device's cards as the ones that count; the next merge catches up. */
+  async function tellAccount(call: () => Promise<void>): Promise<void> {
+    if (!accountReachable()) return
+    try {
+      await call()
+    } catch (failure) {
+      const message = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : undefined
+      if (message === UNKNOWN_OPERATION_TEXT) serverLacksPeople.value = true
+      if (message === PEOPLE_FULL_TEXT) dialog.toast(PEOPLE_FULL_TEXT)
+    }
   }
 
   function tell(change: PeopleChange): void {
-    for (const listener of listeners) listener(change)
+    if (change.kind === 'put') {
+      void tellAccount(() => client.put(change.card))
+      return
+    }
+    const deletion = { id: change.id, at: Date.now() }
+    deletions.value = [...deletions.value.filter((d) => d.id !== change.id), deletion]
+    save()
+    void tellAccount(async () => {
+      await client.remove(deletion)
+      deletions.value = deletions.value.filter((d) => d !== deletion)
+      save()
+    })
   }
 
   const chosen = computed((): PersonCard | null => items.value.find((card) => card.id === chosenId.value) ?? null)
@@ -184,29 +232,56 @@ export const usePeopleStore = defineStore('people', () => {
     tell({ kind: 'put', card: updated })
   }
 
-  /** Replaces the whole list (what a merge with the account answered); the chosen card stays if it is still there. */
-  function replaceAll(cards: readonly PersonCard[]): void {
-    items.value = readPeople(cards).slice(0, MAX_PEOPLE)
-    if (!items.value.some((card) => card.id === chosenId.value)) chosenId.value = ''
-    loaded.value = true
-    save()
+  /**
+   * Brings device and account together, both ways: the device's cards and deletions go to the
+   * account (the later change of each card wins there), the account's cards come to the device,
+   * cards deleted on another device go, and a card the account had no room for stays on this
+   * device with the limit's text. Changes made while the answer was on its way count over it.
+   */
+  async function sync(): Promise<void> {
+    load()
+    if (!accountReachable()) return
+    const sentCards = items.value
+    const sentDeletions = deletions.value
+    try {
+      const answer = await client.merge(sentCards, sentDeletions)
+      if (answer === null) return
+      const gone = new Set(answer.deleted)
+      const account = readPeople(answer.cards)
+      const inAccount = new Set(account.map((card) => card.id))
+      const changedMeanwhile = items.value.filter((card) => !sentCards.includes(card))
+      const removedMeanwhile = new Set(deletions.value.filter((d) => !sentDeletions.includes(d)).map((d) => d.id))
+      const deviceOnly = items.value.filter((card) => !inAccount.has(card.id) && !gone.has(card.id))
+      items.value = readPeople([...changedMeanwhile, ...account, ...deviceOnly]).filter((card) => !removedMeanwhile.has(card.id)).slice(0, MAX_PEOPLE)
+      deletions.value = deletions.value.filter((d) => !sentDeletions.includes(d))
+      if (!items.value.some((card) => card.id === chosenId.value)) chosenId.value = ''
+      save()
+      if (answer.full) dialog.toast(PEOPLE_FULL_TEXT)
+    } catch (failure) {
+      const message = typeof failure === 'object' && failure !== null ? (failure as { message?: unknown }).message : undefined
+      if (message === UNKNOWN_OPERATION_TEXT) serverLacksPeople.value = true
+    }
   }
 
-  /** Forgets every card on the device. */
+  /** `sync` once per sign-in, as the favorites do. */
+  async function syncNewSignIn(): Promise<void> {
+    if (!user.islogin) return
+    const signIn = `${String(user.userid)}:${String(user.userinfo.userinfo?.token ?? '')}`
+    if (signIn === syncedSignIn.value) return
+    syncedSignIn.value = signIn
+    await sync()
+  }
+
+  /** Forgets every card on the device (the deletions not yet told to the account stay, to be told). */
   function clear(): void {
     items.value = []
     chosenId.value = ''
     loaded.value = true
+    save()
     host.storage.remove(PEOPLE_KEY)
-    host.storage.remove(CHOSEN_PERSON_KEY)
   }
 
-  function onChange(listener: (change: PeopleChange) => void): () => void {
-    listeners.add(listener)
-    return () => listeners.delete(listener)
-  }
-
-  return { items, chosenId, loaded, chosen, sentToChosen, load, save, find, put, remove, choose, recordSent, replaceAll, clear, onChange }
+  return { items, chosenId, loaded, deletions, chosen, sentToChosen, load, save, find, put, remove, choose, recordSent, sync, syncNewSignIn, clear }
 })
 
 /** A change the user made to the cards. */

@@ -50,6 +50,9 @@ export const ENDPOINTS = {
   apiFavoriteAdd: ['favorite', 'add', ENTRY],
   apiFavoriteRemove: ['favorite', 'remove', ENTRY],
   apiFavoriteMerge: ['favorite', 'merge', ENTRY],
+  apiPeopleMerge: ['people', 'merge', ENTRY],
+  apiPeoplePut: ['people', 'put', ENTRY],
+  apiPeopleRemove: ['people', 'remove', ENTRY],
 } as const satisfies Record<string, Endpoint>
 
 export type ApiName = keyof typeof ENDPOINTS

@@ -6,6 +6,7 @@ import { LimitRepository } from './limits.js'
 import { MediaRepository } from './media.js'
 import { NonceRepository } from './nonces.js'
 import { ScriptFactRepository } from './scriptFacts.js'
+import { PeopleRepository } from './people.js'
 import { SmsCodeRepository } from './smsCodes.js'
 import { UploadRepository } from './uploads.js'
 
@@ -20,6 +21,7 @@ export interface Repositories {
   content: ContentRepository
   media: MediaRepository
   scriptFacts: ScriptFactRepository
+  people: PeopleRepository
 }
 
 export function createRepositories(store: Store): Repositories {
@@ -33,5 +35,6 @@ export function createRepositories(store: Store): Repositories {
     content: new ContentRepository(store),
     media: new MediaRepository(store),
     scriptFacts: new ScriptFactRepository(store),
+    people: new PeopleRepository(store),
   }
 }

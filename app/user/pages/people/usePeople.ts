@@ -35,5 +35,8 @@ export function usePeople(context?: AppContext) {
     dialog.toast(choosing ? `正在和「${card.name}」聊天` : '已不指定聊天对象')
   }
 
+  // The account may hold cards from another device; bring them in on every visit.
+  page.onLoad(() => void store.sync())
+
   return { people, chosenId, create, open, toggleChosen }
 }
