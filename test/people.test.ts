@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from './appContext'
-import { okBody, serveApi } from './protocol'
+import { formFields, okBody, refusalBody, serveApi } from './protocol'
+import { signedInUser } from '../app/common/testing'
 import { CANCEL } from '../app/host/memory/dialogs'
 import { openScreen } from '../app/screen/testing'
-import { CHOSEN_PERSON_KEY, PEOPLE_KEY, readPeople, usePeopleStore } from '../app/store/people'
+import { CHOSEN_PERSON_KEY, PEOPLE_DELETED_KEY, PEOPLE_KEY, readPeople, usePeopleStore, type PersonInput } from '../app/store/people'
 import { useCopyHistory } from '../app/composables/useCopyHistory'
 import { useMyData } from '../app/composables/useMyData'
 import { COPY_HISTORY_KEY } from '../app/store/copyHistory'
@@ -109,5 +110,64 @@ describe('my data', () => {
     expect(store.items).toHaveLength(0)
     for (const key of [PEOPLE_KEY, COPY_HISTORY_KEY]) expect(app.host.storage.get(key)).toBeUndefined()
     expect(app.host.storage.get(FAVORITES_KEY) ?? []).toEqual([])
+  })
+})
+
+describe('cards and the account', () => {
+  const input = (name: string): PersonInput => ({ name, stageId: 2, stageName: '暧昧升温', likes: ['猫'], notes: '', mentorShare: false })
+
+  function signIn(): void {
+    const user = signedInUser()
+    app.services.account.user = user
+    app.user.setUserInfo(user)
+  }
+
+  it('should merge both ways: the device cards and deletions go up, the account cards come down, a card deleted elsewhere goes', async () => {
+    const store = usePeopleStore()
+    const kept = store.put(input('小满'))!
+    const gone = store.put(input('阿杰'))!
+    const dropped = store.put(input('老同学'))!
+    store.remove(dropped.id)
+    const sent: Record<string, string>[] = []
+    const fromPhone = { id: 'phone1', name: '小雨', stageId: 1, stageName: '初识破冰', likes: [], notes: '', mentorShare: false, sent: [], at: T0 - 5000 }
+    serveApi(app.host.http, {
+      'category/index': okBody(STAGES),
+      'people/merge': (request) => {
+        sent.push(formFields(request.body as string))
+        return okBody({ cards: [kept, fromPhone], deleted: [gone.id, dropped.id], full: false })
+      },
+    })
+    signIn()
+    await store.sync()
+    expect(JSON.parse(sent[0].cards).map((c: { name: string }) => c.name).sort()).toEqual(['小满', '阿杰'].sort())
+    expect(JSON.parse(sent[0].deleted)).toEqual([{ id: dropped.id, at: T0 }])
+    expect(store.items.map((c) => c.name)).toEqual(['小满', '小雨'])
+    expect(app.host.storage.get(PEOPLE_DELETED_KEY)).toBeUndefined()
+  })
+
+  it('should keep on the device a card the account had no room for, and say the limit', async () => {
+    const store = usePeopleStore()
+    const card = store.put(input('小满'))!
+    serveApi(app.host.http, { 'people/merge': okBody({ cards: [], deleted: [], full: true }, PEOPLE_FULL_TEXT) })
+    signIn()
+    await store.sync()
+    expect(store.items.map((c) => c.id)).toEqual([card.id])
+    expect(app.host.dialogs.toasts.at(-1)?.title).toBe(PEOPLE_FULL_TEXT)
+  })
+
+  it('should tell the account of each change while signed in, and keep a deletion it could not tell for the next merge', async () => {
+    const store = usePeopleStore()
+    const calls: string[] = []
+    serveApi(app.host.http, {
+      'people/put': (request) => (calls.push(`put ${JSON.parse(formFields(request.body as string).card).name}`), okBody(null)),
+      'people/remove': () => (calls.push('remove'), refusalBody('服务器开小差了')),
+    })
+    signIn()
+    const card = store.put(input('小满'))!
+    await app.host.settle()
+    store.remove(card.id)
+    await app.host.settle()
+    expect(calls).toEqual(['put 小满', 'remove'])
+    expect(app.host.storage.get(PEOPLE_DELETED_KEY)).toEqual([{ id: card.id, at: T0 }])
   })
 })
