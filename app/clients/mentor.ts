@@ -1,6 +1,7 @@
 import { ENDPOINTS } from '../common/api/endpoints'
 import type { Envelope } from '../common/api/request'
 import type { Transport } from '../common/api/transport'
+import type { FieldMap } from '../../shared/protocol/signature'
 
 /** The AI reply mentor's answer: its advice, the lines it suggests sending and the reading it quotes. */
 export interface MentorAnswer {
@@ -17,17 +18,39 @@ export interface MentorTurn {
   lines: string[]
 }
 
-/** The person a question is about: their relationship stage (a stage's name) and what they like. */
-export interface MentorPerson {
-  stage?: string
-  likes?: readonly string[]
-}
-
 /** What may go with a question besides its text; every part is optional. */
 export interface MentorContext {
   /** The conversation so far, oldest first. */
   history?: readonly MentorTurn[]
-  person?: MentorPerson
+  /** The chosen 聊天对象 card, when the user has one chosen. */
+  card?: MentorCard | null
+}
+
+/**
+ * What the chosen 聊天对象 card tells the mentor. Its name is never part of it. The stage and likes
+ * steer the library's answer; `share` ("允许智聊导师参考这张卡片") lets a cloud model hear stage,
+ * likes and notes, and only with it are the notes sent at all.
+ */
+export interface MentorCard {
+  stageId: number
+  stageName: string
+  likes: readonly string[]
+  notes: string
+  share: boolean
+}
+
+/** The card's fields of a mentor request; none without a card. */
+export function mentorCardFields(card: MentorCard | null | undefined): FieldMap {
+  const fields: FieldMap = {}
+  if (!card) return fields
+  if (card.stageId > 0) fields.card_stage = card.stageId
+  if (card.likes.length > 0) fields.card_likes = card.likes.join(',')
+  if (card.share) {
+    fields.card_share = 1
+    if (card.stageName) fields.card_stage_name = card.stageName
+    if (card.notes.trim() !== '') fields.card_notes = card.notes
+  }
+  return fields
 }
 
 /** The AI reply mentor (`ai/liao` on the server). */
@@ -39,10 +62,8 @@ export interface MentorClient {
 export function createMentorClient(transport: Transport): MentorClient {
   return {
     ask: (words: string, context: MentorContext = {}) => {
-      const fields: Record<string, string> = { words }
+      const fields: FieldMap = { words, ...mentorCardFields(context.card) }
       if (context.history && context.history.length > 0) fields.history = JSON.stringify(context.history)
-      if (context.person?.stage) fields.person_stage = context.person.stage
-      if (context.person?.likes && context.person.likes.length > 0) fields.person_likes = context.person.likes.join('、')
       return transport.send<MentorAnswer>(ENDPOINTS.apiAiLiao, fields)
     },
   }

@@ -1,6 +1,7 @@
 import { computed } from 'vue'
 import type { AppContext } from '../context/appContext'
 import { useCopyHistoryStore } from '../store/copyHistory'
+import { usePeopleStore } from '../store/people'
 import { copyScriptLine } from '../screen/clipboard'
 import { resolveContext } from './context'
 import { useCopy } from './useCopy'
@@ -8,17 +9,22 @@ import { useCopy } from './useCopy'
 /**
  * Copying lines with a record in the device's copy history ("最近复制"). `copyLine` is the script
  * search's copy (the app's own copy is remembered, so the clipboard prompt does not offer it
- * back); `copyPlain` is the mentor's, which leaves that record alone.
+ * back); `copyPlain` is the mentor's, which leaves that record alone. While a 聊天对象 card is
+ * chosen, every copied line is remembered on it as sent to that person ("上次发过").
  */
 export function useCopyHistory(context?: AppContext) {
   const ctx = resolveContext(context)
   const store = useCopyHistoryStore()
   store.load()
+  const people = usePeopleStore()
   const { copydata } = useCopy(ctx)
 
   function recorded(text: string) {
     return (copied: boolean): boolean => {
-      if (copied) store.record(text)
+      if (copied) {
+        store.record(text)
+        people.recordSent(text)
+      }
       return copied
     }
   }

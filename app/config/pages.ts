@@ -78,6 +78,8 @@ export const PAGES: readonly PageConfig[] = Object.freeze([
   { path: 'user/pages/downapp/downapp', title: '下载App' },
   { path: 'user/pages/favorites/favorites', title: '我的收藏' },
   { path: 'user/pages/copyhistory/copyhistory', title: '最近复制' },
+  { path: 'user/pages/people/people', title: '聊天对象' },
+  { path: 'user/pages/person/person', title: '聊天对象' },
   { path: 'pairtest/pages/constellation/constellation', title: '星座配对' },
   { path: 'pairtest/pages/constellationdetail/constellationdetail', title: '星座配对' },
 ] satisfies PageConfig[])

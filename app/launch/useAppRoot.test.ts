@@ -30,7 +30,7 @@ describe('app root', () => {
     await app.host.settle()
     await favoritesArrived(app)
     // The launch takes the settings sent at start; the user refresh waits for them.
-    expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index', 'user/getuserinfo', 'favorite/merge'])
+    expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index', 'user/getuserinfo', 'favorite/merge', 'people/merge'])
     expect(app.launch.r_uid).toBe(15)
     expect(root?.floatBall.suspend.value).toBe(true)
     expect(app.host.plugins.ball.log.map((op) => op.op)).toEqual(['init', 'show', 'resub'])
@@ -38,22 +38,22 @@ describe('app root', () => {
     lifecycle.hide()
     await app.host.settle()
     // The same sign-in's favorites were brought together at launch already.
-    expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index', 'user/getuserinfo', 'favorite/merge', 'user/getuserinfo'])
+    expect(requestedPaths(app.host.http)).toEqual(['setting/index', 'index/index', 'user/getuserinfo', 'favorite/merge', 'people/merge', 'user/getuserinfo'])
 
     // The network watch belongs to the root: a reconnect re-initialises until the root goes,
     // without the home content (the home screen restarts and asks for it itself).
     app.host.network.setNetwork('4g')
     await app.host.settle()
-    expect(requestedPaths(app.host.http).slice(5)).toEqual(['setting/index', 'user/getuserinfo'])
+    expect(requestedPaths(app.host.http).slice(6)).toEqual(['setting/index', 'user/getuserinfo'])
     scope.stop()
     expect(app.host.network.listenerCount()).toBe(0)
     lifecycle.hide()
     await app.host.settle()
-    expect(app.host.http.requests).toHaveLength(7)
+    expect(app.host.http.requests).toHaveLength(8)
   })
 
   it.each([
-    ['succeed', okBody({ basic: { name: '絮语灯塔' } }), ['setting/index', 'index/index', 'user/getuserinfo', 'favorite/merge']],
+    ['succeed', okBody({ basic: { name: '絮语灯塔' } }), ['setting/index', 'index/index', 'user/getuserinfo', 'favorite/merge', 'people/merge']],
     ['are refused', refusalBody('站点已关闭'), ['setting/index', 'index/index']],
   ])('should take the settings sent at start, before the root, and refresh the user only when they %s', async (_name, settings, expected) => {
     const app = createTestApp({ platform: 'iOS' })

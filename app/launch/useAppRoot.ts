@@ -28,7 +28,12 @@ export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
     // A sign-in (also the stored one, refreshed at launch) brings the device's favorites and the
     // account's together. The favorites' code is fetched then, so a signed-out start goes without it.
     ctx.services.host.events.on(APP_EVENTS.appLoadUserinfo, () => {
-      if (ctx.user.islogin) void import('../store/favorites').then(({ useFavoritesStore }) => useFavoritesStore(pinia).syncNewSignIn())
+      if (!ctx.user.islogin) return
+      // the 聊天对象 cards likewise, both ways, once the favorites have gone
+      void Promise.all([import('../store/favorites'), import('../store/people')]).then(([favorites, people]) => {
+        void favorites.useFavoritesStore(pinia).syncNewSignIn()
+        void people.usePeopleStore(pinia).syncNewSignIn()
+      })
     }),
   ]
 

@@ -107,6 +107,8 @@ export interface ScriptsTable {
   tags: string
   sort: number
   views: number
+  /** 俏皮, 温柔, 直接 or 平实 (empty for a script written before tones). */
+  tone: Generated<string>
 }
 
 export interface ScriptLinksTable {
@@ -300,4 +302,14 @@ export interface Tables {
   limit_hits: LimitHitsTable
   request_nonces: RequestNoncesTable
   favorites: FavoritesTable
+  people_cards: PeopleCardsTable
+}
+
+/** One 聊天对象 card of an account, as the app sent it (JSON), or the mark that it was deleted. */
+export interface PeopleCardsTable {
+  user_id: number
+  card_id: string
+  card: string
+  changed_at: number
+  deleted: number
 }

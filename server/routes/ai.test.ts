@@ -152,14 +152,20 @@ describe('ai/liao through a configured endpoint', () => {
     expect(messages[0].content).toContain('站内文章《已读不回》里的相关段落：')
   })
 
-  it('should tell the model about the person the question is about, when the app names one', async () => {
+  it('should tell the model about a shared 聊天对象 card beside the earlier turns', async () => {
     const fake = await fakeCloud(json(200, { choices: [{ message: { role: 'assistant', content: '可以约她去看猫展。' } }] }))
     cloud = fake.server
     const { token } = await signedIn({ SERVER_AI_BASE_URL: fake.url, SERVER_AI_API_KEY: KEY, SERVER_AI_MODEL: 'fake-model' })
-    await server!.post<Liao>('ai', 'liao', { words: '周末约她去哪里', person_stage: '暧昧升温', person_likes: '猫、 咖啡,,徒步' }, { token })
-    const system = fake.received[0].body.messages[0].content
-    expect(system).toContain('你们现在的阶段：暧昧升温。')
-    expect(system).toContain('对方喜欢：猫、咖啡、徒步。')
+    const history = JSON.stringify([{ question: '她说周末有空', answer: '可以约她出去走走', lines: [] }])
+    const card = { card_stage: 3, card_stage_name: '暧昧升温', card_likes: '猫, 咖啡,,徒步', card_share: 1 }
+    await server!.post<Liao>('ai', 'liao', { words: '周末约她去哪里', history, ...card }, { token })
+    const { messages } = fake.received[0].body
+    expect(messages[0].content).toContain('你们目前处于「暧昧升温」阶段')
+    expect(messages[0].content).toContain('对方喜欢：猫、咖啡、徒步')
+    expect(messages.slice(1, 3)).toEqual([
+      { role: 'user', content: '她说周末有空' },
+      { role: 'assistant', content: '可以约她出去走走' },
+    ])
   })
 
   it('should send the question with the library matches and answer the cloud text', async () => {

@@ -1,7 +1,8 @@
 import { defineActions, field, Refusal } from '../protocol/action.js'
-import { BLANK_TEXT, type MentorPerson, type MentorReply } from '../services/ai.js'
+import { BLANK_TEXT, type MentorReply } from '../services/ai.js'
 import { limitKeys } from '../services/limits.js'
 import type { EarlierTurn } from '../services/question.js'
+import { mentorCardOf } from './cardFields.js'
 
 /** Longest question taken; the app sends what the user typed, without white space. */
 const MAX_QUESTION_CHARS = 500
@@ -37,26 +38,6 @@ export function earlierTurns(text: string): EarlierTurn[] {
     .filter((turn) => turn.question !== '')
 }
 
-const MAX_LIKES = 10
-const MAX_LIKE_CHARS = 20
-
-/**
- * The person a question is about, when the app sends one: `person_stage` (a stage's name) and
- * `person_likes` (what they like, separated by commas or 、).
- */
-export function personOf(stage: string, likes: string): MentorPerson | undefined {
-  const person: MentorPerson = {}
-  const named = clip(stage, MAX_LIKE_CHARS).trim()
-  if (named) person.stage = named
-  const liked = likes
-    .split(/[,，、\n]/u)
-    .map((like) => clip(like, MAX_LIKE_CHARS).trim())
-    .filter((like) => like !== '')
-    .slice(0, MAX_LIKES)
-  if (liked.length > 0) person.likes = liked
-  return person.stage || person.likes ? person : undefined
-}
-
 /** What the app reads of an answer. */
 function answer(reply: MentorReply) {
   const { passage, reading } = reply
@@ -86,7 +67,7 @@ export const aiActions = defineActions({
     if (!taken.ok) throw new Refusal(taken.message)
     const reply = await ctx.services.ai.reply(question, ctx.gender, {
       earlier: earlierTurns(field(ctx, 'history')),
-      person: personOf(field(ctx, 'person_stage'), field(ctx, 'person_likes')),
+      card: mentorCardOf(ctx),
     })
     return { data: answer(reply) }
   },

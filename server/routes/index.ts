@@ -13,6 +13,7 @@ import { encyActions } from './ency.js'
 import { expressionActions } from './expression.js'
 import { expressionUnionActions } from './expressionunion.js'
 import { favoriteActions } from './favorite.js'
+import { peopleActions } from './people.js'
 import { homeActions } from './home.js'
 import { mediaRoutes } from './media.js'
 import { settingActions } from './setting.js'
@@ -41,6 +42,7 @@ export const allActions: ActionDef[] = [
   ...expressionUnionActions,
   ...expressionActions,
   ...favoriteActions,
+  ...peopleActions,
 ]
 
 /**

@@ -21,6 +21,21 @@ export interface AiOptions {
   /** Told when the cloud call fails and retrieval answers instead; never given the key. */
   onFallback?: (reason: string) => void
   fetch?: typeof fetch
+  /** Orders the exchanges found for a question as the chosen 聊天对象 card prefers (its stage, its likes). */
+  steer?: (matches: ScriptEntry[], card: MentorCard) => Promise<(ScriptEntry & { fits?: { stage: boolean } })[]>
+}
+
+/**
+ * What the app tells of its chosen 聊天对象 card (never the name). Stage and likes order the
+ * library's exchanges; only with `share` (the card's "允许智聊导师参考这张卡片") do the stage's
+ * name, the likes and the notes go to a cloud model.
+ */
+export interface MentorCard {
+  stageId: number
+  stageName: string
+  likes: string[]
+  notes: string
+  share: boolean
 }
 
 /** A line the user can send as it stands, with the thinking behind it and the scene it comes from. */
@@ -55,17 +70,12 @@ export interface MentorReply {
   reading: MentorReading
 }
 
-/** About the person the question is about, when the user picked one: their stage and what they like. */
-export interface MentorPerson {
-  stage?: string
-  likes?: string[]
-}
-
 /** What may come with a question besides its text; every part is optional. */
 export interface MentorAsk {
   /** The conversation so far, oldest turn first. */
   earlier?: readonly EarlierTurn[]
-  person?: MentorPerson
+  /** The chosen 聊天对象 card's part, when the user has one chosen. */
+  card?: MentorCard | null
 }
 
 export const BLANK_TEXT = '请输入你的问题'
@@ -161,7 +171,7 @@ export class AiMentor {
     const question = plainWords(asked).replace(/\s+/gu, '')
     const read = readQuestion(question, ask.earlier ?? [])
     const edition = read.edition ?? gender
-    const reading: MentorReading = { kind: read.kind, quoted: read.quoted, scene: read.scene, stage: ask.person?.stage || read.stage, edition }
+    const reading: MentorReading = { kind: read.kind, quoted: read.quoted, scene: read.scene, stage: (ask.card?.share && ask.card.stageName) || read.stage, edition }
     const fixed = (message: string): MentorReply => ({ message, source: 'library', scripts: [], lines: [], passage: null, reading })
     if (read.kind === 'blank') return fixed(BLANK_TEXT)
     if (read.kind === 'off-topic') return fixed(OFF_TOPIC_TEXT)
@@ -174,12 +184,16 @@ export class AiMentor {
     const near = (await this.search.related(read.about, edition, wanted, understood)).filter((s) => s.closeness >= kept).map((s) => s.script)
     const scenes = await this.search.scenesOf(near.map((m) => m.id))
     // the exchanges of the scene the question brings up come first, in their order
-    const matches = reading.scene ? [...near.filter((m) => scenes.get(m.id) === reading.scene), ...near.filter((m) => scenes.get(m.id) !== reading.scene)] : near
+    const found = reading.scene ? [...near.filter((m) => scenes.get(m.id) === reading.scene), ...near.filter((m) => scenes.get(m.id) !== reading.scene)] : near
+    // a chosen 聊天对象 card moves up the exchanges of its stage and likes
+    const card = ask.card ?? null
+    const matches = card && this.options.steer ? await this.options.steer(found, card) : found
     const passage = (read.kind === 'advice' || read.kind === 'opener') && this.passages ? await this.passages.best(understood, edition) : null
 
     if (this.cloudEnabled) {
       try {
-        const message = await this.askCloud(question, edition, matches, scenes, passage, ask)
+        // without the card's switch on, nothing of it reaches the cloud: not even the order its likes gave
+        const message = await this.askCloud(question, edition, card?.share ? matches : found, scenes, passage, ask.earlier ?? [], card?.share ? card : null)
         return { message, source: 'cloud', scripts: matches.map((m) => m.id), lines: [], passage, reading }
       } catch (err) {
         this.options.onFallback?.((err as Error).message)
@@ -194,6 +208,8 @@ export class AiMentor {
     else if (read.kind === 'opener') message = composeOpener(lines, passage, leadTitle)
     else if (lines.length === 0 && read.shown.length > 0) message = NO_MORE_TEXT
     else message = composeReply(lines, picked[0]?.script.title ?? '')
+    const fitsStage = picked.some((p) => (p.script as { fits?: { stage: boolean } }).fits?.stage)
+    if (fitsStage) message += '\n\n已优先挑选适合你们现在阶段的话术。'
     return { message, source: 'library', scripts, lines, passage, reading }
   }
 
@@ -203,13 +219,14 @@ export class AiMentor {
     matches: ScriptEntry[],
     scenes: Map<number, string>,
     passage: Passage | null,
-    ask: MentorAsk,
+    earlier: readonly EarlierTurn[],
+    card: MentorCard | null,
   ): Promise<string> {
     const url = this.options.baseUrl.replace(/\/+$/, '') + '/chat/completions'
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (this.options.apiKey) headers.authorization = `Bearer ${this.options.apiKey}`
     const doFetch = this.options.fetch ?? fetch
-    const turns = (ask.earlier ?? []).slice(-CLOUD_TURNS).flatMap((turn) => [
+    const turns = earlier.slice(-CLOUD_TURNS).flatMap((turn) => [
       { role: 'user', content: turn.question },
       { role: 'assistant', content: turn.answer },
     ])
@@ -220,7 +237,7 @@ export class AiMentor {
         model: this.options.model,
         temperature: 0.7,
         max_tokens: 600,
-        messages: [{ role: 'system', content: systemPrompt(gender, matches, scenes, passage, ask.person) }, ...turns, { role: 'user', content: question }],
+        messages: [{ role: 'system', content: systemPrompt(gender, matches, scenes, passage) + cardPrompt(card) }, ...turns, { role: 'user', content: question }],
       }),
       signal: AbortSignal.timeout(this.timeoutMs),
     })
@@ -235,7 +252,7 @@ export class AiMentor {
   }
 }
 
-function systemPrompt(gender: Gender, matches: ScriptEntry[], scenes: Map<number, string>, passage: Passage | null, person?: MentorPerson): string {
+function systemPrompt(gender: Gender, matches: ScriptEntry[], scenes: Map<number, string>, passage: Passage | null): string {
   const who = gender === 'male' ? '男生，正在和心仪的女生聊天' : '女生，正在和心仪的男生聊天'
   let prompt =
     `你是「絮语灯塔」的情感聊天导师。提问的用户是${who}。` +
@@ -250,9 +267,17 @@ function systemPrompt(gender: Gender, matches: ScriptEntry[], scenes: Map<number
     }
   }
   if (passage) prompt += `\n\n站内文章《${passage.title}》里的相关段落：${passage.text}`
-  if (person?.stage) prompt += `\n\n你们现在的阶段：${person.stage}。`
-  if (person?.likes && person.likes.length > 0) prompt += `\n对方喜欢：${person.likes.join('、')}。`
   return prompt
+}
+
+/** What a shared card adds to the cloud's instructions: the stage, the likes, the notes; never a name. */
+export function cardPrompt(card: MentorCard | null): string {
+  if (!card) return ''
+  const parts: string[] = []
+  if (card.stageName) parts.push(`你们目前处于「${card.stageName}」阶段，建议要适合这个阶段`)
+  if (card.likes.length > 0) parts.push(`对方喜欢：${card.likes.join('、')}`)
+  if (card.notes.trim() !== '') parts.push(`用户的备注：${card.notes.trim()}`)
+  return parts.length > 0 ? `\n\n关于聊天对象（用户允许参考）：${parts.join('；')}。` : ''
 }
 
 /** Two-character pieces two texts share; a cheap closeness measure for Chinese text. */

@@ -16,6 +16,8 @@ import { OutboxSender, SmsService, WebhookSender, type SmsSender } from './sms.j
 import { UploadStore } from './uploads.js'
 import { MediaService } from '../pictures/media.js'
 import { postgresSearch, sqliteSearch, type SearchService } from './search.js'
+import { SteeredSearch } from './steering.js'
+import { VariantService } from './variants.js'
 import { SettingsFile } from './settings.js'
 
 /** Everything handlers reach beyond the request itself. Built once per server. */
@@ -40,6 +42,10 @@ export interface Services {
   settings: SettingsFile
   search: SearchService
   ai: AiMentor
+  /** The script search as a chosen 聊天对象 card orders it. */
+  steered: SteeredSearch
+  /** "换个说法": other ways to say a line. */
+  variants: VariantService
   media: MediaService
   /** Moves with every change to the content, made through any process: kept answers follow it. */
   contentChanges: ContentChanges
@@ -102,13 +108,17 @@ export function createServices(source: Database | ServerDatabase, config: Server
   }
 }
 
-function contentServices(database: ServerDatabase, repositories: Repositories, config: ServerConfig, clock: Clock): Pick<Services, 'settings' | 'search' | 'ai' | 'media'> {
+function contentServices(database: ServerDatabase, repositories: Repositories, config: ServerConfig, clock: Clock): Pick<Services, 'settings' | 'search' | 'ai' | 'media' | 'steered' | 'variants'> {
   const warn = (message: string): void => {
     process.emitWarning(message, 'ContentWarning')
   }
   const { store, sqlite } = database
   const search = sqlite ? sqliteSearch(sqlite, store) : postgresSearch(store, undefined, database.changes)
+  const steered = new SteeredSearch(search, repositories.scriptFacts)
+  const cloud = { baseUrl: config.aiBaseUrl, apiKey: config.aiApiKey, model: config.aiModel }
   return {
+    steered,
+    variants: new VariantService(repositories.scriptFacts, cloud, (reason) => warn(`rephrasing answered from the library: ${reason}`)),
     settings: new SettingsFile(config.settingsFile, warn, clock),
     search,
     ai: new AiMentor(search, {
@@ -116,6 +126,7 @@ function contentServices(database: ServerDatabase, repositories: Repositories, c
       apiKey: config.aiApiKey,
       model: config.aiModel,
       onFallback: (reason) => warn(`AI mentor answered from the library: ${reason}`),
+      steer: (matches, card) => steered.order(matches, { stageId: card.stageId, likes: card.likes }),
     }, new PassageLibrary(() => repositories.content.readingTexts(), () => database.changes.version())),
     media: new MediaService(repositories.media),
   }

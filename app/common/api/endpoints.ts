@@ -22,6 +22,7 @@ export const ENDPOINTS = {
   apiChatcaseList: ['chatcase', 'tlist', ENTRY],
   apiChatcaseDetail: ['chatcase', 'detail', ENTRY],
   apiWordsSearch: ['words', 'search', ENTRY],
+  apiWordsVariants: ['words', 'variants', ENTRY],
   apiUserLogin: ['user', 'login', ENTRY],
   apiUserCancellation: ['user', 'cancellation', ENTRY],
   apiUserLogout: ['user', 'logout', ENTRY],
@@ -49,6 +50,9 @@ export const ENDPOINTS = {
   apiFavoriteAdd: ['favorite', 'add', ENTRY],
   apiFavoriteRemove: ['favorite', 'remove', ENTRY],
   apiFavoriteMerge: ['favorite', 'merge', ENTRY],
+  apiPeopleMerge: ['people', 'merge', ENTRY],
+  apiPeoplePut: ['people', 'put', ENTRY],
+  apiPeopleRemove: ['people', 'remove', ENTRY],
 } as const satisfies Record<string, Endpoint>
 
 export type ApiName = keyof typeof ENDPOINTS

@@ -29,6 +29,8 @@ const PAGE_PATHS = {
   getUrlForDownApp: 'user/pages/downapp/downapp',
   getUrlForFavorites: 'user/pages/favorites/favorites',
   getUrlForCopyhistory: 'user/pages/copyhistory/copyhistory',
+  getUrlForPeople: 'user/pages/people/people',
+  getUrlForPerson: 'user/pages/person/person',
   getUrlForAppsessionCodelogin: 'appsession/pages/codelogin/codelogin',
   getUrlForAppsessionRegister: 'appsession/pages/register/register',
   getUrlForAppsessionForget: 'appsession/pages/forget/forget',

@@ -91,6 +91,8 @@ export interface MemoryExternal extends ExternalPort {
   readonly shareAnswers: Scripted<[ShareOptions], HostResult<void>>
   /** Default: opened. */
   readonly browserAnswers: Scripted<[string], HostResult<void>>
+  /** Text files handed to the user, in order. */
+  readonly savedFiles: { name: string; text: string; mime: string }[]
 }
 
 export function createMemoryExternal(record: Recorder): MemoryExternal {
@@ -99,6 +101,7 @@ export function createMemoryExternal(record: Recorder): MemoryExternal {
   const miniProgramAnswers = createScripted<[{ appId: string; path: string }], HostResult<void>>(() => hostOk(undefined))
   const shareAnswers = createScripted<[ShareOptions], HostResult<void>>(() => hostOk(undefined))
   const browserOpens: string[] = []
+  const savedFiles: { name: string; text: string; mime: string }[] = []
   const browserAnswers = createScripted<[string], HostResult<void>>(() => hostOk(undefined))
   return {
     openMiniProgram(options) {
@@ -118,6 +121,12 @@ export function createMemoryExternal(record: Recorder): MemoryExternal {
       browserOpens.push(url)
       return browserAnswers.answer(url)
     },
+    saveTextFile(name, text, mime) {
+      record('external', 'saveTextFile', [name])
+      savedFiles.push({ name, text, mime })
+      return Promise.resolve(hostOk(undefined))
+    },
+    savedFiles,
     miniPrograms,
     shares,
     browserOpens,

@@ -57,6 +57,8 @@ export interface ExternalPort {
    */
   openInBrowser(url: string): Promise<HostResult<void>>
   share(options: ShareOptions): Promise<HostResult<void>>
+  /** Hands the user a text file to keep (the browser's download); fails where none can be saved. */
+  saveTextFile(name: string, text: string, mime: string): Promise<HostResult<void>>
 }
 
 export interface FloatBallOptions {

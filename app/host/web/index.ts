@@ -17,7 +17,7 @@ import { createWebRandom } from './random'
 import { createWebFrames, createWebIntersection, type ObserverConstructor } from './screen'
 import { createWebConsole, createWebPlugins, createWebWe7 } from './plugins'
 import { createWebLogin } from './providers'
-import { createWebExternal, openDetachedWindow } from './share'
+import { createWebExternal, downloadWith, openDetachedWindow } from './share'
 import { createWebStorage } from './storage'
 import { createWebSystem, type UserAgentDataLike } from './system'
 
@@ -84,7 +84,7 @@ export function createWebHost(win: Window, options: WebHostOptions): WebHost {
     media: createWebMedia(doc, files, nav),
     permissions: createWebPermissions(),
     login: createWebLogin(),
-    external: createWebExternal(nav, win.location.href, openDetachedWindow(win)),
+    external: createWebExternal(nav, win.location.href, openDetachedWindow(win), downloadWith(doc, URL)),
     plugins: createWebPlugins(),
     we7: createWebWe7(),
     events: createEventChannel(),

@@ -24,13 +24,37 @@ export function openDetachedWindow(win: Pick<Window, 'open'>): OpenWindow {
   }
 }
 
+/** Saves a file the user keeps: a download of the blob under its name. */
+export type SaveFile = (name: string, blob: Blob) => boolean
+
+/** The download of an object address through a link with `download`, freed once the browser has it. */
+export function downloadWith(doc: Document, urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'>): SaveFile {
+  return (name, blob) => {
+    const href = urls.createObjectURL(blob)
+    const link = doc.createElement('a')
+    link.href = href
+    link.download = name
+    link.rel = 'noopener'
+    doc.body.append(link)
+    link.click()
+    link.remove()
+    setTimeout(() => urls.revokeObjectURL(href), 30_000)
+    return true
+  }
+}
+
 /**
  * Sharing through the system share sheet (Web Share API), opening outside addresses in a new
  * tab, and opening other mini-programs, which a browser cannot do. Each answers the host's
  * failure record when it cannot go ahead.
  */
-export function createWebExternal(nav: WebShareNavigator, baseUrl: string, openWindow: OpenWindow): ExternalPort {
+export function createWebExternal(nav: WebShareNavigator, baseUrl: string, openWindow: OpenWindow, saveFile?: SaveFile): ExternalPort {
   return {
+    saveTextFile(name, text, mime) {
+      if (!saveFile) return Promise.resolve(hostFail('saveFile:fail files cannot be saved here'))
+      return Promise.resolve(saveFile(name, new Blob([text], { type: mime })) ? hostOk(undefined) : hostFail('saveFile:fail'))
+    },
+
     openMiniProgram() {
       return Promise.resolve(hostFail('navigateToMiniProgram:fail mini-programs cannot be opened in a browser'))
     },

@@ -3,6 +3,7 @@ import type { AppContext } from '../../context/appContext'
 import { isEmpty } from '../../common/utils/util'
 import { useOpeners } from '../../composables/useOpeners'
 import { useCopy } from '../../composables/useCopy'
+import { useMyData } from '../../composables/useMyData'
 import { usePage } from '../../screen/usePage'
 import { alertText } from '../../composables/accountForm'
 import { offersAppDownload } from '../../store/setting'
@@ -27,6 +28,7 @@ export function useUserindex(context?: AppContext) {
   const { copydata } = useCopy(page)
   const profile = useProfileCard(page)
   const signOut = useSignOut(page)
+  const myData = useMyData(page)
 
   const announcementtxts = computed(() => announcements.value.map((item) => (isEmpty(item.title) ? '' : String(item.title))))
   const showAnnouncements = computed(() => announcementtxts.value.length > 0 && setting.myannouncementshow)
@@ -70,6 +72,11 @@ export function useUserindex(context?: AppContext) {
     openers.openLink(urls.getUrlForCopyhistory({}))
   }
 
+  /** "聊天对象": the cards live on the device, so they open signed out as well. */
+  function toPeople(): void {
+    openers.openLink(urls.getUrlForPeople({}))
+  }
+
   function toDownApp(): void {
     if (!showDownApp.value) return
     openers.openLink(urls.getUrlForDownApp({}))
@@ -80,8 +87,8 @@ export function useUserindex(context?: AppContext) {
   page.onUnload(() => system.hideKefuBox())
 
   return {
-    ...profile, ...signOut, announcements, announcementtxts, showAnnouncements, singlePages, showDownApp, setting, user, system,
-    loadAnnouncements, copyKefuWechat, toSinglepage, toDownApp, toFavorites, toCopyhistory,
+    ...profile, ...signOut, ...myData, announcements, announcementtxts, showAnnouncements, singlePages, showDownApp, setting, user, system,
+    loadAnnouncements, copyKefuWechat, toSinglepage, toDownApp, toFavorites, toCopyhistory, toPeople,
     toAnnouncement: (index: number) => openers.toAnnouncement(index),
   }
 }

@@ -5,6 +5,8 @@ import { FavoriteRepository } from './favorites.js'
 import { LimitRepository } from './limits.js'
 import { MediaRepository } from './media.js'
 import { NonceRepository } from './nonces.js'
+import { ScriptFactRepository } from './scriptFacts.js'
+import { PeopleRepository } from './people.js'
 import { SmsCodeRepository } from './smsCodes.js'
 import { UploadRepository } from './uploads.js'
 
@@ -18,6 +20,8 @@ export interface Repositories {
   favorites: FavoriteRepository
   content: ContentRepository
   media: MediaRepository
+  scriptFacts: ScriptFactRepository
+  people: PeopleRepository
 }
 
 export function createRepositories(store: Store): Repositories {
@@ -30,5 +34,7 @@ export function createRepositories(store: Store): Repositories {
     favorites: new FavoriteRepository(store),
     content: new ContentRepository(store),
     media: new MediaRepository(store),
+    scriptFacts: new ScriptFactRepository(store),
+    people: new PeopleRepository(store),
   }
 }

@@ -1,6 +1,7 @@
 import type { Migration } from './migration.js'
 import { CONTENT_TABLES } from './content.js'
 import { DRAWN } from './media.js'
+import { postgresPeople } from './people.js'
 
 /**
  * The schema steps on PostgreSQL, under the names of the SQLite steps they stand for. Times are
@@ -198,4 +199,5 @@ export const postgresMigrations: Migration[] = [
         BEGIN DELETE FROM script_terms; DELETE FROM script_grams; DELETE FROM script_terms_pending; RETURN NULL; END $$;
     `,
   },
+  postgresPeople,
 ]

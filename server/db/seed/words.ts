@@ -1,5 +1,6 @@
 import { fileRows, idsOf, requireRef, SeedItem, uniqueIds, type Json, type SeedReader, type TableRows } from './reader.js'
 import { refuseDisrespect } from './respect.js'
+import { isTone, toneOf } from './tone.js'
 
 /** Reply scripts with the scenes, stages and categories they are filed under. */
 export function loadWords(seed: SeedReader): TableRows[] {
@@ -34,6 +35,7 @@ export function loadWords(seed: SeedReader): TableRows[] {
   const stageIds = idsOf(stages)
   const categoryIds = idsOf(categories)
   const scriptItems = seed.files('words', 'scripts')
+  const tones = seed.object('words/tones.json')?.value ?? {}
   const scripts: Json[] = []
   const links: Json[] = []
   for (const [i, it] of scriptItems.entries()) {
@@ -57,6 +59,8 @@ export function loadWords(seed: SeedReader): TableRows[] {
       tags: it.texts('tags').join(' '),
       sort: it.int('sort', i),
       views: it.int('views', 0),
+      // the rule pass's tone, written into tones.json; a script it has not seen yet gets the rule's answer
+      tone: isTone(tones[String(id)]) ? tones[String(id)] : toneOf(lines, it.str('explan', '')),
     })
     const refs = (single: string, plural: string, kind: string, ids: Set<number>, what: string): void => {
       const wanted = new Set<number>()

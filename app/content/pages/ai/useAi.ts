@@ -3,8 +3,10 @@ import type { AppContext } from '../../../context/appContext'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
 import { usePage } from '../../../screen/usePage'
-import { createMentorClient } from '../../../clients/mentor'
+import { createMentorClient, type MentorCard } from '../../../clients/mentor'
 import { historyOf, MAX_KEPT_ROWS, MENTOR_CHAT_KEY, mentorLines, mentorSource, readConversation, type ChatMessage, type MentorLine, type MentorSource } from './conversation'
+import { usePeopleStore } from '../../../store/people'
+import { useVariants } from '../../../composables/useVariants'
 
 export type { ChatMessage, MentorLine, MentorSource } from './conversation'
 export { mentorLines } from './conversation'
@@ -39,6 +41,16 @@ export function useAi(app?: AppContext) {
   const { services, setting } = ctx
   const { dialog, transport, account, host, urls, util } = services
   const mentorClient = createMentorClient(transport)
+  const people = usePeopleStore()
+  people.load()
+  const variants = useVariants(ctx)
+
+  /** The chosen card's part of a question: stage and likes; notes only where the card allows it. */
+  function mentorCard(): MentorCard | null {
+    const card = people.chosen
+    if (!card) return null
+    return { stageId: card.stageId, stageName: card.stageName, likes: card.likes, notes: card.notes, share: card.mentorShare }
+  }
 
   const key = ref('')
   const chatlist = shallowRef<ChatMessage[]>(readConversation(host.storage.get(MENTOR_CHAT_KEY)))
@@ -62,7 +74,7 @@ export function useAi(app?: AppContext) {
     isthinking.value = true
     dialog.loading('正在思考')
     try {
-      const reply = await mentorClient.ask(question, { history: historyOf(chatlist.value) })
+      const reply = await mentorClient.ask(question, { history: historyOf(chatlist.value), card: mentorCard() })
       const answer = reply.data?.message
       if (typeof answer === 'string' && answer !== '') {
         const lines = mentorLines(reply.data?.lines)
@@ -120,5 +132,5 @@ export function useAi(app?: AppContext) {
     await copyPlain(line.text)
   }
 
-  return { key, chatlist, isthinking, scrollintoview, avatars, setting, getLiao, clearKey, copyRow, copyMentorLine, clearConversation, readSource }
+  return { ...variants, key, chatlist, isthinking, scrollintoview, avatars, setting, getLiao, clearKey, copyRow, copyMentorLine, copyText: copyPlain, clearConversation, readSource }
 }

@@ -1,4 +1,4 @@
-import { computed, reactive, ref, toRef, toRefs } from 'vue'
+import { computed, reactive, ref, toRef, toRefs, watch } from 'vue'
 import { APP_EVENTS } from '../../../common/utils/events'
 import { LOCAL_SUSPEND_KEY } from '../../../context/launchStore'
 import type { AppContext } from '../../../context/appContext'
@@ -7,11 +7,13 @@ import { useClipboardPrompt } from '../../../composables/useClipboardPrompt'
 import { useFloatBall } from '../../../composables/useFloatBall'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
+import { useVariants } from '../../../composables/useVariants'
 import type { ScriptEntry, WordsCriteria } from '../../../clients/words'
 import { queryInt, queryText, usePage, type PageQuery } from '../../../screen/usePage'
 import { askClipboardSearch, isBlankKeyword, keywordBox } from '../../../screen/clipboard'
 import { usePagedList, type ListPage } from '../../../screen/usePagedList'
 import { createWordsClient } from '../../../clients/words'
+import { usePeopleStore } from '../../../store/people'
 
 export type WordsLoadingStatus = 'loading' | 'nomore'
 
@@ -48,10 +50,15 @@ export function useWords(app?: AppContext) {
   const { suspend } = floatBall
 
   const criteria = reactive<WordsCriteria>(readWordsQuery({}))
+  // The chosen 聊天对象 card ranks up its stage and likes, and marks the lines sent to that person.
+  const people = usePeopleStore()
+  people.load()
+  const preference = () => (people.chosen ? { stageId: people.chosen.stageId, likes: people.chosen.likes } : null)
+  const sentLines = computed(() => people.sentToChosen)
 
   const list = usePagedList<ScriptEntry>({
     canLoad: () => hasCriteria(criteria),
-    fetch: (page) => wordsClient.search(criteria, page),
+    fetch: (page) => wordsClient.search(criteria, page, preference()),
     isEnd: (answer) => 'failure' in answer && wordsClient.endsList(answer.failure),
     onFailure: (failure) => {
       // A refusal with a text ends the visit; a failed transport leaves the screen as it is.
@@ -101,6 +108,7 @@ export function useWords(app?: AppContext) {
   })
 
   const { copyLine } = useCopyHistory(ctx)
+  const variants = useVariants(ctx)
   function copydata(text: string): Promise<boolean> {
     return copyLine(text)
   }
@@ -149,13 +157,19 @@ export function useWords(app?: AppContext) {
     loadWordsList()
   })
   ctx.onShow(() => void checkPastekey())
+  // Another card chosen (here or on another screen) orders the results anew.
+  watch(() => people.chosenId, () => {
+    if (hasCriteria(criteria)) reloadWords()
+  })
   ctx.onReachBottom(loadNext)
 
   return {
     ...toRefs(criteria),
+    ...variants,
     page,
     pages,
     words,
+    sentLines,
     loadingstatus,
     nothingToSearch,
     modalshow,

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../../context/appContext'
 import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { usePage } from '../../../screen/usePage'
+import { useVariants } from '../../../composables/useVariants'
 
 export const CLEAR_HISTORY_TEXT = '确定清空最近复制的记录吗？'
 
@@ -9,6 +10,7 @@ export function useCopyhistory(context?: AppContext) {
   const page = usePage(context)
   const { dialog } = page.services
   const { history, copyLine, removeCopy, clearCopies } = useCopyHistory(page)
+  const variants = useVariants(page)
 
   function clearAll(): void {
     if (history.value.length === 0) return
@@ -17,5 +19,5 @@ export function useCopyhistory(context?: AppContext) {
     })
   }
 
-  return { history, copyAgain: copyLine, remove: removeCopy, clearAll }
+  return { ...variants, history, copyAgain: copyLine, remove: removeCopy, clearAll }
 }

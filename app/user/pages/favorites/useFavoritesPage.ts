@@ -4,6 +4,7 @@ import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { useFavorites } from '../../../composables/useFavorites'
 import { FAVORITE_REMOVED_TEXT } from '../../../../shared/limits'
 import { useOpeners } from '../../../composables/useOpeners'
+import { useVariants } from '../../../composables/useVariants'
 import { usePage } from '../../../screen/usePage'
 
 /** "我的收藏": starred lines and articles, newest first; a line is copied, an article opened. */
@@ -13,6 +14,7 @@ export function useFavoritesPage(context?: AppContext) {
   const { favorites, removeFavorite, syncFavorites } = useFavorites(page)
   const { copyLine } = useCopyHistory(page)
   const openers = useOpeners(page)
+  const variants = useVariants(page)
 
   /** A tap on a row: a line goes to the clipboard, an article opens. */
   function open(item: Favorite): void {
@@ -28,5 +30,5 @@ export function useFavoritesPage(context?: AppContext) {
   // The account may hold stars from another device; bring them in on every visit.
   page.onLoad(() => void syncFavorites())
 
-  return { favorites, open, copy: (item: Favorite) => copyLine(item.text), remove }
+  return { ...variants, favorites, open, copy: (item: Favorite) => copyLine(item.text), copyText: copyLine, remove }
 }
