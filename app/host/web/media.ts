@@ -58,8 +58,8 @@ export function createWebMedia(doc: MediaDocument, files: TempFiles, nav?: Album
         input.click()
       })
     },
-    saveImageToAlbum: (path) => save('saveImageToPhotosAlbum', 'image', path),
-    saveVideoToAlbum: (path) => save('saveVideoToPhotosAlbum', 'video', path),
+    saveImageToAlbum: (path, name) => save('saveImageToPhotosAlbum', 'image', path, name),
+    saveVideoToAlbum: (path, name) => save('saveVideoToPhotosAlbum', 'video', path, name),
   }
 }
 

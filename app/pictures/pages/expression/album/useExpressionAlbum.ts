@@ -23,7 +23,7 @@ export function useExpressionAlbum(app?: AppContext) {
   }
 
   const list = usePagedList<Sticker>(stickerPaging(ctx, (page) => picturesClient.stickers(fields(page)), picturesClient.endsList))
-  const viewer = useStickerViewer(ctx, list.items, list.loadNext)
+  const viewer = useStickerViewer(ctx, list.items, list.loadNext, () => title.value)
 
   ctx.onLoad((query) => {
     unionid.value = queryInt(query, 'unionid')

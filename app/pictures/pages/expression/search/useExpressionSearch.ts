@@ -32,7 +32,7 @@ export function useExpressionSearch(app?: AppContext) {
   })
   const stickers = usePagedList<Sticker>(paging(picturesClient.stickers))
   const packs = usePagedList<StickerPack>(paging(picturesClient.packs))
-  const viewer = useStickerViewer(ctx, stickers.items, stickers.loadNext)
+  const viewer = useStickerViewer(ctx, stickers.items, stickers.loadNext, () => searched)
 
   /** Loads the next page of the tab on screen. */
   const loadExpressionList = () => (tab.value === 'expression' ? stickers : packs).loadNext()
