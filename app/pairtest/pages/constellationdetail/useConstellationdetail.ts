@@ -1,3 +1,4 @@
+import { failureText } from '../../../composables/context'
 import { shallowRef } from 'vue'
 import { isRecord } from '../../../common/utils/base'
 import type { FieldMap } from '../../../../shared/protocol/signature'
@@ -39,6 +40,7 @@ export function useConstellationdetail(app?: AppContext) {
   const detail = shallowRef<SignReading | null>(null)
 
   function loadDetail(query: PageQuery): Promise<void> {
+    ctx.loadAgain()
     dialog.defaultloading()
     return readingClient
       .signReading<SignReading>(readingFields(query))
@@ -48,8 +50,10 @@ export function useConstellationdetail(app?: AppContext) {
           detail.value = reply.data
           ctx.setPageTitle(String(reply.data.title ?? ''))
         },
-        // Nothing to read: the screen stays empty.
-        () => {},
+        // Nothing to read: the screen stays empty, with the notice and its retry over it.
+        (failure: unknown) => {
+          if (failureText(failure) === '') ctx.loadFailed(() => void loadDetail(query))
+        },
       )
       .finally(() => dialog.hideloading())
   }

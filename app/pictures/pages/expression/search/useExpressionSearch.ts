@@ -6,6 +6,7 @@ import { stickerPaging, useStickerViewer } from '../../../../components/expressi
 import { keywordBox } from '../../../../screen/clipboard'
 import { queryText, usePage } from '../../../../screen/usePage'
 import { usePagedList } from '../../../../screen/usePagedList'
+import { reportListFailures } from '../../../../screen/loadFailures'
 import { createPicturesClient, type Sticker, type StickerPack } from '../../../../clients/pictures'
 
 export type ExpressionSearchTab = 'expression' | 'union'
@@ -32,6 +33,8 @@ export function useExpressionSearch(app?: AppContext) {
   })
   const stickers = usePagedList<Sticker>(paging(picturesClient.stickers))
   const packs = usePagedList<StickerPack>(paging(picturesClient.packs))
+  reportListFailures(ctx, stickers)
+  reportListFailures(ctx, packs)
   const viewer = useStickerViewer(ctx, stickers.items, stickers.loadNext, () => searched)
 
   /** Loads the next page of the tab on screen. */
