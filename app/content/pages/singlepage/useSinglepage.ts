@@ -1,3 +1,4 @@
+import { failureText } from '../../../composables/context'
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../context/appContext'
 import { isRecord } from '../../../common/utils/base'
@@ -54,6 +55,7 @@ export function useSinglepage(context?: AppContext) {
   const body = computed(() => (isEmpty(record.value.format_content) ? record.value.content : (record.value.format_content as string)))
 
   async function loadAnnouncement(): Promise<void> {
+    page.loadAgain()
     try {
       const reply = await createReadingClient(services.transport).announcement<Record<string, unknown>>(id.value)
       if (!isRecord(reply.data)) return
@@ -61,8 +63,9 @@ export function useSinglepage(context?: AppContext) {
       announcement.value = { title: text(title), content: text(content), format_content: text(format_content) }
       pagetitle.value = announcement.value.title
       page.setPageTitle(pagetitle.value)
-    } catch {
-      // an announcement that cannot be had leaves the page empty
+    } catch (failure) {
+      // an announcement that cannot be had leaves the page empty; one out of reach can be asked for again
+      if (failureText(failure) === '') page.loadFailed(() => void loadAnnouncement())
     } finally {
       settled.value = true
     }
