@@ -1,5 +1,8 @@
 /**
- * Cold start of the home screen in a phone-sized Chromium with a 4× slower CPU: the time from
+ * Cold start of the home screen in a phone-sized Chromium, in two runs: with a 4× slower CPU, and
+ * on a slow mobile network (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip; the CPU at full
+ * speed) with every page and script sent as the server sends the app's (precompressed, under
+ * assets/). Each run measures the time from
  * navigation to the home content (hot words, shortcut grid, banner) in the next frame, against a
  * bare page that makes the same two signed calls with the platform's fetch and writes the raw
  * titles. Every round opens a fresh context (empty cache, storage and clipboard), the pages
@@ -13,11 +16,12 @@
  * most AGAINST_GOAL× as slow as that build.
  */
 import { build } from 'esbuild'
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { deployment } from '../e2e/support/api'
-import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage } from './support/browser'
+import { CPU_SLOWDOWN, launchBrowser, median, ms, phonePage, type PhoneConditions } from './support/browser'
 import { atMost } from './support/goals'
 import { buildApp, ROOT, startServer } from './support/server'
 
@@ -66,19 +70,29 @@ async function bundleScript(entry: string): Promise<string> {
   return bundle.outputFiles[0].text
 }
 
+/** Writes a file with the brotli and gzip copies the build writes beside the app's own. */
+function writeServed(file: string, text: string): void {
+  const bytes = Buffer.from(text)
+  writeFileSync(file, bytes)
+  writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }))
+  writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }))
+}
+
 /**
- * A floor page: the deployment keys, then its scripts in order. The scripts are files beside the
- * page, as the app's are: the server's page policy runs no inline script.
+ * A floor page: the deployment keys, then its scripts in order. The scripts are files under
+ * assets/, as the app's are (the server's page policy runs no inline script), and both are
+ * served compressed as the app's are.
  */
 async function writeBarePage(dist: string, file: string, ...entries: string[]): Promise<void> {
   const stem = file.replace(/\.html$/, '')
   const sources = [`window.__bareKeys=${JSON.stringify(deployment(ROOT))}`, ...(await Promise.all(entries.map(bundleScript)))]
+  mkdirSync(join(dist, 'assets'), { recursive: true })
   const scripts = sources.map((source, index) => {
-    const name = `${stem}.${index}.js`
-    writeFileSync(join(dist, name), source)
+    const name = `assets/${stem}.${index}.js`
+    writeServed(join(dist, name), source)
     return `<script src="/${name}"></script>`
   })
-  writeFileSync(
+  writeServed(
     join(dist, file),
     [
       '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">',
@@ -128,8 +142,8 @@ interface Round {
 
 const MILESTONES: (keyof Round)[] = ['settingsStart', 'settingsEnd', 'indexStart', 'indexEnd', 'content']
 
-async function coldStart(browser: Browser, baseURL: string, target: Target): Promise<Round> {
-  const { context, page } = await phonePage(browser, baseURL)
+async function coldStart(browser: Browser, baseURL: string, target: Target, conditions: PhoneConditions): Promise<Round> {
+  const { context, page } = await phonePage(browser, baseURL, conditions)
   try {
     await page.addInitScript(watchReady, { selectors: target.ready, message: CONTENT_MESSAGE })
     const shown = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(CONTENT_MESSAGE), timeout: ROUND_TIMEOUT_MS })
@@ -157,6 +171,52 @@ async function checkShown(page: Page, target: Target): Promise<void> {
   if (words === 0) throw new Error(`${target.name}: no hot words shown`)
 }
 
+interface Run {
+  /** Short, for the goal lines. */
+  name: string
+  label: string
+  conditions: PhoneConditions
+}
+
+const RUNS: Run[] = [
+  { name: 'slow CPU', label: `${CPU_SLOWDOWN}× CPU slow-down`, conditions: {} },
+  {
+    name: 'slow network',
+    label: 'a throttled network (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip), CPU at full speed',
+    conditions: { cpuSlowdown: 1, network: { downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8, uploadBytesPerSecond: (750 * 1024) / 8, latencyMs: 150 } },
+  },
+]
+
+/** One run's rounds and its goal lines; answers whether its goals were met. */
+async function measure(browser: Browser, run: Run, baseURL: string, otherURL: string | undefined): Promise<boolean> {
+  const rounds: Record<string, Round[]> = Object.fromEntries(TARGETS.map((target) => [target.name, []]))
+  for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
+    const order = TARGETS.map((_, i) => TARGETS[(i + round) % TARGETS.length])
+    for (const target of order) {
+      const result = await coldStart(browser, target.against && otherURL ? otherURL : baseURL, target, run.conditions)
+      if (round >= WARMUP_ROUNDS) rounds[target.name].push(result)
+    }
+  }
+  const contentOf = (name: string) => rounds[name].map((result) => result.content)
+  const app = median(contentOf(APP.name))
+  const bare = median(contentOf(BARE.name))
+  const early = median(contentOf(BARE_VUE_EARLY.name))
+  console.log(`cold start to home content, ${run.label}, 360×640, ${MEASURED_ROUNDS} rounds each (after ${WARMUP_ROUNDS} warm-up)`)
+  for (const target of TARGETS) {
+    const sorted = [...contentOf(target.name)].sort((a, b) => a - b)
+    console.log(`  ${target.name.padEnd(9)} median ${ms(median(sorted))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`)
+    // Where the time goes: medians of each milestone since navigation.
+    const phases = MILESTONES.map((name) => `${name} ${median(rounds[target.name].map((result) => result[name])).toFixed(0)}`)
+    console.log(`            ${phases.join(' · ')} ms`)
+  }
+  let met = atMost(`  ratio app / Vue, early calls (${run.name})`, app / early, GOAL)
+  if (otherURL) met = atMost(`  ratio app / against build (${run.name})`, app / median(contentOf(AGAINST.name)), AGAINST_GOAL) && met
+  console.log(`  ratio app / bare: ${(app / bare).toFixed(2)}× (informational)`)
+  console.log(`  ratio bare Vue / bare: ${(median(contentOf(BARE_VUE.name)) / bare).toFixed(2)}× (the framework alone)`)
+  console.log(`  ratio Vue with early calls / bare: ${(early / bare).toFixed(2)}× (the framework, calls sent before it loads)`)
+  return met
+}
+
 async function main(): Promise<void> {
   // The floor pages are served beside the app, from the bench's own build.
   const dist = buildApp()
@@ -168,32 +228,8 @@ async function main(): Promise<void> {
   let browser: Browser | null = null
   try {
     browser = await launchBrowser()
-    const rounds: Record<string, Round[]> = Object.fromEntries(TARGETS.map((target) => [target.name, []]))
-    for (let round = 0; round < WARMUP_ROUNDS + MEASURED_ROUNDS; round++) {
-      const order = TARGETS.map((_, i) => TARGETS[(i + round) % TARGETS.length])
-      for (const target of order) {
-        const result = await coldStart(browser, target.against && other ? other.baseURL : server.baseURL, target)
-        if (round >= WARMUP_ROUNDS) rounds[target.name].push(result)
-      }
-    }
-    const contentOf = (name: string) => rounds[name].map((result) => result.content)
-    const app = median(contentOf(APP.name))
-    const bare = median(contentOf(BARE.name))
-    const early = median(contentOf(BARE_VUE_EARLY.name))
-    const ratio = app / early
-    console.log(`cold start to home content, ${CPU_SLOWDOWN}× CPU slow-down, 360×640, ${MEASURED_ROUNDS} rounds each (after ${WARMUP_ROUNDS} warm-up)`)
-    for (const target of TARGETS) {
-      const sorted = [...contentOf(target.name)].sort((a, b) => a - b)
-      console.log(`  ${target.name.padEnd(9)} median ${ms(median(sorted))}  (min ${ms(sorted[0])}, max ${ms(sorted[sorted.length - 1])})`)
-      // Where the time goes: medians of each milestone since navigation.
-      const phases = MILESTONES.map((name) => `${name} ${median(rounds[target.name].map((result) => result[name])).toFixed(0)}`)
-      console.log(`            ${phases.join(' · ')} ms`)
-    }
-    atMost('  ratio app / Vue, early calls', ratio, GOAL)
-    if (other) atMost('  ratio app / against build', app / median(contentOf(AGAINST.name)), AGAINST_GOAL)
-    console.log(`  ratio app / bare: ${(app / bare).toFixed(2)}× (informational)`)
-    console.log(`  ratio bare Vue / bare: ${(median(contentOf(BARE_VUE.name)) / bare).toFixed(2)}× (the framework alone)`)
-    console.log(`  ratio Vue with early calls / bare: ${(early / bare).toFixed(2)}× (the framework, calls sent before it loads)`)
+    // Each run prints its own goal lines; a miss in either makes the bench exit non-zero.
+    for (const run of RUNS) await measure(browser, run, server.baseURL, other?.baseURL)
   } finally {
     await browser?.close()
     await server.stop()

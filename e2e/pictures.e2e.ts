@@ -55,11 +55,6 @@ function pngSize(png: Buffer): [number, number] {
   return [png.readUInt32BE(16), png.readUInt32BE(20)]
 }
 
-/** The last part of an address's path: the name a saved file keeps. */
-function fileName(url: string): string {
-  return decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '')
-}
-
 async function openFromHome(page: Page, entry: string, route: string): Promise<void> {
   await openApp(page)
   await expectShown(page, HOME)
@@ -113,8 +108,13 @@ test.describe('couple avatars', () => {
     await dismissSavedAlerts(page, 2)
     const saved = await Promise.all(downloads.map(async (d) => ({ name: d.suggestedFilename(), body: await bytesOf(d) })))
     saved.sort((a, b) => a.name.localeCompare(b.name))
+    // Named after the category, the pair's place in the list and the side.
+    const place = page1.length + 1
     const expected = await Promise.all(
-      [pair.maleavatar, pair.femaleavatar].map(async (url) => ({ name: fileName(pngCopy(url)), body: (await served(request, pngCopy(url))).body })),
+      [
+        [pair.maleavatar, '男'],
+        [pair.femaleavatar, '女'],
+      ].map(async ([url, side]) => ({ name: `情侣头像-${category.name}-${place}-${side}.png`, body: (await served(request, pngCopy(url))).body })),
     )
     expected.sort((a, b) => a.name.localeCompare(b.name))
     expect(saved).toEqual(expected)
@@ -168,7 +168,7 @@ test.describe('moments pictures', () => {
     await dismissSavedAlerts(page, 1)
     const expected = await served(request, pngCopy(pictures[1].image))
     expect(expected.type).toBe('image/png')
-    expect(file.suggestedFilename()).toBe(fileName(pngCopy(pictures[1].image)))
+    expect(file.suggestedFilename()).toBe(`朋友圈图片-${topic.name}-2.png`)
     expect(pngSize(expected.body)).toEqual([1080, 1080])
     expect(await bytesOf(file)).toEqual(expected.body)
 

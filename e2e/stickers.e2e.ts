@@ -35,7 +35,7 @@ async function picturesLoaded(scope: ReturnType<typeof pageFrame>): Promise<void
     .toBe(true)
 }
 
-test('恋爱表情包 → a pack → the viewer → save the clip of a sticker made from one', async ({ page }) => {
+test('恋爱表情包 → a pack → the viewer → save a still sticker as a PNG and a moving one as its clip', async ({ page }) => {
   const stickerCalls = callsOf(page, 'expression/index')
   await openApp(page)
   await pageFrame(page, HOME).locator('.home__nav-item', { hasText: '恋爱表情包' }).first().tap()
@@ -57,31 +57,55 @@ test('恋爱表情包 → a pack → the viewer → save the clip of a sticker m
   expect(stickerCalls[0].get('unionid')).not.toBe('')
   expect(stickerCalls[0].get('page')).toBe('1')
 
-  // The first sticker is selected; step with "next" to the first one made from a clip.
+  // The first sticker is selected; "next" steps on, one sticker at a time.
   const cells = album.locator('.sticker-grid__cell')
-  await expect(cells.first()).toHaveAttribute('aria-pressed', 'true')
   const saveVideo = album.getByRole('button', { name: '下载原视频' })
-  for (let i = 0; i < 12 && !(await saveVideo.isVisible()); i += 1) await album.getByRole('button', { name: '下一个' }).tap()
-  await expect(saveVideo).toBeVisible()
-  const image = (await album.locator('.viewer__image').getAttribute('src')) ?? ''
-  expect(image).not.toBe('')
+  const saveSticker = album.getByRole('button', { name: '下载表情包' })
+  const savedAlert = modals(page, '已成功保存到手机相册')
+  let place = 1
+  await expect(cells.first()).toHaveAttribute('aria-pressed', 'true')
+  /** Steps on to the next sticker that moves (has a clip) or not; answers its place from 1. */
+  async function stepTo(moving: boolean): Promise<number> {
+    while ((await saveVideo.isVisible()) !== moving) {
+      expect(place).toBeLessThan(12)
+      await album.getByRole('button', { name: '下一个' }).tap()
+      place += 1
+      await expect(cells.nth(place - 1)).toHaveAttribute('aria-pressed', 'true')
+    }
+    return place
+  }
+  async function saveShown(): Promise<{ bytes: Buffer; name: string }> {
+    const download = page.waitForEvent('download')
+    await saveSticker.tap()
+    const saved = await download
+    await expect(savedAlert).toBeVisible()
+    await savedAlert.locator('.van-dialog__confirm').tap()
+    await expect(savedAlert).toHaveCount(0)
+    return { bytes: readFileSync(await saved.path()), name: saved.suggestedFilename() }
+  }
+
+  // A sticker made from a clip: "下载表情包" hands over the clip itself, not a picture of it.
+  const movingAt = await stepTo(true)
   await picturesLoaded(album)
   await shot(page, 'expression-album')
-
-  const download = page.waitForEvent('download')
-  // The save downloads the clip itself, not a picture of the sticker.
   const clipFetch = page.waitForResponse((response) => response.request().resourceType() === 'fetch' && /\/api\/media\/sticker\//.test(response.url()))
-  await saveVideo.tap()
-  const [saved, clip] = await Promise.all([download, clipFetch])
-  await expect(modals(page, '已成功保存到手机相册')).toBeVisible()
+  const [clipSaved, clip] = await Promise.all([saveShown(), clipFetch])
   expect(clip.status()).toBe(200)
   expect(clip.headers()['content-type']).toMatch(/^video\/mp4/)
-  expect(clip.url()).not.toBe(image)
-  const file = await saved.path()
-  const served = await (await page.request.get(clip.url())).body()
-  expect(served.length).toBeGreaterThan(0)
-  expect(readFileSync(file).equals(served)).toBe(true)
-  expect(saved.suggestedFilename()).toBe(new URL(clip.url()).pathname.split('/').pop())
+  const servedClip = await (await page.request.get(clip.url())).body()
+  expect(servedClip.length).toBeGreaterThan(0)
+  expect(clipSaved.bytes.equals(servedClip)).toBe(true)
+  expect(clipSaved.name).toBe(`表情包-${title}-${movingAt}.mp4`)
+
+  // A still one: the server's PNG of it, at the drawing's size.
+  const stillAt = await stepTo(false)
+  const stillImage = (await album.locator('.viewer__image').getAttribute('src')) ?? ''
+  const stillSaved = await saveShown()
+  const png = await (await page.request.get(stillImage.replace(/(\.[\w-]{16})?\.svg$/, '.png'))).body()
+  expect(png.subarray(1, 4).toString('latin1')).toBe('PNG')
+  expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([480, 480])
+  expect(stillSaved.bytes.equals(png)).toBe(true)
+  expect(stillSaved.name).toBe(`表情包-${title}-${stillAt}.png`)
   await expect(page.locator('.van-toast:visible')).toHaveCount(0)
 })
 

@@ -87,7 +87,13 @@ describe('server start', () => {
     expect(index.statusCode).toBe(200)
     expect(index.body).toContain('絮语灯塔')
     expect((await server.app.inject({ method: 'GET', url: '/assets/app.js' })).headers['content-type']).toMatch(/javascript/)
-    for (const url of ['/', '/index.html', '/assets/app.js']) {
+    // A script under assets/ runs as no document: it keeps what applies to it, not the page policy.
+    const script = (await server.app.inject({ method: 'GET', url: '/assets/app.js' })).headers
+    expect(script).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin' })
+    expect([script['content-security-policy'], script['x-frame-options']]).toEqual([undefined, undefined])
+    writeFileSync(path.join(dir, 'sw.js'), 'self.skipWaiting()')
+    writeFileSync(path.join(dir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    for (const url of ['/', '/index.html', '/sw.js', '/assets/logo.svg']) {
       const headers = (await server.app.inject({ method: 'GET', url })).headers
       expect(headers, url).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'strict-origin-when-cross-origin', 'x-frame-options': 'SAMEORIGIN' })
       const policy = Object.fromEntries(String(headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))

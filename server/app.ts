@@ -16,7 +16,7 @@ import { allActions, plainRoutes, sharedActions } from './routes/index.js'
 import { devRoutes } from './routes/dev.js'
 import { uploadRoutes } from './routes/upload.js'
 import { uploadFileRoutes } from './routes/media.js'
-import { appCacheControl, appPageHeaders } from './routes/appHeaders.js'
+import { appCacheControl, appFileHeaders, appPageHeaders } from './routes/appHeaders.js'
 import { createServices, pruneExpired, type ServiceOptions, type Services } from './services/index.js'
 import { scheduleSweeps } from './services/uploads.js'
 
@@ -177,7 +177,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => {
-        for (const [name, value] of Object.entries(headers)) res.header(name, value)
+        for (const [name, value] of Object.entries(appFileHeaders(headers, file))) res.header(name, value)
         res.header('cache-control', appCacheControl(file))
       },
     })

@@ -27,7 +27,8 @@ export function useMediaSaver(context?: AppContext) {
     throw 'err'
   }
 
-  async function save(kind: MediaKind, url: string): Promise<void> {
+  /** Downloads `url` and puts it in the album, called `name` when one is given. */
+  async function save(kind: MediaKind, url: string, name?: string): Promise<void> {
     dialog.loading(SAVING_TEXT)
     const download = await host.http.download({ url })
     if (!download.ok || download.value.status !== 200) {
@@ -38,13 +39,13 @@ export function useMediaSaver(context?: AppContext) {
     }
     dialog.hideloading()
     const path = download.value.tempFilePath
-    const saved = kind === 'image' ? await host.media.saveImageToAlbum(path) : await host.media.saveVideoToAlbum(path)
+    const saved = kind === 'image' ? await host.media.saveImageToAlbum(path, name) : await host.media.saveVideoToAlbum(path, name)
     // A refused or failed album write is the user's own choice or already told by the system.
     if (saved.ok) dialog.alert(SAVED_TEXT)
     dialog.hideloading()
   }
 
-  async function withPermission(kind: MediaKind, url: string): Promise<void> {
+  async function withPermission(kind: MediaKind, url: string, name?: string): Promise<void> {
     if (setting.isios) {
       if (host.permissions.iosPhotoLibraryStatus() === IOS_PHOTOS_DENIED) {
         dialog.confirm(
@@ -56,7 +57,7 @@ export function useMediaSaver(context?: AppContext) {
         return
       }
       // Not yet decided: the system asks the user itself when the album is written.
-      await save(kind, url)
+      await save(kind, url, name)
       return
     }
     try {
@@ -65,14 +66,14 @@ export function useMediaSaver(context?: AppContext) {
       dialog.alert(ANDROID_REFUSED_TEXT, () => host.permissions.openAppSettings())
       return
     }
-    await save(kind, url)
+    await save(kind, url, name)
   }
 
   return {
-    downloadimg: (url: string) => withPermission('image', url),
-    downloadVideo: (url: string) => withPermission('video', url),
-    saveimg: (url: string) => save('image', url),
-    saveVideo: (url: string) => save('video', url),
+    downloadimg: (url: string, name?: string) => withPermission('image', url, name),
+    downloadVideo: (url: string, name?: string) => withPermission('video', url, name),
+    saveimg: (url: string, name?: string) => save('image', url, name),
+    saveVideo: (url: string, name?: string) => save('video', url, name),
     requestAndroidPermission,
   }
 }

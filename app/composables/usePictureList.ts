@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { queryInt, queryText, type Page } from '../screen/usePage'
 import { usePagedList } from '../screen/usePagedList'
+import { reportListFailures } from '../screen/loadFailures'
 
 export interface PictureListOptions<T> {
   /** Asks the screen's client for one page of the category: its rows, or null for an answer without a list. */
@@ -30,6 +31,7 @@ export function usePictureList<T extends object>(ctx: Page, options: PictureList
     isEnd: (answer) => 'rows' in answer && options.endsList(answer.rows),
     onAnswer: () => dialog.hideloading(),
   })
+  reportListFailures(ctx, list)
   const nomore = computed(() => list.ended.value)
   /** Where each arrived page starts in the whole list, for a view that draws page by page. */
   const starts = computed(() => {

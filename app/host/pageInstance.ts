@@ -1,6 +1,7 @@
 // The lifecycle of one page instance, and how a navigation outcome reaches the pages. The browser
 // page host and the memory-host driver both deliver the events through applyNavigationOutcome,
 // so a page behaves the same in tests and in the browser.
+import { shallowRef, type ShallowRef } from 'vue'
 import { createHandlerList, reportLater, type LifecycleOptions } from './handlers'
 import type { PageEntry } from './ports/navigation'
 import type { StackOutcome } from './stack'
@@ -41,6 +42,11 @@ export interface PageHooks {
 
 export type PagePhase = 'new' | 'loaded' | 'unloaded'
 
+/** Content of the page that could not be loaded (offline, or the server out of reach), and the way to ask again. */
+export interface LoadFailure {
+  retry(): void
+}
+
 type PageEvent =
   | { kind: 'load'; query: Record<string, string> }
   | { kind: 'show' }
@@ -69,6 +75,10 @@ export interface PageInstance {
   reachBottom(): void
   /** Asks the page for its share content; undefined when it gives none. */
   share(request?: ShareRequest): ShareContent | undefined
+  /** What the page could not load, told over its content by the frame; null while nothing failed. */
+  readonly loadFailure: Readonly<ShallowRef<LoadFailure | null>>
+  /** The page's logic reports a failed load (with its retry) or, with null, that it loads again. */
+  reportLoadFailure(failure: LoadFailure | null): void
 }
 
 export type PageInstanceOptions = LifecycleOptions
@@ -89,6 +99,7 @@ export function createPageInstance(entry: Pick<PageEntry, 'id' | 'route'>, optio
   let attached = false
   let readyDone = false
   const waiting: PageEvent[] = []
+  const loadFailure = shallowRef<LoadFailure | null>(null)
 
   // The guards make every event idempotent and keep the order load → show/hide → unload.
   function deliver(event: PageEvent): void {
@@ -167,6 +178,10 @@ export function createPageInstance(entry: Pick<PageEntry, 'id' | 'route'>, optio
       if (attached || phase === 'unloaded') return
       attached = true
       for (const event of waiting.splice(0)) deliver(event)
+    },
+    loadFailure,
+    reportLoadFailure(failure) {
+      if (phase !== 'unloaded') loadFailure.value = failure
     },
     load: (query) => send({ kind: 'load', query }),
     show: () => send({ kind: 'show' }),

@@ -29,6 +29,12 @@ export interface Page extends AppContext, PageHooks {
   isOpen(): boolean
   /** Runs `step` after `ms`, unless the page has closed by then: a delayed step dies with its page. */
   later(ms: number, step: () => void): void
+  /**
+   * Content of the page could not be loaded: the frame says so over the page, with a retry that
+   * runs `retry`; `loadAgain` is a load starting again (the notice goes).
+   */
+  loadFailed(retry: () => void): void
+  loadAgain(): void
 }
 
 /**
@@ -88,5 +94,7 @@ export function usePage(app?: AppContext): Page {
   return {
     ...ctx, ...hooks, pageId, listenWhileOpen, setPageTitle, setPageTitleLater, settingLoaded, isOnTop,
     isOpen: () => open, later,
+    loadFailed: (retry) => page.reportLoadFailure({ retry }),
+    loadAgain: () => page.reportLoadFailure(null),
   }
 }

@@ -69,6 +69,19 @@ describe.each(SCREENS)('%s reading screen', (_, screen) => {
     expect([state.detail.value, app.host.navigation.top()?.title, app.host.dialogs.loading]).toEqual([{}, screen.firstTitle, null])
     expect([app.host.dialogs.modals, app.host.dialogs.toasts]).toEqual([[], []])
   })
+
+  it('should offer a retry over the blank screen after a failed transport only, and show the record it brings', async () => {
+    let offline = true
+    serve(() => (offline ? hostFail('request:fail timeout') : okBody(RECORD)))
+    const { state, page } = await openScreen(app, screen.route, screen.use, { query: 'id=1' })
+    expect(app.host.dialogs.loading).toBeNull()
+    offline = false
+    page.loadFailure.value?.retry()
+    await app.host.settle()
+    expect([page.loadFailure.value, state.detail.value, requestedPaths(app.host.http)]).toEqual([null, RECORD, [screen.path, screen.path]])
+    serve(refusalBody('内容不存在'))
+    await openScreen(app, screen.route, screen.use, { query: 'id=2' }).then(({ page: refused }) => expect(refused.loadFailure.value).toBeNull())
+  })
 })
 
 describe('reading screen: edge cases', () => {

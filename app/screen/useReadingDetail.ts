@@ -2,6 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { isEmpty } from '../common/utils/util'
 import { viewCount, type ReadingRecord } from '../clients/reading'
 import { useAppLoading } from '../composables/useAppLoading'
+import { failureText } from '../composables/context'
 import { useOpeners } from '../composables/useOpeners'
 import { useShareData } from '../composables/useShareData'
 import { queryInt, type Page } from './usePage'
@@ -9,7 +10,7 @@ import { queryInt, type Page } from './usePage'
 /**
  * One reading screen (article, chat case, encyclopedia entry): the record of the query's `id`,
  * asked for once behind the loading indicator, its title then in the title bar. A failed request
- * leaves the screen blank with its first title and says nothing. The indicator goes when the
+ * leaves the screen blank with its first title, and the notice over it offers to ask again. The indicator goes when the
  * rich-text view has rendered the body, or at once for a record without one.
  */
 export function useReadingDetail(ctx: Page, fetch: (id: number) => Promise<ReadingRecord | null>) {
@@ -36,10 +37,22 @@ export function useReadingDetail(ctx: Page, fetch: (id: number) => Promise<Readi
     if (!hasContent.value) dialog.hideloading()
   }
 
+  function load(): void {
+    ctx.loadAgain()
+    dialog.defaultloading()
+    fetch(id.value).then(
+      arrived,
+      (failure: unknown) => {
+        dialog.hideloading()
+        // A refusal names a record that is not there; only a failed transport is worth a retry.
+        if (failureText(failure) === '') ctx.loadFailed(load)
+      },
+    )
+  }
+
   ctx.onLoad((query) => {
     id.value = queryInt(query, 'id')
-    dialog.defaultloading()
-    fetch(id.value).then(arrived, () => dialog.hideloading())
+    load()
   })
   ctx.onShareAppMessage(() => ({ ...share.pageShareData() }))
 

@@ -3,6 +3,7 @@ import { APP_EVENTS } from '../common/utils/events'
 import type { ContentItem } from '../clients/reading'
 import { queryText, type Page, type PageQuery } from './usePage'
 import { behindLoading, usePagedList } from './usePagedList'
+import { reportListFailures } from './loadFailures'
 
 export interface ReadingListOptions {
   /** Asks the screen's client for one page: its rows, or null for a page that adds nothing. */
@@ -23,7 +24,7 @@ export interface ReadingListOptions {
 /**
  * The list of a reading screen (articles, chat cases, encyclopedia entries): a page asked for when
  * the screen opens and at every bottom-reach, behind the loading indicator. A failed page changes
- * nothing and is asked for again at the next bottom-reach; the rows and what counts as a page are
+ * nothing but the notice over the screen, and is asked for again at its retry or the next bottom-reach; the rows and what counts as a page are
  * the reading client's.
  */
 export function useReadingList(ctx: Page, options: ReadingListOptions) {
@@ -32,6 +33,7 @@ export function useReadingList(ctx: Page, options: ReadingListOptions) {
     canLoad: options.canLoad,
     fetch: (page) => behindLoading(dialog, () => options.fetch(page)),
   })
+  reportListFailures(ctx, list)
 
   const start = options.start ?? list.reload
 

@@ -12,8 +12,21 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch(executablePath ? { executablePath } : {})
 }
 
-/** A fresh context (empty cache and storage) with one page, its CPU slowed down. */
-export async function phonePage(browser: Browser, baseURL: string): Promise<{ context: BrowserContext; page: Page }> {
+/** A slow mobile network as Chromium's network emulation takes it: throughput in bytes per second, latency the added round trip. */
+export interface NetworkConditions {
+  downloadBytesPerSecond: number
+  uploadBytesPerSecond: number
+  latencyMs: number
+}
+
+/** What a page runs under: the CPU slow-down (CPU_SLOWDOWN unless told) and, when given, a throttled network. */
+export interface PhoneConditions {
+  cpuSlowdown?: number
+  network?: NetworkConditions
+}
+
+/** A fresh context (empty cache and storage) with one page, its CPU slowed down (and its network, when asked). */
+export async function phonePage(browser: Browser, baseURL: string, conditions: PhoneConditions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 360, height: 640 },
@@ -25,7 +38,17 @@ export async function phonePage(browser: Browser, baseURL: string): Promise<{ co
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown ?? CPU_SLOWDOWN })
+  const { network } = conditions
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latencyMs,
+      downloadThroughput: network.downloadBytesPerSecond,
+      uploadThroughput: network.uploadBytesPerSecond,
+    })
+  }
   return { context, page }
 }
 

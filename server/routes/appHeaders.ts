@@ -35,6 +35,20 @@ export function appPageHeaders(config: ServerConfig): Record<string, string> {
   }
 }
 
+const POLICY_HEADERS = new Set(['content-security-policy', 'x-frame-options'])
+
+/**
+ * The headers a file of the built app is sent with. A page policy and the framing rule act only on
+ * what a browser shows or runs as a document or worker; the scripts, style sheets and fonts under
+ * assets/ are none of these (the app's one worker is sw.js, beside the page), so they go without
+ * them: on a first visit that is some 450 bytes less for each of a few dozen files.
+ */
+export function appFileHeaders(headers: Record<string, string>, file: string): Record<string, string> {
+  const name = file.replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
+  if (!/\/assets\/[^/]+\.(js|css|woff2?)$/.test(name)) return headers
+  return Object.fromEntries(Object.entries(headers).filter(([header]) => !POLICY_HEADERS.has(header)))
+}
+
 /** A year: files whose names carry a hash of their content never change under that name. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 

@@ -5,6 +5,7 @@ import { behindLoading, type PagedListOptions } from '../../screen/usePagedList'
 import type { Sticker } from '../../clients/pictures'
 import { useMediaSaver } from '../../composables/useMediaSaver'
 import { useOpeners } from '../../composables/useOpeners'
+import { SAVED_KINDS, savedFileName, savedPictureAddress } from '../../composables/savedFile'
 
 /**
  * How the sticker screens page: each load behind the default loading indicator, rows appended in
@@ -24,8 +25,11 @@ export function stickerPaging<T extends object>(
   }
 }
 
-/** The album's viewer panel over a sticker grid: the selection, stepping through it, preview and saving. */
-export function useStickerViewer(ctx: AppContext, stickers: Readonly<Ref<readonly Sticker[]>>, loadNext: () => void) {
+/**
+ * The album's viewer panel over a sticker grid: the selection, stepping through it, preview and
+ * saving. `category` names the saved files (the pack, or the keyword searched).
+ */
+export function useStickerViewer(ctx: AppContext, stickers: Readonly<Ref<readonly Sticker[]>>, loadNext: () => void, category: () => string = () => '') {
   const saver = useMediaSaver(ctx)
   const { previewSingleImg } = useOpeners(ctx)
   const current = ref(0)
@@ -46,14 +50,19 @@ export function useStickerViewer(ctx: AppContext, stickers: Readonly<Ref<readonl
     else loadNext()
   }
 
+  const savedName = () => savedFileName(SAVED_KINDS.sticker, category(), current.value)
+
+  /** The sticker as a file a chat can send: the clip of one that moves, else its picture as a PNG. */
   function downCircle(): void {
+    const video = selected.value?.videourl
     const image = selected.value?.image
-    if (!isEmpty(image)) void saver.downloadimg(image as string)
+    if (!isEmpty(video)) void saver.downloadVideo(video as string, savedName())
+    else if (!isEmpty(image)) void saver.downloadimg(savedPictureAddress(image as string), savedName())
   }
 
   function downVideo(): void {
     const video = selected.value?.videourl
-    if (!isEmpty(video)) void saver.downloadVideo(video as string)
+    if (!isEmpty(video)) void saver.downloadVideo(video as string, savedName())
   }
 
   function previewSelected(): void {

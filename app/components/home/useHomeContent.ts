@@ -4,6 +4,7 @@ import type { Envelope } from '../../common/api/request'
 import { HOME_INDEX } from '../../common/api/earlyCalls'
 import { failureText } from '../../composables/context'
 import type { Page } from '../../screen/usePage'
+import { keepAnswer, keptAnswer } from '../../screen/keptAnswers'
 import type { ContentItem } from '../../clients/reading'
 import { createHomeClient, type HomeIndexAnswer } from '../../clients/home'
 import type { Announcement, HomeCategory, LinkedItem } from './types'
@@ -62,11 +63,24 @@ export function useHomeContent(ctx: Page, restart: () => void) {
     hideOwnLoading()
   }
 
+  // The last good answer stays on the device: without a network, home shows what it showed last.
+  const keptKey = () => `index/index:${ctx.system.gender}`
+
   function loadIndexIndex(partial = false, answer = homeClient.index()): Promise<void> {
+    ctx.loadAgain()
     return answer.then(
-      (reply) => showIndex(reply, partial),
+      (reply) => {
+        keepAnswer(ctx.services.host.storage, keptKey(), reply)
+        showIndex(reply, partial)
+      },
       (failure: unknown) => {
-        dialog.alert(failureText(failure) || null)
+        const refusal = failureText(failure)
+        if (refusal !== '') {
+          dialog.alert(refusal)
+        } else {
+          showKept()
+          ctx.loadFailed(() => void loadIndexIndex(partial))
+        }
         hideOwnLoading()
       },
     )
@@ -89,8 +103,18 @@ export function useHomeContent(ctx: Page, restart: () => void) {
   /** Draws the launch's answer for home when it is in already (the network was there); answers whether it was. */
   function showArrived(): boolean {
     const arrived = ctx.services.early.takeArrived<HomeIndexAnswer>(HOME_INDEX)
-    if (arrived) showIndex(arrived, false)
+    if (arrived) {
+      keepAnswer(ctx.services.host.storage, keptKey(), arrived)
+      showIndex(arrived, false)
+    }
     return arrived !== undefined
+  }
+
+  /** Without a network: the last content home got, when the device kept one; answers whether it did. */
+  function showKept(): boolean {
+    const kept = keptAnswer<HomeIndexAnswer>(ctx.services.host.storage, keptKey())
+    if (kept) showIndex({ code: 1, ...kept }, false)
+    return kept !== undefined
   }
 
   /** The first load: the launch's call for home when it made one, else a call of its own. */
@@ -100,6 +124,6 @@ export function useHomeContent(ctx: Page, restart: () => void) {
 
   return {
     announcements, swiper, nav, chatcase, poptop, poptool, adver, showAdver, categories, article, scenelist,
-    reloaded, showIndex, showArrived, loadFirst, loadIndexIndex, reloadData, genderReload, hideOwnLoading,
+    reloaded, showIndex, showArrived, showKept, loadFirst, loadIndexIndex, reloadData, genderReload, hideOwnLoading,
   }
 }

@@ -8,6 +8,8 @@ export interface SavedToAlbum {
   kind: 'image' | 'video'
   path: string
   file: MemoryFile | undefined
+  /** The name the app asked the saved file to have, if any. */
+  name?: string
 }
 
 export interface MemoryMedia extends MediaPort {
@@ -31,9 +33,9 @@ export function createMemoryMedia(record: Recorder, files: MemoryFiles): MemoryM
   const saveImageAnswers = createScripted<[string], HostResult<void>>(saveDefault('saveImageToPhotosAlbum'))
   const saveVideoAnswers = createScripted<[string], HostResult<void>>(saveDefault('saveVideoToPhotosAlbum'))
 
-  async function save(kind: 'image' | 'video', path: string, answers: typeof saveImageAnswers) {
+  async function save(kind: 'image' | 'video', path: string, answers: typeof saveImageAnswers, name?: string) {
     const result = await answers.answer(path)
-    if (result.ok) album.push({ kind, path, file: files.get(path) })
+    if (result.ok) album.push({ kind, path, file: files.get(path), ...(name === undefined ? {} : { name }) })
     return result
   }
 
@@ -42,13 +44,13 @@ export function createMemoryMedia(record: Recorder, files: MemoryFiles): MemoryM
       record('media', 'chooseImage', [options])
       return chooseImageAnswers.answer({ ...options })
     },
-    saveImageToAlbum(tempFilePath) {
+    saveImageToAlbum(tempFilePath, name) {
       record('media', 'saveImageToAlbum', [tempFilePath])
-      return save('image', tempFilePath, saveImageAnswers)
+      return save('image', tempFilePath, saveImageAnswers, name)
     },
-    saveVideoToAlbum(tempFilePath) {
+    saveVideoToAlbum(tempFilePath, name) {
       record('media', 'saveVideoToAlbum', [tempFilePath])
-      return save('video', tempFilePath, saveVideoAnswers)
+      return save('video', tempFilePath, saveVideoAnswers, name)
     },
     chooseImageAnswers,
     saveImageAnswers,

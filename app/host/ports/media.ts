@@ -7,8 +7,9 @@ export interface ChosenImages {
 /** Photo album, image picker and the permission service. */
 export interface MediaPort {
   chooseImage(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<HostResult<ChosenImages>>
-  saveImageToAlbum(tempFilePath: string): Promise<HostResult<void>>
-  saveVideoToAlbum(tempFilePath: string): Promise<HostResult<void>>
+  /** Saves a temporary file; `name`, when given, is what the saved file is called (its extension follows its type). */
+  saveImageToAlbum(tempFilePath: string, name?: string): Promise<HostResult<void>>
+  saveVideoToAlbum(tempFilePath: string, name?: string): Promise<HostResult<void>>
 }
 
 export interface PermissionPort {

@@ -126,10 +126,10 @@ export function createWebAlbum(doc: AlbumDocument, files: TempFiles, nav?: Album
     return turn
   }
 
-  return async function save(api: string, kind: AlbumKind, path: string): Promise<HostResult<void>> {
+  return async function save(api: string, kind: AlbumKind, path: string, named?: string): Promise<HostResult<void>> {
     const temp = files.get(path)
     if (!temp) return hostFail(`${api}:fail file not found`)
-    const { name, type } = albumFile(temp.name, temp.blob.type, kind)
+    const { name, type } = albumFile(named?.trim() ? named : temp.name, temp.blob.type, kind)
     const file = new File([temp.blob], name, { type })
     // The downloaded copy is no longer needed once the file is handed on.
     files.release(path)

@@ -155,6 +155,30 @@ describe('web album saving', () => {
     expect(clicked.map((c) => c.name)).toEqual(['f.jpg'])
   })
 
+  it('should call the file what the app names it, with the extension of its type, shared or downloaded', async () => {
+    const files = tempFiles()
+    const clicked = downloadsOn(files)
+    const phone = sharingPhone([undefined, 'NotAllowedError', 'AbortError'])
+    const media = createWebMedia(document, files, phone.nav)
+    const png = () => files.add(new Blob(['p'], { type: 'image/png' }), '12-male.png')
+    const shared = media.saveImageToAlbum(png(), '情侣头像-甜蜜-1-男')
+    await vi.waitFor(() => expect(phone.shared).toHaveLength(1))
+    phone.closeSheet()
+    const downloaded = media.saveVideoToAlbum(files.add(new Blob(['v'], { type: 'video/mp4' }), '3-clip.mp4'), '表情包-晚安-3')
+    await vi.waitFor(() => expect(phone.shared).toHaveLength(2))
+    phone.closeSheet()
+    const refused = media.saveImageToAlbum(png(), '情侣头像-甜蜜-1-女')
+    await vi.waitFor(() => expect(phone.shared).toHaveLength(3))
+    phone.closeSheet()
+    expect(await Promise.all([shared, downloaded, refused])).toEqual([
+      { ok: true, value: undefined },
+      { ok: true, value: undefined },
+      { ok: false, failure: { errMsg: 'saveImageToPhotosAlbum:fail cancel' } },
+    ])
+    expect(phone.shared.map((f) => f.name)).toEqual(['情侣头像-甜蜜-1-男.png', '表情包-晚安-3.mp4', '情侣头像-甜蜜-1-女.png'])
+    expect(clicked.map((c) => c.name)).toEqual(['表情包-晚安-3.mp4'])
+  })
+
   it('should download where the phone cannot share this file', async () => {
     const files = tempFiles()
     const clicked = downloadsOn(files)

@@ -1,7 +1,7 @@
 import type { MediaPort, PermissionPort } from '../ports/media'
 import { hostFail, hostOk, type HostResult } from '../ports/result'
 import type { TempFiles } from './files'
-import { createWebAlbum, type AlbumNavigator } from './album'
+import type { AlbumNavigator } from './album'
 
 /** The parts of the document the picker and the downloads use. */
 export type MediaDocument = Pick<Document, 'createElement' | 'body'> & {
@@ -17,7 +17,13 @@ const CANCEL_GRACE_MS = 1000
  * saving to the album: the share sheet on a phone that can share files, else a download.
  */
 export function createWebMedia(doc: MediaDocument, files: TempFiles, nav?: AlbumNavigator): MediaPort {
-  const save = createWebAlbum(doc, files, nav)
+  // Saving comes long after the first draw: its code loads with the first save (one album, so
+  // shares still wait for each other).
+  let album: Promise<ReturnType<typeof import('./album').createWebAlbum>> | undefined
+  const save = async (api: string, kind: 'image' | 'video', path: string, name?: string): Promise<HostResult<void>> => {
+    album ??= import('./album').then(({ createWebAlbum }) => createWebAlbum(doc, files, nav))
+    return (await album)(api, kind, path, name)
+  }
 
   return {
     chooseImage({ count, sourceType }) {
@@ -58,8 +64,8 @@ export function createWebMedia(doc: MediaDocument, files: TempFiles, nav?: Album
         input.click()
       })
     },
-    saveImageToAlbum: (path) => save('saveImageToPhotosAlbum', 'image', path),
-    saveVideoToAlbum: (path) => save('saveVideoToPhotosAlbum', 'video', path),
+    saveImageToAlbum: (path, name) => save('saveImageToPhotosAlbum', 'image', path, name),
+    saveVideoToAlbum: (path, name) => save('saveVideoToPhotosAlbum', 'video', path, name),
   }
 }
 

@@ -35,7 +35,7 @@ export function useArticle(app?: AppContext) {
     swiper.value = objectRows<TipsBanner>(data?.swiper)
     encycategories.value = objectRows<TipsCategory>(data?.encycategories)
     articlecategories.value = objectRows<TipsCategory>(data?.articlecategories)
-  })
+  }, 'article/index')
   const openUrl = (url: string) => openLinkObject({ url })
 
   return {

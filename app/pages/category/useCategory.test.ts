@@ -66,7 +66,7 @@ describe('script categories', () => {
     expect(requestedPaths(app.host.http)).toHaveLength(3)
   })
 
-  it('should show a refusal and keep the tiles shown; a transport failure shows nothing', async () => {
+  it('should show a refusal and keep the tiles shown; a failed transport is told over the tab with a retry', async () => {
     serveApi(app.host.http, { 'category/index': okBody(index()) })
     const { state } = await open()
     serveApi(app.host.http, { 'category/index': refusalBody('分类暂不可用') })
@@ -79,6 +79,21 @@ describe('script categories', () => {
     await app.host.settle()
     expect(app.host.dialogs.modals).toHaveLength(1)
     expect(app.host.dialogs.loading).toBeNull()
+  })
+
+  it('should show the last tiles it got when it opens without a network, and load them anew at the retry', async () => {
+    serveApi(app.host.http, { 'category/index': okBody(index()) })
+    await open()
+    // the next visit, offline
+    app = createTestApp({ storage: app.host.storage.values() })
+    serveApi(app.host.http, { 'category/index': hostFail('request:fail offline') })
+    const { state, page } = await open()
+    expect(state.scenes.value.map((t) => t.name)).toEqual(['初识-male', '约会'])
+    expect(app.host.dialogs.modals).toEqual([])
+    serveApi(app.host.http, { 'category/index': okBody({ ...index(), stagies: [] }) })
+    page.loadFailure.value?.retry()
+    await app.host.settle()
+    expect([page.loadFailure.value, state.stagies.value]).toEqual([null, []])
   })
 
   it('should treat missing lists as empty', async () => {

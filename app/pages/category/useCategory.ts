@@ -31,7 +31,7 @@ export function useCategory(app?: AppContext) {
   const loadCategoryIndex = useTabContent(ctx, () => homeClient.categories(), (data) => {
     scenes.value = objectRows<CategoryTile>(data?.scenes)
     stagies.value = objectRows<CategoryTile>(data?.stagies)
-  })
+  }, 'category/index')
 
   function openScene(tile: CategoryTile): void {
     toWordsById('scene', tile)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type TestApp } from '../../../test/appContext'
 import { okBody, refusalBody, requestedPaths, serveApi } from '../../../test/protocol'
 import { CANCEL } from '../../host/memory'
+import { hostFail } from '../../host/types'
 import type { MemoryHostOptions } from '../../host/memory'
 import { followScreen, openScreen } from '../../screen/testing'
 import { onLaunch } from '../../launch/launch'
@@ -56,6 +57,23 @@ afterEach(() => {
 })
 
 describe('home: loading', () => {
+  it.each([
+    ['the host reports no network', 'none'],
+    ['the call fails', 'wifi'],
+  ])('should show the last content it got when %s, and load anew at the retry', async (_, networkType) => {
+    await start()
+    app = createTestApp({ storage: app.host.storage.values(), networkType })
+    serveApi(app.host.http, { 'index/index': hostFail('request:fail offline') })
+    const { state, page } = await openScreen(app, ROUTE, useIndex)
+    await app.host.settle()
+    expect([state.nav.value[0]?.title, state.article.value[0]?.title]).toEqual(['导航1', '文章1'])
+    if (networkType === 'none') return
+    serveApi(app.host.http, { 'index/index': okBody(indexData('male', 2)) })
+    page.loadFailure.value?.retry()
+    await app.host.settle()
+    expect([page.loadFailure.value, state.nav.value[0]?.title]).toEqual([null, '导航2'])
+  })
+
   it('should load the index data once and keep every list, missing ones empty', async () => {
     const { state } = await start({}, { nav: [{ title: 'x' }], adver: {} })
     expect(requestedPaths(app.host.http)).toEqual(['index/index'])

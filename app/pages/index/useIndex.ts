@@ -44,6 +44,8 @@ export function useIndex(app?: AppContext) {
       if (!ctx.isOpen()) return
       if (type === 'none') {
         showNetworkNotice(dialog, NO_NETWORK_AT_LOAD_TEXT)
+        // What home showed last stands in until the network is back (which starts the app again).
+        if (!arrived) content.showKept()
       } else {
         ctx.later(LISTEN_DELAY_MS, () => {
           ctx.listenWhileOpen(APP_EVENTS.appLoadUserinfo, () => void content.reloadData(true))

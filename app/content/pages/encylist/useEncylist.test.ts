@@ -118,6 +118,16 @@ describe('encyclopedia list', () => {
     expect([state.categories.value, state.articles.value, app.host.dialogs.loading, app.host.dialogs.modals]).toEqual([[], [], null, []])
   })
 
+  it('should offer a retry over the screen when the tabs cannot be had, and list the first tab once they come', async () => {
+    serveApi(app.host.http, { 'ency/category': hostFail('request:fail timeout') })
+    const { state, page } = await open()
+    serveEncy()
+    page.loadFailure.value?.retry()
+    await app.host.settle()
+    expect([page.loadFailure.value, asked()]).toEqual([null, ['category pid=2', 'category pid=2', `tlist page=1 category_id=${SUBS[0].id}`]])
+    expect(state.articles.value).toHaveLength(1)
+  })
+
   it('should not leave the loading indicator on when a reload drops a page on its way and then finds no tabs', async () => {
     const { page } = await open()
     app.host.http.requestAnswers.hold()

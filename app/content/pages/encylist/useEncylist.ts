@@ -1,5 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../context/appContext'
+import { failureText } from '../../../composables/context'
 import { useOpeners } from '../../../composables/useOpeners'
 import { queryInt, usePage } from '../../../screen/usePage'
 import { useReadingList } from '../../../screen/useReadingList'
@@ -32,6 +33,7 @@ export function useEncylist(app?: AppContext) {
     const seq = ++asked
     categories.value = []
     list.reset()
+    ctx.loadAgain()
     readingClient.encyCategories(pid.value).then(
       (rows) => {
         if (seq !== asked) return
@@ -40,7 +42,10 @@ export function useEncylist(app?: AppContext) {
         if (current.value >= categories.value.length) current.value = 0
         list.loadNext()
       },
-      () => undefined,
+      (failure: unknown) => {
+        // the tabs could not be had: nothing to list, and the notice over the screen asks again
+        if (seq === asked && failureText(failure) === '') ctx.loadFailed(loadCategories)
+      },
     )
   }
 

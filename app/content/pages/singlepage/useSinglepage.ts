@@ -1,3 +1,4 @@
+import { failureText } from '../../../composables/context'
 import { computed, ref, shallowRef } from 'vue'
 import type { AppContext } from '../../../context/appContext'
 import { isEmpty } from '../../../common/utils/util'
@@ -51,14 +52,16 @@ export function useSinglepage(context?: AppContext) {
   const body = computed(() => (isEmpty(record.value.format_content) ? record.value.content : (record.value.format_content as string)))
 
   async function loadAnnouncement(): Promise<void> {
+    page.loadAgain()
     try {
       const detail = await createReadingClient(services.transport).announcement(id.value)
       if (!detail) return
       announcement.value = detail
       pagetitle.value = announcement.value.title
       page.setPageTitle(pagetitle.value)
-    } catch {
-      // an announcement that cannot be had leaves the page empty
+    } catch (failure) {
+      // an announcement that cannot be had leaves the page empty; one out of reach can be asked for again
+      if (failureText(failure) === '') page.loadFailed(() => void loadAnnouncement())
     } finally {
       settled.value = true
     }

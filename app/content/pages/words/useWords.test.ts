@@ -192,11 +192,22 @@ describe('script search: failures', () => {
     expect(app.host.navigation.routes()).toEqual(['pages/index/index'])
   })
 
-  it('should stay silently on a transport failure', async () => {
-    serveApi(app.host.http, { 'words/search': hostFail('request:fail timeout') })
-    const { state } = await open({ key: '晚安' })
+  it('should stop its line on a transport failure, say so over the screen and ask for the same page at the retry', async () => {
+    let offline = true
+    serveApi(app.host.http, { 'words/search': () => (offline ? hostFail('request:fail timeout') : okBody(entries(1))) })
+    const { state, page } = await open({ key: '晚安' })
     expect(app.host.dialogs.modals).toEqual([])
     expect(app.host.navigation.routes()).toEqual(['pages/index/index', ROUTE])
+    expect(state.loadingstatus.value).toBe('')
+    expect(app.host.dialogs.loading).toBeNull()
+    const failure = page.loadFailure.value
+    expect(failure).not.toBeNull()
+    offline = false
+    failure?.retry()
+    await app.host.settle()
+    expect(searches().map((r) => r.fields.page)).toEqual(['1', '1'])
+    expect(page.loadFailure.value).toBeNull()
+    expect(state.words.value).toHaveLength(2)
     expect(state.loadingstatus.value).toBe('loading')
   })
 })

@@ -12,10 +12,12 @@ import type { ScriptEntry, WordsCriteria } from '../../../clients/words'
 import { queryInt, queryText, usePage, type PageQuery } from '../../../screen/usePage'
 import { askClipboardSearch, isBlankKeyword, keywordBox } from '../../../screen/clipboard'
 import { usePagedList, type ListPage } from '../../../screen/usePagedList'
+import { reportListFailures } from '../../../screen/loadFailures'
 import { createWordsClient } from '../../../clients/words'
 import { usePeopleStore } from '../../../store/people'
 
-export type WordsLoadingStatus = 'loading' | 'nomore'
+/** The line under the list: a spinner while more may come, the end text, or nothing after a failed page (the notice over the screen says it). */
+export type WordsLoadingStatus = 'loading' | 'nomore' | ''
 
 /** One page of results as it arrived; the list view renders page by page. */
 export type WordsPage = ListPage<ScriptEntry>
@@ -67,6 +69,7 @@ export function useWords(app?: AppContext) {
     },
     onAnswer: () => dialog.hideloading(),
   })
+  reportListFailures(ctx, list)
   const { page, pages } = list
   // The last load found nothing to send: the line under the list asks for a keyword rather than
   // spinning for an answer that never comes.
@@ -86,7 +89,7 @@ export function useWords(app?: AppContext) {
 
   /** Every entry received so far, in arrival order. */
   const words = computed<ScriptEntry[]>(() => list.items.value)
-  const loadingstatus = computed<WordsLoadingStatus>(() => (list.status.value === 'done' ? 'nomore' : 'loading'))
+  const loadingstatus = computed<WordsLoadingStatus>(() => (list.status.value === 'done' ? 'nomore' : list.status.value === 'failed' ? '' : 'loading'))
   /** Nothing was asked for and nothing is shown: the screen asks for a keyword. */
   const nothingToSearch = computed(() => unsent.value && list.items.value.length === 0)
   const { avatars } = useChatAvatars(ctx)

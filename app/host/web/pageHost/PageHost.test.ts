@@ -152,6 +152,22 @@ describe('the page host view', () => {
     errors.mockRestore()
   })
 
+  it('should say over a page that its content could not be loaded, with a retry, until the page loads again', async () => {
+    const retried = vi.fn()
+    const { runtime, wrapper } = await mountHost()
+    const home = runtime.live().find((entry) => entry.route === 'pages/index/index')
+    const page = runtime.instance(home!.id)!
+    page.reportLoadFailure({ retry: retried })
+    await nextTick()
+    const notice = frame(wrapper, 'pages/index/index').find('[role="alert"]')
+    expect(notice.text()).toContain('加载失败，请检查网络设置')
+    await notice.find('button').trigger('click')
+    expect(retried).toHaveBeenCalledTimes(1)
+    page.reportLoadFailure(null)
+    await nextTick()
+    expect(frame(wrapper, 'pages/index/index').find('[role="alert"]').exists()).toBe(false)
+  })
+
   it('should open a deep link above the home tab on start', async () => {
     const { runtime, wrapper } = await mountHost('#/content/pages/words/words?key=a')
     expect(runtime.navigation.stack().map((page) => page.route)).toEqual(['pages/index/index', 'content/pages/words/words'])

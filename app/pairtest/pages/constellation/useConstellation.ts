@@ -4,6 +4,7 @@ import type { AppContext } from '../../../context/appContext'
 import { useOpeners } from '../../../composables/useOpeners'
 import { usePage } from '../../../screen/usePage'
 import { behindLoading, usePagedList } from '../../../screen/usePagedList'
+import { reportListFailures } from '../../../screen/loadFailures'
 import { pickerLabel, signAt, STAR_SIGNS } from './signs'
 import { createReadingClient, type SignArticle, type SignCategory } from '../../../clients/reading'
 
@@ -24,6 +25,7 @@ export function useConstellation(app?: AppContext) {
     fetch: (page) =>
       behindLoading(dialog, () => readingClient.signReadings(page, categories.value[current.value]?.id ?? 0)),
   })
+  reportListFailures(ctx, list)
 
   /** The tabs, then the first page of the selected one; a failed request leaves both empty. */
   function tabLoad(): Promise<void> {

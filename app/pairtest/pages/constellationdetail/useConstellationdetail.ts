@@ -1,3 +1,4 @@
+import { failureText } from '../../../composables/context'
 import { shallowRef } from 'vue'
 import type { FieldMap } from '../../../../shared/protocol/signature'
 import type { AppContext } from '../../../context/appContext'
@@ -31,6 +32,7 @@ export function useConstellationdetail(app?: AppContext) {
   const detail = shallowRef<SignReading | null>(null)
 
   function loadDetail(query: PageQuery): Promise<void> {
+    ctx.loadAgain()
     dialog.defaultloading()
     return readingClient
       .signReading(readingFields(query))
@@ -40,8 +42,10 @@ export function useConstellationdetail(app?: AppContext) {
           detail.value = reading
           ctx.setPageTitle(String(reading.title ?? ''))
         },
-        // Nothing to read: the screen stays empty.
-        () => {},
+        // Nothing to read: the screen stays empty, with the notice and its retry over it.
+        (failure: unknown) => {
+          if (failureText(failure) === '') ctx.loadFailed(() => void loadDetail(query))
+        },
       )
       .finally(() => dialog.hideloading())
   }

@@ -158,7 +158,10 @@ describe('couple avatar pairs: saving', () => {
     expect(app.host.media.album).toEqual([])
     app.host.http.downloadAnswers.release()
     await app.host.settle()
-    expect(app.host.media.album.map((a) => a.file?.content)).toEqual([`bytes of ${pair.maleavatar}`, `bytes of ${pair.femaleavatar}`])
+    expect(app.host.media.album.map((a) => [a.file?.content, a.name])).toEqual([
+      [`bytes of ${pair.maleavatar}`, '情侣头像-甜蜜-1-男'],
+      [`bytes of ${pair.femaleavatar}`, '情侣头像-甜蜜-1-女'],
+    ])
     expect(modalTexts()).toEqual(['已成功保存到手机相册', '已成功保存到手机相册'])
     expect(app.host.dialogs.loadings.filter((l) => l.title === '正在保存')).toHaveLength(2)
     expect(app.host.dialogs.loading).toBeNull()

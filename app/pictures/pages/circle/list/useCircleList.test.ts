@@ -123,7 +123,7 @@ describe('moments pictures: the viewer', () => {
     state.downCircle()
     await app.host.settle()
     expect(app.host.http.downloads.map((d) => d.url)).toEqual([picture(1, 1).image])
-    expect(app.host.media.album.map((a) => a.file?.name)).toEqual(['1-1.jpg'])
+    expect(app.host.media.album.map((a) => [a.file?.name, a.name])).toEqual([['1-1.jpg', '朋友圈图片-风景-2']])
     expect(app.host.dialogs.modals.map((m) => m.content)).toEqual(['已成功保存到手机相册'])
     expect([app.host.permissions.requested, app.host.callsTo('permissions', 'iosPhotoLibraryStatus').length]).toEqual([[], 1])
   })

@@ -5,7 +5,7 @@ import { useOpeners } from '../../../../composables/useOpeners'
 import { usePictureList } from '../../../../composables/usePictureList'
 import { usePage } from '../../../../screen/usePage'
 import { createPicturesClient, type CircleImage } from '../../../../clients/pictures'
-import { savedPictureAddress } from '../../../savedFile'
+import { SAVED_KINDS, savedFileName, savedPictureAddress } from '../../../../composables/savedFile'
 
 /** The pictures of one moments topic, with the viewer panel on the selected one. */
 export function useCircleList(app?: AppContext) {
@@ -55,7 +55,7 @@ export function useCircleList(app?: AppContext) {
     /** Saves the full-size picture, not the thumbnail shown, as a PNG file. */
     downCircle() {
       const url = selected.value?.image
-      if (url) void downloadimg(savedPictureAddress(url))
+      if (url) void downloadimg(savedPictureAddress(url), savedFileName(SAVED_KINDS.circle, list.title.value, current.value))
     },
     themescolor: computed(() => ctx.setting.themescolor),
   }

@@ -101,21 +101,37 @@ describe('sticker album', () => {
     expect(state.current.value).toBe(2)
   })
 
-  it('should offer the clip only for a sticker made from one, and save each as what it is', async () => {
+  it('should save a still sticker as its picture and a moving one as its clip, named after the pack and its place', async () => {
     serveAlbum([stickers(1, 3)])
     const { state } = await open()
     state.downVideo()
     await app.host.settle()
     expect(app.host.http.downloads).toEqual([])
-    state.showDown(2)
-    app.host.http.downloadAnswers.enqueue(hostOk({ status: 200, content: 'mp4' }), hostOk({ status: 200, content: 'png' }))
-    state.downVideo()
-    await app.host.settle()
+    app.host.http.downloadAnswers.handle(() => hostOk({ status: 200, content: 'bytes' }))
+    state.showDown(1)
     state.downCircle()
     await app.host.settle()
-    expect(app.host.http.downloads.map((d) => d.url)).toEqual(['https://img.test/s3.mp4', 'https://img.test/s3.png'])
-    expect(app.host.media.album.map((a) => a.kind)).toEqual(['video', 'image'])
-    expect(app.host.dialogs.modals.map((m) => m.content)).toEqual(['已成功保存到手机相册', '已成功保存到手机相册'])
+    state.showDown(2)
+    state.downCircle()
+    await app.host.settle()
+    state.downVideo()
+    await app.host.settle()
+    expect(app.host.http.downloads.map((d) => d.url)).toEqual(['https://img.test/s2.png', 'https://img.test/s3.mp4', 'https://img.test/s3.mp4'])
+    expect(app.host.media.album.map((a) => [a.kind, a.name])).toEqual([
+      ['image', '表情包-晚安-2'],
+      ['video', '表情包-晚安-3'],
+      ['video', '表情包-晚安-3'],
+    ])
+    expect(app.host.dialogs.modals.map((m) => m.content)).toEqual(Array(3).fill('已成功保存到手机相册'))
+  })
+
+  it('should hand over the PNG copy of a sticker the server draws', async () => {
+    serveAlbum([[{ thumb_image: 'http://h/api/media/sticker/9-thumb.AbCdEfGhIjKlMnOp.png', image: 'http://h/api/media/sticker/9.AbCdEfGhIjKlMnOp.svg', videourl: '' }]])
+    const { state } = await open()
+    app.host.http.downloadAnswers.enqueue(hostOk({ status: 200, content: 'png' }))
+    state.downCircle()
+    await app.host.settle()
+    expect(app.host.http.downloads.map((d) => d.url)).toEqual(['http://h/api/media/sticker/9.png'])
   })
 
   it('should preview the full picture of the selected sticker, and do nothing before any sticker has arrived', async () => {

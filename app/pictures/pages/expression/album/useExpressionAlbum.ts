@@ -4,6 +4,7 @@ import type { AppContext } from '../../../../context/appContext'
 import { stickerPaging, useStickerViewer } from '../../../../components/expression/stickers'
 import { queryInt, queryText, usePage } from '../../../../screen/usePage'
 import { usePagedList } from '../../../../screen/usePagedList'
+import { reportListFailures } from '../../../../screen/loadFailures'
 import { createPicturesClient, type Sticker } from '../../../../clients/pictures'
 
 /** One sticker pack: its stickers page by page under the viewer panel. */
@@ -23,7 +24,8 @@ export function useExpressionAlbum(app?: AppContext) {
   }
 
   const list = usePagedList<Sticker>(stickerPaging(ctx, (page) => picturesClient.stickers(fields(page)), picturesClient.endsList))
-  const viewer = useStickerViewer(ctx, list.items, list.loadNext)
+  reportListFailures(ctx, list)
+  const viewer = useStickerViewer(ctx, list.items, list.loadNext, () => title.value)
 
   ctx.onLoad((query) => {
     unionid.value = queryInt(query, 'unionid')

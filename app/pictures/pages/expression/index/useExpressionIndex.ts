@@ -5,6 +5,7 @@ import { useOpeners } from '../../../../composables/useOpeners'
 import { keywordBox } from '../../../../screen/clipboard'
 import { usePage } from '../../../../screen/usePage'
 import { usePagedList } from '../../../../screen/usePagedList'
+import { reportListFailures } from '../../../../screen/loadFailures'
 import { createPicturesClient, type StickerPack } from '../../../../clients/pictures'
 
 /** The sticker pack list: packs page by page, the keyword box and the hot words that open the search. */
@@ -16,6 +17,7 @@ export function useExpressionIndex(app?: AppContext) {
   const { openLink } = useOpeners(ctx)
 
   const list = usePagedList<StickerPack>(stickerPaging(ctx, (page) => picturesClient.packs({ page }), picturesClient.endsList))
+  reportListFailures(ctx, list)
   const key = ref('')
   const hotwords = computed(() => (Array.isArray(setting.expressionhotwords) ? setting.expressionhotwords.map(String) : []))
 

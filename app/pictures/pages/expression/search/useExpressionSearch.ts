@@ -6,6 +6,7 @@ import { stickerPaging, useStickerViewer } from '../../../../components/expressi
 import { keywordBox } from '../../../../screen/clipboard'
 import { queryText, usePage } from '../../../../screen/usePage'
 import { usePagedList } from '../../../../screen/usePagedList'
+import { reportListFailures } from '../../../../screen/loadFailures'
 import { createPicturesClient, type Sticker, type StickerPack } from '../../../../clients/pictures'
 
 export type ExpressionSearchTab = 'expression' | 'union'
@@ -32,7 +33,9 @@ export function useExpressionSearch(app?: AppContext) {
   })
   const stickers = usePagedList<Sticker>(paging(picturesClient.stickers))
   const packs = usePagedList<StickerPack>(paging(picturesClient.packs))
-  const viewer = useStickerViewer(ctx, stickers.items, stickers.loadNext)
+  reportListFailures(ctx, stickers)
+  reportListFailures(ctx, packs)
+  const viewer = useStickerViewer(ctx, stickers.items, stickers.loadNext, () => searched)
 
   /** Loads the next page of the tab on screen. */
   const loadExpressionList = () => (tab.value === 'expression' ? stickers : packs).loadNext()

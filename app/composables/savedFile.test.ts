@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { savedPictureAddress } from './savedFile'
+import { savedFileName, savedPictureAddress } from './savedFile'
 
 describe('savedPictureAddress', () => {
   it.each([
@@ -13,5 +13,18 @@ describe('savedPictureAddress', () => {
     ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
   ])('%s → %s', (url, saved) => {
     expect(savedPictureAddress(url)).toBe(saved)
+  })
+})
+
+describe('savedFileName', () => {
+  it.each([
+    [['情侣头像', '甜蜜', 0, 'male'], '情侣头像-甜蜜-1-男'],
+    [['情侣头像', '甜蜜', 0, 'female'], '情侣头像-甜蜜-1-女'],
+    [['朋友圈图片', '近期更新', 11, undefined], '朋友圈图片-近期更新-12'],
+    // no category, or the kind's own name as the category: kind and place only
+    [['表情包', '', 2, undefined], '表情包-3'],
+    [['情侣头像', '情侣头像', 4, 'male'], '情侣头像-5-男'],
+  ] as const)('%j → %s', ([kind, category, index, side], name) => {
+    expect(savedFileName(kind, category, index, side)).toBe(name)
   })
 })
