@@ -42,6 +42,7 @@ describe('configuration', () => {
     ['a 23-character signing key', { APP_SIGN_KEY: 'abcdefghij0123456789xyz' }, 'APP_SIGN_KEY'],
     ['a signing key of one repeated character', { APP_SIGN_KEY: 'k'.repeat(40) }, 'APP_SIGN_KEY'],
     ['a payload key of one repeated character', { APP_PAYLOAD_KEY: 'p'.repeat(32) }, 'APP_PAYLOAD_KEY'],
+    ['a short server secret', { SERVER_SECRET: 'secret_of_20_letters' }, 'SERVER_SECRET'],
   ])('should refuse %s, naming the setting and not its value', (_name, change, name) => {
     const env = { ...complete, ...change }
     expect(() => configFromEnv(env)).toThrowError(ConfigError)
@@ -112,10 +113,11 @@ describe('configuration', () => {
     ['the committed payload key', { APP_PAYLOAD_KEY: 'dev' }, ['APP_PAYLOAD_KEY']],
     ['the committed site token', { APP_SITE_TOKEN: 'dev' }, ['APP_SITE_TOKEN']],
     ['the wildcard address and no public origin', { HOST: '0.0.0.0', SERVER_PUBLIC_ORIGIN: '' }, ['SERVER_PUBLIC_ORIGIN']],
+    ['no server secret', { SERVER_SECRET: '' }, ['SERVER_SECRET']],
   ])('should refuse an outside address with %s, naming the settings', (_name, change, names) => {
     const dev = committedEnv()
     const values = Object.fromEntries(Object.entries(change).map(([name, value]) => [name, value === 'dev' ? dev[name] : value]))
-    const env = { ...complete, HOST: '192.0.2.10', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com', ...values }
+    const env = { ...complete, HOST: '192.0.2.10', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com', SERVER_SECRET: 'q8'.repeat(16), ...values }
     expect(() => configFromEnv(env)).toThrowError(ConfigError)
     try {
       configFromEnv(env)
@@ -128,8 +130,12 @@ describe('configuration', () => {
   })
 
   it('should start on an outside address with fresh keys and the outbox off', () => {
-    const config = configFromEnv({ ...complete, HOST: '0.0.0.0', SERVER_DEV: '1', SERVER_SMS_SENDER: 'none', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com/' })
-    expect(config).toMatchObject({ host: '0.0.0.0', publicOrigin: 'https://xuyu.example.com' })
+    const secret = 'q8'.repeat(16)
+    const config = configFromEnv({ ...complete, HOST: '0.0.0.0', SERVER_DEV: '1', SERVER_SMS_SENDER: 'none', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com/', SERVER_SECRET: secret })
+    expect(config).toMatchObject({ host: '0.0.0.0', publicOrigin: 'https://xuyu.example.com', serverSecret: secret })
+    // Without the setting, a loopback server derives one, the same in every process.
+    expect(configFromEnv(complete).serverSecret).toBe(configFromEnv(complete).serverSecret)
+    expect(configFromEnv(complete).serverSecret).not.toBe(configFromEnv({ ...complete, APP_SITE_TOKEN: 'U'.repeat(99) }).serverSecret)
   })
 
   it('should take the public origin from the setting, else from the listen address', () => {

@@ -88,7 +88,7 @@ describe.skipIf(!testPostgresUrl)('two server processes on one PostgreSQL', () =
     const env = {
       DATABASE_URL: schema.url,
       SERVER_UPLOAD_DIR: path.join(dir, 'uploads'),
-      SERVER_LIMIT_GUESSES_PER_ACCOUNT: '3/15m',
+      SERVER_LIMIT_GUESSES_PER_ACCOUNT_ADDRESS: '3/15m',
       SERVER_LIMIT_SMS_PER_ADDRESS: '4/1h',
     }
     // started together: one applies the schema and loads the seed, the other waits for it

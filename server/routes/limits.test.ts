@@ -77,17 +77,15 @@ const abuseCases: AbuseCase[] = [
     windowMs: 3600_000,
   },
   {
-    name: 'wrong passwords for one account, from many addresses (5 in 15 minutes)',
+    name: 'wrong passwords for one account from one address (5 in 15 minutes)',
     setup: (s) => account(s),
-    attempt: (s, i) => login(s, '13800138000', `wrong_${i}`, `198.51.100.${i}`),
+    attempt: (s, i) => login(s, '13800138000', `wrong_${i}`),
     // The fifth wrong one fills the window and says so.
     refusedFrom: 4,
     message: '密码错误次数过多，请在15分钟后再试',
     windowMs: 15 * 60_000,
-    unaffected: async (s) => {
-      await account(s, '13900139000')
-      return login(s, '13900139000', PASSWORD)
-    },
+    // The owner, from anywhere else, is not held back.
+    unaffected: (s) => login(s, '13800138000', PASSWORD, '198.51.100.1'),
   },
   {
     name: 'wrong passwords from one address, for many names',
@@ -99,12 +97,12 @@ const abuseCases: AbuseCase[] = [
     unaffected: (s) => login(s, 'nobody_x', 'wrong_1', '198.51.100.1'),
   },
   {
-    name: 'wrong SMS codes for one number (5 in 15 minutes)',
+    name: 'wrong SMS codes for one number from one address (5 in 15 minutes)',
     setup: async (s) => {
       await account(s)
       await s.post('sms', 'send', { mobile: '13800138000', event: 'mobilelogin' })
     },
-    attempt: (s, i) => codeLogin(s, '13800138000', s.outbox('13800138000')[0] === '000000' ? '111111' : '000000', `198.51.100.${i}`),
+    attempt: (s) => codeLogin(s, '13800138000', s.outbox('13800138000')[0] === '000000' ? '111111' : '000000'),
     refusedFrom: 4,
     message: '验证码错误次数过多，请在15分钟后再试',
     windowMs: 15 * 60_000,
@@ -138,15 +136,15 @@ describe('abuse limits', () => {
     expect((await c.attempt(s, c.refusedFrom + 2)).msg).not.toBe(c.message)
   })
 
-  it('should lock an account after wrong passwords, refuse even the right one meanwhile, and let it in afterwards', async () => {
+  it('should lock an account for the address that guessed, refuse even the right password from there meanwhile, and let it in afterwards', async () => {
     const s = await serve()
     await account(s, '13800138000', 'lighthouse_1')
     for (let i = 0; i < 4; i++) expect((await login(s, '13800138000', 'wrong_1')).msg).toBe('账号或密码错误')
     expect((await login(s, '13800138000', 'wrong_1')).msg).toBe('密码错误次数过多，请在15分钟后再试')
     s.clock.advance(10 * 60_000)
     expect((await login(s, '13800138000', PASSWORD)).msg).toBe('密码错误次数过多，请在5分钟后再试')
-    // The user name is the same account as its number, from anywhere.
-    expect((await login(s, 'LIGHTHOUSE_1', PASSWORD, '198.51.100.1')).msg).toBe('密码错误次数过多，请在5分钟后再试')
+    // The user name is the same account as its number.
+    expect((await login(s, 'LIGHTHOUSE_1', PASSWORD)).msg).toBe('密码错误次数过多，请在5分钟后再试')
     s.clock.advance(5 * 60_000)
     expect((await login(s, '13800138000', PASSWORD)).code).toBe(1)
   })
@@ -175,7 +173,7 @@ describe('abuse limits', () => {
     const s = await serve()
     await account(s)
     const checks = vi.spyOn(s.app.services.accounts, 'checkPassword')
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(s, '13800138000', `wrong_${i}`, `198.51.100.${i}`)))
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(s, '13800138000', `wrong_${i}`)))
     expect(checks).toHaveBeenCalledTimes(5)
     expect(answers.filter((a) => a.msg === '密码错误次数过多，请在15分钟后再试').length).toBeGreaterThanOrEqual(16)
   })
@@ -206,7 +204,7 @@ describe('abuse limits', () => {
       for (let i = 0; i < 10; i++) expect((await send(i % 2 ? a : b, mobileNo(i))).code).toBe(1)
       expect((await send(a, mobileNo(10))).msg).toBe('获取验证码过于频繁，请在60分钟后再试')
       expect((await send(b, mobileNo(11))).msg).toBe('获取验证码过于频繁，请在60分钟后再试')
-      for (let i = 0; i < 4; i++) await login(i % 2 ? a : b, '13800138000', 'wrong_1', `198.51.100.${i}`)
+      for (let i = 0; i < 4; i++) await login(i % 2 ? a : b, '13800138000', 'wrong_1')
       expect((await login(b, '13800138000', 'wrong_1')).msg).toBe('密码错误次数过多，请在15分钟后再试')
       expect((await login(a, '13800138000', PASSWORD)).msg).toBe('密码错误次数过多，请在15分钟后再试')
     } finally {
@@ -222,11 +220,12 @@ describe('abuse limits', () => {
     await login(s, '13800138000', 'wrong_1')
     await send(s, mobileNo(1))
     const rows = () => s.app.db!.prepare('SELECT bucket FROM limit_hits ORDER BY bucket').pluck().all()
-    expect(rows()).toEqual(['passwordAccount', 'passwordAddress', 'smsAddress', 'smsMobile', 'smsTotal'])
+    expect(rows()).toEqual(['passwordAccount', 'passwordAddress', 'passwordPair', 'smsAddress', 'smsMobile', 'smsTotal'])
     s.clock.advance(16 * 60_000)
     await send(s, mobileNo(2))
-    // The guesses are older than their 15 minutes; the first code is still inside its hour.
-    expect(rows()).toEqual(['smsAddress', 'smsAddress', 'smsMobile', 'smsMobile', 'smsTotal', 'smsTotal'])
+    // The address's and the pair's guesses are older than their 15 minutes; the account's bound
+    // and the first code are still inside their hour.
+    expect(rows()).toEqual(['passwordAccount', 'smsAddress', 'smsAddress', 'smsMobile', 'smsMobile', 'smsTotal', 'smsTotal'])
   })
 })
 

@@ -15,10 +15,19 @@ export interface LimitSettings {
   smsPerAddress: LimitWindow | null
   /** SMS codes sent by the server altogether (the bill for a gateway is per message). */
   smsTotal: LimitWindow | null
-  /** Wrong passwords, and apart from them wrong SMS codes, for one account; a full window locks it. */
-  guessesPerAccount: LimitWindow | null
-  /** Wrong passwords, and apart from them wrong SMS codes, from one client address. */
+  /**
+   * Wrong passwords, and apart from them wrong SMS codes, for one account from one client address
+   * (or from one device that signed in to it before); a full window locks that pair only.
+   */
+  guessesPerAccountAddress: LimitWindow | null
+  /** Wrong passwords, and apart from them wrong SMS codes, from one client address; a full window locks the address. */
   guessesPerAddress: LimitWindow | null
+  /**
+   * Wrong passwords, and apart from them wrong SMS codes, for one account from anywhere. A full
+   * window locks nothing: further guesses wait their turn (`GUESS_DELAY_MS` each), so the owner
+   * still gets in while strangers guess from many addresses.
+   */
+  guessesPerAccount: LimitWindow | null
   /** Avatar uploads of one user. */
   uploadsPerUser: LimitWindow | null
 }
@@ -28,8 +37,9 @@ export const LIMIT_SETTINGS: Record<keyof LimitSettings, readonly [name: string,
   smsPerMobile: ['SERVER_LIMIT_SMS_PER_MOBILE', '5/1h'],
   smsPerAddress: ['SERVER_LIMIT_SMS_PER_ADDRESS', '10/1h'],
   smsTotal: ['SERVER_LIMIT_SMS_TOTAL', '1000/1h'],
-  guessesPerAccount: ['SERVER_LIMIT_GUESSES_PER_ACCOUNT', '5/15m'],
+  guessesPerAccountAddress: ['SERVER_LIMIT_GUESSES_PER_ACCOUNT_ADDRESS', '5/15m'],
   guessesPerAddress: ['SERVER_LIMIT_GUESSES_PER_ADDRESS', '30/15m'],
+  guessesPerAccount: ['SERVER_LIMIT_GUESSES_PER_ACCOUNT', '100/1h'],
   uploadsPerUser: ['SERVER_LIMIT_UPLOADS_PER_USER', '20/1d'],
 }
 
@@ -61,10 +71,14 @@ const LIMITS = {
   smsMobile: 'smsPerMobile',
   smsAddress: 'smsPerAddress',
   smsTotal: 'smsTotal',
-  passwordAccount: 'guessesPerAccount',
+  passwordPair: 'guessesPerAccountAddress',
+  passwordDevice: 'guessesPerAccountAddress',
   passwordAddress: 'guessesPerAddress',
-  codeAccount: 'guessesPerAccount',
+  passwordAccount: 'guessesPerAccount',
+  codePair: 'guessesPerAccountAddress',
+  codeDevice: 'guessesPerAccountAddress',
   codeAddress: 'guessesPerAddress',
+  codeAccount: 'guessesPerAccount',
   uploads: 'uploadsPerUser',
 } as const satisfies Record<string, keyof LimitSettings>
 
@@ -82,10 +96,14 @@ export const limitMessages: Record<LimitName, (wait: string, window: string) => 
   smsMobile: (_wait, window) => `该手机号发送次数过多，请${window}后再试`,
   smsAddress: (wait) => `获取验证码过于频繁，请在${wait}后再试`,
   smsTotal: (wait) => `短信发送繁忙，请在${wait}后再试`,
-  passwordAccount: (wait) => `密码错误次数过多，请在${wait}后再试`,
+  passwordPair: (wait) => `密码错误次数过多，请在${wait}后再试`,
+  passwordDevice: (wait) => `密码错误次数过多，请在${wait}后再试`,
   passwordAddress: (wait) => `登录尝试次数过多，请在${wait}后再试`,
-  codeAccount: (wait) => `验证码错误次数过多，请在${wait}后再试`,
+  passwordAccount: () => '该账号登录尝试过多，请稍后再试',
+  codePair: (wait) => `验证码错误次数过多，请在${wait}后再试`,
+  codeDevice: (wait) => `验证码错误次数过多，请在${wait}后再试`,
   codeAddress: (wait) => `验证码尝试次数过多，请在${wait}后再试`,
+  codeAccount: () => '该账号验证码尝试过多，请稍后再试',
   uploads: (wait) => `上传图片次数过多，请在${wait}后再试`,
 }
 
@@ -104,11 +122,19 @@ function ipv6Network(address: string): string {
   return `${network.join(':')}::/64`
 }
 
+function addressKey(address: string): string {
+  return `ip:${isIP(address) === 6 ? ipv6Network(address) : address}`
+}
+
 /** Keys of the counted things, so the same account or address is always counted under one name. */
 export const limitKeys = {
-  address: (address: string): string => `ip:${isIP(address) === 6 ? ipv6Network(address) : address}`,
+  address: addressKey,
   user: (id: number): string => `user:${id}`,
   mobile: (mobile: string): string => `mobile:${mobile}`,
+  /** One account (a `user`, `name` or `mobile` key) as guessed from one client address. */
+  pair: (accountKey: string, address: string): string => `${accountKey}@${addressKey(address)}`,
+  /** One account as guessed from one device that signed in to it before. */
+  device: (accountKey: string, deviceId: string): string => `${accountKey}#${deviceId}`,
   /** A sign-in name that belongs to nobody: still counted, so guessing looks the same for every name. */
   name: (name: string): string => `name:${name.toLowerCase().slice(0, 64)}`,
   all: '',
@@ -192,9 +218,17 @@ export class Limiter {
     return this.repository.release(hits)
   }
 
-  /** Forgets a counter, as a successful sign-in does for its account. */
+  /** Forgets a counter. */
   clear(name: LimitName, key: string): Promise<void> {
     return this.repository.clear(name, key)
+  }
+
+  /**
+   * Forgets what was counted against an account (a `user` or `mobile` key) in the given limits:
+   * its own count and its counts from each address and device. A successful sign-in does so.
+   */
+  clearAccount(names: readonly LimitName[], accountKey: string): Promise<void> {
+    return this.repository.clearAccount(names, accountKey)
   }
 
   /** Removes hits that no window counts any more. */
