@@ -75,7 +75,7 @@ describe('configuration', () => {
 
   it('should read limits as count and window, off, or name the malformed ones', () => {
     const config = configFromEnv({ ...complete, SERVER_LIMIT_SMS_TOTAL: 'off', SERVER_LIMIT_UPLOADS_PER_USER: '3 / 12h', SERVER_TRUSTED_PROXIES: '10.0.0.0/8, ::1' })
-    expect(config.limits).toMatchObject({ smsPerMobile: { max: 5, windowMs: 3600_000 }, smsTotal: null, uploadsPerUser: { max: 3, windowMs: 12 * 3600_000 } })
+    expect(config.limits).toMatchObject({ smsPerMobile: { max: 10, windowMs: 3600_000 }, smsTotal: null, uploadsPerUser: { max: 3, windowMs: 12 * 3600_000 } })
     expect(config.trustedProxies).toEqual(['10.0.0.0/8', '::1'])
     expect(configFromEnv(complete).trustedProxies).toEqual([])
     const bad = { ...complete, SERVER_LIMIT_SMS_PER_MOBILE: '5 an hour', SERVER_LIMIT_GUESSES_PER_ACCOUNT: '0/15m', SERVER_TRUSTED_PROXIES: '10.0.0.0/33' }

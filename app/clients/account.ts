@@ -47,6 +47,6 @@ export function createAccountClient(transport: Transport): AccountClient {
       signed(transport.send(ENDPOINTS.apiUserRegister, { username: mobile, mobile, password, captcha })),
     resetPassword: (mobile: string, newpassword: string, captcha: string) =>
       transport.send(ENDPOINTS.apiResetPassword, { type: 'mobile', mobile, newpassword, captcha, ...device(mobile) }),
-    sendSmsCode: (mobile: string, event: string) => transport.send(ENDPOINTS.apiSendsms, { mobile, event }),
+    sendSmsCode: (mobile: string, event: string) => transport.send(ENDPOINTS.apiSendsms, { mobile, event, ...device(mobile) }),
   }
 }

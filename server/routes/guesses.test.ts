@@ -90,4 +90,17 @@ describe('guess limits that protect the owner', () => {
     expect(messages.filter((msg) => msg === '账号或密码错误')).toHaveLength(8)
     expect(messages.filter((msg) => msg === '该账号登录尝试过多，请稍后再试')).toHaveLength(8)
   })
+
+  it("should send a code to a device that signed in before when strangers have spent the number's hourly budget", async () => {
+    const s = await serve({ SERVER_LIMIT_SMS_PER_MOBILE: '2/1h' })
+    const devicetoken = (await login(s, MOBILE, PASSWORD, OWNER)).data?.devicetoken ?? ''
+    const ask = (address: string, extra: Fields = {}) => s.post('sms', 'send', { mobile: MOBILE, event: 'mobilelogin', ...extra }, { address })
+    for (let i = 0; i < 3; i++) {
+      s.clock.advance(61_000)
+      await ask(`203.0.${113 + i}.7`)
+    }
+    s.clock.advance(61_000)
+    expect((await ask(OWNER)).envelope.msg).toMatch(/^该手机号发送次数过多/)
+    expect((await ask(OWNER, { devicetoken })).envelope).toMatchObject({ code: 1, msg: '发送成功' })
+  })
 })

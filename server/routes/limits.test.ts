@@ -50,14 +50,39 @@ interface AbuseCase {
 
 const abuseCases: AbuseCase[] = [
   {
-    name: 'SMS codes to one number (5 an hour)',
+    name: 'SMS codes to one number asked for from one address',
+    env: { SERVER_LIMIT_SMS_PER_MOBILE_ADDRESS: '3/1d' },
+    attempt: (s) => {
+      s.clock.advance(61_000)
+      return send(s, '13800138000')
+    },
+    refusedFrom: 3,
+    message: '该手机号发送次数过多，请在24小时后再试',
+    windowMs: 86_400_000,
+    unaffected: (s) => send(s, '13800138000', '198.51.100.1'),
+  },
+  {
+    name: 'SMS codes to one number from many addresses',
+    env: { SERVER_LIMIT_SMS_PER_MOBILE: '10/1d', SERVER_LIMIT_SMS_PER_MOBILE_DAY: 'off' },
     attempt: (s, i) => {
       s.clock.advance(61_000)
-      return send(s, '13800138000', `198.51.100.${i}`)
+      return send(s, '13800138000', `198.51.${i}.1`)
     },
-    refusedFrom: 5,
-    message: '该手机号发送次数过多，请一小时后再试',
-    windowMs: 3600_000,
+    refusedFrom: 10,
+    message: '该手机号发送次数过多，请在24小时后再试',
+    windowMs: 86_400_000,
+    unaffected: (s) => send(s, '13900139000'),
+  },
+  {
+    name: 'SMS codes to one number in a day',
+    env: { SERVER_LIMIT_SMS_PER_MOBILE: 'off', SERVER_LIMIT_SMS_PER_MOBILE_DAY: '4/1d' },
+    attempt: (s, i) => {
+      s.clock.advance(3600_000)
+      return send(s, '13800138000', `198.${i}.0.1`)
+    },
+    refusedFrom: 4,
+    message: '该手机号今日发送次数过多，请明天再试',
+    windowMs: 86_400_000,
     unaffected: (s) => send(s, '13900139000'),
   },
   {
@@ -69,9 +94,36 @@ const abuseCases: AbuseCase[] = [
     unaffected: (s) => send(s, mobileNo(99), '198.51.100.1'),
   },
   {
+    name: 'SMS codes asked for from one network, an IPv4 /24',
+    env: { SERVER_LIMIT_SMS_PER_NETWORK: '3/1h' },
+    attempt: (s, i) => send(s, mobileNo(i), `198.51.100.${i}`),
+    refusedFrom: 3,
+    message: '获取验证码过于频繁，请在60分钟后再试',
+    windowMs: 3600_000,
+    unaffected: (s) => send(s, mobileNo(99), '198.51.101.1'),
+  },
+  {
+    name: 'SMS codes asked for from one network, an IPv6 /48',
+    env: { SERVER_LIMIT_SMS_PER_NETWORK: '3/1h' },
+    attempt: (s, i) => send(s, mobileNo(i), `2001:db8:7:${i.toString(16)}::1`),
+    refusedFrom: 3,
+    message: '获取验证码过于频繁，请在60分钟后再试',
+    windowMs: 3600_000,
+    unaffected: (s) => send(s, mobileNo(99), '2001:db8:8::1'),
+  },
+  {
+    name: "SMS codes asked for from one wider network (IPv4 /16), its share of the server's",
+    env: { SERVER_LIMIT_SMS_PER_REGION: '3/1h' },
+    attempt: (s, i) => send(s, mobileNo(i), `198.51.${i}.1`),
+    refusedFrom: 3,
+    message: '短信发送繁忙，请在60分钟后再试',
+    windowMs: 3600_000,
+    unaffected: (s) => send(s, mobileNo(99), '198.52.0.1'),
+  },
+  {
     name: 'SMS codes sent in total',
     env: { SERVER_LIMIT_SMS_TOTAL: '3/1h' },
-    attempt: (s, i) => send(s, mobileNo(i), `198.51.100.${i}`),
+    attempt: (s, i) => send(s, mobileNo(i), `198.${51 + i}.100.1`),
     refusedFrom: 3,
     message: '短信发送繁忙，请在60分钟后再试',
     windowMs: 3600_000,
@@ -220,12 +272,13 @@ describe('abuse limits', () => {
     await login(s, '13800138000', 'wrong_1')
     await send(s, mobileNo(1))
     const rows = () => s.app.db!.prepare('SELECT bucket FROM limit_hits ORDER BY bucket').pluck().all()
-    expect(rows()).toEqual(['passwordAccount', 'passwordAddress', 'passwordPair', 'smsAddress', 'smsMobile', 'smsTotal'])
+    const sent = ['smsAddress', 'smsMobile', 'smsMobileDay', 'smsNetwork', 'smsPair', 'smsRegion', 'smsTotal']
+    expect(rows()).toEqual(['passwordAccount', 'passwordAddress', 'passwordPair', ...sent])
     s.clock.advance(16 * 60_000)
     await send(s, mobileNo(2))
     // The address's and the pair's guesses are older than their 15 minutes; the account's bound
     // and the first code are still inside their hour.
-    expect(rows()).toEqual(['passwordAccount', 'smsAddress', 'smsAddress', 'smsMobile', 'smsMobile', 'smsTotal', 'smsTotal'])
+    expect(rows()).toEqual(['passwordAccount', ...sent.flatMap((bucket) => [bucket, bucket])])
   })
 })
 

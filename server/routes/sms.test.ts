@@ -54,17 +54,17 @@ describe('SMS codes', () => {
     expect((await registerWith(server, first)).code).toBe(1)
   })
 
-  it('should limit sends to one a minute and five an hour per number', async () => {
+  it('should limit sends to one a minute per number and three an hour per number from one address', async () => {
     server = await build()
     expect((await send(server)).code).toBe(1)
     server.clock.advance(30_000)
     expect((await send(server)).msg).toBe('发送太频繁，请30秒后再试')
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 2; i++) {
       server.clock.advance(60_000)
       expect((await send(server)).code).toBe(1)
     }
     server.clock.advance(60_000)
-    expect((await send(server)).msg).toBe('该手机号发送次数过多，请一小时后再试')
+    expect((await send(server)).msg).toBe('该手机号发送次数过多，请在57分钟后再试')
     // Another number is not affected.
     expect((await send(server, 'register', '13900139000')).code).toBe(1)
     server.clock.advance(3600_000)

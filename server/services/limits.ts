@@ -9,10 +9,18 @@ export interface LimitWindow {
 }
 
 export interface LimitSettings {
-  /** SMS codes sent to one number. */
+  /** SMS codes sent to one number asked for from one client address. */
+  smsPerMobileAddress: LimitWindow | null
+  /** SMS codes sent to one number from anywhere (a device that signed in to its account before not counted). */
   smsPerMobile: LimitWindow | null
+  /** SMS codes sent to one number in a day, from anywhere. */
+  smsPerMobileDay: LimitWindow | null
   /** SMS codes asked for from one client address. */
   smsPerAddress: LimitWindow | null
+  /** SMS codes asked for from one network (IPv4 /24, IPv6 /48). */
+  smsPerNetwork: LimitWindow | null
+  /** SMS codes asked for from one wider network (IPv4 /16, IPv6 /32): its share of the total. */
+  smsPerRegion: LimitWindow | null
   /** SMS codes sent by the server altogether (the bill for a gateway is per message). */
   smsTotal: LimitWindow | null
   /**
@@ -34,8 +42,12 @@ export interface LimitSettings {
 
 /** Setting name and default of each limit, written as count/window with the window in s, m, h or d. */
 export const LIMIT_SETTINGS: Record<keyof LimitSettings, readonly [name: string, fallback: string]> = {
-  smsPerMobile: ['SERVER_LIMIT_SMS_PER_MOBILE', '5/1h'],
+  smsPerMobileAddress: ['SERVER_LIMIT_SMS_PER_MOBILE_ADDRESS', '3/1h'],
+  smsPerMobile: ['SERVER_LIMIT_SMS_PER_MOBILE', '10/1h'],
+  smsPerMobileDay: ['SERVER_LIMIT_SMS_PER_MOBILE_DAY', '20/1d'],
   smsPerAddress: ['SERVER_LIMIT_SMS_PER_ADDRESS', '10/1h'],
+  smsPerNetwork: ['SERVER_LIMIT_SMS_PER_NETWORK', '30/1h'],
+  smsPerRegion: ['SERVER_LIMIT_SMS_PER_REGION', '100/1h'],
   smsTotal: ['SERVER_LIMIT_SMS_TOTAL', '1000/1h'],
   guessesPerAccountAddress: ['SERVER_LIMIT_GUESSES_PER_ACCOUNT_ADDRESS', '5/15m'],
   guessesPerAddress: ['SERVER_LIMIT_GUESSES_PER_ADDRESS', '30/15m'],
@@ -68,8 +80,12 @@ export function limitsFromEnv(env: Record<string, string | undefined>, problems:
 
 /** Every counted kind of request, with the setting that sizes it. */
 const LIMITS = {
+  smsPair: 'smsPerMobileAddress',
   smsMobile: 'smsPerMobile',
+  smsMobileDay: 'smsPerMobileDay',
   smsAddress: 'smsPerAddress',
+  smsNetwork: 'smsPerNetwork',
+  smsRegion: 'smsPerRegion',
   smsTotal: 'smsTotal',
   passwordPair: 'guessesPerAccountAddress',
   passwordDevice: 'guessesPerAccountAddress',
@@ -91,10 +107,14 @@ export function waitText(ms: number): string {
   return `${Math.ceil(ms / 3_600_000)}小时`
 }
 
-/** What each refusal says; `wait` is the time until the next try is allowed, `window` the window's length. */
-export const limitMessages: Record<LimitName, (wait: string, window: string) => string> = {
-  smsMobile: (_wait, window) => `该手机号发送次数过多，请${window}后再试`,
+/** What each refusal says; `wait` is the time until the next try is allowed. */
+export const limitMessages: Record<LimitName, (wait: string) => string> = {
+  smsPair: (wait) => `该手机号发送次数过多，请在${wait}后再试`,
+  smsMobile: (wait) => `该手机号发送次数过多，请在${wait}后再试`,
+  smsMobileDay: () => '该手机号今日发送次数过多，请明天再试',
   smsAddress: (wait) => `获取验证码过于频繁，请在${wait}后再试`,
+  smsNetwork: (wait) => `获取验证码过于频繁，请在${wait}后再试`,
+  smsRegion: (wait) => `短信发送繁忙，请在${wait}后再试`,
   smsTotal: (wait) => `短信发送繁忙，请在${wait}后再试`,
   passwordPair: (wait) => `密码错误次数过多，请在${wait}后再试`,
   passwordDevice: (wait) => `密码错误次数过多，请在${wait}后再试`,
@@ -107,21 +127,24 @@ export const limitMessages: Record<LimitName, (wait: string, window: string) => 
   uploads: (wait) => `上传图片次数过多，请在${wait}后再试`,
 }
 
-function windowText(ms: number): string {
-  return ms === 3_600_000 ? '一小时' : waitText(ms)
-}
-
-/** The key an IPv6 address is counted under: its /64, since one subscriber is handed a whole /64. */
-function ipv6Network(address: string): string {
+/** The network of an IPv6 address of the given prefix length (a multiple of 16), as `a:b::/N`. */
+export function ipv6Network(address: string, bits = 64): string {
   const [head, tail] = address.split('::')
   const groups = (text: string | undefined): string[] => (text ? text.split(':').flatMap((g) => (g.includes('.') ? ['0', '0'] : [g])) : [])
   const front = groups(head)
   const back = groups(tail)
   const all = tail === undefined ? front : [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back]
-  const network = all.slice(0, 4).map((g) => parseInt(g, 16).toString(16))
-  return `${network.join(':')}::/64`
+  const network = all.slice(0, bits / 16).map((g) => parseInt(g, 16).toString(16))
+  return `${network.join(':')}::/${bits}`
 }
 
+/** The network of an IPv4 address of the given prefix length (a multiple of 8), as `a.b.0.0/N`. */
+function ipv4Network(address: string, bits: number): string {
+  const octets = address.split('.')
+  return `${[...octets.slice(0, bits / 8), ...Array<string>(4 - bits / 8).fill('0')].join('.')}/${bits}`
+}
+
+/** The key an address is counted under: an IPv6 one by its /64, since one subscriber is handed a whole /64. */
 function addressKey(address: string): string {
   return `ip:${isIP(address) === 6 ? ipv6Network(address) : address}`
 }
@@ -129,6 +152,10 @@ function addressKey(address: string): string {
 /** Keys of the counted things, so the same account or address is always counted under one name. */
 export const limitKeys = {
   address: addressKey,
+  /** The client's network: an IPv4 /24 or an IPv6 /48 (one site's allocation). */
+  network: (address: string): string => `net:${isIP(address) === 6 ? ipv6Network(address, 48) : ipv4Network(address, 24)}`,
+  /** The wider network around it: an IPv4 /16 or an IPv6 /32 (about one provider's block). */
+  region: (address: string): string => `net:${isIP(address) === 6 ? ipv6Network(address, 32) : ipv4Network(address, 16)}`,
   user: (id: number): string => `user:${id}`,
   mobile: (mobile: string): string => `mobile:${mobile}`,
   /** One account (a `user`, `name` or `mobile` key) as guessed from one client address. */
@@ -181,7 +208,7 @@ export class Limiter {
   /** The refusal of a full window whose hit counted at `oldestAt` must age out first. */
   private refused(name: LimitName, window: LimitWindow, oldestAt: number, now: number): Refused {
     const retryInMs = Math.max(1, oldestAt + window.windowMs - now)
-    return { ok: false, name, retryInMs, message: limitMessages[name](waitText(retryInMs), windowText(window.windowMs)) }
+    return { ok: false, name, retryInMs, message: limitMessages[name](waitText(retryInMs)) }
   }
 
   /**

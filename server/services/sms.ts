@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsCodeRepository } from '../db/repositories/smsCodes.js'
 import type { Clock } from './clock.js'
-import { limitKeys, type Limiter } from './limits.js'
+import { limitKeys, type LimitCheck, type Limiter } from './limits.js'
 
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -58,21 +58,35 @@ export class SmsService {
   }
 
   /**
-   * Sends a fresh code; earlier codes of the same number and event stop working. Counted against
-   * the number, the asking client's address and the server's total.
+   * Sends a fresh code. Counted against the number from the asking address, the number from
+   * anywhere (hourly and daily), the address, its network and wider network, and the server's
+   * total. `device` is the id of a device that signed in to the number's account before: it is
+   * counted for the number on its own, so strangers asking for codes do not hold it back.
    */
-  async send(mobile: string, event: SmsEvent, address: string): Promise<void> {
+  async send(mobile: string, event: SmsEvent, address: string, device: string | null = null): Promise<void> {
     if (!this.sender) throw new SmsRefusal(smsMessages.notConfigured)
     const now = this.clock()
     const last = await this.codes.lastSentAt(mobile)
     if (last !== null && now - last < RESEND_INTERVAL_MS) {
       throw new SmsRefusal(smsMessages.tooSoon(Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000)))
     }
-    const taken = await this.limiter.take([
-      ['smsMobile', limitKeys.mobile(mobile)],
-      ['smsAddress', limitKeys.address(address)],
-      ['smsTotal', limitKeys.all],
-    ])
+    const number = limitKeys.mobile(mobile)
+    const checks: LimitCheck[] = device
+      ? [
+          ['smsPair', limitKeys.device(number, device)],
+          ['smsMobileDay', number],
+          ['smsTotal', limitKeys.all],
+        ]
+      : [
+          ['smsPair', limitKeys.pair(number, address)],
+          ['smsMobile', number],
+          ['smsMobileDay', number],
+          ['smsAddress', limitKeys.address(address)],
+          ['smsNetwork', limitKeys.network(address)],
+          ['smsRegion', limitKeys.region(address)],
+          ['smsTotal', limitKeys.all],
+        ]
+    const taken = await this.limiter.take(checks)
     if (!taken.ok) throw new SmsRefusal(taken.message)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
