@@ -46,6 +46,12 @@ export interface ActionDef {
   action: string
   /** When true the request is refused before the handler runs unless a valid token came with it. */
   requiresUser?: boolean
+  /**
+   * When true the request writes what the caller is told is done (an account, a sign-in, a
+   * favourite, a code sent): its nonce is committed before the handler runs, so no answered
+   * write can be replayed, and a database that takes no writes refuses it instead.
+   */
+  writes?: boolean
   handler(ctx: ActionContext): ActionResult | Promise<ActionResult>
 }
 

@@ -87,7 +87,9 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
       now: services.clock(),
     })
     if (problem) return refusal(problem)
-    if (!(await services.nonces.take(fields.vn!, Number(fields.vt)))) return refusal(protocolMessages.replayed)
+    const taken = def.writes ? await services.nonces.takeForWrite(fields.vn!, Number(fields.vt)) : await services.nonces.take(fields.vn!, Number(fields.vt))
+    if (taken === 'unwritable') return refusal(protocolMessages.serverError)
+    if (!taken) return refusal(protocolMessages.replayed)
     delete fields.sign
 
     const user = fields.token ? await services.accounts.userForToken(fields.token) : null

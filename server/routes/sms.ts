@@ -5,6 +5,7 @@ import { isMobile } from '../services/validation.js'
 export const smsActions = defineActions({
   controller: 'sms',
   action: 'send',
+  writes: true,
   async handler(ctx) {
     const mobile = field(ctx, 'mobile')
     const event = field(ctx, 'event')

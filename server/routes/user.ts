@@ -163,6 +163,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'register',
+    writes: true,
     async handler(ctx) {
       const mobile = field(ctx, 'mobile')
       const username = field(ctx, 'username') || mobile
@@ -188,6 +189,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'login',
+    writes: true,
     async handler(ctx) {
       const account = field(ctx, 'account')
       const password = field(ctx, 'password')
@@ -206,6 +208,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'mobilelogin',
+    writes: true,
     async handler(ctx) {
       const mobile = field(ctx, 'mobile')
       if (!isMobile(mobile)) throw new Refusal(texts.badMobile)
@@ -218,6 +221,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'resetpwd',
+    writes: true,
     async handler(ctx) {
       if (field(ctx, 'type') !== 'mobile') throw new Refusal(texts.badResetType)
       const mobile = field(ctx, 'mobile')
@@ -245,6 +249,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'updateuserinfo',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
@@ -290,6 +295,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'updateuserphone',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
@@ -308,6 +314,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'cancellation',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
@@ -319,6 +326,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'logout',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       // The server token of the same sign-in ends with it.
@@ -329,6 +337,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'getUserServerLoginToken',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
@@ -338,21 +347,25 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'openwxlogin',
+    writes: true,
     handler: (ctx) => externalLogin(ctx, ctx.services.providers.wechatOpen, '未配置微信登录', 'openid', 'wx'),
   },
   {
     controller: 'user',
     action: 'appwxlogin',
+    writes: true,
     handler: (ctx) => externalLogin(ctx, ctx.services.providers.wechatApp, '未配置微信登录', 'app_openid', 'wx'),
   },
   {
     controller: 'user',
     action: 'appapplelogin',
+    writes: true,
     handler: (ctx) => externalLogin(ctx, ctx.services.providers.apple, '未配置Apple登录', 'apple_id', 'apple'),
   },
   {
     controller: 'user',
     action: 'univerifylogin',
+    writes: true,
     handler: (ctx) => externalLogin(ctx, ctx.services.providers.univerify, '未配置一键登录', 'mobile', 'u'),
   },
 )
