@@ -129,6 +129,17 @@ describe('configuration', () => {
     }
   })
 
+  it.each(['0', '0.0.0.0', '::', '[::]', '::0', '192.0.2.10'])('should read HOST=%s as an outside address and ask for the public origin', (HOST) => {
+    const env = { ...complete, HOST, SERVER_DEV: '0', SERVER_SECRET: 'q8'.repeat(16) }
+    expect(() => configFromEnv(env)).toThrowError(/SERVER_PUBLIC_ORIGIN/)
+    expect(configFromEnv({ ...env, SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com' }).publicOrigin).toBe('https://xuyu.example.com')
+  })
+
+  it('should read a loopback HOST however it is written', () => {
+    for (const HOST of ['127.1', '[::1]', 'LOCALHOST', '2130706433']) expect(configFromEnv({ ...committedEnv(), HOST }).dev, HOST).toBe(true)
+    expect(configFromEnv({ ...committedEnv(), HOST: '127.1' })).toMatchObject({ host: '127.0.0.1', publicOrigin: 'http://127.0.0.1:8787' })
+  })
+
   it('should start on an outside address with fresh keys and the outbox off', () => {
     const secret = 'q8'.repeat(16)
     const config = configFromEnv({ ...complete, HOST: '0.0.0.0', SERVER_DEV: '1', SERVER_SMS_SENDER: 'none', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com/', SERVER_SECRET: secret })

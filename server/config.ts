@@ -123,6 +123,21 @@ export function isLoopback(address: string | undefined): boolean {
   return isIP(v4) === 4 && v4.startsWith('127.')
 }
 
+/**
+ * The address a HOST setting binds, written one way: IPv4 in its dotted form ("0" and "127.1" as
+ * the system reads them, 0.0.0.0 and 127.0.0.1), IPv6 compressed and without brackets, names in
+ * lower case. A HOST that is no address or name is answered as it stands (the start fails there).
+ */
+export function canonicalHost(host: string): string {
+  const bare = host.trim().replace(/^\[|\]$/g, '')
+  try {
+    const name = new URL(`http://${isIP(bare) === 6 ? `[${bare}]` : bare}/`).hostname
+    return name.replace(/^\[|\]$/g, '')
+  } catch {
+    return bare
+  }
+}
+
 function isWildcard(host: string): boolean {
   return ['0.0.0.0', '::', '[::]', '::0'].includes(host)
 }
@@ -174,7 +189,8 @@ function exposedProblems(env: Env, host: string, outbox: boolean): string[] {
     problems.push(`${where}: ${development.join(', ')} still have the committed development values; make new ones (see README, Deployment)`)
   }
   if (!env.SERVER_SECRET) problems.push(`${where}: set SERVER_SECRET (see README, Deployment)`)
-  if (isWildcard(host) && !env.SERVER_PUBLIC_ORIGIN) {
+  // links to a wildcard or to this address as the server sees it are rarely where people reach it
+  if (!env.SERVER_PUBLIC_ORIGIN) {
     problems.push(`${where}: set SERVER_PUBLIC_ORIGIN to the address people reach the server at`)
   }
   return problems
@@ -225,7 +241,7 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
   }
   const slowRequestMs = whole('SERVER_SLOW_REQUEST_MS', 1000)
   const guessDelayMs = whole('SERVER_GUESS_DELAY_MS', 2000)
-  const host = env.HOST || '127.0.0.1'
+  const host = canonicalHost(env.HOST || '127.0.0.1')
   const dev = env.SERVER_DEV === '1' || env.SERVER_DEV === 'true'
   const smsSender = env.SERVER_SMS_SENDER || 'none'
   const publicOrigin = env.SERVER_PUBLIC_ORIGIN ? parseOrigin(env.SERVER_PUBLIC_ORIGIN.trim()) : listenOrigin(host, port)
