@@ -7,6 +7,7 @@ import { parseForm } from './form.js'
 import { SharedAnswers, tracedFields, type RunTrace } from './shared.js'
 import { verifyFields } from './verify.js'
 import type { Services } from '../services/index.js'
+import { HashingBusy } from '../services/passwords.js'
 
 /** Largest signed request body; the app's biggest field is a pasted chat line. */
 export const API_BODY_LIMIT = 256 * 1024
@@ -68,6 +69,7 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
       result = await def.handler(ctx)
     } catch (error) {
       if (error instanceof Refusal) return refusal(error.message, error.code)
+      if (error instanceof HashingBusy) return refusal(protocolMessages.serverError)
       throw error
     }
     return success(result.data, result.msg ?? 'ok', services.config.payloadKey, { escapeUnicode: result.escapeUnicode })

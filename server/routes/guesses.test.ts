@@ -103,4 +103,17 @@ describe('guess limits that protect the owner', () => {
     expect((await ask(OWNER)).envelope.msg).toMatch(/^该手机号发送次数过多/)
     expect((await ask(OWNER, { devicetoken })).envelope).toMatchObject({ code: 1, msg: '发送成功' })
   })
+
+  it("should count one user's password changes, so a burst of them is refused before it is hashed", async () => {
+    const s = await serve()
+    const signIn = async (account: string) => (await s.post<{ userinfo: { token: string } }>('user', 'login', { account, password: PASSWORD }, { address: OWNER })).data.userinfo.token
+    const token = await signIn('owner_01')
+    const changes = await Promise.all(Array.from({ length: 12 }, (_, i) => s.post('user', 'updateuserinfo', { password: `fresh_pw${i}` }, { token })))
+    const messages = changes.map((answer) => answer.envelope.msg)
+    expect(messages.filter((msg) => msg === '修改成功')).toHaveLength(5)
+    expect(messages.filter((msg) => msg === '修改密码过于频繁，请在60分钟后再试')).toHaveLength(7)
+    await s.app.services.accounts.create({ username: 'other_02', mobile: '13900139000', password: PASSWORD })
+    const other = await signIn('other_02')
+    expect((await s.post('user', 'updateuserinfo', { password: 'fresh_pw9' }, { token: other })).envelope.msg).toBe('修改成功')
+  })
 })

@@ -276,10 +276,14 @@ export const userActions = defineActions(
             throw error
           }
           break
-        case 'password':
+        case 'password': {
           if (!PASSWORD.test(value)) throw new Refusal(texts.badPassword)
+          // counted before the hash, so a burst of changes costs one user's share and no more
+          const taken = await ctx.services.limiter.take([['passwordChanges', limitKeys.user(user.id)]])
+          if (!taken.ok) throw new Refusal(taken.message)
           await accounts.setPassword(user.id, value, user.signInId)
           break
+        }
         case 'avatar': {
           const previous = user.avatar
           const name = await uploads.useAsAvatar(value, user.id)

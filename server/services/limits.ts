@@ -38,6 +38,8 @@ export interface LimitSettings {
   guessesPerAccount: LimitWindow | null
   /** Avatar uploads of one user. */
   uploadsPerUser: LimitWindow | null
+  /** Password changes of one signed-in user (each costs a hash). */
+  passwordChangesPerUser: LimitWindow | null
 }
 
 /** Setting name and default of each limit, written as count/window with the window in s, m, h or d. */
@@ -53,6 +55,7 @@ export const LIMIT_SETTINGS: Record<keyof LimitSettings, readonly [name: string,
   guessesPerAddress: ['SERVER_LIMIT_GUESSES_PER_ADDRESS', '30/15m'],
   guessesPerAccount: ['SERVER_LIMIT_GUESSES_PER_ACCOUNT', '100/1h'],
   uploadsPerUser: ['SERVER_LIMIT_UPLOADS_PER_USER', '20/1d'],
+  passwordChangesPerUser: ['SERVER_LIMIT_PASSWORD_CHANGES_PER_USER', '5/1h'],
 }
 
 const UNIT_MS = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 } as const
@@ -96,6 +99,7 @@ const LIMITS = {
   codeAddress: 'guessesPerAddress',
   codeAccount: 'guessesPerAccount',
   uploads: 'uploadsPerUser',
+  passwordChanges: 'passwordChangesPerUser',
 } as const satisfies Record<string, keyof LimitSettings>
 
 export type LimitName = keyof typeof LIMITS
@@ -125,6 +129,7 @@ export const limitMessages: Record<LimitName, (wait: string) => string> = {
   codeAddress: (wait) => `验证码尝试次数过多，请在${wait}后再试`,
   codeAccount: () => '该账号验证码尝试过多，请稍后再试',
   uploads: (wait) => `上传图片次数过多，请在${wait}后再试`,
+  passwordChanges: (wait) => `修改密码过于频繁，请在${wait}后再试`,
 }
 
 /** The network of an IPv6 address of the given prefix length (a multiple of 16), as `a:b::/N`. */
