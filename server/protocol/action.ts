@@ -52,6 +52,11 @@ export interface ActionDef {
    * write can be replayed, and a database that takes no writes refuses it instead.
    */
   writes?: boolean
+  /**
+   * A costly kind of request, bounded for each client address (so many at once, so many a
+   * minute) when it runs; a kept answer costs nothing and is not counted.
+   */
+  cost?: 'search' | 'mentor'
   handler(ctx: ActionContext): ActionResult | Promise<ActionResult>
 }
 

@@ -25,6 +25,12 @@ export interface ApiOptions {
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
+/** What a client is told when its address has no room for one more costly request. */
+const costMessages = {
+  search: '搜索过于频繁，请稍后再试',
+  mentor: '提问过于频繁，请稍后再试',
+} as const
+
 function parsePage(value: string | undefined): number {
   if (value === undefined || !/^\d{1,9}$/.test(value)) return 1
   const page = Number(value)
@@ -61,12 +67,24 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
   const content = services.contentChanges
   const answers = new SharedAnswers(() => `${content.version()}/${services.settings.version()}`)
 
-  const run = async (def: ActionDef, ctx: ActionContext): Promise<Envelope> => {
+  /** The handler's run, bounded for the client's address when it is a costly kind. */
+  const bounded = async (def: ActionDef, ctx: ActionContext, address: string): Promise<ActionResult> => {
+    if (!def.cost) return def.handler(ctx)
+    const ran = await services.costs[def.cost].run(address, async () => def.handler(ctx))
+    if (!ran) {
+      // the refusal is this address's alone: reading the address keeps it from being kept for everyone
+      void ctx.address
+      throw new Refusal(costMessages[def.cost])
+    }
+    return ran.value
+  }
+
+  const run = async (def: ActionDef, ctx: ActionContext, address: string): Promise<Envelope> => {
     let result: ActionResult
     try {
       // answers carry the addresses of drawn pictures, versioned by what they are drawn from
       await services.media.refresh()
-      result = await def.handler(ctx)
+      result = await bounded(def, ctx, address)
     } catch (error) {
       if (error instanceof Refusal) return refusal(error.message, error.code)
       if (error instanceof HashingBusy) return refusal(protocolMessages.serverError)
@@ -98,15 +116,16 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
     if (def.requiresUser && !user) return refusal(protocolMessages.needLogin)
     const gender = fields.gender === 'female' ? 'female' : 'male'
     const origin = services.config.publicOrigin
-    const ctx: ActionContext = { fields, gender, user, services, page: parsePage(fields.page), address: clientAddress(request), origin }
-    if (!shared.has(name)) return run(def, ctx)
+    const address = clientAddress(request)
+    const ctx: ActionContext = { fields, gender, user, services, page: parsePage(fields.page), address, origin }
+    if (!shared.has(name)) return run(def, ctx, address)
 
     const edition = `${gender} ${origin}`
     const kept = answers.find(name, fields, edition)
     if (kept !== undefined) return reply.type(JSON_TYPE).send(kept)
     const trace: RunTrace = { fields: new Set(), personal: false }
     const version = answers.version()
-    const text = JSON.stringify(await run(def, tracedContext(ctx, trace)))
+    const text = JSON.stringify(await run(def, tracedContext(ctx, trace), address))
     answers.keep(name, fields, edition, trace, version, text)
     return reply.type(JSON_TYPE).send(text)
   }

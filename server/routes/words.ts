@@ -7,6 +7,7 @@ export const NO_CRITERIA = '请输入关键词或选择分类'
 export const wordsActions = defineActions({
   controller: 'words',
   action: 'search',
+  cost: 'search',
   async handler(ctx) {
     const key = plainText(field(ctx, 'key'))
     const query = {

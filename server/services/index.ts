@@ -8,6 +8,7 @@ import { MAX_CLOCK_SKEW_MS } from '../protocol/verify.js'
 import { AccountService } from './accounts.js'
 import { AiMentor } from './ai.js'
 import { systemClock, type Clock } from './clock.js'
+import { CostGate } from './costGate.js'
 import { DeviceTokens } from './devices.js'
 import { GuessQueue } from './guessQueue.js'
 import { Limiter } from './limits.js'
@@ -36,6 +37,8 @@ export interface Services {
   guessQueue: GuessQueue
   /** Tokens of devices that signed in to an account before. */
   devices: DeviceTokens
+  /** Bounds of the costly requests for each client address. */
+  costs: Record<'search' | 'mentor', CostGate>
   sms: SmsService
   /** Set only in development with the outbox sender: codes readable at /api/dev/outbox. */
   outbox: OutboxSender | null
@@ -100,6 +103,10 @@ export function createServices(source: Database | ServerDatabase, config: Server
     limiter,
     guessQueue: new GuessQueue(config.guessDelayMs),
     devices: new DeviceTokens(config.serverSecret, clock),
+    costs: {
+      search: new CostGate({ atOnce: 4, rate: config.limits.searchesPerAddress }, clock),
+      mentor: new CostGate({ atOnce: 2, rate: config.limits.mentorPerAddress }, clock),
+    },
     sms: new SmsService(repositories.smsCodes, clock, sender, limiter, config.serverSecret),
     outbox,
     providers: options.providers ?? providersFromConfig(config),

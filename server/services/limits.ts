@@ -40,6 +40,10 @@ export interface LimitSettings {
   uploadsPerUser: LimitWindow | null
   /** Password changes of one signed-in user (each costs a hash). */
   passwordChangesPerUser: LimitWindow | null
+  /** Script searches the kept answers do not hold, from one client address (counted in each process's memory). */
+  searchesPerAddress: LimitWindow | null
+  /** Mentor questions from one client address (counted in each process's memory). */
+  mentorPerAddress: LimitWindow | null
 }
 
 /** Setting name and default of each limit, written as count/window with the window in s, m, h or d. */
@@ -56,6 +60,8 @@ export const LIMIT_SETTINGS: Record<keyof LimitSettings, readonly [name: string,
   guessesPerAccount: ['SERVER_LIMIT_GUESSES_PER_ACCOUNT', '100/1h'],
   uploadsPerUser: ['SERVER_LIMIT_UPLOADS_PER_USER', '20/1d'],
   passwordChangesPerUser: ['SERVER_LIMIT_PASSWORD_CHANGES_PER_USER', '5/1h'],
+  searchesPerAddress: ['SERVER_LIMIT_SEARCHES_PER_ADDRESS', '120/1m'],
+  mentorPerAddress: ['SERVER_LIMIT_MENTOR_PER_ADDRESS', '20/1m'],
 }
 
 const UNIT_MS = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 } as const
