@@ -25,6 +25,9 @@ export interface ApiOptions {
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
+/** How long the refusal of a costly request past its address's bound is held back. */
+const COST_REFUSAL_HOLD_MS = 250
+
 /** What a client is told when its address has no room for one more costly request. */
 const costMessages = {
   search: '搜索过于频繁，请稍后再试',
@@ -74,6 +77,9 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
     if (!ran) {
       // the refusal is this address's alone: reading the address keeps it from being kept for everyone
       void ctx.address
+      // answered late, so a client sending on regardless gets its refusals slowly and cannot
+      // spend on them what it may not spend on searches
+      await new Promise((resolve) => setTimeout(resolve, COST_REFUSAL_HOLD_MS))
       throw new Refusal(costMessages[def.cost])
     }
     return ran.value
