@@ -70,7 +70,13 @@ export default defineConfig({
           // Every journey signs up and in from this one address; a run (with its retries) asks
           // for more codes than one person would.
           SERVER_LIMIT_SMS_PER_ADDRESS: '200/1h',
+          SERVER_LIMIT_SMS_PER_MOBILE_ADDRESS: '5/1h',
+          SERVER_LIMIT_SMS_PER_NETWORK: '200/1h',
+          SERVER_LIMIT_SMS_PER_REGION: '200/1h',
           SERVER_LIMIT_GUESSES_PER_ADDRESS: '200/15m',
+          // and searches the whole run long, several journeys at once
+          SERVER_LIMIT_SEARCHES_PER_ADDRESS: 'off',
+          SERVER_LIMIT_MENTOR_PER_ADDRESS: 'off',
           E2E_STATIC_DIR: join(dataDir, 'dist'),
         },
       },

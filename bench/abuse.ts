@@ -42,8 +42,9 @@ async function main(): Promise<void> {
   const db = openDatabase(config.dbFile)
   const app = await buildServer({ config, db, clock })
   await app.listen({ host: '127.0.0.1', port: 0 })
-  const { smsPerAddress, guessesPerAccount, guessesPerAddress } = config.limits
-  if (!smsPerAddress || !guessesPerAccount) throw new Error('the bench measures the SMS per-address and guesses per-account limits: turn them on')
+  // One client guesses from one address: its count for the account from there is what holds it.
+  const { smsPerAddress, guessesPerAccountAddress: guessesPerAccount, guessesPerAddress } = config.limits
+  if (!smsPerAddress || !guessesPerAccount) throw new Error('the bench measures the SMS per-address and guesses per-account-and-address limits: turn them on')
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
@@ -134,11 +135,11 @@ async function main(): Promise<void> {
       `then ${GUESSES - checked.length} refused unchecked, so a guesser gets ${guessesPerAccount.max} per ${guessesPerAccount.windowMs / 60_000} min`,
   )
   const checksAllowed = Math.min(GUESSES, guessesPerAccount.max, guessesPerAddress?.max ?? Infinity)
-  goalLine(`  passwords checked: ${checked.length} (goal: ${checksAllowed}, one account's window)`, checked.length === checksAllowed)
+  goalLine(`  passwords checked: ${checked.length} (goal: ${checksAllowed}, one account's window from one address)`, checked.length === checksAllowed)
 
   // 3. The right password, at once and after the lockout.
   const now = await call('user/login', { account: mobile, password: right })
-  goalLine(`right password straight after: ${now.code === 1 ? 'signed in' : `refused: ${now.msg}`} (goal: refused, the account is locked)`, now.code !== 1)
+  goalLine(`right password straight after: ${now.code === 1 ? 'signed in' : `refused: ${now.msg}`} (goal: refused, the account is locked for this address)`, now.code !== 1)
   const wait = Math.ceil(Math.max(guessesPerAccount.windowMs, guessesPerAddress?.windowMs ?? 0) / 60_000) + 1
   offset += wait * 60_000
   const later = await call('user/login', { account: mobile, password: right })

@@ -10,6 +10,11 @@
  * same run, with no failed request; the process (both servers) at most 400 MB resident after the
  * distinct-keyword phase.
  *
+ * A pressure phase then serves the large library as deployed (kept answers and the per-address
+ * bounds on): 20 clients on `setting/index` alone, and again while 8 clients send searches of six
+ * common words each, every key different. Goals: the setting clients keep at least 70 % of their
+ * throughput, and the process stays at most 400 MB resident.
+ *
  * Usage: tsx bench/search-library.ts [--postgres] [seconds per phase, default 3] [exchanges, default 200000] [clients, default 16]
  *
  * With `--postgres` both servers run on PostgreSQL: the seeded library seeded by its server, the
@@ -21,7 +26,8 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { startClients, type FieldSets, type PhaseResult } from './support/load.js'
-import { atMost, goalLine } from './support/goals'
+import { atLeast, atMost, goalLine } from './support/goals'
+import { searchPressure, SEARCH_CLIENTS, SETTING_CLIENTS, uniqueCommonKeys } from './support/searchPressure'
 import { benchServerEnv } from './support/serverEnv'
 import { benchPostgres, type BenchDatabases } from './support/postgres'
 
@@ -32,6 +38,8 @@ const RARE_COPIES = 12
 /** Large library p99 ÷ seeded library p99, common keywords. */
 const P99_GOAL = 3
 const RESIDENT_GOAL_MB = 400
+/** Setting clients' throughput under the searches ÷ alone. */
+const KEPT_THROUGHPUT_GOAL = 0.7
 
 interface SeedRow {
   gender: string
@@ -198,6 +206,28 @@ async function main(): Promise<void> {
   const residentAfter = process.memoryUsage().rss
   clients.stop()
   for (const app of servers) await app.close()
+
+  // the large library as deployed: kept answers on, the searches of one address bounded
+  const deployedConfig = configFromEnv(
+    benchServerEnv(dir, { SERVER_LOG_LEVEL: 'silent', DATABASE_URL: databases ? databases.urls[1] : '', SERVER_LIMIT_SEARCHES_PER_ADDRESS: '120/1m' }, 'large'),
+  )
+  const deployed = databases ? await buildServer({ config: deployedConfig }) : await buildServer({ config: deployedConfig, db: largeDb })
+  await deployed.services.search.prepare()
+  await deployed.listen({ host: '127.0.0.1', port: 0 })
+  const deployedAddress = deployed.server.address()
+  const settingClients = startClients(2, { signKey: seededConfig.signKey, accid: seededConfig.accid })
+  const searchClients = startClients(1, { signKey: seededConfig.signKey, accid: seededConfig.accid })
+  const pressure = await searchPressure(
+    typeof deployedAddress === 'object' && deployedAddress ? deployedAddress.port : 0,
+    settingClients,
+    searchClients,
+    uniqueCommonKeys([...common.long, ...common.short], 50_000),
+    Math.max(seconds, 5),
+  )
+  const residentPressed = process.memoryUsage().rss
+  settingClients.stop()
+  searchClients.stop()
+  await deployed.close()
   seededDb.close()
   largeDb.close()
   await databases?.drop()
@@ -226,6 +256,15 @@ async function main(): Promise<void> {
     )
   }
   atMost('resident size after the distinct-keyword phase', mb(residentAfter), RESIDENT_GOAL_MB, { unit: ' MB', digits: 0 })
+
+  const refused = Object.entries(pressure.searches.refusals).map(([msg, n]) => `${msg} ×${n}`).join(', ')
+  console.log(
+    `pressure, ${count} exchanges as deployed: setting/index from ${SETTING_CLIENTS} clients ${pressure.quiet.rate.toFixed(0)} req/s alone (p99 ${pressure.quiet.p99.toFixed(2)} ms), ` +
+      `${pressure.pressed.rate.toFixed(0)} req/s (p99 ${pressure.pressed.p99.toFixed(2)} ms) while ${SEARCH_CLIENTS} clients sent ${pressure.searches.requests} searches of unique six-common-word keys` +
+      `${refused ? ` (${refused})` : ''}`,
+  )
+  atLeast('setting/index throughput kept under the searches', pressure.pressed.rate / pressure.quiet.rate, KEPT_THROUGHPUT_GOAL)
+  atMost('resident size after the pressure phase', mb(residentPressed), RESIDENT_GOAL_MB, { unit: ' MB', digits: 0 })
 }
 
 await main()

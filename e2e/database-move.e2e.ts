@@ -1,5 +1,5 @@
 // An operator moves the server's SQLite database to PostgreSQL with the copy command: an account
-// made and used before the move signs in on a server started on the copy and finds its favourite.
+// made and used before the move signs in on a server started on the copy and finds its favorite.
 import { spawn, type ChildProcess, execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -116,7 +116,7 @@ test.afterAll(() => {
 test.describe('moving to PostgreSQL', () => {
   test.setTimeout(120_000)
 
-  test('should sign in with an account made before the copy and find its favourite on the copy', async ({ browser, page, request }, testInfo) => {
+  test('should sign in with an account made before the copy and find its favorite on the copy', async ({ browser, page, request }, testInfo) => {
     const server = process.env.TEST_DATABASE_URL || cluster?.url
     test.skip(!server, SKIPPED)
     const mobile = freshMobile()

@@ -42,6 +42,7 @@ describe('configuration', () => {
     ['a 23-character signing key', { APP_SIGN_KEY: 'abcdefghij0123456789xyz' }, 'APP_SIGN_KEY'],
     ['a signing key of one repeated character', { APP_SIGN_KEY: 'k'.repeat(40) }, 'APP_SIGN_KEY'],
     ['a payload key of one repeated character', { APP_PAYLOAD_KEY: 'p'.repeat(32) }, 'APP_PAYLOAD_KEY'],
+    ['a short server secret', { SERVER_SECRET: 'secret_of_20_letters' }, 'SERVER_SECRET'],
   ])('should refuse %s, naming the setting and not its value', (_name, change, name) => {
     const env = { ...complete, ...change }
     expect(() => configFromEnv(env)).toThrowError(ConfigError)
@@ -74,7 +75,7 @@ describe('configuration', () => {
 
   it('should read limits as count and window, off, or name the malformed ones', () => {
     const config = configFromEnv({ ...complete, SERVER_LIMIT_SMS_TOTAL: 'off', SERVER_LIMIT_UPLOADS_PER_USER: '3 / 12h', SERVER_TRUSTED_PROXIES: '10.0.0.0/8, ::1' })
-    expect(config.limits).toMatchObject({ smsPerMobile: { max: 5, windowMs: 3600_000 }, smsTotal: null, uploadsPerUser: { max: 3, windowMs: 12 * 3600_000 } })
+    expect(config.limits).toMatchObject({ smsPerMobile: { max: 10, windowMs: 3600_000 }, smsTotal: null, uploadsPerUser: { max: 3, windowMs: 12 * 3600_000 } })
     expect(config.trustedProxies).toEqual(['10.0.0.0/8', '::1'])
     expect(configFromEnv(complete).trustedProxies).toEqual([])
     const bad = { ...complete, SERVER_LIMIT_SMS_PER_MOBILE: '5 an hour', SERVER_LIMIT_GUESSES_PER_ACCOUNT: '0/15m', SERVER_TRUSTED_PROXIES: '10.0.0.0/33' }
@@ -112,10 +113,11 @@ describe('configuration', () => {
     ['the committed payload key', { APP_PAYLOAD_KEY: 'dev' }, ['APP_PAYLOAD_KEY']],
     ['the committed site token', { APP_SITE_TOKEN: 'dev' }, ['APP_SITE_TOKEN']],
     ['the wildcard address and no public origin', { HOST: '0.0.0.0', SERVER_PUBLIC_ORIGIN: '' }, ['SERVER_PUBLIC_ORIGIN']],
+    ['no server secret', { SERVER_SECRET: '' }, ['SERVER_SECRET']],
   ])('should refuse an outside address with %s, naming the settings', (_name, change, names) => {
     const dev = committedEnv()
     const values = Object.fromEntries(Object.entries(change).map(([name, value]) => [name, value === 'dev' ? dev[name] : value]))
-    const env = { ...complete, HOST: '192.0.2.10', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com', ...values }
+    const env = { ...complete, HOST: '192.0.2.10', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com', SERVER_SECRET: 'q8'.repeat(16), ...values }
     expect(() => configFromEnv(env)).toThrowError(ConfigError)
     try {
       configFromEnv(env)
@@ -127,9 +129,24 @@ describe('configuration', () => {
     }
   })
 
+  it.each(['0', '0.0.0.0', '::', '[::]', '::0', '192.0.2.10'])('should read HOST=%s as an outside address and ask for the public origin', (HOST) => {
+    const env = { ...complete, HOST, SERVER_DEV: '0', SERVER_SECRET: 'q8'.repeat(16) }
+    expect(() => configFromEnv(env)).toThrowError(/SERVER_PUBLIC_ORIGIN/)
+    expect(configFromEnv({ ...env, SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com' }).publicOrigin).toBe('https://xuyu.example.com')
+  })
+
+  it('should read a loopback HOST however it is written', () => {
+    for (const HOST of ['127.1', '[::1]', 'LOCALHOST', '2130706433']) expect(configFromEnv({ ...committedEnv(), HOST }).dev, HOST).toBe(true)
+    expect(configFromEnv({ ...committedEnv(), HOST: '127.1' })).toMatchObject({ host: '127.0.0.1', publicOrigin: 'http://127.0.0.1:8787' })
+  })
+
   it('should start on an outside address with fresh keys and the outbox off', () => {
-    const config = configFromEnv({ ...complete, HOST: '0.0.0.0', SERVER_DEV: '1', SERVER_SMS_SENDER: 'none', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com/' })
-    expect(config).toMatchObject({ host: '0.0.0.0', publicOrigin: 'https://xuyu.example.com' })
+    const secret = 'q8'.repeat(16)
+    const config = configFromEnv({ ...complete, HOST: '0.0.0.0', SERVER_DEV: '1', SERVER_SMS_SENDER: 'none', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com/', SERVER_SECRET: secret })
+    expect(config).toMatchObject({ host: '0.0.0.0', publicOrigin: 'https://xuyu.example.com', serverSecret: secret })
+    // Without the setting, a loopback server derives one, the same in every process.
+    expect(configFromEnv(complete).serverSecret).toBe(configFromEnv(complete).serverSecret)
+    expect(configFromEnv(complete).serverSecret).not.toBe(configFromEnv({ ...complete, APP_SITE_TOKEN: 'U'.repeat(99) }).serverSecret)
   })
 
   it('should take the public origin from the setting, else from the listen address', () => {

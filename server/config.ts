@@ -55,6 +55,13 @@ export interface ServerConfig {
   wechatMobileSecret: string
   /** How many of each kind one window allows (SERVER_LIMIT_*); null turns that limit off. */
   limits: LimitSettings
+  /**
+   * The server's own secret (SERVER_SECRET), never sent to the app: it signs device tokens and
+   * keys the digests of SMS codes. On a loopback address it may be left unset in development.
+   */
+  serverSecret: string
+  /** How long each guess for an account past its per-account bound is held (SERVER_GUESS_DELAY_MS). */
+  guessDelayMs: number
   /** Proxies (addresses or subnets) whose X-Forwarded-For names the client; empty trusts none. */
   trustedProxies: string[]
 }
@@ -99,6 +106,14 @@ const DEVELOPMENT_KEY_DIGESTS: Record<string, string> = {
   APP_SITE_TOKEN: 'dbc3feb01309209da799185996c10d9c518b0e16d63f602eba5d50ef5034faf7',
 }
 
+/**
+ * Without SERVER_SECRET (allowed on a loopback address only): a secret every process on this
+ * machine derives alike from the deployment's keys, so development needs no further setting.
+ */
+function developmentSecret(env: Env): string {
+  return createHash('sha256').update(`server secret\n${env.APP_SIGN_KEY}\n${env.APP_PAYLOAD_KEY}\n${env.APP_SITE_TOKEN}`).digest('hex')
+}
+
 /** True for addresses only this machine can reach: 127.0.0.0/8, ::1 and "localhost". */
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
@@ -106,6 +121,21 @@ export function isLoopback(address: string | undefined): boolean {
   if (host === 'localhost' || host === '::1') return true
   const v4 = host.startsWith('::ffff:') ? host.slice(7) : host
   return isIP(v4) === 4 && v4.startsWith('127.')
+}
+
+/**
+ * The address a HOST setting binds, written one way: IPv4 in its dotted form ("0" and "127.1" as
+ * the system reads them, 0.0.0.0 and 127.0.0.1), IPv6 compressed and without brackets, names in
+ * lower case. A HOST that is no address or name is answered as it stands (the start fails there).
+ */
+export function canonicalHost(host: string): string {
+  const bare = host.trim().replace(/^\[|\]$/g, '')
+  try {
+    const name = new URL(`http://${isIP(bare) === 6 ? `[${bare}]` : bare}/`).hostname
+    return name.replace(/^\[|\]$/g, '')
+  } catch {
+    return bare
+  }
 }
 
 function isWildcard(host: string): boolean {
@@ -158,7 +188,9 @@ function exposedProblems(env: Env, host: string, outbox: boolean): string[] {
   if (development.length > 0) {
     problems.push(`${where}: ${development.join(', ')} still have the committed development values; make new ones (see README, Deployment)`)
   }
-  if (isWildcard(host) && !env.SERVER_PUBLIC_ORIGIN) {
+  if (!env.SERVER_SECRET) problems.push(`${where}: set SERVER_SECRET (see README, Deployment)`)
+  // links to a wildcard or to this address as the server sees it are rarely where people reach it
+  if (!env.SERVER_PUBLIC_ORIGIN) {
     problems.push(`${where}: set SERVER_PUBLIC_ORIGIN to the address people reach the server at`)
   }
   return problems
@@ -180,6 +212,8 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
     const key = env[name]
     if (key && key.trim() !== '' && isWeakKey(key)) problems.push(`${name} must be at least ${MIN_KEY_CHARS} characters, not one character repeated`)
   }
+  const secret = env.SERVER_SECRET ?? ''
+  if (secret && isWeakKey(secret)) problems.push(`SERVER_SECRET must be at least ${MIN_KEY_CHARS} characters, not one character repeated`)
   const port = env.PORT ? Number(env.PORT) : 8787
   if (!Number.isInteger(port) || port < 0 || port > 65535) problems.push('PORT must be a port number')
   if (env.SERVER_SMS_SENDER === 'webhook' && !env.SERVER_SMS_WEBHOOK_URL) {
@@ -206,7 +240,8 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
     problems.push('SERVER_HEADERS_TIMEOUT_MS must not exceed SERVER_REQUEST_TIMEOUT_MS')
   }
   const slowRequestMs = whole('SERVER_SLOW_REQUEST_MS', 1000)
-  const host = env.HOST || '127.0.0.1'
+  const guessDelayMs = whole('SERVER_GUESS_DELAY_MS', 2000)
+  const host = canonicalHost(env.HOST || '127.0.0.1')
   const dev = env.SERVER_DEV === '1' || env.SERVER_DEV === 'true'
   const smsSender = env.SERVER_SMS_SENDER || 'none'
   const publicOrigin = env.SERVER_PUBLIC_ORIGIN ? parseOrigin(env.SERVER_PUBLIC_ORIGIN.trim()) : listenOrigin(host, port)
@@ -254,6 +289,8 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
     wechatMobileAppId: env.SERVER_WECHAT_APP_APPID ?? '',
     wechatMobileSecret: env.SERVER_WECHAT_APP_SECRET ?? '',
     limits,
+    serverSecret: secret || developmentSecret(env),
+    guessDelayMs,
     trustedProxies,
   }
 }

@@ -1,6 +1,7 @@
 import http from 'node:http'
 import net from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
+import { connectionKey } from './connections.js'
 import { build, type TestServer } from './test/helper.js'
 
 let server: TestServer | undefined
@@ -96,5 +97,12 @@ describe('connection limits', () => {
     await expect.poll(() => idle.filter((c) => c.received().startsWith('HTTP/1.1 200')).length).toBe(idle.length)
     expect(await status()).toBe(200)
     expect(idle.filter((c) => c.socket.destroyed).length).toBeGreaterThan(0)
+  })
+
+  it('should count the connections of an IPv6 /64 together and a mapped IPv4 client as itself', () => {
+    const keys = ['2001:db8:1:2::1', '2001:db8:1:2:ffff:1:2:3', '2001:db8:1:3::1', '::ffff:192.0.2.1', '192.0.2.1'].map(connectionKey)
+    expect(keys[0]).toBe(keys[1])
+    expect(keys[2]).not.toBe(keys[0])
+    expect(keys[3]).toBe(keys[4])
   })
 })

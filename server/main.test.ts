@@ -45,7 +45,7 @@ describe('server start', () => {
   it('should start on an outside address with fresh keys and the outbox off', async () => {
     let answer: unknown
     const { output } = await start(
-      { HOST: '0.0.0.0', PORT: '0', SERVER_DEV: '0', SERVER_SMS_SENDER: 'none', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com', APP_SIGN_KEY: key(30), APP_PAYLOAD_KEY: key(32), APP_SITE_TOKEN: key(99) },
+      { HOST: '0.0.0.0', PORT: '0', SERVER_DEV: '0', SERVER_SMS_SENDER: 'none', SERVER_PUBLIC_ORIGIN: 'https://xuyu.example.com', APP_SIGN_KEY: key(30), APP_PAYLOAD_KEY: key(32), APP_SITE_TOKEN: key(99), SERVER_SECRET: key(32) },
       (line, stop) => {
         const port = /listening at http:\/\/127\.0\.0\.1:(\d+)/.exec(line)?.[1]
         if (!port) return

@@ -4,11 +4,12 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/index.js'
-import { build, testConfig, type TestServer } from './test/helper.js'
+import { appFields, build, formBody, testConfig, type TestServer } from './test/helper.js'
 
 let dir = ''
 let server: TestServer
 const ids: Record<string, number> = {}
+let token = ''
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'xuyu-readonly-'))
@@ -25,6 +26,8 @@ beforeAll(async () => {
   // an edit the search has not indexed yet when the database stops taking writes
   ids.edited = one(`SELECT id FROM scripts WHERE gender IN ('', 'male') LIMIT 1`)
   writable.app.db!.prepare('UPDATE scripts SET title = ? WHERE id = ?').run('萤火虫之夜', ids.edited)
+  await writable.app.services.accounts.create({ username: 'reader_01', mobile: '13800138000', password: 'right_pw1' })
+  token = (await writable.app.services.accounts.signIn(1, false)).token
   await writable.close()
   // the server's user cannot write the file (a full disk, a read-only mount, a copy for reading)
   server = await build({ config, db: new Database(config.dbFile, { readonly: true }) })
@@ -65,5 +68,17 @@ describe('a database that cannot be written', () => {
   it.each(['萤火', '萤'])('should find a script edited before, by the short word %s', async (key) => {
     const answer = await server.post<{ id: number }[]>('words', 'search', { key, page: 1 })
     expect(answer.data.map((s) => s.id)).toContain(ids.edited)
+  })
+
+  it('should refuse signed writes as busy, and a replay of one as well, while reads go on', async () => {
+    const body = formBody(appFields(server.config, server.clock(), { kind: 'line', ref: '晚安', text: '晚安', at: server.clock() }, { token }))
+    const send = async () => (await server.raw('/api/favorite/add', body, 'application/x-www-form-urlencoded')).json
+    const busy = { code: 0, msg: '服务器繁忙，请稍后再试', data: null }
+    expect(await send()).toEqual(busy)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(await send()).toEqual(busy)
+    const login = await server.post('user', 'login', { account: 'reader_01', password: 'right_pw1' })
+    expect(login.envelope).toEqual(busy)
+    expect((await server.post('favorite', 'list', {}, { token })).envelope.code).toBe(1)
   })
 })

@@ -12,6 +12,10 @@ export function benchServerEnv(dir: string, extra: Record<string, string> = {}, 
     APP_ACCID: '22',
     SERVER_DB_FILE: path.join(dir, `${database}.db`),
     SERVER_UPLOAD_DIR: path.join(dir, 'uploads'),
+    // every client of a bench is this one address: the per-address bounds of costly requests
+    // would measure themselves (a bench that means to see them turns them back on)
+    SERVER_LIMIT_SEARCHES_PER_ADDRESS: 'off',
+    SERVER_LIMIT_MENTOR_PER_ADDRESS: 'off',
     ...extra,
   }
 }

@@ -58,7 +58,14 @@ export function isUniqueViolation(error: unknown): boolean {
 export function openDatabase(file: string | ':memory:', migrations: Migration[] = defaultMigrations): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
   const db = new Database(file)
+  db.pragma('busy_timeout = 5000')
   if (file !== ':memory:') {
+    // pages freed by the minute's pruning (nonces, limit counts, sign-ins) go back to the disk
+    // then (the nonce repository's prune); a file made before is rebuilt once for it
+    if (db.pragma('auto_vacuum', { simple: true }) !== 2) {
+      db.pragma('auto_vacuum = INCREMENTAL')
+      db.exec('VACUUM')
+    }
     db.pragma('journal_mode = WAL')
     // with WAL a commit need not wait for the disk: a crash of the process loses nothing, a power
     // cut at most the last commits, and every signed request commits its nonce. The writes the
@@ -67,7 +74,6 @@ export function openDatabase(file: string | ':memory:', migrations: Migration[] 
     db.pragma('synchronous = NORMAL')
   }
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
   applyMigrations(db, migrations)
   return db
 }

@@ -34,6 +34,7 @@ export function postgresStore(url: string, options: PostgresOptions = {}): Store
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   return {
     dialect: 'postgres',
+    reclaimSpace: async () => undefined,
     db,
     inTransaction: () => false,
     writeTransaction: (work) => db.transaction().execute(work),

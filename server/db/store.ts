@@ -27,6 +27,12 @@ export interface Store {
   writeTransaction<T>(work: (trx: Query) => Promise<T>, options?: { durable?: boolean }): Promise<T>
   /** True while the one connection is inside a transaction (its changes may yet be rolled back). */
   inTransaction(): boolean
+  /**
+   * Gives the file's free pages back to the disk after rows were pruned: SQLite's incremental
+   * vacuum (files are made with `auto_vacuum = INCREMENTAL`); on PostgreSQL autovacuum makes the
+   * room reusable and this does nothing.
+   */
+  reclaimSpace(): Promise<void>
 }
 
 /**
@@ -72,6 +78,10 @@ export function sqliteStore(raw: BetterSqlite3.Database): Store {
     dialect: 'sqlite',
     db,
     inTransaction: () => raw.inTransaction,
+    // run through the connection itself: the pragma frees a page per step, and Kysely steps once
+    reclaimSpace: async () => {
+      if (!raw.readonly && !raw.inTransaction) raw.pragma('incremental_vacuum')
+    },
     writeTransaction: (work, options) =>
       db.connection().execute(async (connection) => {
         // inside a transaction opened on the file directly (a seed, a test) this is a part of it

@@ -46,6 +46,17 @@ export interface ActionDef {
   action: string
   /** When true the request is refused before the handler runs unless a valid token came with it. */
   requiresUser?: boolean
+  /**
+   * When true the request writes what the caller is told is done (an account, a sign-in, a
+   * favorite, a code sent): its nonce is committed before the handler runs, so no answered
+   * write can be replayed, and a database that takes no writes refuses it instead.
+   */
+  writes?: boolean
+  /**
+   * A costly kind of request, bounded for each client address (so many at once, so many a
+   * minute) when it runs; a kept answer costs nothing and is not counted.
+   */
+  cost?: 'search' | 'mentor'
   handler(ctx: ActionContext): ActionResult | Promise<ActionResult>
 }
 

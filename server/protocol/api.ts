@@ -7,6 +7,7 @@ import { parseForm } from './form.js'
 import { SharedAnswers, tracedFields, type RunTrace } from './shared.js'
 import { verifyFields } from './verify.js'
 import type { Services } from '../services/index.js'
+import { HashingBusy } from '../services/passwords.js'
 
 /** Largest signed request body; the app's biggest field is a pasted chat line. */
 export const API_BODY_LIMIT = 256 * 1024
@@ -23,6 +24,15 @@ export interface ApiOptions {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** How long the refusal of a costly request past its address's bound is held back. */
+const COST_REFUSAL_HOLD_MS = 250
+
+/** What a client is told when its address has no room for one more costly request. */
+const costMessages = {
+  search: '搜索过于频繁，请稍后再试',
+  mentor: '提问过于频繁，请稍后再试',
+} as const
 
 function parsePage(value: string | undefined): number {
   if (value === undefined || !/^\d{1,9}$/.test(value)) return 1
@@ -60,14 +70,30 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
   const content = services.contentChanges
   const answers = new SharedAnswers(() => `${content.version()}/${services.settings.version()}`)
 
-  const run = async (def: ActionDef, ctx: ActionContext): Promise<Envelope> => {
+  /** The handler's run, bounded for the client's address when it is a costly kind. */
+  const bounded = async (def: ActionDef, ctx: ActionContext, address: string): Promise<ActionResult> => {
+    if (!def.cost) return def.handler(ctx)
+    const ran = await services.costs[def.cost].run(address, async () => def.handler(ctx))
+    if (!ran) {
+      // the refusal is this address's alone: reading the address keeps it from being kept for everyone
+      void ctx.address
+      // answered late, so a client sending on regardless gets its refusals slowly and cannot
+      // spend on them what it may not spend on searches
+      await new Promise((resolve) => setTimeout(resolve, COST_REFUSAL_HOLD_MS))
+      throw new Refusal(costMessages[def.cost])
+    }
+    return ran.value
+  }
+
+  const run = async (def: ActionDef, ctx: ActionContext, address: string): Promise<Envelope> => {
     let result: ActionResult
     try {
       // answers carry the addresses of drawn pictures, versioned by what they are drawn from
       await services.media.refresh()
-      result = await def.handler(ctx)
+      result = await bounded(def, ctx, address)
     } catch (error) {
       if (error instanceof Refusal) return refusal(error.message, error.code)
+      if (error instanceof HashingBusy) return refusal(protocolMessages.serverError)
       throw error
     }
     return success(result.data, result.msg ?? 'ok', services.config.payloadKey, { escapeUnicode: result.escapeUnicode })
@@ -87,22 +113,25 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
       now: services.clock(),
     })
     if (problem) return refusal(problem)
-    if (!(await services.nonces.take(fields.vn!, Number(fields.vt)))) return refusal(protocolMessages.replayed)
+    const taken = def.writes ? await services.nonces.takeForWrite(fields.vn!, Number(fields.vt)) : await services.nonces.take(fields.vn!, Number(fields.vt))
+    if (taken === 'unwritable') return refusal(protocolMessages.serverError)
+    if (!taken) return refusal(protocolMessages.replayed)
     delete fields.sign
 
     const user = fields.token ? await services.accounts.userForToken(fields.token) : null
     if (def.requiresUser && !user) return refusal(protocolMessages.needLogin)
     const gender = fields.gender === 'female' ? 'female' : 'male'
     const origin = services.config.publicOrigin
-    const ctx: ActionContext = { fields, gender, user, services, page: parsePage(fields.page), address: clientAddress(request), origin }
-    if (!shared.has(name)) return run(def, ctx)
+    const address = clientAddress(request)
+    const ctx: ActionContext = { fields, gender, user, services, page: parsePage(fields.page), address, origin }
+    if (!shared.has(name)) return run(def, ctx, address)
 
     const edition = `${gender} ${origin}`
     const kept = answers.find(name, fields, edition)
     if (kept !== undefined) return reply.type(JSON_TYPE).send(kept)
     const trace: RunTrace = { fields: new Set(), personal: false }
     const version = answers.version()
-    const text = JSON.stringify(await run(def, tracedContext(ctx, trace)))
+    const text = JSON.stringify(await run(def, tracedContext(ctx, trace), address))
     answers.keep(name, fields, edition, trace, version, text)
     return reply.type(JSON_TYPE).send(text)
   }

@@ -57,6 +57,7 @@ export const aiActions = defineActions({
   // the mentor answers signed-in users only, as the app asks for a sign-in before sending
   controller: 'ai',
   action: 'liao',
+  cost: 'mentor',
   requiresUser: true,
   async handler(ctx) {
     // control characters count as the white space the app already took out

@@ -85,6 +85,7 @@ export const favoriteActions = defineActions(
   {
     controller: 'favorite',
     action: 'add',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
@@ -96,6 +97,7 @@ export const favoriteActions = defineActions(
   {
     controller: 'favorite',
     action: 'remove',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
@@ -109,6 +111,7 @@ export const favoriteActions = defineActions(
   {
     controller: 'favorite',
     action: 'merge',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)

@@ -50,14 +50,39 @@ interface AbuseCase {
 
 const abuseCases: AbuseCase[] = [
   {
-    name: 'SMS codes to one number (5 an hour)',
+    name: 'SMS codes to one number asked for from one address',
+    env: { SERVER_LIMIT_SMS_PER_MOBILE_ADDRESS: '3/1d' },
+    attempt: (s) => {
+      s.clock.advance(61_000)
+      return send(s, '13800138000')
+    },
+    refusedFrom: 3,
+    message: '该手机号发送次数过多，请在24小时后再试',
+    windowMs: 86_400_000,
+    unaffected: (s) => send(s, '13800138000', '198.51.100.1'),
+  },
+  {
+    name: 'SMS codes to one number from many addresses',
+    env: { SERVER_LIMIT_SMS_PER_MOBILE: '10/1d', SERVER_LIMIT_SMS_PER_MOBILE_DAY: 'off' },
     attempt: (s, i) => {
       s.clock.advance(61_000)
-      return send(s, '13800138000', `198.51.100.${i}`)
+      return send(s, '13800138000', `198.51.${i}.1`)
     },
-    refusedFrom: 5,
-    message: '该手机号发送次数过多，请一小时后再试',
-    windowMs: 3600_000,
+    refusedFrom: 10,
+    message: '该手机号发送次数过多，请在24小时后再试',
+    windowMs: 86_400_000,
+    unaffected: (s) => send(s, '13900139000'),
+  },
+  {
+    name: 'SMS codes to one number in a day',
+    env: { SERVER_LIMIT_SMS_PER_MOBILE: 'off', SERVER_LIMIT_SMS_PER_MOBILE_DAY: '4/1d' },
+    attempt: (s, i) => {
+      s.clock.advance(3600_000)
+      return send(s, '13800138000', `198.${i}.0.1`)
+    },
+    refusedFrom: 4,
+    message: '该手机号今日发送次数过多，请明天再试',
+    windowMs: 86_400_000,
     unaffected: (s) => send(s, '13900139000'),
   },
   {
@@ -69,25 +94,50 @@ const abuseCases: AbuseCase[] = [
     unaffected: (s) => send(s, mobileNo(99), '198.51.100.1'),
   },
   {
+    name: 'SMS codes asked for from one network, an IPv4 /24',
+    env: { SERVER_LIMIT_SMS_PER_NETWORK: '3/1h' },
+    attempt: (s, i) => send(s, mobileNo(i), `198.51.100.${i}`),
+    refusedFrom: 3,
+    message: '获取验证码过于频繁，请在60分钟后再试',
+    windowMs: 3600_000,
+    unaffected: (s) => send(s, mobileNo(99), '198.51.101.1'),
+  },
+  {
+    name: 'SMS codes asked for from one network, an IPv6 /48',
+    env: { SERVER_LIMIT_SMS_PER_NETWORK: '3/1h' },
+    attempt: (s, i) => send(s, mobileNo(i), `2001:db8:7:${i.toString(16)}::1`),
+    refusedFrom: 3,
+    message: '获取验证码过于频繁，请在60分钟后再试',
+    windowMs: 3600_000,
+    unaffected: (s) => send(s, mobileNo(99), '2001:db8:8::1'),
+  },
+  {
+    name: "SMS codes asked for from one wider network (IPv4 /16), its share of the server's",
+    env: { SERVER_LIMIT_SMS_PER_REGION: '3/1h' },
+    attempt: (s, i) => send(s, mobileNo(i), `198.51.${i}.1`),
+    refusedFrom: 3,
+    message: '短信发送繁忙，请在60分钟后再试',
+    windowMs: 3600_000,
+    unaffected: (s) => send(s, mobileNo(99), '198.52.0.1'),
+  },
+  {
     name: 'SMS codes sent in total',
     env: { SERVER_LIMIT_SMS_TOTAL: '3/1h' },
-    attempt: (s, i) => send(s, mobileNo(i), `198.51.100.${i}`),
+    attempt: (s, i) => send(s, mobileNo(i), `198.${51 + i}.100.1`),
     refusedFrom: 3,
     message: '短信发送繁忙，请在60分钟后再试',
     windowMs: 3600_000,
   },
   {
-    name: 'wrong passwords for one account, from many addresses (5 in 15 minutes)',
+    name: 'wrong passwords for one account from one address (5 in 15 minutes)',
     setup: (s) => account(s),
-    attempt: (s, i) => login(s, '13800138000', `wrong_${i}`, `198.51.100.${i}`),
+    attempt: (s, i) => login(s, '13800138000', `wrong_${i}`),
     // The fifth wrong one fills the window and says so.
     refusedFrom: 4,
     message: '密码错误次数过多，请在15分钟后再试',
     windowMs: 15 * 60_000,
-    unaffected: async (s) => {
-      await account(s, '13900139000')
-      return login(s, '13900139000', PASSWORD)
-    },
+    // The owner, from anywhere else, is not held back.
+    unaffected: (s) => login(s, '13800138000', PASSWORD, '198.51.100.1'),
   },
   {
     name: 'wrong passwords from one address, for many names',
@@ -99,12 +149,12 @@ const abuseCases: AbuseCase[] = [
     unaffected: (s) => login(s, 'nobody_x', 'wrong_1', '198.51.100.1'),
   },
   {
-    name: 'wrong SMS codes for one number (5 in 15 minutes)',
+    name: 'wrong SMS codes for one number from one address (5 in 15 minutes)',
     setup: async (s) => {
       await account(s)
       await s.post('sms', 'send', { mobile: '13800138000', event: 'mobilelogin' })
     },
-    attempt: (s, i) => codeLogin(s, '13800138000', s.outbox('13800138000')[0] === '000000' ? '111111' : '000000', `198.51.100.${i}`),
+    attempt: (s) => codeLogin(s, '13800138000', s.outbox('13800138000')[0] === '000000' ? '111111' : '000000'),
     refusedFrom: 4,
     message: '验证码错误次数过多，请在15分钟后再试',
     windowMs: 15 * 60_000,
@@ -138,15 +188,15 @@ describe('abuse limits', () => {
     expect((await c.attempt(s, c.refusedFrom + 2)).msg).not.toBe(c.message)
   })
 
-  it('should lock an account after wrong passwords, refuse even the right one meanwhile, and let it in afterwards', async () => {
+  it('should lock an account for the address that guessed, refuse even the right password from there meanwhile, and let it in afterwards', async () => {
     const s = await serve()
     await account(s, '13800138000', 'lighthouse_1')
     for (let i = 0; i < 4; i++) expect((await login(s, '13800138000', 'wrong_1')).msg).toBe('账号或密码错误')
     expect((await login(s, '13800138000', 'wrong_1')).msg).toBe('密码错误次数过多，请在15分钟后再试')
     s.clock.advance(10 * 60_000)
     expect((await login(s, '13800138000', PASSWORD)).msg).toBe('密码错误次数过多，请在5分钟后再试')
-    // The user name is the same account as its number, from anywhere.
-    expect((await login(s, 'LIGHTHOUSE_1', PASSWORD, '198.51.100.1')).msg).toBe('密码错误次数过多，请在5分钟后再试')
+    // The user name is the same account as its number.
+    expect((await login(s, 'LIGHTHOUSE_1', PASSWORD)).msg).toBe('密码错误次数过多，请在5分钟后再试')
     s.clock.advance(5 * 60_000)
     expect((await login(s, '13800138000', PASSWORD)).code).toBe(1)
   })
@@ -175,7 +225,7 @@ describe('abuse limits', () => {
     const s = await serve()
     await account(s)
     const checks = vi.spyOn(s.app.services.accounts, 'checkPassword')
-    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(s, '13800138000', `wrong_${i}`, `198.51.100.${i}`)))
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => login(s, '13800138000', `wrong_${i}`)))
     expect(checks).toHaveBeenCalledTimes(5)
     expect(answers.filter((a) => a.msg === '密码错误次数过多，请在15分钟后再试').length).toBeGreaterThanOrEqual(16)
   })
@@ -206,7 +256,7 @@ describe('abuse limits', () => {
       for (let i = 0; i < 10; i++) expect((await send(i % 2 ? a : b, mobileNo(i))).code).toBe(1)
       expect((await send(a, mobileNo(10))).msg).toBe('获取验证码过于频繁，请在60分钟后再试')
       expect((await send(b, mobileNo(11))).msg).toBe('获取验证码过于频繁，请在60分钟后再试')
-      for (let i = 0; i < 4; i++) await login(i % 2 ? a : b, '13800138000', 'wrong_1', `198.51.100.${i}`)
+      for (let i = 0; i < 4; i++) await login(i % 2 ? a : b, '13800138000', 'wrong_1')
       expect((await login(b, '13800138000', 'wrong_1')).msg).toBe('密码错误次数过多，请在15分钟后再试')
       expect((await login(a, '13800138000', PASSWORD)).msg).toBe('密码错误次数过多，请在15分钟后再试')
     } finally {
@@ -222,11 +272,13 @@ describe('abuse limits', () => {
     await login(s, '13800138000', 'wrong_1')
     await send(s, mobileNo(1))
     const rows = () => s.column('SELECT bucket FROM limit_hits ORDER BY bucket')
-    expect(await rows()).toEqual(['passwordAccount', 'passwordAddress', 'smsAddress', 'smsMobile', 'smsTotal'])
+    const sent = ['smsAddress', 'smsMobile', 'smsMobileDay', 'smsNetwork', 'smsPair', 'smsRegion', 'smsTotal']
+    expect(await rows()).toEqual(['passwordAccount', 'passwordAddress', 'passwordPair', ...sent])
     s.clock.advance(16 * 60_000)
     await send(s, mobileNo(2))
-    // The guesses are older than their 15 minutes; the first code is still inside its hour.
-    expect(await rows()).toEqual(['smsAddress', 'smsAddress', 'smsMobile', 'smsMobile', 'smsTotal', 'smsTotal'])
+    // The address's and the pair's guesses are older than their 15 minutes; the account's bound
+    // and the first code are still inside their hour.
+    expect(await rows()).toEqual(['passwordAccount', ...sent.flatMap((bucket) => [bucket, bucket])])
   })
 })
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -40,27 +41,30 @@ describe('SMS codes', () => {
     expect((await registerWith(server, server.outbox(MOBILE)[0])).msg).toBe('验证码已失效，请重新获取')
   })
 
-  it('should keep only the newest code of a number and event', async () => {
+  it('should keep an earlier live code working after a new one is sent, and store codes only as keyed digests', async () => {
     server = await build()
     await send(server)
     server.clock.advance(61_000)
     await send(server)
-    const [first, second] = server.outbox(MOBILE)
-    if (first !== second) expect((await registerWith(server, first)).msg).toBe('验证码错误')
-    expect((await registerWith(server, second)).code).toBe(1)
+    const [first] = server.outbox(MOBILE)
+    const stored = server.app.db!.prepare('SELECT code_hash FROM sms_codes').pluck().all() as string[]
+    const bare = createHash('sha256').update(`${MOBILE}\nregister\n${first}`).digest('hex')
+    expect(stored).toHaveLength(2)
+    expect(stored).not.toContain(bare)
+    expect((await registerWith(server, first)).code).toBe(1)
   })
 
-  it('should limit sends to one a minute and five an hour per number', async () => {
+  it('should limit sends to one a minute per number and three an hour per number from one address', async () => {
     server = await build()
     expect((await send(server)).code).toBe(1)
     server.clock.advance(30_000)
     expect((await send(server)).msg).toBe('发送太频繁，请30秒后再试')
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 2; i++) {
       server.clock.advance(60_000)
       expect((await send(server)).code).toBe(1)
     }
     server.clock.advance(60_000)
-    expect((await send(server)).msg).toBe('该手机号发送次数过多，请一小时后再试')
+    expect((await send(server)).msg).toBe('该手机号发送次数过多，请在57分钟后再试')
     // Another number is not affected.
     expect((await send(server, 'register', '13900139000')).code).toBe(1)
     server.clock.advance(3600_000)
@@ -74,14 +78,16 @@ describe('SMS codes', () => {
     expect(server.outbox(MOBILE)).toHaveLength(1)
   })
 
-  it('should give up a code after five wrong guesses', async () => {
-    // The account's own lockout would stop the guesses first; this is the code's rule.
-    server = await build({ env: { SERVER_LIMIT_GUESSES_PER_ACCOUNT: 'off' } })
+  it('should keep a code working through wrong guesses from other addresses', async () => {
+    server = await build()
     await send(server)
     const [code] = server.outbox(MOBILE)
     const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) expect((await registerWith(server, wrong)).msg).toBe('验证码错误')
-    expect((await registerWith(server, code)).msg).toBe('验证码已失效，请重新获取')
+    for (let i = 0; i < 12; i++) {
+      const answer = await server.post('user', 'register', { mobile: MOBILE, username: MOBILE, password: 'right_pw1', captcha: wrong }, { address: `198.51.100.${i % 3}` })
+      expect(answer.envelope.msg).toMatch(/^验证码错误/)
+    }
+    expect((await registerWith(server, code)).code).toBe(1)
   })
 
   it.each([

@@ -31,49 +31,71 @@ const texts = {
 /** A dummy hash so an unknown account costs the same time as a wrong password. */
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA='
 
+type GuessKind = 'password' | 'code'
+
+/** A guess counted before it is checked: its hits, and the counter that locks its sender. */
+interface Guess {
+  hits: number[]
+  own: readonly [LimitName, string]
+}
+
+/** The device id of the request's device token, when it is one this account handed out. */
+function knownDevice(ctx: ActionContext, userId: number | undefined): string | null {
+  return userId === undefined ? null : ctx.services.devices.verify(field(ctx, 'devicetoken'), userId)
+}
+
 /**
- * Counts a password or code guess against the account and the client's address before it is
- * checked, so that many guesses sent at once are counted as they arrive. Answers the hits, to be
- * taken back when the guess turns out right.
+ * Counts a password or code guess before it is checked, so that many guesses sent at once are
+ * counted as they arrive. A device that signed in to the account before is counted on its own,
+ * so nobody else's guesses hold it back. Anyone else is counted for the account from their
+ * address and for the address, either of which locks only that sender; and for the account
+ * from anywhere, which past its bound makes the guess wait its turn instead of refusing it.
  */
-async function takeGuess(ctx: ActionContext, kind: 'password' | 'code', accountKey: string): Promise<number[]> {
-  const taken = await ctx.services.limiter.take([
-    [`${kind}Account`, accountKey],
-    [`${kind}Address`, limitKeys.address(ctx.address)],
-  ])
+async function takeGuess(ctx: ActionContext, kind: GuessKind, accountKey: string, userId?: number): Promise<Guess> {
+  const { limiter, guessQueue } = ctx.services
+  const device = knownDevice(ctx, userId)
+  const own = device ? ([`${kind}Device`, limitKeys.device(accountKey, device)] as const) : ([`${kind}Pair`, limitKeys.pair(accountKey, ctx.address)] as const)
+  const taken = await limiter.take(device ? [own] : [own, [`${kind}Address`, limitKeys.address(ctx.address)]])
   if (!taken.ok) throw new Refusal(taken.message)
-  return taken.hits
+  if (device) return { hits: taken.hits, own }
+  const account = await limiter.take([[`${kind}Account`, accountKey]])
+  if (account.ok) return { hits: [...taken.hits, ...account.hits], own }
+  if (!(await guessQueue.turn(accountKey))) {
+    await limiter.release(taken.hits)
+    throw new Refusal(account.message)
+  }
+  return { hits: taken.hits, own }
 }
 
-/** A wrong guess is refused; the one that fills the account's window says so at once. */
-async function wrongGuess(ctx: ActionContext, name: LimitName, accountKey: string, message: string): Promise<Refusal> {
-  return new Refusal((await ctx.services.limiter.check(name, accountKey))?.message ?? message)
+/** A wrong guess is refused; the one that fills its sender's window says so at once. */
+async function wrongGuess(ctx: ActionContext, guess: Guess, message: string): Promise<Refusal> {
+  return new Refusal((await ctx.services.limiter.check(...guess.own))?.message ?? message)
 }
 
 /**
- * A right password or code: it was no failed guess, and the account starts afresh, whichever way
- * it proved itself (a reset after a lockout must let the new password in).
+ * A right password or code: it was no failed guess, and the account starts afresh from every
+ * address and device, whichever way it proved itself (a reset must let the new password in).
+ * The addresses keep their own counts.
  */
-async function guessedRight(ctx: ActionContext, hits: number[], mobile: string, row?: UserRow): Promise<void> {
+async function guessedRight(ctx: ActionContext, guess: Guess, mobile: string, row?: UserRow): Promise<void> {
   const { limiter } = ctx.services
-  await limiter.release(hits)
-  if (mobile) await limiter.clear('codeAccount', limitKeys.mobile(mobile))
-  if (row) await limiter.clear('passwordAccount', limitKeys.user(row.id))
+  await limiter.release(guess.hits)
+  if (mobile) await limiter.clearAccount(['codePair', 'codeDevice', 'codeAccount'], limitKeys.mobile(mobile))
+  if (row) await limiter.clearAccount(['passwordPair', 'passwordDevice', 'passwordAccount'], limitKeys.user(row.id))
 }
 
 async function checkCode(ctx: ActionContext, mobile: string, event: SmsEvent, row?: UserRow): Promise<void> {
   const captcha = field(ctx, 'captcha')
   if (captcha === '') throw new Refusal(texts.noCaptcha)
-  const key = limitKeys.mobile(mobile)
-  const hits = await takeGuess(ctx, 'code', key)
+  const guess = await takeGuess(ctx, 'code', limitKeys.mobile(mobile), row?.id)
   const result = await ctx.services.sms.check(mobile, event, captcha)
-  if (result === 'wrong') throw await wrongGuess(ctx, 'codeAccount', key, smsMessages.wrongCode)
+  if (result === 'wrong') throw await wrongGuess(ctx, guess, smsMessages.wrongCode)
   if (result === 'expired') {
     // Without a live code nothing was guessed.
-    await ctx.services.limiter.release(hits)
+    await ctx.services.limiter.release(guess.hits)
     throw new Refusal(smsMessages.expiredCode)
   }
-  await guessedRight(ctx, hits, mobile, row)
+  await guessedRight(ctx, guess, mobile, row)
 }
 
 /**
@@ -84,10 +106,14 @@ function ownNumberOrName(username: string, ownMobile: string): boolean {
   return !isMobile(username) || username === ownMobile
 }
 
-/** Starts a session for the user and answers the user record. */
+/**
+ * Starts a session for the user and answers the user record, with a device token that makes this
+ * device known to the account (the one it came with, renewed, keeps its device id).
+ */
 async function signedIn(ctx: ActionContext, row: UserRow, msg: string, withServerToken: boolean): Promise<ActionResult> {
-  const { accounts } = ctx.services
-  return { data: { userinfo: accounts.userInfo(row, await accounts.signIn(row.id, withServerToken), ctx.origin) }, msg }
+  const { accounts, devices } = ctx.services
+  const devicetoken = devices.issue(row.id, knownDevice(ctx, row.id))
+  return { data: { userinfo: accounts.userInfo(row, await accounts.signIn(row.id, withServerToken), ctx.origin), devicetoken }, msg }
 }
 
 /** The record of the caller after a change, with the caller's own token. */
@@ -137,6 +163,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'register',
+    writes: true,
     async handler(ctx) {
       const mobile = field(ctx, 'mobile')
       const username = field(ctx, 'username') || mobile
@@ -162,6 +189,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'login',
+    writes: true,
     async handler(ctx) {
       const account = field(ctx, 'account')
       const password = field(ctx, 'password')
@@ -170,16 +198,17 @@ export const userActions = defineActions(
       const row = await accounts.findByAccount(account)
       // A name nobody has is counted like an account, so a lockout tells nothing about who exists.
       const key = row ? limitKeys.user(row.id) : limitKeys.name(account)
-      const hits = await takeGuess(ctx, 'password', key)
+      const guess = await takeGuess(ctx, 'password', key, row?.id)
       const ok = row ? await accounts.checkPassword(row, password) : await accounts.checkPassword({ password_hash: DUMMY_HASH } as UserRow, password)
-      if (!row || !ok) throw await wrongGuess(ctx, 'passwordAccount', key, texts.wrongLogin)
-      await guessedRight(ctx, hits, row.mobile ?? '', row)
+      if (!row || !ok) throw await wrongGuess(ctx, guess, texts.wrongLogin)
+      await guessedRight(ctx, guess, row.mobile ?? '', row)
       return signedIn(ctx, row, '登录成功', true)
     },
   },
   {
     controller: 'user',
     action: 'mobilelogin',
+    writes: true,
     async handler(ctx) {
       const mobile = field(ctx, 'mobile')
       if (!isMobile(mobile)) throw new Refusal(texts.badMobile)
@@ -192,6 +221,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'resetpwd',
+    writes: true,
     async handler(ctx) {
       if (field(ctx, 'type') !== 'mobile') throw new Refusal(texts.badResetType)
       const mobile = field(ctx, 'mobile')
@@ -219,6 +249,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'updateuserinfo',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
@@ -245,10 +276,14 @@ export const userActions = defineActions(
             throw error
           }
           break
-        case 'password':
+        case 'password': {
           if (!PASSWORD.test(value)) throw new Refusal(texts.badPassword)
+          // counted before the hash, so a burst of changes costs one user's share and no more
+          const taken = await ctx.services.limiter.take([['passwordChanges', limitKeys.user(user.id)]])
+          if (!taken.ok) throw new Refusal(taken.message)
           await accounts.setPassword(user.id, value, user.signInId)
           break
+        }
         case 'avatar': {
           const previous = user.avatar
           const name = await uploads.useAsAvatar(value, user.id)
@@ -264,6 +299,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'updateuserphone',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
@@ -282,6 +318,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'cancellation',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
@@ -293,6 +330,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'logout',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       // The server token of the same sign-in ends with it.
@@ -303,6 +341,7 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'getUserServerLoginToken',
+    writes: true,
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
@@ -312,21 +351,25 @@ export const userActions = defineActions(
   {
     controller: 'user',
     action: 'openwxlogin',
+    writes: true,
     handler: (ctx) => externalLogin(ctx, ctx.services.providers.wechatOpen, '未配置微信登录', 'openid', 'wx'),
   },
   {
     controller: 'user',
     action: 'appwxlogin',
+    writes: true,
     handler: (ctx) => externalLogin(ctx, ctx.services.providers.wechatApp, '未配置微信登录', 'app_openid', 'wx'),
   },
   {
     controller: 'user',
     action: 'appapplelogin',
+    writes: true,
     handler: (ctx) => externalLogin(ctx, ctx.services.providers.apple, '未配置Apple登录', 'apple_id', 'apple'),
   },
   {
     controller: 'user',
     action: 'univerifylogin',
+    writes: true,
     handler: (ctx) => externalLogin(ctx, ctx.services.providers.univerify, '未配置一键登录', 'mobile', 'u'),
   },
 )

@@ -12,6 +12,7 @@ export const wordsActions = defineActions(
   {
     controller: 'words',
     action: 'search',
+    cost: 'search',
     async handler(ctx) {
       const key = plainText(field(ctx, 'key'))
       const query = {

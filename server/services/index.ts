@@ -9,6 +9,9 @@ import { AccountService } from './accounts.js'
 import { PassageLibrary } from './passages.js'
 import { AiMentor } from './ai.js'
 import { systemClock, type Clock } from './clock.js'
+import { CostGate } from './costGate.js'
+import { DeviceTokens } from './devices.js'
+import { GuessQueue } from './guessQueue.js'
 import { Limiter } from './limits.js'
 import { RequestNonces } from './nonces.js'
 import { WechatOAuthProvider, type IdentityProviders } from './providers.js'
@@ -33,6 +36,12 @@ export interface Services {
   nonces: RequestNonces
   /** Abuse limits shared by every process on the database. */
   limiter: Limiter
+  /** Guesses for an account past its per-account bound take turns here. */
+  guessQueue: GuessQueue
+  /** Tokens of devices that signed in to an account before. */
+  devices: DeviceTokens
+  /** Bounds of the costly requests for each client address. */
+  costs: Record<'search' | 'mentor', CostGate>
   sms: SmsService
   /** Set only in development with the outbox sender: codes readable at /api/dev/outbox. */
   outbox: OutboxSender | null
@@ -99,7 +108,13 @@ export function createServices(source: Database | ServerDatabase, config: Server
     accounts: new AccountService(repositories.accounts, clock, config.sessionLifetimeMs, storageWarning),
     nonces: new RequestNonces(repositories.nonces, clock, MAX_CLOCK_SKEW_MS, storageWarning),
     limiter,
-    sms: new SmsService(repositories.smsCodes, clock, sender, limiter),
+    guessQueue: new GuessQueue(config.guessDelayMs),
+    devices: new DeviceTokens(config.serverSecret, clock),
+    costs: {
+      search: new CostGate({ atOnce: 4, rate: config.limits.searchesPerAddress }, clock),
+      mentor: new CostGate({ atOnce: 2, rate: config.limits.mentorPerAddress }, clock),
+    },
+    sms: new SmsService(repositories.smsCodes, clock, sender, limiter, config.serverSecret),
     outbox,
     providers: options.providers ?? providersFromConfig(config),
     uploads: new UploadStore(repositories.uploads, config.uploadDir, clock),

@@ -48,6 +48,27 @@ export class RequestNonces {
     return true
   }
 
+  /**
+   * Takes the nonce of a request that writes: committed on its own before the request goes on,
+   * so once the write is answered its nonce is on disk before it (a crash between the two loses
+   * the write, never lets it be replayed). 'unwritable' when the database takes no writes: the
+   * request must then be refused, since its nonce would be forgotten.
+   */
+  async takeForWrite(vn: string, vt: number): Promise<boolean | 'unwritable'> {
+    const now = this.clock()
+    if (this.waiting(vn, now)) return false
+    const until = vt + this.windowMs
+    this.inFlight.set(vn, until)
+    try {
+      return await this.repository.take(vn, now, until)
+    } catch (error) {
+      this.onWriteFailure(error)
+      return 'unwritable'
+    } finally {
+      this.inFlight.delete(vn)
+    }
+  }
+
   private async takeAtOnce(vn: string, now: number, until: number): Promise<boolean> {
     this.inFlight.set(vn, until)
     try {

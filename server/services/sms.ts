@@ -1,7 +1,7 @@
-import { createHash, randomInt } from 'node:crypto'
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsCodeRepository } from '../db/repositories/smsCodes.js'
 import type { Clock } from './clock.js'
-import { limitKeys, type Limiter } from './limits.js'
+import { limitKeys, type LimitCheck, type Limiter } from './limits.js'
 
 export const SMS_EVENTS = ['mobilelogin', 'register', 'resetpwd'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
@@ -12,8 +12,6 @@ export function isSmsEvent(value: string): value is SmsEvent {
 
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_INTERVAL_MS = 60 * 1000
-/** Wrong guesses a code survives; six digits must not be guessable within its lifetime. */
-export const MAX_ATTEMPTS = 5
 
 /** Delivers a code to a phone. Throws when delivery failed. */
 export interface SmsSender {
@@ -32,43 +30,67 @@ export const smsMessages = {
   expiredCode: '验证码已失效，请重新获取',
 } as const
 
-function codeHash(mobile: string, event: string, code: string): string {
-  return createHash('sha256').update(`${mobile}\n${event}\n${code}`).digest('hex')
-}
-
-/** One-time SMS codes: generated from crypto, kept as digests, single use, short-lived, rate-limited. */
+/**
+ * One-time SMS codes: generated from crypto, kept as HMAC digests under a key of the server
+ * secret (six digits alone are a million digests, tried in a moment), single use, short-lived,
+ * rate-limited. Wrong guesses are held back by the guess limits of the sign-in steps, not by
+ * the code: a stranger's guesses must not void the code the owner is about to type.
+ */
 export class SmsService {
+  private readonly key: Buffer
+
   constructor(
     private readonly codes: SmsCodeRepository,
     private readonly clock: Clock,
     private readonly sender: SmsSender | null,
     private readonly limiter: Limiter,
-  ) {}
+    secret: string,
+  ) {
+    this.key = createHmac('sha256', secret).update('sms codes').digest()
+  }
+
+  private codeHash(mobile: string, event: string, code: string): string {
+    return createHmac('sha256', this.key).update(`${mobile}\n${event}\n${code}`).digest('hex')
+  }
 
   get configured(): boolean {
     return this.sender !== null
   }
 
   /**
-   * Sends a fresh code; earlier codes of the same number and event stop working. Counted against
-   * the number, the asking client's address and the server's total.
+   * Sends a fresh code. Counted against the number from the asking address, the number from
+   * anywhere (hourly and daily), the address, its network and wider network, and the server's
+   * total. `device` is the id of a device that signed in to the number's account before: it is
+   * counted for the number on its own, so strangers asking for codes do not hold it back.
    */
-  async send(mobile: string, event: SmsEvent, address: string): Promise<void> {
+  async send(mobile: string, event: SmsEvent, address: string, device: string | null = null): Promise<void> {
     if (!this.sender) throw new SmsRefusal(smsMessages.notConfigured)
     const now = this.clock()
     const last = await this.codes.lastSentAt(mobile)
     if (last !== null && now - last < RESEND_INTERVAL_MS) {
       throw new SmsRefusal(smsMessages.tooSoon(Math.ceil((RESEND_INTERVAL_MS - (now - last)) / 1000)))
     }
-    const taken = await this.limiter.take([
-      ['smsMobile', limitKeys.mobile(mobile)],
-      ['smsAddress', limitKeys.address(address)],
-      ['smsTotal', limitKeys.all],
-    ])
+    const number = limitKeys.mobile(mobile)
+    const checks: LimitCheck[] = device
+      ? [
+          ['smsPair', limitKeys.device(number, device)],
+          ['smsMobileDay', number],
+          ['smsTotal', limitKeys.all],
+        ]
+      : [
+          ['smsPair', limitKeys.pair(number, address)],
+          ['smsMobile', number],
+          ['smsMobileDay', number],
+          ['smsAddress', limitKeys.address(address)],
+          ['smsNetwork', limitKeys.network(address)],
+          ['smsRegion', limitKeys.region(address)],
+          ['smsTotal', limitKeys.all],
+        ]
+    const taken = await this.limiter.take(checks)
     if (!taken.ok) throw new SmsRefusal(taken.message)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const kept = await this.codes.replace({ mobile, event, hash: codeHash(mobile, event, code), now, expiresAt: now + CODE_TTL_MS }, now - 24 * 3600_000, RESEND_INTERVAL_MS)
+    const kept = await this.codes.replace({ mobile, event, hash: this.codeHash(mobile, event, code), now, expiresAt: now + CODE_TTL_MS }, now - 24 * 3600_000, RESEND_INTERVAL_MS)
     if ('waitMs' in kept) {
       // another request for the number got there first
       await this.limiter.release(taken.hits)
@@ -85,15 +107,14 @@ export class SmsService {
     }
   }
 
-  /** Checks a code and uses it up when it is right. */
+  /** Checks a code against the number's live ones and uses it up when it is right. */
   async check(mobile: string, event: SmsEvent, code: string): Promise<CodeCheck> {
-    const row = await this.codes.live(mobile, event, this.clock())
-    if (!row) return 'expired'
-    if (row.code_hash === codeHash(mobile, event, code)) {
-      // a code used up meanwhile by another request signs nobody in a second time
-      return (await this.codes.useUp(row.id)) ? 'ok' : 'expired'
-    }
-    await this.codes.countWrong(row.id, MAX_ATTEMPTS)
+    const rows = await this.codes.live(mobile, event, this.clock())
+    if (rows.length === 0) return 'expired'
+    const given = Buffer.from(this.codeHash(mobile, event, code), 'hex')
+    const row = rows.find((candidate) => candidate.code_hash.length === 64 && timingSafeEqual(Buffer.from(candidate.code_hash, 'hex'), given))
+    // a code used up meanwhile by another request signs nobody in a second time
+    if (row) return (await this.codes.useUp(row.id)) ? 'ok' : 'expired'
     return 'wrong'
   }
 }

@@ -75,6 +75,19 @@ export class LimitRepository {
     await this.store.db.deleteFrom('limit_hits').where('bucket', '=', bucket).where('key', '=', key).execute()
   }
 
+  /**
+   * Forgets the counters of the buckets whose key is the account's or starts with it and "@" or
+   * "#" (its counts from one address or device). Account keys are `user:` or `mobile:` and digits.
+   */
+  async clearAccount(buckets: readonly string[], accountKey: string): Promise<void> {
+    if (buckets.length === 0 || !/^(user|mobile):\d+$/.test(accountKey)) return
+    await this.store.db
+      .deleteFrom('limit_hits')
+      .where('bucket', 'in', buckets)
+      .where((eb) => eb.or([eb('key', '=', accountKey), eb('key', 'like', `${accountKey}@%`), eb('key', 'like', `${accountKey}#%`)]))
+      .execute()
+  }
+
   /** Removes each bucket's hits counted at or before its cut-off. */
   async prune(cutoffs: readonly (readonly [bucket: string, before: number])[]): Promise<void> {
     await this.store.writeTransaction(async (trx) => {

@@ -58,9 +58,13 @@ export class NonceRepository {
     })
   }
 
-  /** Removes the nonces whose windows ended before `now`; answers how many went. */
+  /**
+   * Removes the nonces whose windows ended before `now` and gives the file's free pages back to
+   * the disk (SQLite's incremental vacuum; PostgreSQL's autovacuum reuses them); answers how many went.
+   */
   async prune(now: number): Promise<number> {
     const result = await this.store.db.deleteFrom('request_nonces').where('expires_at', '<', now).executeTakeFirst()
+    await this.store.reclaimSpace()
     return Number(result.numDeletedRows)
   }
 }

@@ -59,7 +59,7 @@ describe.each(testDialects)('repositories on $dialect', ({ open, skip }) => {
       await repos.smsCodes.replace({ mobile: '13800000004', event: 'register', hash: 'h', now: 5, expiresAt: 10 }, 0)
       expect(await repos.accounts.remove(id)).toEqual(['a.png'])
       expect(await repos.accounts.byId(id)).toBeUndefined()
-      expect(await repos.smsCodes.live('13800000004', 'register', 6)).toBeUndefined()
+      expect(await repos.smsCodes.live('13800000004', 'register', 6)).toEqual([])
       expect(await repos.uploads.owned('a.png', id)).toBe(false)
     })
   })
@@ -80,6 +80,14 @@ describe.each(testDialects)('repositories on $dialect', ({ open, skip }) => {
       await repos.limits.clear('passwordAccount', 'user:1')
       await repos.limits.prune([['passwordAccount', 5500]])
       expect(await repos.limits.full({ ...counter, max: 1 }, 5600)).toBeNull()
+    })
+
+    it("should forget an account's counts from every address and device, and nobody else's", async () => {
+      const keys = ['user:1', 'user:1@ip:192.0.2.1', 'user:1#d1', 'user:12@ip:192.0.2.1', 'user:1x', 'ip:192.0.2.1']
+      for (const key of keys) await repos.limits.take([{ ...counter, key, max: 5 }], 100)
+      await repos.limits.clearAccount(['passwordAccount'], 'user:1')
+      const left = await Promise.all(keys.map(async (key) => (await repos.limits.full({ ...counter, key, max: 1 }, 200)) !== null))
+      expect(left).toEqual([false, false, false, true, true, true])
     })
   })
 
@@ -110,18 +118,18 @@ describe.each(testDialects)('repositories on $dialect', ({ open, skip }) => {
       return result.id
     }
 
-    it('should keep the newest code live, use it up once and count wrong guesses up to the last', async () => {
+    it('should keep every live code of a number, newest first, each used up once', async () => {
       const old = await kept(repos.smsCodes.replace(code('h1', 10), 0))
       const id = await kept(repos.smsCodes.replace(code('h2', 20), 0))
       expect(id).not.toBe(old)
       expect(await repos.smsCodes.lastSentAt('13800000005')).toBe(20)
-      expect((await repos.smsCodes.live('13800000005', 'mobilelogin', 30))?.code_hash).toBe('h2')
+      const hashes = async (now: number) => (await repos.smsCodes.live('13800000005', 'mobilelogin', now)).map((row) => row.code_hash)
+      expect(await hashes(30)).toEqual(['h2', 'h1'])
       expect(await Promise.all([repos.smsCodes.useUp(id), repos.smsCodes.useUp(id)])).toEqual([true, false])
-      const next = await kept(repos.smsCodes.replace(code('h3', 40), 15))
-      await repos.smsCodes.countWrong(next, 2)
-      expect((await repos.smsCodes.live('13800000005', 'mobilelogin', 50))?.attempts).toBe(1)
-      await repos.smsCodes.countWrong(next, 2)
-      expect(await repos.smsCodes.live('13800000005', 'mobilelogin', 50)).toBeUndefined()
+      expect(await hashes(30)).toEqual(['h1'])
+      // the first expires at 110; a send at 40 forgets everything sent before 15
+      await kept(repos.smsCodes.replace(code('h3', 40), 15))
+      expect(await hashes(111)).toEqual(['h3'])
     })
 
     it('should keep one code of those sent to a number at the same time, and say how long the others wait', async () => {

@@ -24,8 +24,9 @@ export class SmsCodeRepository {
   }
 
   /**
-   * Keeps a new code for a number and event, using up the earlier ones of the same pair and
-   * forgetting every code sent before `forgetBefore`; answers its id. With `minGapMs`, no code is
+   * Keeps a new code for a number and event, forgetting every code sent before `forgetBefore`;
+   * answers its id. Earlier live codes of the pair keep working until they expire, so a code
+   * someone else asks for does not void the one the owner is typing. With `minGapMs`, no code is
    * kept while the number's last one is younger than that: then it answers how long to wait.
    * Checked and written in one transaction (on PostgreSQL under a lock on the number), so two
    * sends at the same time, in any processes, keep one code.
@@ -41,7 +42,6 @@ export class SmsCodeRepository {
         const last = await this.lastSentAt(code.mobile, trx)
         if (last !== null && code.now - last < minGapMs) return { waitMs: minGapMs - (code.now - last) }
       }
-      await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', code.mobile).where('event', '=', code.event).where('used', '=', 0).execute()
       await trx.deleteFrom('sms_codes').where('created_at', '<', forgetBefore).execute()
       const row = await trx
         .insertInto('sms_codes')
@@ -56,8 +56,8 @@ export class SmsCodeRepository {
     await this.store.db.deleteFrom('sms_codes').where('id', '=', id).execute()
   }
 
-  /** The newest code of a number and event that is neither used up nor expired at `now`. */
-  live(mobile: string, event: string, now: number): Promise<CodeRow | undefined> {
+  /** Every code of a number and event that is neither used up nor expired at `now`, newest first. */
+  live(mobile: string, event: string, now: number): Promise<CodeRow[]> {
     return this.store.db
       .selectFrom('sms_codes')
       .select(['id', 'code_hash', 'expires_at', 'attempts'])
@@ -66,8 +66,7 @@ export class SmsCodeRepository {
       .where('used', '=', 0)
       .where('expires_at', '>', now)
       .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst()
+      .execute()
   }
 
   /**
@@ -79,15 +78,4 @@ export class SmsCodeRepository {
     return Number(result.numUpdatedRows) > 0
   }
 
-  /** Counts a wrong guess; the code is used up with its `maxAttempts`th. */
-  async countWrong(id: number, maxAttempts: number): Promise<void> {
-    await this.store.db
-      .updateTable('sms_codes')
-      .set({
-        attempts: sql<number>`attempts + 1`,
-        used: sql<number>`CASE WHEN attempts + 1 >= ${maxAttempts} THEN 1 ELSE 0 END`,
-      })
-      .where('id', '=', id)
-      .execute()
-  }
 }
