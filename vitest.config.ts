@@ -8,7 +8,7 @@ import { postgresBin } from './test/postgresCluster'
  * on PostgreSQL, where one is given (TEST_DATABASE_URL) or can be started here.
  */
 const ROUTES_ON_BOTH = [
-  'ai', 'favorite', 'home', 'limits', 'media', 'pictures', 'reading', 'sessions', 'sms', 'starsign', 'upload', 'user', 'words',
+  'ai', 'favorite', 'guesses', 'home', 'limits', 'media', 'people', 'pictures', 'reading', 'sessions', 'sms', 'starsign', 'upload', 'user', 'words',
 ].map((name) => `server/routes/${name}.test.ts`)
 
 const postgresHere = Boolean(process.env.TEST_DATABASE_URL) || postgresBin() !== null

@@ -47,7 +47,7 @@ describe('SMS codes', () => {
     server.clock.advance(61_000)
     await send(server)
     const [first] = server.outbox(MOBILE)
-    const stored = server.app.db!.prepare('SELECT code_hash FROM sms_codes').pluck().all() as string[]
+    const stored = (await server.column('SELECT code_hash FROM sms_codes')) as string[]
     const bare = createHash('sha256').update(`${MOBILE}\nregister\n${first}`).digest('hex')
     expect(stored).toHaveLength(2)
     expect(stored).not.toContain(bare)
