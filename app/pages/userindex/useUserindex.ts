@@ -9,6 +9,7 @@ import { offersAppDownload } from '../../store/setting'
 import { createReadingClient, type AnnouncementRow } from '../../clients/reading'
 import { useProfileCard } from '../../components/account/useProfileCard'
 import { useSignOut } from '../../components/account/useSignOut'
+import { useDisplayStore } from '../../store/display'
 
 /** One entry of the single-page list: its title and the page key it opens. */
 export interface SinglePageEntry {
@@ -27,6 +28,7 @@ export function useUserindex(context?: AppContext) {
   const { copydata } = useCopy(page)
   const profile = useProfileCard(page)
   const signOut = useSignOut(page)
+  const display = useDisplayStore()
 
   const announcementtxts = computed(() => announcements.value.map((item) => (isEmpty(item.title) ? '' : String(item.title))))
   const showAnnouncements = computed(() => announcementtxts.value.length > 0 && setting.myannouncementshow)
@@ -83,6 +85,8 @@ export function useUserindex(context?: AppContext) {
     ...profile, ...signOut, announcements, announcementtxts, showAnnouncements, singlePages, showDownApp, setting, user, system,
     loadAnnouncements, copyKefuWechat, toSinglepage, toDownApp, toFavorites, toCopyhistory,
     toAnnouncement: (index: number) => openers.toAnnouncement(index),
+    highContrast: computed(() => display.highContrast),
+    setHighContrast: (on: boolean) => display.setHighContrast(on),
   }
 }
 

@@ -23,6 +23,7 @@ describe('pressRoleButton', () => {
     ['Space on a div of role button', 'div', { role: 'button' }, ' ', true],
     ['a letter on a div of role button', 'div', { role: 'button' }, 'a', false],
     ['Enter on a real button (it clicks itself)', 'button', { role: 'button' }, 'Enter', false],
+    ['Space on a div of role switch', 'div', { role: 'switch' }, ' ', true],
     ['Enter on a div of role checkbox', 'div', { role: 'checkbox' }, 'Enter', false],
     ['Enter on a disabled one', 'div', { role: 'button', 'aria-disabled': 'true' }, 'Enter', false],
   ] as const)('%s', (_, tag, attributes, key, expected) => {
