@@ -110,3 +110,24 @@ for (const { state, contrast } of RUNS) {
     }
   })
 }
+
+test.describe('the 高对比度 switch', () => {
+  test('draws high contrast from the user centre on, after a restart too, with nothing for axe to find', async ({ page }) => {
+    await openApp(page, '/pages/userindex/userindex')
+    await expectShown(page, 'pages/userindex/userindex')
+    const root = page.locator('html')
+    await expect(root).not.toHaveAttribute('data-contrast-more', /.*/)
+    const toggle = page.getByRole('switch', { name: '高对比度' })
+    await toggle.focus()
+    await page.keyboard.press('Enter')
+    await expect(toggle).toHaveAttribute('aria-checked', 'true')
+    await expect(root).toHaveAttribute('data-contrast-more', '')
+
+    // Kept on the device: the next start draws with it from the first screen.
+    await page.reload()
+    await openScreen(page, 'pages/index/index')
+    await expect(root).toHaveAttribute('data-contrast-more', '')
+    const findings = await axeFindings(page)
+    expect(findings, describe(findings)).toEqual([])
+  })
+})
