@@ -5,6 +5,7 @@ import { onOwnerDispose, resolveContext } from '../composables/context'
 import { useFloatBall } from '../composables/useFloatBall'
 import { APP_EVENTS } from '../common/utils/events'
 import { getActivePinia } from 'pinia'
+import { useDisplayStore } from '../store/display'
 
 /**
  * The app root's behaviour: the launch sequence, run on the app lifecycle's launch, show and
@@ -17,6 +18,8 @@ export function useAppRoot(lifecycle: AppLifecycle, context?: AppContext) {
   const root: RootContext = { ...ctx, floatBall }
   const pinia = getActivePinia()
   let stopNetworkWatch: (() => void) | undefined
+  // The device's high-contrast choice holds from the first draw.
+  useDisplayStore(pinia ?? undefined).apply()
 
   const unsubscribe = [
     lifecycle.onLaunch((options) => {

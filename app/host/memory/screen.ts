@@ -10,13 +10,22 @@ export interface MemoryFrames extends FramePort {
   drawFrame(): void
   /** Sets the system's reduced-motion setting (off at the start) and tells the watches. */
   setReducedMotion(reduced: boolean): void
+  /** What the app last chose with showMoreContrast (off at the start). */
+  readonly moreContrastChosen: boolean
 }
 
 export function createMemoryFrames(): MemoryFrames {
   let queue: (() => void)[] = []
   let reduced = false
   let motionWatches: ((reduced: boolean) => void)[] = []
+  let contrastChosen = false
   return {
+    showMoreContrast(chosen) {
+      contrastChosen = chosen
+    },
+    get moreContrastChosen() {
+      return contrastChosen
+    },
     onNextFrame(step) {
       queue.push(step)
       return () => {

@@ -37,6 +37,22 @@ describe('web frames', () => {
     createWebFrames(source).watchReducedMotion((reduced) => unknown.push(reduced))
     expect(unknown).toEqual([false])
   })
+
+  it("should mark the page for high contrast while the system or the user's choice asks for it", () => {
+    let change: () => void = () => {}
+    const query = { matches: false, addEventListener: (_type: 'change', listener: () => void) => (change = listener), removeEventListener: () => {} }
+    const marks: boolean[] = []
+    const documentElement = { toggleAttribute: (name: string, force?: boolean) => (marks.push(name === 'data-contrast-more' && force === true), force === true) }
+    const frames = createWebFrames({ requestAnimationFrame: () => 0, cancelAnimationFrame: () => {}, matchMedia: () => query, document: { documentElement } })
+    query.matches = true
+    change()
+    frames.showMoreContrast(true)
+    query.matches = false
+    change()
+    frames.showMoreContrast(false)
+    // start (system off), system on, chosen, system off but chosen, neither
+    expect(marks).toEqual([false, true, true, true, false])
+  })
 })
 
 describe('web on-screen watch', () => {

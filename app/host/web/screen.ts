@@ -16,12 +16,26 @@ export interface FrameSource {
   cancelAnimationFrame(handle: number): void
   /** Absent in browsers that have none. */
   matchMedia?: (query: string) => MediaQueryLike
+  /** The page, whose root element carries the contrast mark; absent outside a page. */
+  document?: { documentElement: { toggleAttribute(name: string, force?: boolean): boolean } }
 }
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)'
+const MORE_CONTRAST = '(prefers-contrast: more)'
+/** The root element's mark the app's styles draw high contrast under. */
+export const MORE_CONTRAST_MARK = 'data-contrast-more'
 
 export function createWebFrames(source: FrameSource): FramePort {
+  const contrastQuery = typeof source.matchMedia === 'function' ? source.matchMedia(MORE_CONTRAST) : undefined
+  let chosen = false
+  const drawContrast = () => source.document?.documentElement.toggleAttribute(MORE_CONTRAST_MARK, chosen || contrastQuery?.matches === true)
+  contrastQuery?.addEventListener('change', drawContrast)
+  drawContrast()
   return {
+    showMoreContrast(value) {
+      chosen = value
+      drawContrast()
+    },
     onNextFrame(step) {
       const handle = source.requestAnimationFrame(() => step())
       return () => source.cancelAnimationFrame(handle)

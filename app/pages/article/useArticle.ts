@@ -10,6 +10,8 @@ import { createHomeClient } from '../../clients/home'
 /** A banner picture of the tips tab and the link it opens. */
 export interface TipsBanner {
   image?: string
+  /** Said for the picture (its alt). */
+  title?: string
   link?: LinkRecord | null
 }
 

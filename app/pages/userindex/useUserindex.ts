@@ -10,6 +10,7 @@ import { offersAppDownload } from '../../store/setting'
 import { createReadingClient, type AnnouncementRow } from '../../clients/reading'
 import { useProfileCard } from '../../components/account/useProfileCard'
 import { useSignOut } from '../../components/account/useSignOut'
+import { useDisplayStore } from '../../store/display'
 
 /** One entry of the single-page list: its title and the page key it opens. */
 export interface SinglePageEntry {
@@ -29,6 +30,7 @@ export function useUserindex(context?: AppContext) {
   const profile = useProfileCard(page)
   const signOut = useSignOut(page)
   const myData = useMyData(page)
+  const display = useDisplayStore()
 
   const announcementtxts = computed(() => announcements.value.map((item) => (isEmpty(item.title) ? '' : String(item.title))))
   const showAnnouncements = computed(() => announcementtxts.value.length > 0 && setting.myannouncementshow)
@@ -90,6 +92,8 @@ export function useUserindex(context?: AppContext) {
     ...profile, ...signOut, ...myData, announcements, announcementtxts, showAnnouncements, singlePages, showDownApp, setting, user, system,
     loadAnnouncements, copyKefuWechat, toSinglepage, toDownApp, toFavorites, toCopyhistory, toPeople,
     toAnnouncement: (index: number) => openers.toAnnouncement(index),
+    highContrast: computed(() => display.highContrast),
+    setHighContrast: (on: boolean) => display.setHighContrast(on),
   }
 }
 

@@ -76,7 +76,7 @@ describe('the page host view', () => {
     const words = frame(wrapper, 'content/pages/words/words')
     expect(words.find('.page-frame__title').text()).toBe('聊天话术')
     expect(words.find('.page-frame__back-text').text()).toBe('返回')
-    expect((words.find('.page-frame__back-text').element as HTMLElement).style.fontSize).toBe('16px')
+    expect((words.find('.page-frame__back-text').element as HTMLElement).style.fontSize).toBe('1rem')
     expect(words.find('.page-text').text()).toBe('words:你好')
     runtime.navigation.setTitle('你好')
     await nextTick()
