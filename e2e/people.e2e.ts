@@ -127,7 +127,7 @@ test.describe('聊天对象 cards', () => {
     await expect(modals(page)).toHaveCount(0)
     const varied = words.locator('.words-line--own').nth(1)
     const original = ((await varied.locator('.words-line__bubble').textContent()) ?? '').replace('上次发过', '').trim()
-    await varied.getByRole('button', { name: /^换个说法：/ }).tap()
+    await varied.getByRole('button', { name: /^换说法：/ }).tap()
     const sheet = page.locator('.variants-sheet')
     await expect(sheet).toBeVisible()
     await expect(sheet.getByText('正在找更多说法…')).toHaveCount(0)
