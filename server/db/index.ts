@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { migrations as defaultMigrations } from './schema/index.js'
 import type { Migration } from './schema/migration.js'
@@ -52,11 +52,39 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 /**
+ * True when a file can be made in the folder. Asked by writing one, since the rights alone do not
+ * tell (a read-only mount, or root, to whom every folder looks writable).
+ */
+export function folderWritable(dir: string): boolean {
+  const probe = path.join(dir, `.write-probe-${process.pid}`)
+  try {
+    writeFileSync(probe, '')
+    rmSync(probe, { force: true })
+    return true
+  } catch {
+    return false
+  }
+}
+
+export interface OpenOptions {
+  /** Whether the database's folder takes new files (its journal lives beside it). */
+  folderWritable?: (dir: string) => boolean
+}
+
+/**
  * Opens (and creates when missing) the database and brings its schema up to date. Each migration
  * runs in its own transaction together with its record, so a failed step leaves nothing behind.
+ *
+ * When the folder takes no files (a read-only mount, a copy for reading), the database cannot
+ * keep its write-ahead journal beside it and is opened for reading only, as it stands: reads are
+ * served and every write is refused as the database's own (see `isUnwritable`). Its schema must
+ * be up to date then, since no migration can run.
  */
-export function openDatabase(file: string | ':memory:', migrations: Migration[] = defaultMigrations): Database.Database {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
+export function openDatabase(file: string | ':memory:', migrations: Migration[] = defaultMigrations, options: OpenOptions = {}): Database.Database {
+  if (file !== ':memory:') {
+    mkdirSync(path.dirname(file), { recursive: true })
+    if (!(options.folderWritable ?? folderWritable)(path.dirname(file))) return openForReading(file, migrations)
+  }
   const db = new Database(file)
   db.pragma('busy_timeout = 5000')
   if (file !== ':memory:') {
@@ -76,6 +104,49 @@ export function openDatabase(file: string | ':memory:', migrations: Migration[] 
   db.pragma('foreign_keys = ON')
   applyMigrations(db, migrations)
   return db
+}
+
+/**
+ * The database of a folder that takes no files, for reading only. A reader of a write-ahead
+ * database needs its shared-memory file beside it; when that file is there (or can be made)
+ * the file itself is opened, else a copy of it in memory, which holds all of it when no journal
+ * is left beside it (the last writer closed cleanly).
+ */
+function openForReading(file: string, migrations: Migration[]): Database.Database {
+  if (!existsSync(file)) throw new Error(`The database ${file} does not exist and its folder cannot be written`)
+  const db = openFileForReading(file) ?? openCopyForReading(file)
+  const applied = new Set(db.prepare('SELECT name FROM migrations').pluck().all() as string[])
+  const missing = migrations.filter((migration) => !applied.has(migration.name)).map((migration) => migration.name)
+  if (missing.length > 0) {
+    db.close()
+    throw new Error(`The database ${file} cannot be written and lacks the migrations ${missing.join(', ')}`)
+  }
+  db.pragma('foreign_keys = ON')
+  return db
+}
+
+function openFileForReading(file: string): Database.Database | null {
+  const db = new Database(file, { readonly: true })
+  try {
+    db.prepare('SELECT 1 FROM migrations LIMIT 1').get()
+    return db
+  } catch (error) {
+    db.close()
+    if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_CANTOPEN')) return null
+    throw error
+  }
+}
+
+function openCopyForReading(file: string): Database.Database {
+  const journal = `${file}-wal`
+  if (existsSync(journal) && statSync(journal).size > 0) {
+    throw new Error(`The database ${file} has a journal left beside it and its folder cannot be written`)
+  }
+  const bytes = readFileSync(file)
+  // a copy in memory keeps no journal: marked as a rollback-journal database (header bytes 18, 19)
+  bytes[18] = 1
+  bytes[19] = 1
+  return new Database(bytes, { readonly: true })
 }
 
 export function applyMigrations(db: Database.Database, migrations: Migration[]): string[] {

@@ -61,7 +61,12 @@ export class UploadStore {
     readonly dir: string,
     private readonly clock: Clock,
   ) {
-    mkdirSync(dir, { recursive: true })
+    try {
+      mkdirSync(dir, { recursive: true })
+    } catch {
+      // a folder that takes no files (a read-only mount) starts the server for reading; a save
+      // makes the folder again when it is missing and fails as a write would
+    }
   }
 
   async save(userId: number, bytes: Buffer, kind: ImageKind): Promise<string> {
