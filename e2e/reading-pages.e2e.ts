@@ -184,7 +184,8 @@ test.describe('web page screen', () => {
       linksId = addAnnouncement(
         db,
         '链接测试公告',
-        `<p>外部网页：<a href="${origin}/page">打开测试站点</a></p><p>坏链接：<a href="/${WEBVIEW}?">没有地址的网页</a></p>`,
+        `<p>外部网页：<a href="${origin}/page">打开测试站点</a></p><p>坏链接：<a href="/${WEBVIEW}?">没有地址的网页</a></p>` +
+          `<p>页面链接：<a href="/${WEBVIEW}?url=${encodeURIComponent(`${origin}/login`)}">假的登录页</a></p>`,
       )
     }
   })
@@ -205,10 +206,12 @@ test.describe('web page screen', () => {
     })
     await openApp(page, `/${SINGLE}?key=announcement&id=${linksId}`)
     await expect(title(page, SINGLE)).toHaveText('链接测试公告')
+    await expectStill(page)
     await pageFrame(page, SINGLE).getByText('打开测试站点').tap()
     await expectShown(page, WEBVIEW)
     const web = pageFrame(page, WEBVIEW)
     await expect(title(page, WEBVIEW)).toHaveText('絮语灯塔')
+    await expect(web.locator('.webview__host')).toHaveText(new URL(origin).host)
     await expect(web.frameLocator('iframe.webview__frame').locator('h1')).toHaveText('本地测试页')
     await expect(web.locator('iframe.webview__frame')).toHaveAttribute('sandbox', /allow-scripts/)
     await expect(web.locator('iframe.webview__frame')).not.toHaveAttribute('sandbox', /allow-same-origin|allow-top-navigation/)
@@ -217,6 +220,7 @@ test.describe('web page screen', () => {
     expect(violations.filter((line) => !line.startsWith('font-src'))).toEqual([])
     await shoot(page, 'webview')
 
+    await expectStill(page)
     const opened = context.waitForEvent('page')
     await web.getByRole('button', { name: '在浏览器中打开' }).tap()
     const tab = await opened
@@ -226,9 +230,34 @@ test.describe('web page screen', () => {
     await expectShown(page, WEBVIEW)
   })
 
+  test('should not frame an outside address a page link brings, but show its host and hand it to the browser', async ({ page, context }) => {
+    test.skip(!db, 'writes its announcement into the database of the server this run started')
+    await openApp(page, `/${SINGLE}?key=announcement&id=${linksId}`)
+    await expect(title(page, SINGLE)).toHaveText('链接测试公告')
+    await expectStill(page)
+    await pageFrame(page, SINGLE).getByText('假的登录页').tap()
+    await expectShown(page, WEBVIEW)
+    const web = pageFrame(page, WEBVIEW)
+    await expect(web.locator('.webview__host')).toHaveText(new URL(origin).host)
+    await expect(web.getByText('这个网页不属于本应用，不在应用内打开。')).toBeVisible()
+    await expect(web.locator('iframe')).toHaveCount(0)
+    await shoot(page, 'webview-outside')
+
+    await expectStill(page)
+    const opened = context.waitForEvent('page')
+    await web.getByRole('button', { name: '在浏览器中打开' }).tap()
+    const tab = await opened
+    await expect.poll(() => tab.url()).toBe(`${origin}/login`)
+    await tab.close()
+    await expectShown(page, WEBVIEW)
+    await expect(web.locator('iframe')).toHaveCount(0)
+  })
+
   test('should say "链接无效" for a link without an address and go back', async ({ page }) => {
     test.skip(!db, 'writes its announcement into the database of the server this run started')
     await openApp(page, `/${SINGLE}?key=announcement&id=${linksId}`)
+    await expect(title(page, SINGLE)).toHaveText('链接测试公告')
+    await expectStill(page)
     await pageFrame(page, SINGLE).getByText('没有地址的网页').tap()
     const alert = modals(page, '链接无效')
     await expect(alert.locator('.van-dialog__header')).toHaveText('提示')

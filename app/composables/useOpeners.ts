@@ -38,8 +38,9 @@ function wordsQuery(kind: string, item: WordsItem): Record<string, unknown> {
 export function useOpeners(context?: AppContext, options: OpenersOptions = {}) {
   const { services } = resolveContext(context)
   const { util, urls, host } = services
-  const openLink = (link?: string | null) => util.openLink(link)
-  const openLinkObject = (link?: LinkRecord | null) => util.openLinkObject(link)
+  // what these open comes from the server's settings and content: its web addresses are the app's own
+  const openLink = (link?: string | null) => util.openLink(link, { trusted: true })
+  const openLinkObject = (link?: LinkRecord | null) => util.openLinkObject(link, { trusted: true })
   const openUrl = (url: string) => openLinkObject({ url })
 
   /** Opens the script search on a scene, category or stage; an item with its own link opens that instead. */

@@ -4,6 +4,7 @@ import type { AppConfig, SiteInfo } from '../config'
 import { createDialog, type DialogService } from '../common/utils/dialog'
 import { urls as pageUrls, type Urls } from '../common/utils/urls'
 import { createUtil, type Util } from '../common/utils/util'
+import { createOwnAddresses } from '../common/utils/ownAddresses'
 import { createTransport, type Transport } from '../common/api/transport'
 import { Account } from '../common/utils/Account'
 import { EarlyCalls } from '../common/api/earlyCalls'
@@ -59,7 +60,8 @@ export function createServices(host: Host, config: AppConfig, siteInfo: SiteInfo
     dialog: createDialog(host, config.loadingtxt),
     urls: pageUrls,
     account,
-    util: createUtil({ host, account, urls: pageUrls, config }),
+    // the content server's own pages open inside the app; the openers add what the server sends
+    util: createUtil({ host, account, urls: pageUrls, config, own: createOwnAddresses([siteInfo.siteroot]) }),
     config,
     siteInfo,
     early: new EarlyCalls(),

@@ -3,6 +3,7 @@ import { createAppHost } from '../../../test/appContext'
 import { Account } from './Account'
 import { createUtil } from './util'
 import { urls } from './urls'
+import { createOwnAddresses } from './ownAddresses'
 
 const SITE = { accid: 22, siteroot: 'https://api.example.test/api' }
 const HOME = 'pages/index/index'
@@ -11,7 +12,7 @@ function setup(...pushed: string[]) {
   const host = createAppHost()
   for (const url of pushed) host.navigation.push(url)
   const account = new Account(host, SITE)
-  const util = createUtil({ host, account, urls, config: { decrptkey: 'k'.repeat(32) } })
+  const util = createUtil({ host, account, urls, config: { decrptkey: 'k'.repeat(32) }, own: createOwnAddresses([SITE.siteroot]) })
   host.clearCalls()
   return { host, account, util }
 }
@@ -26,7 +27,8 @@ describe('openLink (text form)', () => {
     ['//pages/tutorial/tutorial', ['navigation.push "/pages/tutorial/tutorial"']],
     ['/content/pages/ai/ai', ['navigation.push "/content/pages/ai/ai"']],
     ['content/pages/ai/ai', ['navigation.push "content/pages/ai/ai"']],
-    ['https://a.test/x?y=1', ['navigation.push "/content/pages/webview/webview?url=https%3A%2F%2Fa.test%2Fx%3Fy%3D1"']],
+    ['https://api.example.test/x?y=1', ['navigation.push "/content/pages/webview/webview?url=https%3A%2F%2Fapi.example.test%2Fx%3Fy%3D1"']],
+    ['https://a.test/x?y=1', ['external.openInBrowser "https://a.test/x?y=1"']],
     ['tel:4001234567', ['phone.makePhoneCall "4001234567"']],
   ])('%j → %j', (link, expected) => {
     const { host, util } = setup()
@@ -41,6 +43,41 @@ describe('openLink (text form)', () => {
     util.openLink(null)
     util.openLink('')
     expect(host.navigation.routes()).toEqual([HOME])
+  })
+})
+
+describe('web addresses', () => {
+  const webview = (address: string) => `navigation.push "/content/pages/webview/webview?url=${encodeURIComponent(address)}"`
+  const browser = (address: string) => `external.openInBrowser "${address}"`
+
+  it.each([
+    ['the content server', 'https://api.example.test/help', false, 'webview'],
+    ['the content server on another port', 'https://api.example.test:8443/help', false, 'browser'],
+    ['the content server over plain http', 'http://api.example.test/help', false, 'browser'],
+    ['a name ending like the server', 'https://evilapi.example.test/help', false, 'browser'],
+    ['a name starting like the server', 'https://api.example.test.evil.example/login', false, 'browser'],
+    ['a server name in the user part', 'https://api.example.test@evil.example/login', false, 'browser'],
+    ['an outside site', 'https://evil.example/login', false, 'browser'],
+    ['an outside site the server sent', 'https://partner.example/event', true, 'webview'],
+  ])('should open %s (%j, sent by the server: %s) in the %s', (_name, address, trusted, where) => {
+    const { host, util } = setup()
+    util.openLink(address, { trusted })
+    expect(host.describeCalls('navigation', 'phone', 'external')).toEqual([where === 'webview' ? webview(address) : browser(address)])
+  })
+
+  it('should keep framing the origin of an address the server sent, and only that origin', () => {
+    const { host, util } = setup()
+    util.openLink('https://partner.example/event', { trusted: true })
+    host.clearCalls()
+    util.openLink('https://partner.example/other')
+    util.openLink('https://partner.example.evil.example/other')
+    expect(host.describeCalls('navigation', 'external')).toEqual([
+      // the open web page screen is closed for the new one
+      'navigation.back 1',
+      webview('https://partner.example/other'),
+      browser('https://partner.example.evil.example/other'),
+    ])
+    expect([util.isOwnAddress('https://partner.example/x'), util.isOwnAddress('http://partner.example/x')]).toEqual([true, false])
   })
 })
 
@@ -114,8 +151,8 @@ describe('stack rule', () => {
 
   it('should reuse an open web page screen for a second web link', () => {
     const { host, util } = setup()
-    util.openLink('https://a.test/1')
-    util.openLink('https://a.test/2')
+    util.openLink('https://api.example.test/1')
+    util.openLink('https://api.example.test/2')
     expect(host.navigation.routes()).toEqual([HOME, 'content/pages/webview/webview'])
   })
 

@@ -1,6 +1,7 @@
 import type { Host, PageEntry } from '../../host/types'
 import { decodeQueryValue, isEmpty, mapToUrl } from './base'
 import type { Urls } from './urls'
+import { createOwnAddresses, type OwnAddresses } from './ownAddresses'
 
 /** A link in record form: an address and, for another mini-program, its app id. */
 export interface LinkRecord {
@@ -13,11 +14,21 @@ export interface StoredUserSource {
   readonly user: { userinfo?: { id?: unknown; uid?: unknown } | null } | null | undefined
 }
 
+/** How a link is opened: `trusted` when the server itself sent it, in its settings or content. */
+export interface LinkOptions {
+  trusted?: boolean
+}
+
 export interface LinkOpener {
-  /** Opens a link text (from the URL builder or the server) by the link rules. */
-  openLink(link?: string | null): void
+  /**
+   * Opens a link text by the link rules. A web address opens in the app's web page screen when
+   * it is one of the app's own (or `trusted`), and in the browser otherwise.
+   */
+  openLink(link?: string | null, options?: LinkOptions): void
   /** Opens a link record by the link rules of the record form. */
-  openLinkObject(link?: LinkRecord | null): void
+  openLinkObject(link?: LinkRecord | null, options?: LinkOptions): void
+  /** Whether a web address may be shown inside the app. */
+  isOwnAddress(address: string): boolean
   /** Closes n pages from the top (default 1). */
   goBack(n?: number): void
 }
@@ -32,8 +43,9 @@ export function isScriptLink(link: string): boolean {
   return /^javascript/i.test(link.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, ''))
 }
 
-export function createLinkOpener(deps: { host: Host; urls: Urls }): LinkOpener {
+export function createLinkOpener(deps: { host: Host; urls: Urls; own?: OwnAddresses }): LinkOpener {
   const { navigation } = deps.host
+  const own = deps.own ?? createOwnAddresses([])
 
   /**
    * Returns to the lowest open page whose route the link addresses, closing it and everything
@@ -48,7 +60,7 @@ export function createLinkOpener(deps: { host: Host; urls: Urls }): LinkOpener {
     navigation.push(link)
   }
 
-  function open(link: string, form: Form): void {
+  function open(link: string, form: Form, trusted = false): void {
     if (link.startsWith('#') || isScriptLink(link)) return
     if (link.startsWith('pages')) {
       navigation.push(`/${link}`)
@@ -63,7 +75,9 @@ export function createLinkOpener(deps: { host: Host; urls: Urls }): LinkOpener {
       return
     }
     if (form === 'text' && link.startsWith('http')) {
-      open(deps.urls.getUrlForWebview({ url: link }), 'text')
+      if (trusted) own.trust(link)
+      if (own.isOwn(link)) open(deps.urls.getUrlForWebview({ url: link }), 'text')
+      else void deps.host.external.openInBrowser(link)
       return
     }
     if (link.startsWith('tel:')) {
@@ -75,19 +89,20 @@ export function createLinkOpener(deps: { host: Host; urls: Urls }): LinkOpener {
   }
 
   return {
-    openLink(link) {
+    openLink(link, options = {}) {
       if (link === undefined || link === null || link === '') return
-      open(String(link), 'text')
+      open(String(link), 'text', options.trusted === true)
     },
-    openLinkObject(link) {
+    openLinkObject(link, options = {}) {
       if (!link || isEmpty(link.url)) return
       const url = String(link.url)
       if (!isEmpty(link.miniappid)) {
         void deps.host.external.openMiniProgram({ appId: String(link.miniappid), path: url })
         return
       }
-      open(url, 'record')
+      open(url, 'record', options.trusted === true)
     },
+    isOwnAddress: (address) => own.isOwn(address),
     goBack(n = 1) {
       navigation.back(n)
     },

@@ -5,6 +5,7 @@ import { createLinkOpener, createShareHelpers, type LinkOpener, type ShareHelper
 import { isContainChinese, isJSON, signature } from '../../../shared/protocol/signature'
 import { reconvert, strdecode2 } from '../../../shared/protocol/strdecode'
 import type { Urls } from './urls'
+import type { OwnAddresses } from './ownAddresses'
 
 /** The parts of the utility library that need no platform and no configuration. */
 export const pureUtil = {
@@ -41,6 +42,8 @@ export interface UtilDeps {
   account: StoredUserSource
   urls: Urls
   config: Pick<AppConfig, 'decrptkey'>
+  /** The web addresses shown inside the app; none when left out. */
+  own?: OwnAddresses
 }
 
 /** Builds the one bound utility library: links and shares go through the given host and account. */
@@ -52,6 +55,7 @@ export function createUtil(deps: UtilDeps): Util {
     strdecode2: (text: string) => strdecode2(text, deps.config.decrptkey),
     openLink: links.openLink,
     openLinkObject: links.openLinkObject,
+    isOwnAddress: links.isOwnAddress,
     goBack: links.goBack,
     setShareParams: shares.setShareParams,
     getShareUrl: shares.getShareUrl,

@@ -29,13 +29,30 @@ afterEach(() => {
 })
 
 describe('web page screen', () => {
-  it('should show the decoded address in the frame under the app name', async () => {
+  it('should frame an address of the content server, decoded, under the app name and its host', async () => {
     app.setting.setSetting({ basic: { name: '絮语灯塔' } })
     app.launch.isLoadSetting = true
-    const { logic, pageId } = await open(mapToUrl({ url: 'https://www.example.com/a?b=1&c=你好' }))
-    expect(logic.url.value).toBe('https://www.example.com/a?b=1&c=%E4%BD%A0%E5%A5%BD')
+    const { logic, pageId } = await open(mapToUrl({ url: 'https://api.example.test/a?b=1&c=你好' }))
+    expect([logic.url.value, logic.framed.value, logic.host.value]).toEqual(['https://api.example.test/a?b=1&c=%E4%BD%A0%E5%A5%BD', true, 'api.example.test'])
     expect(titlesOf(pageId)).toEqual(['絮语灯塔'])
     expect(app.host.dialogs.modals).toEqual([])
+  })
+
+  it('should frame an address the server sent once an opener has opened it', async () => {
+    app.services.util.openLink('http://partner.example.com:8080/event', { trusted: true })
+    const { logic } = await open(mapToUrl({ url: 'http://partner.example.com:8080/other' }))
+    expect([logic.framed.value, logic.host.value]).toEqual([true, 'partner.example.com:8080'])
+  })
+
+  it.each([
+    ['an outside site', 'https://www.example.com/login', 'www.example.com'],
+    ['a look-alike of the server', 'https://api.example.test.evil.example/login', 'api.example.test.evil.example'],
+    ['the server\'s host on another scheme', 'http://api.example.test/login', 'api.example.test'],
+  ])('should not frame %s, show its host and offer the browser', async (_name, address, host) => {
+    const { logic } = await open(mapToUrl({ url: address }))
+    expect([logic.url.value, logic.framed.value, logic.host.value]).toEqual([address, false, host])
+    await logic.openInBrowser()
+    expect(app.host.external.browserOpens).toEqual([address])
   })
 
   it('should title the page with the app name again when the settings arrive', async () => {
