@@ -12,33 +12,17 @@ import { freshDatabases, startThrowawayCluster, type Cluster } from '../test/pos
 import { expect, slowContext, test } from './support/test'
 import { freshMobile, registerOnServer } from './support/api'
 import { expectShown, listedRows, openApp, pageFrame, tabBar } from './support/app'
+import { signInByPassword } from './support/signIn'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const WORDS = 'content/pages/words/words'
 const USER_CENTRE = 'pages/userindex/userindex'
 const FAVORITES = 'user/pages/favorites/favorites'
-const SIGN_IN = 'appsession/pages/codelogin/codelogin'
 const SKIPPED = 'PostgreSQL journey skipped: install postgresql (its initdb starts a throwaway server) or set TEST_DATABASE_URL=postgres://… to run it'
 
 function contextOptions(testInfo: TestInfo, baseURL: string): BrowserContextOptions {
   const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, serviceWorkers } = testInfo.project.use
   return { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, serviceWorkers }
-}
-
-async function signInByPassword(page: Page, mobile: string, password: string): Promise<void> {
-  await openApp(page)
-  await tabBar(page).getByRole('tab', { name: '我的' }).tap()
-  await expectShown(page, USER_CENTRE)
-  await pageFrame(page, USER_CENTRE).getByRole('button', { name: /登录\/注册/ }).tap()
-  await expectShown(page, SIGN_IN)
-  const signIn = pageFrame(page, SIGN_IN)
-  await signIn.getByRole('tab', { name: '密码登录' }).tap()
-  await signIn.getByPlaceholder('请输入手机号').fill(mobile)
-  await signIn.getByPlaceholder('请输入密码').fill(password)
-  await signIn.getByRole('checkbox', { name: /即同意/ }).tap()
-  await signIn.getByRole('button', { name: '登录', exact: true }).tap()
-  await expectShown(page, USER_CENTRE)
-  await expect(pageFrame(page, USER_CENTRE).locator('.profile__mobile')).toHaveText(mobile)
 }
 
 /** Stars the first line the search for `key` shows, signed in, and answers its text once the server has it. */

@@ -1,27 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/test'
 import { freshMobile, registerOnServer } from './support/api'
-import { expectShown, modals, openApp, pageFrame, tabBar } from './support/app'
+import { expectShown, modals, openApp, pageFrame } from './support/app'
+import { signInByPassword } from './support/signIn'
 
 const AI = 'content/pages/ai/ai'
-const USER_CENTRE = 'pages/userindex/userindex'
-const SIGN_IN = 'appsession/pages/codelogin/codelogin'
 const ENTRY = 'content/pages/encydetail/encydetail'
-
-async function signInByPassword(page: Page, mobile: string, password: string): Promise<void> {
-  await openApp(page)
-  await tabBar(page).getByRole('tab', { name: '我的' }).tap()
-  await expectShown(page, USER_CENTRE)
-  await pageFrame(page, USER_CENTRE).getByRole('button', { name: /登录\/注册/ }).tap()
-  await expectShown(page, SIGN_IN)
-  const signIn = pageFrame(page, SIGN_IN)
-  await signIn.getByRole('tab', { name: '密码登录' }).tap()
-  await signIn.getByPlaceholder('请输入手机号').fill(mobile)
-  await signIn.getByPlaceholder('请输入密码').fill(password)
-  await signIn.getByRole('checkbox', { name: /即同意/ }).tap()
-  await signIn.getByRole('button', { name: '登录', exact: true }).tap()
-  await expectShown(page, USER_CENTRE)
-}
 
 /** Starts the app afresh on the mentor screen, as after closing it: a new document, not a new frame. */
 async function reopenMentor(page: Page): Promise<Locator> {

@@ -2,12 +2,12 @@ import type { BrowserContextOptions, Locator, Page, TestInfo } from '@playwright
 import { expect, setOffline, slowContext, test } from './support/test'
 import { freshMobile, registerOnServer } from './support/api'
 import { expectShown, expectStill, listedRows, modals, openApp, pageFrame, tabBar } from './support/app'
+import { signInByPassword } from './support/signIn'
 
 const WORDS = 'content/pages/words/words'
 const USER_CENTRE = 'pages/userindex/userindex'
 const PEOPLE = 'user/pages/people/people'
 const PERSON = 'user/pages/person/person'
-const SIGN_IN = 'appsession/pages/codelogin/codelogin'
 // A keyword the seed answers with many exchanges of several stages.
 const KEYWORD = '周末'
 const SHOTS = '/tmp/shots-people'
@@ -69,22 +69,6 @@ async function openSearch(page: Page): Promise<Locator> {
   await expect(words.locator('.words-line').first()).toBeVisible()
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
   return words
-}
-
-async function signInByPassword(page: Page, mobile: string, password: string): Promise<void> {
-  await openApp(page)
-  await tabBar(page).getByRole('tab', { name: '我的' }).tap()
-  await expectShown(page, USER_CENTRE)
-  await pageFrame(page, USER_CENTRE).getByRole('button', { name: /登录\/注册/ }).tap()
-  await expectShown(page, SIGN_IN)
-  const signIn = pageFrame(page, SIGN_IN)
-  await signIn.getByRole('tab', { name: '密码登录' }).tap()
-  await signIn.getByPlaceholder('请输入手机号').fill(mobile)
-  await signIn.getByPlaceholder('请输入密码').fill(password)
-  await signIn.getByRole('checkbox', { name: /即同意/ }).tap()
-  await signIn.getByRole('button', { name: '登录', exact: true }).tap()
-  await expectShown(page, USER_CENTRE)
-  await expect(pageFrame(page, USER_CENTRE).locator('.profile__mobile')).toHaveText(mobile)
 }
 
 test.describe('聊天对象 cards', () => {

@@ -2,12 +2,12 @@ import type { BrowserContextOptions, Locator, Page, TestInfo } from '@playwright
 import { expect, slowContext, test } from './support/test'
 import { freshMobile, registerOnServer } from './support/api'
 import { expectShown, openApp, pageFrame, tabBar } from './support/app'
+import { signInByPassword } from './support/signIn'
 
 const WORDS = 'content/pages/words/words'
 const USER_CENTRE = 'pages/userindex/userindex'
 const FAVORITES = 'user/pages/favorites/favorites'
 const COPY_HISTORY = 'user/pages/copyhistory/copyhistory'
-const SIGN_IN = 'appsession/pages/codelogin/codelogin'
 const AI = 'content/pages/ai/ai'
 // A keyword the seed answers with several cards.
 const KEYWORD = '周末'
@@ -64,22 +64,6 @@ async function openFromUserCentre(page: Page, entry: '我的收藏' | '最近复
 
 function rowTexts(list: Locator): Promise<string[]> {
   return list.locator('.saved-row__text').allInnerTexts().then((texts) => texts.map((text) => text.trim()))
-}
-
-async function signInByPassword(page: Page, mobile: string, password: string): Promise<void> {
-  await openApp(page)
-  await tabBar(page).getByRole('tab', { name: '我的' }).tap()
-  await expectShown(page, USER_CENTRE)
-  await pageFrame(page, USER_CENTRE).getByRole('button', { name: /登录\/注册/ }).tap()
-  await expectShown(page, SIGN_IN)
-  const signIn = pageFrame(page, SIGN_IN)
-  await signIn.getByRole('tab', { name: '密码登录' }).tap()
-  await signIn.getByPlaceholder('请输入手机号').fill(mobile)
-  await signIn.getByPlaceholder('请输入密码').fill(password)
-  await signIn.getByRole('checkbox', { name: /即同意/ }).tap()
-  await signIn.getByRole('button', { name: '登录', exact: true }).tap()
-  await expectShown(page, USER_CENTRE)
-  await expect(pageFrame(page, USER_CENTRE).locator('.profile__mobile')).toHaveText(mobile)
 }
 
 test.describe('favorites and copy history', () => {
