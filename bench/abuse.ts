@@ -17,21 +17,15 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { signature } from '../shared/protocol/signature.js'
 import { goalLine } from './support/goals'
+import { signedCaller, type Envelope } from './support/signedCall'
 import { benchServerEnv } from './support/serverEnv'
-
-interface Envelope {
-  code: number
-  msg: string
-}
 
 const NUMBERS = 60
 const GUESSES = 600
 const connections = Math.min(Number(process.argv[2] ?? 16) || 16, 64)
 let offset = 0
 const clock = (): number => Date.now() + offset
-let counter = 0
 
 async function main(): Promise<void> {
   const { buildServer } = await import('../server/app.js')
@@ -49,35 +43,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : 0
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
 
-  const call = (action: string, fields: Record<string, string>): Promise<Envelope> => {
-    const all: Record<string, string> = {
-      ...fields,
-      platform: 'android',
-      vt: String(Math.floor(clock() / 1000) * 1000),
-      gender: 'male',
-      vn: `abuse${String(++counter).padStart(11, '0')}`,
-      client: 'app',
-      devicebrand: 'bench',
-      ster: '1',
-      accid: config.accid,
-    }
-    all.sign = signature({ ...all }, config.signKey)
-    const payload = Object.entries(all)
-      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-      .join('&')
-    return new Promise((resolve, reject) => {
-      const req = http.request(
-        { host: '127.0.0.1', port, path: `/api/${action}`, method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) } },
-        (res) => {
-          const chunks: Buffer[] = []
-          res.on('data', (c: Buffer) => chunks.push(c))
-          res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString()) as Envelope))
-        },
-      )
-      req.on('error', reject)
-      req.end(payload)
-    })
-  }
+  const call = signedCaller(port, config, agent, clock)
   const tally = (answers: Envelope[]): string =>
     Object.entries(
       answers.reduce<Record<string, number>>((seen, a) => {

@@ -9,13 +9,16 @@ export interface Envelope {
 /** One count for every caller of the process, so no two requests share a nonce. */
 let counter = 0
 
-/** Posts signed requests, as the app signs them, to a server on this machine. */
-export function signedCaller(port: number, keys: { signKey: string; accid: string }, agent: http.Agent) {
+/**
+ * Posts signed requests, as the app signs them, to a server on this machine; `now` stamps them
+ * (a bench whose server runs on a clock of its own passes that clock).
+ */
+export function signedCaller(port: number, keys: { signKey: string; accid: string }, agent: http.Agent, now: () => number = Date.now) {
   return (action: string, fields: Record<string, string>): Promise<Envelope> => {
     const all: Record<string, string> = {
       ...fields,
       platform: 'android',
-      vt: String(Math.floor(Date.now() / 1000) * 1000),
+      vt: String(Math.floor(now() / 1000) * 1000),
       gender: 'male',
       vn: `bench${process.pid}x${String(++counter).padStart(9, '0')}`,
       client: 'app',
