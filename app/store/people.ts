@@ -3,38 +3,10 @@ import { computed, ref } from 'vue'
 import { useServices } from '../context/services'
 import { useUserStore } from './user'
 import { createPeopleClient, type PeopleDeletion } from '../clients/people'
-import {
-  MAX_CARD_LIKE_CHARS, MAX_CARD_LIKES, MAX_CARD_NAME_CHARS, MAX_CARD_NOTES_CHARS, MAX_PEOPLE, MAX_SENT_LINE_CHARS, MAX_SENT_LINES, PEOPLE_FULL_TEXT,
-  UNKNOWN_OPERATION_TEXT,
-} from '../../shared/limits'
+import { MAX_PEOPLE, MAX_SENT_LINE_CHARS, MAX_SENT_LINES, PEOPLE_FULL_TEXT, UNKNOWN_OPERATION_TEXT } from '../../shared/limits'
+import { readLikes, readPersonCard, type PersonCard, type PersonInput } from '../../shared/personCard'
 
-/** A line copied while the card was chosen: what was sent to that person, and when. */
-export interface SentLine {
-  text: string
-  at: number
-}
-
-/** What the edit screen hands in for a card. */
-export interface PersonInput {
-  name: string
-  /** A stage of the categories tab (0: none), with its name as it was shown. */
-  stageId: number
-  stageName: string
-  /** What they like: free tags. */
-  likes: string[]
-  notes: string
-  /** "允许智聊导师参考这张卡片": whether the mentor's cloud model may be told stage, likes and notes. */
-  mentorShare: boolean
-}
-
-/** One 聊天对象 card. */
-export interface PersonCard extends PersonInput {
-  id: string
-  /** Newest first. */
-  sent: SentLine[]
-  /** Last change, in milliseconds. */
-  at: number
-}
+export type { PersonCard, PersonInput, SentLine } from '../../shared/personCard'
 
 /** Storage keys: the cards, and the id of the chosen one. */
 export const PEOPLE_KEY = '__people__'
@@ -47,50 +19,11 @@ function readDeletions(raw: unknown): PeopleDeletion[] {
   return raw.filter((d): d is PeopleDeletion => typeof d === 'object' && d !== null && typeof d.id === 'string' && typeof d.at === 'number')
 }
 
-const clip = (text: string, max: number): string => Array.from(text.trim()).slice(0, max).join('')
-
-/** Likes as tags: trimmed, clipped, blanks and repeats left out, at most the limit. */
-export function readLikes(raw: unknown): string[] {
-  if (!Array.isArray(raw)) return []
-  const out: string[] = []
-  for (const entry of raw) {
-    if (typeof entry !== 'string') continue
-    const like = clip(entry, MAX_CARD_LIKE_CHARS)
-    if (like !== '' && !out.includes(like)) out.push(like)
-  }
-  return out.slice(0, MAX_CARD_LIKES)
-}
-
-function readSent(raw: unknown): SentLine[] {
-  if (!Array.isArray(raw)) return []
-  const seen = new Set<string>()
-  return raw
-    .filter((entry): entry is SentLine => typeof entry === 'object' && entry !== null && typeof entry.text === 'string' && typeof entry.at === 'number')
-    .map(({ text, at }) => ({ text: Array.from(text).slice(0, MAX_SENT_LINE_CHARS).join(''), at }))
-    .filter((entry) => entry.text.trim() !== '' && !seen.has(entry.text) && Boolean(seen.add(entry.text)))
-    .sort((a, b) => b.at - a.at)
-    .slice(0, MAX_SENT_LINES)
-}
+export { readLikes }
 
 /** One usable card of a stored or received record, or null. */
 export function readPerson(raw: unknown): PersonCard | null {
-  if (typeof raw !== 'object' || raw === null) return null
-  const r = raw as Record<string, unknown>
-  if (typeof r.id !== 'string' || r.id === '' || typeof r.name !== 'string') return null
-  const name = clip(r.name, MAX_CARD_NAME_CHARS)
-  if (name === '') return null
-  const stageId = typeof r.stageId === 'number' && Number.isSafeInteger(r.stageId) && r.stageId > 0 ? r.stageId : 0
-  return {
-    id: r.id,
-    name,
-    stageId,
-    stageName: stageId > 0 && typeof r.stageName === 'string' ? clip(r.stageName, MAX_CARD_NAME_CHARS) : '',
-    likes: readLikes(r.likes),
-    notes: typeof r.notes === 'string' ? clip(r.notes, MAX_CARD_NOTES_CHARS) : '',
-    mentorShare: r.mentorShare === true,
-    sent: readSent(r.sent),
-    at: typeof r.at === 'number' && Number.isFinite(r.at) ? r.at : 0,
-  }
+  return readPersonCard(raw, { now: Date.now() })
 }
 
 /** The usable cards of a list, one per id, most recently changed first. */
