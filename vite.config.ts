@@ -7,7 +7,7 @@ import type { Plugin } from 'vite'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { iconFont } from './build/iconFont'
+import { iconFont } from './build/iconFont.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
