@@ -249,10 +249,19 @@ export const USER_WORDS: [string, string][] = [
 export const QUOTE = /(?:她|他|对方|女生|男生|女朋友|男朋友|对象)(?:刚才|刚刚|今天|突然|又)?(?:跟我|对我|和我|给我)?(?:说|问|讲|发|回)(?:了)?(?:句|一句)?[：:，,“"]?/u
 
 /**
+ * What a "怎么…" of the user's own asks to do; the other person's "怎么" ("你怎么才回我", "你怎么回事")
+ * is part of what they said.
+ */
+const ASKED_ACTS = '回(?!事|来|去|家)|接|办|说(?!话)|聊|哄|应对|答|处理|安慰|拒绝|开口|化解|表达'
+
+/**
  * Where the user's own framing starts after a quote: a clause of their own ("…，我想回得甜一点")
  * or the question itself ("…怎么回").
  */
-export const FRAME_START = /[，,。！？!?；;]\s*(?:我|那我|可我|但我)|我该|我应该|该怎么|怎么|如何|怎样|咋/u
+export const FRAME_START = new RegExp(
+  `[，,。！？!?；;]\\s*(?:我|那我|可我|但我)|我该|我应该|该怎么|(?:怎么|如何|怎样|咋)(?=${ASKED_ACTS})`,
+  'u',
+)
 
 /** Degree words that may lead a content word ("太普通"); the rest is what is weighed. */
 export const DEGREE = /^[太很好超真挺蛮好特]/u

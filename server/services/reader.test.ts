@@ -13,6 +13,10 @@ describe('reading a question', () => {
     ['他问：你在干嘛', '你在干嘛'],
     ['她说要睡了，我想说句晚安', '要睡了'],
     ['对方突然发了句“在吗”怎么回', '在吗'],
+    ['她说你怎么才回我', '你怎么才回我'],
+    ['她说你怎么回事，我该怎么回', '你怎么回事'],
+    ['他问我怎么还不睡 怎么回比较好', '我怎么还不睡'],
+    ['她说你怎么说话这么冲，我该怎么哄', '你怎么说话这么冲'],
     ['想约她周末出来看电影', ''],
   ])('should take the other person’s words out of %j', (question, said) => {
     expect(quotedPart(question)).toBe(said)
