@@ -83,6 +83,14 @@ describe('importing a content file', () => {
 })
 
 describe('exporting the library', () => {
+  it('should write speaker codes as the app reads them: "1" as 我, and leave out lines the app does not show', async () => {
+    const id = (db.prepare('SELECT id FROM scripts ORDER BY id LIMIT 1').get() as { id: number }).id
+    const lines = [{ key: 2, value: '在吗' }, { key: '1', value: '在呀' }, { key: 7, value: '不该出现' }, { key: 3, value: '那就好' }]
+    db.prepare('UPDATE scripts SET lines = ? WHERE id = ?').run(JSON.stringify(lines), id)
+    const [first] = readRecords((await exportContent(sqliteStore(db).db, 'json')).text, 'json')
+    expect(first.fields.lines).toBe('对方：在吗\n我：在呀\n对方：那就好')
+  })
+
   it.each(['csv', 'json'] as const)('should write every exchange and article as %s that reads back record for record', async (format) => {
     const { text, exchanges, articles } = await exportContent(sqliteStore(db).db, format)
     expect([exchanges, articles]).toEqual([count('scripts'), count("articles WHERE status = 'normal'")])

@@ -201,7 +201,8 @@ export async function importContent(db: Query, text: string, format: Format, now
   return report
 }
 
-const SPEAKERS = ['对方', '我', '对方', '对方']
+/** Speaker codes as written: 1 is the user's own side, 0, 2 and 3 the other person's. */
+const SPEAKERS: Record<number, string> = { 0: '对方', 1: '我', 2: '对方', 3: '对方' }
 
 /** The library's exchanges and articles as a content file that import reads back. */
 export async function exportContent(db: Query, format: Format): Promise<{ text: string; exchanges: number; articles: number }> {
@@ -220,7 +221,11 @@ export async function exportContent(db: Query, format: Format): Promise<{ text: 
   const records: Partial<Record<Column, string>>[] = []
   const scripts = await db.selectFrom('scripts').select(['id', 'gender', 'title', 'lines', 'explan', 'tags']).orderBy('id').execute()
   for (const s of scripts) {
-    const lines = (JSON.parse(s.lines) as { key: number; value: string }[]).map((l) => `${SPEAKERS[l.key] ?? '对方'}：${l.value}`).join('\n')
+    // a line of any other code is not shown in the app, so it is not written either (read back, it would be)
+    const lines = (JSON.parse(s.lines) as { key: unknown; value: string }[])
+      .filter((l) => SPEAKERS[Number(l.key)] !== undefined)
+      .map((l) => `${SPEAKERS[Number(l.key)]}：${l.value}`)
+      .join('\n')
     records.push({ type: 'exchange', gender: s.gender, title: s.title, lines, explan: s.explan, tags: s.tags, ...filed.get(s.id) })
   }
   const articles = await db.selectFrom('articles').select(['gender', 'title', 'category_id', 'content']).where('status', '=', 'normal').orderBy('id').execute()
