@@ -64,4 +64,20 @@ test.describe('the mentor conversation', () => {
     mentor = await reopenMentor(page)
     await expect(mentor.getByText('我是您的专属情感顾问，快向我提问吧')).toBeVisible()
   })
+
+  test('should start an empty conversation from a suggested question, answered with lines to copy', async ({ page, request }) => {
+    const mobile = freshMobile()
+    const password = 'mentor_start1'
+    await registerOnServer(request, mobile, password)
+    await signInByPassword(page, mobile, password)
+
+    const mentor = await reopenMentor(page)
+    const starters = mentor.getByRole('list', { name: '试试这样问' }).getByRole('button')
+    await expect(starters).toHaveCount(3)
+    await starters.first().tap()
+    await expect(mentor.locator('.words-line')).toHaveCount(2)
+    await expect(mentor.locator('.words-line--own .words-line__bubble')).toHaveText('她说今天好累，怎么回')
+    expect((await suggested(mentor)).length).toBeGreaterThan(0)
+    await expect(starters).toHaveCount(0)
+  })
 })

@@ -34,4 +34,20 @@ describe('AI mentor view', () => {
     expect(wrapper.text()).not.toContain('我是您的专属情感顾问')
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
   })
+
+  it.each([
+    ['male', '她说今天好累，怎么回'],
+    ['female', '他说今天好累，怎么回'],
+  ])('should offer questions to start from in the %s mode, a tapped one asked as typed, and none once the conversation has begun', async (gender, first) => {
+    app.host.storage.set('gender', gender)
+    const wrapper = (await openScreen(app, 'content/pages/ai/ai', Ai, { query: '' })).wrapper()
+    const starters = wrapper.findAll('.ai-page__starter')
+    expect(starters.map((b) => b.text())).toHaveLength(3)
+    expect(starters[0].text()).toBe(first)
+    await starters[0].trigger('click')
+    await app.host.settle()
+    await nextTick()
+    expect(wrapper.findAll('.words-line__bubble').map((b) => b.text())).toEqual([first, '先问问她今天过得怎么样'])
+    expect(wrapper.find('.ai-page__starter').exists()).toBe(false)
+  })
 })

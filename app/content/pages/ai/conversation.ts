@@ -1,4 +1,5 @@
 import type { MentorTurn } from '../../../clients/mentor'
+import type { Gender } from '../../../common/utils/gender'
 
 /** A suggested line that came with an answer: the line, its idea in a sentence, the scene it was taken from. */
 export interface MentorLine {
@@ -74,4 +75,13 @@ export function historyOf(rows: readonly ChatMessage[]): MentorTurn[] {
     turns.push({ question: rows[i].content, answer: rows[i + 1].content, lines: (rows[i + 1].lines ?? []).map((l) => l.text) })
   }
   return turns.slice(-HISTORY_TURNS)
+}
+
+/**
+ * Questions a first visit can start from, one of each kind the mentor answers (a reply to her or his
+ * words, advice, a first line), about the person the content's gender mode speaks of.
+ */
+export function mentorStarters(gender: Gender): string[] {
+  const them = gender === 'female' ? '他' : '她'
+  return [`${them}说今天好累，怎么回`, `${them}突然不回消息了怎么办`, `给${them}发条消息怎么开场`]
 }

@@ -4,9 +4,10 @@ import { useCopyHistory } from '../../../composables/useCopyHistory'
 import { useChatAvatars } from '../../../composables/useChatAvatars'
 import { usePage } from '../../../screen/usePage'
 import { createMentorClient, type MentorCard } from '../../../clients/mentor'
-import { historyOf, MAX_KEPT_ROWS, MENTOR_CHAT_KEY, mentorLines, mentorSource, readConversation, type ChatMessage, type MentorLine, type MentorSource } from './conversation'
+import { historyOf, MAX_KEPT_ROWS, MENTOR_CHAT_KEY, mentorLines, mentorSource, mentorStarters, readConversation, type ChatMessage, type MentorLine, type MentorSource } from './conversation'
 import { usePeopleStore } from '../../../store/people'
 import { useVariants } from '../../../composables/useVariants'
+import { storedGender } from '../../../common/utils/gender'
 
 export type { ChatMessage, MentorLine, MentorSource } from './conversation'
 export { mentorLines } from './conversation'
@@ -119,6 +120,13 @@ export function useAi(app?: AppContext) {
     util.openLinkObject({ url })
   }
 
+  /** Questions shown on an empty conversation; one tapped is asked as if typed. */
+  const starters = mentorStarters(storedGender(host.storage))
+  async function askStarter(question: string): Promise<void> {
+    key.value = question
+    await getLiao()
+  }
+
   function clearKey(): void {
     key.value = ''
   }
@@ -132,5 +140,5 @@ export function useAi(app?: AppContext) {
     await copyPlain(line.text)
   }
 
-  return { ...variants, key, chatlist, isthinking, scrollintoview, avatars, setting, getLiao, clearKey, copyRow, copyMentorLine, copyText: copyPlain, clearConversation, readSource }
+  return { ...variants, key, chatlist, starters, askStarter, isthinking, scrollintoview, avatars, setting, getLiao, clearKey, copyRow, copyMentorLine, copyText: copyPlain, clearConversation, readSource }
 }
