@@ -10,7 +10,7 @@ import type { Clock } from './clock.js'
 export class RequestNonces {
   /** Nonces taken since the last write, with the time their window ends. */
   private readonly pending = new Map<string, number>()
-  /** Nonces handed to the database and not yet known to be written. */
+  /** Nonces handed to the database and not yet known to be written, and those of write requests under way. */
   private readonly inFlight = new Map<string, number>()
   private flushing: NodeJS.Immediate | null = null
   /** The write under way, if any. */
