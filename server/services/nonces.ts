@@ -51,7 +51,10 @@ export class RequestNonces {
 
   /**
    * The nonce of a request that writes (see `WriteNonce`): false when this process holds it or the
-   * database has it already, 'unwritable' when the database cannot even be asked.
+   * database has it already, 'unwritable' when the database cannot even be asked. The database is
+   * read first on SQLite, where a read costs next to nothing, so a replay is refused before its
+   * handler runs; on PostgreSQL a read would cost a round trip of every write, and the replay is
+   * refused by the nonce's own statement at the first write (its handler may have read by then).
    */
   async forWrite(vn: string, vt: number): Promise<WriteNonce | false | 'unwritable'> {
     const now = this.clock()
@@ -59,8 +62,10 @@ export class RequestNonces {
     const until = vt + this.windowMs
     // held here until the request is answered: the same request again meanwhile is refused at once
     this.inFlight.set(vn, until)
+    const nonce = () => new WriteNonce(this.repository, vn, now, until, this.onWriteFailure, () => this.inFlight.delete(vn))
+    if (this.repository.takesAtOnce) return nonce()
     try {
-      if (!(await this.repository.held(vn, now))) return new WriteNonce(this.repository, vn, now, until, this.onWriteFailure, () => this.inFlight.delete(vn))
+      if (!(await this.repository.held(vn, now))) return nonce()
     } catch (error) {
       this.onWriteFailure(error)
       this.inFlight.delete(vn)
