@@ -5,23 +5,31 @@
  * phases between, read the list (`favorite/list`). Phases alternate in one run; the ratio says
  * what a signed write costs next to a signed read.
  *
- * Usage: tsx bench/signed-writes.ts [seconds per phase, default 4] [clients, default 16]
+ * Usage: tsx bench/signed-writes.ts [--postgres] [seconds per phase, default 4] [clients, default 16]
+ *
+ * With `--postgres` the server runs on a fresh PostgreSQL database instead (on DATABASE_URL's
+ * server, or on a throwaway cluster of this machine's PostgreSQL), where every commit is synced.
  */
 import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { defaultSeedDir } from '../server/app.js'
 import { configFromEnv } from '../server/config.js'
 import { openDatabase } from '../server/db/index.js'
+import { postgresServerDatabase, sqliteServerDatabase } from '../server/db/open.js'
 import { createServices } from '../server/services/index.js'
 import { atLeast, atMost } from './support/goals'
+import { benchPostgres } from './support/postgres'
 import { benchServerEnv } from './support/serverEnv'
 import { freePort } from './support/server'
 import { startServerCluster } from './support/serverCluster'
 import { signedCaller } from './support/signedCall'
 
-const seconds = Number(process.argv[2] ?? 4)
-const clients = Number(process.argv[3] ?? 16)
+const postgres = process.argv.includes('--postgres')
+const [secondsArg, clientsArg] = process.argv.slice(2).filter((arg) => arg !== '--postgres')
+const seconds = Number(secondsArg ?? 4)
+const clients = Number(clientsArg ?? 16)
 const ROUNDS = 3
 /** Accounts the clients write to, so no one account's list is all the load. */
 const ACCOUNTS = 8
@@ -29,11 +37,12 @@ const ACCOUNTS = 8
 const WRITE_SHARE_GOAL = 0.2
 const P99_GOAL_MS = 250
 
-/** Accounts made before the server starts, each with a sign-in; answers their tokens. */
+/** Accounts made on the server's database, each with a sign-in; answers their tokens. */
 async function accountTokens(env: Record<string, string>): Promise<string[]> {
-  const db = openDatabase(env.SERVER_DB_FILE)
+  const config = configFromEnv({ ...process.env, ...env })
+  const database = config.databaseUrl ? await postgresServerDatabase(config.databaseUrl, defaultSeedDir) : sqliteServerDatabase(openDatabase(config.dbFile), true)
   try {
-    const services = createServices(db, configFromEnv({ ...process.env, ...env }))
+    const services = createServices(database, config)
     const tokens: string[] = []
     for (let i = 0; i < ACCOUNTS; i++) {
       const row = await services.accounts.create({ username: `bench_writer_${i}`, mobile: `1380013${String(i).padStart(4, '0')}` })
@@ -41,7 +50,7 @@ async function accountTokens(env: Record<string, string>): Promise<string[]> {
     }
     return tokens
   } finally {
-    db.close()
+    await database.close()
   }
 }
 
@@ -55,12 +64,14 @@ const percentile = (sorted: number[], q: number): number => sorted[Math.min(sort
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'xuyu-signed-writes-'))
-  const env = benchServerEnv(dir, { SERVER_LOG_LEVEL: 'warn' })
+  const databases = postgres ? await benchPostgres(1) : null
+  const env = benchServerEnv(dir, { SERVER_LOG_LEVEL: 'warn', ...(databases ? { DATABASE_URL: databases.urls[0] } : {}) })
   let sent = 0
   try {
-    const tokens = await accountTokens(env)
     const port = await freePort()
+    // the server makes the schema and loads the seed; the accounts go in after
     const server = await startServerCluster(1, port, env, path.join(dir, 'server.log'))
+    const tokens = await accountTokens(env)
     const agent = new http.Agent({ keepAlive: true, maxSockets: clients })
     const call = signedCaller(port, { signKey: env.APP_SIGN_KEY, accid: env.APP_ACCID }, agent)
     try {
@@ -106,7 +117,7 @@ async function main(): Promise<void> {
       const writeRate = 2 * mean(writes, (m) => m.rate)
       const readRate = mean(reads, (m) => m.rate)
       const failures = writes.reduce((sum, m) => sum + m.failures, 0) + reads.reduce((sum, m) => sum + m.failures, 0)
-      console.log(`${clients} clients, ${ROUNDS} rounds of ${seconds} s each`)
+      console.log(`${postgres ? 'PostgreSQL' : 'SQLite'}, ${clients} clients, ${ROUNDS} rounds of ${seconds} s each`)
       console.log(`signed writes (favorite/add, favorite/remove): ${writeRate.toFixed(0)}/s, p99 of an add and its remove ${mean(writes, (m) => m.p99).toFixed(1)} ms`)
       console.log(`signed reads (favorite/list): ${readRate.toFixed(0)}/s, p99 ${mean(reads, (m) => m.p99).toFixed(1)} ms`)
       atMost('requests not answered as done', failures, 0, { unit: '', digits: 0 })
@@ -117,6 +128,7 @@ async function main(): Promise<void> {
       await server.stop()
     }
   } finally {
+    await databases?.drop()
     rmSync(dir, { recursive: true, force: true })
   }
 }
