@@ -30,7 +30,7 @@ export function buildApp(outDir?: string): string {
   return dist
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const probe = createServer()
     probe.once('error', reject)

@@ -37,7 +37,10 @@ export function postgresStore(url: string, options: PostgresOptions = {}): Store
     reclaimSpace: async () => undefined,
     db,
     inTransaction: () => false,
-    writeTransaction: (work) => db.transaction().execute(work),
+    writeTransaction: (work, options) => {
+      const open = <T>(part: (trx: Query) => Promise<T>): Promise<T> => db.transaction().execute(part)
+      return options?.request ? options.request.transaction(open, work) : open(work)
+    },
     close: () => db.destroy(),
   }
 }

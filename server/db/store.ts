@@ -1,10 +1,17 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery, Kysely, SqliteDialect, sql, type Compilable } from 'kysely'
 import { prepared } from './index.js'
+import type { RequestWrites } from './requestWrites.js'
 import type { Tables } from './tables.js'
 
 /** A query handle: the whole database, or one connection inside a transaction. */
 export type Query = Kysely<Tables>
+
+export interface WriteOptions {
+  durable?: boolean
+  /** The request this write is a part of. */
+  request?: RequestWrites | null
+}
 
 /**
  * The database as the repositories reach it: the query builder, and a write transaction that
@@ -23,8 +30,11 @@ export interface Store {
    * survives a crash of the machine or a power cut: accounts, sign-ins, favorites and uploads.
    * Other writes (nonces, abuse counts, view counts, renewals) may lose their last commits to a
    * power cut, never to a crash of the process.
+   *
+   * A write of a signed request names the request's writes (`request`): the first of its
+   * transactions to commit begins with the request's nonce (see `RequestWrites`).
    */
-  writeTransaction<T>(work: (trx: Query) => Promise<T>, options?: { durable?: boolean }): Promise<T>
+  writeTransaction<T>(work: (trx: Query) => Promise<T>, options?: WriteOptions): Promise<T>
   /** True while the one connection is inside a transaction (its changes may yet be rolled back). */
   inTransaction(): boolean
   /**
@@ -82,38 +92,44 @@ export function sqliteStore(raw: BetterSqlite3.Database): Store {
     reclaimSpace: async () => {
       if (!raw.readonly && !raw.inTransaction) raw.pragma('incremental_vacuum')
     },
-    writeTransaction: (work, options) =>
-      db.connection().execute(async (connection) => {
-        // inside a transaction opened on the file directly (a seed, a test) this is a part of it
-        if (raw.inTransaction) {
-          await sql`SAVEPOINT write_part`.execute(connection)
-          try {
-            const result = await work(connection)
-            await sql`RELEASE write_part`.execute(connection)
-            return result
-          } catch (error) {
-            await sql`ROLLBACK TO write_part`.execute(connection)
-            await sql`RELEASE write_part`.execute(connection)
-            throw error
-          }
-        }
-        // IMMEDIATE takes the write lock now: a plain BEGIN would read first and could then be
-        // refused the upgrade by another process's write
-        const sync = options?.durable === true && !everyCommitSynced
-        if (sync) raw.pragma('synchronous = FULL')
+    writeTransaction: (work, options) => {
+      const request = options?.request
+      return request ? request.transaction((part) => transaction(part, options), work) : transaction(work, options)
+    },
+  }
+
+  function transaction<T>(work: (trx: Query) => Promise<T>, options: WriteOptions | undefined): Promise<T> {
+    return db.connection().execute(async (connection) => {
+      // inside a transaction opened on the file directly (a seed, a test) this is a part of it
+      if (raw.inTransaction) {
+        await sql`SAVEPOINT write_part`.execute(connection)
         try {
-          await connection.executeQuery(BEGIN)
-          try {
-            const result = await work(connection)
-            await connection.executeQuery(COMMIT)
-            return result
-          } catch (error) {
-            if (raw.inTransaction) await connection.executeQuery(ROLLBACK)
-            throw error
-          }
-        } finally {
-          if (sync) raw.pragma('synchronous = NORMAL')
+          const result = await work(connection)
+          await sql`RELEASE write_part`.execute(connection)
+          return result
+        } catch (error) {
+          await sql`ROLLBACK TO write_part`.execute(connection)
+          await sql`RELEASE write_part`.execute(connection)
+          throw error
         }
-      }),
+      }
+      // IMMEDIATE takes the write lock now: a plain BEGIN would read first and could then be
+      // refused the upgrade by another process's write
+      const sync = options?.durable === true && !everyCommitSynced
+      if (sync) raw.pragma('synchronous = FULL')
+      try {
+        await connection.executeQuery(BEGIN)
+        try {
+          const result = await work(connection)
+          await connection.executeQuery(COMMIT)
+          return result
+        } catch (error) {
+          if (raw.inTransaction) await connection.executeQuery(ROLLBACK)
+          throw error
+        }
+      } finally {
+        if (sync) raw.pragma('synchronous = NORMAL')
+      }
+    })
   }
 }

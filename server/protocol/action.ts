@@ -1,5 +1,6 @@
 import type { Services } from '../services/index.js'
 import type { SessionUser } from '../services/accounts.js'
+import type { RequestWrites } from '../db/requestWrites.js'
 
 export type { SessionUser }
 
@@ -17,6 +18,11 @@ export interface ActionContext {
   address: string
   /** The configured public origin, e.g. "https://xuyu.example.com"; for absolute links. */
   origin: string
+  /**
+   * The request's writes, for an action that `writes`: handed to every write the handler makes,
+   * so the first of them commits the request's nonce with it. Null for the other actions.
+   */
+  writes: RequestWrites | null
 }
 
 export interface ActionResult {
@@ -48,8 +54,10 @@ export interface ActionDef {
   requiresUser?: boolean
   /**
    * When true the request writes what the caller is told is done (an account, a sign-in, a
-   * favorite, a code sent): its nonce is committed before the handler runs, so no answered
-   * write can be replayed, and a database that takes no writes refuses it instead.
+   * favorite, a code sent): its nonce is committed in the transaction of its first write (the
+   * handler hands `ctx.writes` to its writes), or on its own before a refusal, so no answered
+   * request can be replayed, a write that fails leaves the nonce free for the same request
+   * again, and a database that takes no writes refuses it.
    */
   writes?: boolean
   /**

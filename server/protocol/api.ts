@@ -6,7 +6,10 @@ import { protocolMessages, refusal, success, type Envelope } from './envelope.js
 import { parseForm } from './form.js'
 import { SharedAnswers, tracedFields, type RunTrace } from './shared.js'
 import { verifyFields } from './verify.js'
+import { isUnwritable } from '../db/index.js'
+import type { RequestWrites } from '../db/requestWrites.js'
 import type { Services } from '../services/index.js'
+import type { WriteNonce } from '../services/nonces.js'
 import { HashingBusy } from '../services/passwords.js'
 
 /** Largest signed request body; the app's biggest field is a pasted chat line. */
@@ -66,6 +69,7 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
   for (const name of shared) {
     if (!table.has(name)) throw new Error(`Shared action ${name} is not defined`)
     if (table.get(name)!.requiresUser) throw new Error(`Shared action ${name} needs a user`)
+    if (table.get(name)!.writes) throw new Error(`Shared action ${name} writes`)
   }
   const content = services.contentChanges
   const answers = new SharedAnswers(() => `${content.version()}/${services.settings.version()}`)
@@ -85,18 +89,59 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
     return ran.value
   }
 
-  const run = async (def: ActionDef, ctx: ActionContext, address: string): Promise<Envelope> => {
+  /** The handler's answer, a refusal included; a failure (a fault, a database that takes no writes) is thrown. */
+  const answer = async (def: ActionDef, ctx: ActionContext, address: string): Promise<Envelope> => {
     let result: ActionResult
     try {
-      // answers carry the addresses of drawn pictures, versioned by what they are drawn from
-      await services.media.refresh()
       result = await bounded(def, ctx, address)
     } catch (error) {
       if (error instanceof Refusal) return refusal(error.message, error.code)
-      if (error instanceof HashingBusy) return refusal(protocolMessages.serverError)
       throw error
     }
     return success(result.data, result.msg ?? 'ok', services.config.payloadKey, { escapeUnicode: result.escapeUnicode })
+  }
+
+  const run = async (def: ActionDef, ctx: ActionContext, address: string): Promise<Envelope> => {
+    // answers carry the addresses of drawn pictures, versioned by what they are drawn from
+    await services.media.refresh()
+    try {
+      return await answer(def, ctx, address)
+    } catch (error) {
+      if (error instanceof HashingBusy) return refusal(protocolMessages.serverError)
+      throw error
+    }
+  }
+
+  /**
+   * A request that writes: its nonce goes with its first write (the handler hands `ctx.writes` to
+   * the repositories), or on its own once the handler came to an answer without writing. A handler
+   * that fails before any write leaves the nonce free, so the same request may come again.
+   */
+  const runWrite = async (nonce: WriteNonce, respond: () => Promise<Envelope>): Promise<Envelope> => {
+    let envelope: Envelope
+    try {
+      envelope = await respond()
+    } catch (error) {
+      if (nonce.replayed) return refusal(protocolMessages.replayed)
+      if (error instanceof HashingBusy) return refusal(protocolMessages.serverError)
+      if (isUnwritable(error)) {
+        // a database that takes no writes fails every such request: said as the bookkeeping's failures are
+        nonce.failed(error)
+        return refusal(protocolMessages.serverError)
+      }
+      throw error
+    }
+    const settled = await nonce.settle()
+    if (settled === 'unwritable') return refusal(protocolMessages.serverError)
+    return settled ? envelope : refusal(protocolMessages.replayed)
+  }
+
+  /** The handler's context; null when the action needs a user and no valid token came. */
+  const context = async (def: ActionDef, fields: Record<string, string>, address: string, writes: RequestWrites | null): Promise<ActionContext | null> => {
+    const user = fields.token ? await services.accounts.userForToken(fields.token) : null
+    if (def.requiresUser && !user) return null
+    const gender = fields.gender === 'female' ? 'female' : 'male'
+    return { fields, gender, user, services, page: parsePage(fields.page), address, origin: services.config.publicOrigin, writes }
   }
 
   const handle = async (request: FastifyRequest<{ Params: { controller: string; action: string } }>, reply: FastifyReply): Promise<Envelope | FastifyReply> => {
@@ -113,20 +158,32 @@ export async function apiPlugin(app: FastifyInstance, options: ApiOptions): Prom
       now: services.clock(),
     })
     if (problem) return refusal(problem)
-    const taken = def.writes ? await services.nonces.takeForWrite(fields.vn!, Number(fields.vt)) : await services.nonces.take(fields.vn!, Number(fields.vt))
-    if (taken === 'unwritable') return refusal(protocolMessages.serverError)
-    if (!taken) return refusal(protocolMessages.replayed)
+    const vn = fields.vn!
+    const vt = Number(fields.vt)
     delete fields.sign
-
-    const user = fields.token ? await services.accounts.userForToken(fields.token) : null
-    if (def.requiresUser && !user) return refusal(protocolMessages.needLogin)
-    const gender = fields.gender === 'female' ? 'female' : 'male'
-    const origin = services.config.publicOrigin
     const address = clientAddress(request)
-    const ctx: ActionContext = { fields, gender, user, services, page: parsePage(fields.page), address, origin }
+    if (def.writes) {
+      const nonce = await services.nonces.forWrite(vn, vt)
+      if (nonce === 'unwritable') return refusal(protocolMessages.serverError)
+      if (!nonce) return refusal(protocolMessages.replayed)
+      try {
+        return await runWrite(nonce, async () => {
+          const ctx = await context(def, fields, address, nonce.writes)
+          if (!ctx) return refusal(protocolMessages.needLogin)
+          await services.media.refresh()
+          return answer(def, ctx, address)
+        })
+      } finally {
+        nonce.end()
+      }
+    }
+    if (!(await services.nonces.take(vn, vt))) return refusal(protocolMessages.replayed)
+
+    const ctx = await context(def, fields, address, null)
+    if (!ctx) return refusal(protocolMessages.needLogin)
     if (!shared.has(name)) return run(def, ctx, address)
 
-    const edition = `${gender} ${origin}`
+    const edition = `${ctx.gender} ${ctx.origin}`
     const kept = answers.find(name, fields, edition)
     if (kept !== undefined) return reply.type(JSON_TYPE).send(kept)
     const trace: RunTrace = { fields: new Set(), personal: false }

@@ -30,7 +30,7 @@ beforeEach(() => {
 function context(fields: Record<string, string> = {}, gender: 'male' | 'female' = 'male'): ActionContext {
   const page = Number.parseInt(fields.page ?? '1', 10)
   const services = { repositories: { content } } as unknown as Services
-  return { fields, gender, user: null, services, page: page >= 1 ? page : 1, address: '127.0.0.1', origin: 'http://x' }
+  return { fields, gender, user: null, services, page: page >= 1 ? page : 1, address: '127.0.0.1', origin: 'http://x', writes: null }
 }
 
 const table = (overrides: Partial<ListTable<{ id: number }>> = {}): ListTable<{ id: number }> => ({

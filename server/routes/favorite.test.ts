@@ -1,6 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from '../app.js'
+import { openDatabase } from '../db/index.js'
+import type { Envelope } from '../protocol/envelope.js'
 import type { UserInfo } from '../services/accounts.js'
-import { build, type TestServer } from '../test/helper.js'
+import { appFields, build, formBody, onPostgres, testConfig, type TestServer } from '../test/helper.js'
 import { favoriteTexts, MAX_FAVORITES, type Favorite } from './favorite.js'
 
 let server: TestServer
@@ -135,5 +141,98 @@ describe('favorites of an account', () => {
     await server.post('favorite', 'add', { kind: 'line', ref: '想你了', text: '想你了' }, { token })
     expect((await server.post('user', 'cancellation', {}, { token })).envelope.code).toBe(1)
     expect(await server.scalar('SELECT count(*) FROM favorites')).toBe(0)
+  })
+})
+
+describe('the nonce of a favorite write', () => {
+  const form = 'application/x-www-form-urlencoded'
+  const busy = { code: 0, msg: '服务器繁忙，请稍后再试', data: null }
+  const replayed = { code: 0, msg: '重复的请求，请重新操作', data: null }
+  const signed = (token: string, fields: Record<string, string | number>) => formBody(appFields(server.config, server.clock(), fields, { token }))
+  const send = async (action: string, body: string, to: TestServer['app'] = server.app) =>
+    (await to.inject({ method: 'POST', url: `/api/favorite/${action}`, headers: { 'content-type': form }, payload: body })).json<Envelope>()
+
+  /** Makes the next `count` write transactions fail after their work, before their commit. */
+  function failBeforeCommit(count: number): void {
+    const store = server.app.services.store
+    const commit = store.writeTransaction.bind(store)
+    let left = count
+    store.writeTransaction = (work, options) =>
+      commit(async (trx) => {
+        const result = await work(trx)
+        if (left-- > 0) throw new Error('the disk went away before the commit')
+        return result
+      }, options)
+  }
+
+  it('should leave neither the favorite nor its nonce when the write fails before its commit, and take both when the same request comes again', async () => {
+    const { token } = await register('13800138000')
+    const body = signed(token, { kind: 'line', ref: '晚安', text: '晚安' })
+    failBeforeCommit(1)
+    expect(await send('add', body)).toEqual(busy)
+    expect(await list(token)).toEqual([])
+    expect(await server.scalar('SELECT count(*) FROM request_nonces WHERE vn = ?', new URLSearchParams(body).get('vn'))).toBe(0)
+    expect(await send('add', body)).toMatchObject({ code: 1 })
+    expect((await list(token)).map((f) => f.ref)).toEqual(['晚安'])
+    expect(await send('add', body)).toEqual(replayed)
+  })
+
+  it('should leave the nonce free when the handler fails before it writes', async () => {
+    const { token } = await register('13800138000')
+    const body = signed(token, { kind: 'line', ref: '晚安' })
+    const { favorites } = server.app.services.repositories
+    const remove = favorites.remove.bind(favorites)
+    favorites.remove = async () => {
+      favorites.remove = remove
+      throw new Error('the database is busy')
+    }
+    expect(await send('remove', body)).toEqual(busy)
+    expect(await send('remove', body)).toMatchObject({ code: 1 })
+    expect(await send('remove', body)).toEqual(replayed)
+  })
+
+  it('should spend the nonce of a refused write, so it cannot be sent again to another end', async () => {
+    const { token } = await register('13800138000')
+    const body = signed(token, { kind: 'photo', ref: '晚安', text: '晚安' })
+    expect(await send('add', body)).toMatchObject({ code: 0, msg: favoriteTexts.badItem })
+    expect(await send('add', body)).toEqual(replayed)
+  })
+
+  it('should carry out one of the same request sent at once to two server processes on one database', async () => {
+    let dir = ''
+    if (!onPostgres) {
+      await server.close()
+      dir = mkdtempSync(path.join(tmpdir(), 'xuyu-nonce-'))
+      const config = { ...testConfig(), dbFile: path.join(dir, 'x.db') }
+      server = await build({ config, db: openDatabase(config.dbFile) })
+    }
+    const otherDb = onPostgres ? undefined : openDatabase(server.config.dbFile)
+    const other = await buildServer({ config: server.config, clock: server.clock, db: otherDb })
+    try {
+      await other.ready()
+      const { token } = await register('13800138000')
+      // the adds each process carries out, counted as their transactions commit
+      let carried = 0
+      for (const app of [server.app, other]) {
+        const { favorites } = app.services.repositories
+        const add = favorites.add.bind(favorites)
+        favorites.add = async (...args) => {
+          const added = await add(...args)
+          carried += 1
+          return added
+        }
+      }
+      for (let round = 0; round < 5; round++) {
+        const body = signed(token, { kind: 'line', ref: `第${round}句`, text: `第${round}句` })
+        const answers = await Promise.all([server.app, other, server.app, other].map((to) => send('add', body, to)))
+        expect([carried, answers.filter((a) => a.code === 1).length], `round ${round + 1}`).toEqual([round + 1, 1])
+        expect(answers.filter((a) => a.code !== 1)).toEqual([replayed, replayed, replayed])
+      }
+      expect(await list(token)).toHaveLength(5)
+    } finally {
+      await other.close()
+      otherDb?.close()
+      if (dir) rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -90,7 +90,7 @@ export const favoriteActions = defineActions(
     async handler(ctx) {
       const user = requireUser(ctx)
       const item = given(ctx)
-      if ((await ctx.services.repositories.favorites.add(user.id, item, MAX_FAVORITES)) === 'full') throw new Refusal(favoriteTexts.full)
+      if ((await ctx.services.repositories.favorites.add(user.id, item, MAX_FAVORITES, ctx.writes)) === 'full') throw new Refusal(favoriteTexts.full)
       return { msg: FAVORITE_ADDED_TEXT }
     },
   },
@@ -104,7 +104,7 @@ export const favoriteActions = defineActions(
       const kind = field(ctx, 'kind')
       const ref = storedRef(field(ctx, 'ref'))
       if (!KINDS.has(kind) || ref.trim() === '') throw new Refusal(favoriteTexts.badItem)
-      await ctx.services.repositories.favorites.remove(user.id, kind, ref)
+      await ctx.services.repositories.favorites.remove(user.id, kind, ref, ctx.writes)
       return { msg: FAVORITE_REMOVED_TEXT }
     },
   },
@@ -117,7 +117,7 @@ export const favoriteActions = defineActions(
       const user = requireUser(ctx)
       const items = givenList(ctx).sort((a, b) => b.at - a.at)
       const { favorites } = ctx.services.repositories
-      await favorites.merge(user.id, items, MAX_FAVORITES)
+      await favorites.merge(user.id, items, MAX_FAVORITES, ctx.writes)
       return { data: await favorites.list(user.id, MAX_FAVORITES) }
     },
   },

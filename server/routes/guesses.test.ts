@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { build, type TestServer } from '../test/helper.js'
+import { appFields, build, formBody, type TestServer } from '../test/helper.js'
 
 const OWNER = '198.51.100.20'
 const STRANGER = '203.0.113.7'
@@ -115,5 +115,39 @@ describe('guess limits that protect the owner', () => {
     await s.app.services.accounts.create({ username: 'other_02', mobile: '13900139000', password: PASSWORD })
     const other = await signIn('other_02')
     expect((await s.post('user', 'updateuserinfo', { password: 'fresh_pw9' }, { token: other })).envelope.msg).toBe('修改成功')
+  })
+})
+
+describe('the nonce of a sign-in', () => {
+  it('should go with the guess count: a failed count leaves it free, and a replay is refused before a guess is counted', async () => {
+    const s = await serve()
+    const body = (password: string) => formBody(appFields(s.config, s.clock(), { account: 'owner_01', password }))
+    const send = async (form: string) => (await s.raw('/api/user/login', form, 'application/x-www-form-urlencoded')).json as { code: number; msg: string }
+    const hits = () => s.scalar<number>('SELECT count(*) FROM limit_hits')
+    const replayed = '重复的请求，请重新操作'
+
+    const wrong = body('wrong_pw1')
+    expect((await send(wrong)).msg).toBe('账号或密码错误')
+    const counted = await hits()
+    expect(counted).toBeGreaterThan(0)
+    expect((await send(wrong)).msg).toBe(replayed)
+    expect(await hits()).toBe(counted)
+
+    // the count's transaction fails before its commit: nothing of the sign-in is kept
+    const right = body(PASSWORD)
+    const { store } = s.app.services
+    const commit = store.writeTransaction.bind(store)
+    store.writeTransaction = (work, options) => {
+      store.writeTransaction = commit
+      return commit(async (trx) => {
+        await work(trx)
+        throw new Error('the disk went away before the commit')
+      }, options)
+    }
+    expect(await send(right)).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' })
+    expect(await s.scalar('SELECT count(*) FROM sign_ins')).toBe(0)
+    expect(await send(right)).toMatchObject({ code: 1, msg: '登录成功' })
+    expect((await send(right)).msg).toBe(replayed)
+    expect(await s.scalar('SELECT count(*) FROM sign_ins')).toBe(1)
   })
 })

@@ -18,7 +18,7 @@ export const smsActions = defineActions({
     // A device that signed in to the number's account before asks on its own count.
     const device = owner ? ctx.services.devices.verify(field(ctx, 'devicetoken'), owner.id) : null
     try {
-      await ctx.services.sms.send(mobile, event, ctx.address, device)
+      await ctx.services.sms.send(mobile, event, ctx.address, device, ctx.writes)
     } catch (error) {
       if (error instanceof SmsRefusal) throw new Refusal(error.message)
       throw error

@@ -55,10 +55,10 @@ async function takeGuess(ctx: ActionContext, kind: GuessKind, accountKey: string
   const { limiter, guessQueue } = ctx.services
   const device = knownDevice(ctx, userId)
   const own = device ? ([`${kind}Device`, limitKeys.device(accountKey, device)] as const) : ([`${kind}Pair`, limitKeys.pair(accountKey, ctx.address)] as const)
-  const taken = await limiter.take(device ? [own] : [own, [`${kind}Address`, limitKeys.address(ctx.address)]])
+  const taken = await limiter.take(device ? [own] : [own, [`${kind}Address`, limitKeys.address(ctx.address)]], ctx.writes)
   if (!taken.ok) throw new Refusal(taken.message)
   if (device) return { hits: taken.hits, own }
-  const account = await limiter.take([[`${kind}Account`, accountKey]])
+  const account = await limiter.take([[`${kind}Account`, accountKey]], ctx.writes)
   if (account.ok) return { hits: [...taken.hits, ...account.hits], own }
   if (!(await guessQueue.turn(accountKey))) {
     await limiter.release(taken.hits)
@@ -113,7 +113,7 @@ function ownNumberOrName(username: string, ownMobile: string): boolean {
 async function signedIn(ctx: ActionContext, row: UserRow, msg: string, withServerToken: boolean): Promise<ActionResult> {
   const { accounts, devices } = ctx.services
   const devicetoken = devices.issue(row.id, knownDevice(ctx, row.id))
-  return { data: { userinfo: accounts.userInfo(row, await accounts.signIn(row.id, withServerToken), ctx.origin), devicetoken }, msg }
+  return { data: { userinfo: accounts.userInfo(row, await accounts.signIn(row.id, withServerToken, ctx.writes), ctx.origin), devicetoken }, msg }
 }
 
 /** The record of the caller after a change, with the caller's own token. */
@@ -146,7 +146,7 @@ async function externalLogin(
     const existing = await accounts.findByMobile(mobile)
     if (existing) return signedIn(ctx, existing, '登录成功', true)
     const username = (await accounts.usernameTaken(mobile)) ? await accounts.generatedUsername(usernamePrefix) : mobile
-    return signedIn(ctx, await accounts.create({ username, mobile }), '登录成功', true)
+    return signedIn(ctx, await accounts.create({ username, mobile }, ctx.writes), '登录成功', true)
   }
   if (!identity.subject) throw new Refusal(texts.providerFailed)
   const existing = await accounts.findByExternal(kind, identity.subject)
@@ -155,7 +155,7 @@ async function externalLogin(
     username: await accounts.generatedUsername(usernamePrefix),
     nickname: (identity.nickname ?? '').slice(0, NICKNAME_MAX),
     external: { kind, subject: identity.subject },
-  })
+  }, ctx.writes)
   return signedIn(ctx, row, '登录成功', true)
 }
 
@@ -178,7 +178,7 @@ export const userActions = defineActions(
       await checkCode(ctx, mobile, 'register')
       let row: UserRow
       try {
-        row = await accounts.create({ username, mobile, password })
+        row = await accounts.create({ username, mobile, password }, ctx.writes)
       } catch (error) {
         if (isUniqueViolation(error)) throw new Refusal(texts.mobileRegistered)
         throw error
@@ -232,7 +232,7 @@ export const userActions = defineActions(
       if (!row) throw new Refusal(texts.mobileUnknown)
       await checkCode(ctx, mobile, 'resetpwd', row)
       // A reset means the old password may be known to someone else: end every session.
-      await ctx.services.accounts.setPassword(row.id, password)
+      await ctx.services.accounts.setPassword(row.id, password, 0, ctx.writes)
       return { msg: '密码已重置，请重新登录' }
     },
   },
@@ -262,7 +262,7 @@ export const userActions = defineActions(
           const nickname = value.replace(/[\u0000-\u001f\u007f]/g, '').trim()
           if (nickname === '') throw new Refusal(texts.noNickname)
           if ([...nickname].length > NICKNAME_MAX) throw new Refusal(texts.longNickname)
-          await accounts.update(user.id, { nickname })
+          await accounts.update(user.id, { nickname }, ctx.writes)
           break
         }
         case 'username':
@@ -270,7 +270,7 @@ export const userActions = defineActions(
           if (!ownNumberOrName(value, user.mobile)) throw new Refusal(texts.usernameMobile)
           if (await accounts.usernameTaken(value, user.id)) throw new Refusal(texts.usernameTaken)
           try {
-            await accounts.update(user.id, { username: value })
+            await accounts.update(user.id, { username: value }, ctx.writes)
           } catch (error) {
             if (isUniqueViolation(error)) throw new Refusal(texts.usernameTaken)
             throw error
@@ -279,17 +279,17 @@ export const userActions = defineActions(
         case 'password': {
           if (!PASSWORD.test(value)) throw new Refusal(texts.badPassword)
           // counted before the hash, so a burst of changes costs one user's share and no more
-          const taken = await ctx.services.limiter.take([['passwordChanges', limitKeys.user(user.id)]])
+          const taken = await ctx.services.limiter.take([['passwordChanges', limitKeys.user(user.id)]], ctx.writes)
           if (!taken.ok) throw new Refusal(taken.message)
-          await accounts.setPassword(user.id, value, user.signInId)
+          await accounts.setPassword(user.id, value, user.signInId, ctx.writes)
           break
         }
         case 'avatar': {
           const previous = user.avatar
-          const name = await uploads.useAsAvatar(value, user.id)
+          const name = await uploads.useAsAvatar(value, user.id, ctx.writes)
           if (!name) throw new Refusal(texts.badAvatar)
           // The replaced picture is referenced by nothing any more.
-          if (previous !== uploadPath(name)) await uploads.remove(previous, user.id)
+          if (previous !== uploadPath(name)) await uploads.remove(previous, user.id, ctx.writes)
           break
         }
       }
@@ -311,7 +311,7 @@ export const userActions = defineActions(
       // A user name that was the old number follows the number, so the old number is free
       // for whoever gets it next.
       const followsNumber = user.username === user.mobile && !(await ctx.services.accounts.usernameTaken(mobile, user.id))
-      await ctx.services.accounts.update(user.id, followsNumber ? { mobile, username: mobile } : { mobile })
+      await ctx.services.accounts.update(user.id, followsNumber ? { mobile, username: mobile } : { mobile }, ctx.writes)
       return currentRecord(ctx, '手机号已更换')
     },
   },
@@ -322,7 +322,7 @@ export const userActions = defineActions(
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
-      const files = await ctx.services.accounts.remove(user.id)
+      const files = await ctx.services.accounts.remove(user.id, ctx.writes)
       await ctx.services.uploads.deleteFiles(files)
       return { msg: '账号已注销，您的账号信息已全部删除' }
     },
@@ -334,7 +334,7 @@ export const userActions = defineActions(
     requiresUser: true,
     async handler(ctx) {
       // The server token of the same sign-in ends with it.
-      await ctx.services.accounts.signOut(requireUser(ctx).token)
+      await ctx.services.accounts.signOut(requireUser(ctx).token, ctx.writes)
       return { msg: '已退出登录' }
     },
   },
@@ -345,7 +345,7 @@ export const userActions = defineActions(
     requiresUser: true,
     async handler(ctx) {
       const user = requireUser(ctx)
-      return { data: { serverlogintoken: await ctx.services.accounts.issueServerToken(user) } }
+      return { data: { serverlogintoken: await ctx.services.accounts.issueServerToken(user, ctx.writes) } }
     },
   },
   {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { AccountRepository, ExternalKind, UserChanges, UserRow } from '../db/repositories/accounts.js'
+import type { RequestWrites } from '../db/requestWrites.js'
 import type { Clock } from './clock.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 
@@ -118,11 +119,15 @@ export class AccountService {
     return this.repository.mobileTaken(mobile, exceptId)
   }
 
-  async create(input: { username: string; mobile?: string; password?: string; nickname?: string; external?: { kind: ExternalKind; subject: string } }): Promise<UserRow> {
+  async create(
+    input: { username: string; mobile?: string; password?: string; nickname?: string; external?: { kind: ExternalKind; subject: string } },
+    request: RequestWrites | null = null,
+  ): Promise<UserRow> {
     const passwordHash = input.password ? await hashPassword(input.password) : ''
     return this.repository.create(
       { username: input.username, mobile: input.mobile ?? null, nickname: input.nickname ?? '', passwordHash, external: input.external },
       this.clock(),
+      request,
     )
   }
 
@@ -140,35 +145,35 @@ export class AccountService {
   }
 
   /** Sets a new password and ends every other sign-in of the user. */
-  async setPassword(userId: number, password: string, keepSignIn = 0): Promise<void> {
+  async setPassword(userId: number, password: string, keepSignIn = 0, request: RequestWrites | null = null): Promise<void> {
     const hash = await hashPassword(password)
-    await this.repository.setPassword(userId, hash, this.clock(), keepSignIn)
+    await this.repository.setPassword(userId, hash, this.clock(), keepSignIn, request)
   }
 
-  update(userId: number, changes: UserChanges): Promise<void> {
-    return this.repository.update(userId, changes, this.clock())
+  update(userId: number, changes: UserChanges, request: RequestWrites | null = null): Promise<void> {
+    return this.repository.update(userId, changes, this.clock(), request)
   }
 
   /** Starts a sign-in: a session token and, when asked for, a server token tied to it. */
-  async signIn(userId: number, withServerToken: boolean): Promise<SignInTokens> {
+  async signIn(userId: number, withServerToken: boolean, request: RequestWrites | null = null): Promise<SignInTokens> {
     const token = newToken()
     const serverlogintoken = withServerToken ? newToken() : ''
     const tokens: { hash: string; kind: 'session' | 'server' }[] = [{ hash: digest(token), kind: 'session' }]
     if (serverlogintoken) tokens.push({ hash: digest(serverlogintoken), kind: 'server' })
-    await this.repository.startSignIn(userId, this.clock(), tokens)
+    await this.repository.startSignIn(userId, this.clock(), tokens, request)
     return { token, serverlogintoken }
   }
 
   /** A further server token for the caller's sign-in; it ends when the sign-in ends. */
-  async issueServerToken(user: SessionUser): Promise<string> {
+  async issueServerToken(user: SessionUser, request: RequestWrites | null = null): Promise<string> {
     const token = newToken()
-    await this.repository.addToken(digest(token), user.id, 'server', user.signInId, this.clock())
+    await this.repository.addToken(digest(token), user.id, 'server', user.signInId, this.clock(), request)
     return token
   }
 
   /** Ends the sign-in a session token belongs to, with every token it issued. */
-  signOut(token: string): Promise<void> {
-    return this.repository.signOut(digest(token))
+  signOut(token: string, request: RequestWrites | null = null): Promise<void> {
+    return this.repository.signOut(digest(token), request)
   }
 
   /** Removes sign-ins unused for longer than the lifetime; answers how many went. */
@@ -177,8 +182,8 @@ export class AccountService {
   }
 
   /** Removes the user with tokens, codes and upload records; answers the upload file names to delete. */
-  remove(userId: number): Promise<string[]> {
-    return this.repository.remove(userId)
+  remove(userId: number, request: RequestWrites | null = null): Promise<string[]> {
+    return this.repository.remove(userId, request)
   }
 
   /** The `userinfo` record for an answer. Tokens are only ever the caller's own. */

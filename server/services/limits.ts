@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import type { Counter, LimitRepository } from '../db/repositories/limits.js'
+import type { RequestWrites } from '../db/requestWrites.js'
 import type { Clock } from './clock.js'
 
 /** A count allowed within a sliding window. */
@@ -229,9 +230,10 @@ export class Limiter {
 
   /**
    * Counts one more in every counter when all of them have room; otherwise counts nothing and
-   * answers the first full one. The hits can be taken back with `release`.
+   * answers the first full one. The hits can be taken back with `release`. Counted as a part of
+   * the `request` given.
    */
-  async take(checks: readonly LimitCheck[]): Promise<Taken> {
+  async take(checks: readonly LimitCheck[], request: RequestWrites | null = null): Promise<Taken> {
     const now = this.clock()
     if (now - this.lastPrune >= PRUNE_EVERY_MS) await this.prune(now)
     const counted = checks.flatMap(([name, key]) => {
@@ -241,6 +243,7 @@ export class Limiter {
     const result = await this.repository.take(
       counted.map((c) => c.counter),
       now,
+      request,
     )
     if (result.ok) return result
     const { name, window } = counted[result.index]

@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/index.js'
 import { NonceRepository } from '../db/repositories/nonces.js'
 import { sqliteStore } from '../db/store.js'
-import { RequestNonces } from './nonces.js'
+import { RequestDone } from '../db/requestWrites.js'
+import { RequestNonces, WriteNonce } from './nonces.js'
 
 const WINDOW = 5 * 60_000
 
@@ -57,16 +58,76 @@ describe('request nonces', () => {
     expect(await nonces.take('c2', clock())).toBe(true)
   })
 
-  it("should commit a write's nonce before answering, refuse it again from any process, and say when the database takes no writes", async () => {
-    const { db, repository, clock } = setup()
-    const nonces = new RequestNonces(repository, clock, WINDOW)
-    const stored = () => db.prepare('SELECT vn FROM request_nonces').pluck().all()
-    expect(await nonces.takeForWrite('w1', clock())).toBe(true)
-    expect(stored()).toEqual(['w1'])
-    expect(await new RequestNonces(repository, clock, WINDOW).takeForWrite('w1', clock())).toBe(false)
-    expect(await nonces.take('w1', clock())).toBe(false)
-    db.exec("CREATE TRIGGER no_nonces BEFORE INSERT ON request_nonces BEGIN SELECT RAISE(ABORT, 'read-only'); END")
-    expect(await nonces.takeForWrite('w2', clock())).toBe('unwritable')
+  describe('of a request that writes', () => {
+    function writeSetup() {
+      const { db, repository, clock } = setup()
+      const store = sqliteStore(db)
+      const nonces = new RequestNonces(repository, clock, WINDOW)
+      const stored = () => db.prepare('SELECT vn FROM request_nonces').pluck().all()
+      const hits = () => db.prepare('SELECT key FROM limit_hits').pluck().all()
+      /** One write of the request: a row, then `after` in the same transaction. */
+      const write = (nonce: WriteNonce, key: string, after: () => void = () => undefined) =>
+        store.writeTransaction(async (trx) => {
+          await trx.insertInto('limit_hits').values({ bucket: 'b', key, at: clock() }).execute()
+          after()
+        }, { request: nonce.writes })
+      const take = async (vn: string, from = nonces) => {
+        const nonce = await from.forWrite(vn, clock())
+        if (!(nonce instanceof WriteNonce)) throw new Error(`not taken: ${String(nonce)}`)
+        return nonce
+      }
+      return { db, repository, clock, nonces, stored, hits, write, take }
+    }
+
+    it('should commit the nonce with the first write only, and refuse it again from any process', async () => {
+      const { repository, clock, nonces, stored, hits, write, take } = writeSetup()
+      const nonce = await take('w1')
+      // the same request again while the first is under way
+      expect(await nonces.forWrite('w1', clock())).toBe(false)
+      await write(nonce, 'first')
+      expect(stored()).toEqual(['w1'])
+      await write(nonce, 'second')
+      expect(await nonce.settle()).toBe(true)
+      nonce.end()
+      expect(hits()).toEqual(['first', 'second'])
+      expect(await new RequestNonces(repository, clock, WINDOW).forWrite('w1', clock())).toBe(false)
+      expect(await nonces.take('w1', clock())).toBe(false)
+    })
+
+    it('should leave neither the write nor the nonce when the transaction fails after the write, and take both on the next try', async () => {
+      const { stored, hits, write, take } = writeSetup()
+      const nonce = await take('w2')
+      await expect(write(nonce, 'lost', () => {
+        throw new Error('failed before the commit')
+      })).rejects.toThrow('failed before the commit')
+      nonce.end()
+      expect([stored(), hits()]).toEqual([[], []])
+      const again = await take('w2')
+      await write(again, 'kept')
+      expect(await again.settle()).toBe(true)
+      expect([stored(), hits()]).toEqual([['w2'], ['kept']])
+    })
+
+    it('should roll back the write of a request another process carried out meanwhile', async () => {
+      const { repository, clock, hits, write, take } = writeSetup()
+      const nonce = await take('w3')
+      const other = await take('w3', new RequestNonces(repository, clock, WINDOW))
+      await write(other, 'theirs')
+      await expect(write(nonce, 'mine')).rejects.toThrow(RequestDone)
+      expect(nonce.replayed).toBe(true)
+      expect(await nonce.settle()).toBe(false)
+      expect(hits()).toEqual(['theirs'])
+    })
+
+    it('should take the nonce of a request that wrote nothing when it settles, and say when it cannot', async () => {
+      const { db, repository, clock, stored, take } = writeSetup()
+      const refused = await take('w4')
+      expect(await refused.settle()).toBe(true)
+      expect(stored()).toEqual(['w4'])
+      expect(await new RequestNonces(repository, clock, WINDOW).forWrite('w4', clock())).toBe(false)
+      db.exec("CREATE TRIGGER no_nonces BEFORE INSERT ON request_nonces BEGIN SELECT RAISE(ABORT, 'read-only'); END")
+      expect(await (await take('w5')).settle()).toBe('unwritable')
+    })
   })
 
   it('should give the pages of pruned nonces back to the disk', async () => {

@@ -1,4 +1,5 @@
 import type { NonceRepository } from '../db/repositories/nonces.js'
+import { RequestWrites } from '../db/requestWrites.js'
 import type { Clock } from './clock.js'
 
 /**
@@ -9,7 +10,7 @@ import type { Clock } from './clock.js'
 export class RequestNonces {
   /** Nonces taken since the last write, with the time their window ends. */
   private readonly pending = new Map<string, number>()
-  /** Nonces handed to the database and not yet known to be written. */
+  /** Nonces handed to the database and not yet known to be written, and those of write requests under way. */
   private readonly inFlight = new Map<string, number>()
   private flushing: NodeJS.Immediate | null = null
   /** The write under way, if any. */
@@ -49,24 +50,29 @@ export class RequestNonces {
   }
 
   /**
-   * Takes the nonce of a request that writes: committed on its own before the request goes on,
-   * so once the write is answered its nonce is on disk before it (a crash between the two loses
-   * the write, never lets it be replayed). 'unwritable' when the database takes no writes: the
-   * request must then be refused, since its nonce would be forgotten.
+   * The nonce of a request that writes (see `WriteNonce`): false when this process holds it or the
+   * database has it already, 'unwritable' when the database cannot even be asked. The database is
+   * read first on SQLite, where a read costs next to nothing, so a replay is refused before its
+   * handler runs; on PostgreSQL a read would cost a round trip of every write, and the replay is
+   * refused by the nonce's own statement at the first write (its handler may have read by then).
    */
-  async takeForWrite(vn: string, vt: number): Promise<boolean | 'unwritable'> {
+  async forWrite(vn: string, vt: number): Promise<WriteNonce | false | 'unwritable'> {
     const now = this.clock()
     if (this.waiting(vn, now)) return false
     const until = vt + this.windowMs
+    // held here until the request is answered: the same request again meanwhile is refused at once
     this.inFlight.set(vn, until)
+    const nonce = () => new WriteNonce(this.repository, vn, now, until, this.onWriteFailure, () => this.inFlight.delete(vn))
+    if (this.repository.takesAtOnce) return nonce()
     try {
-      return await this.repository.take(vn, now, until)
+      if (!(await this.repository.held(vn, now))) return nonce()
     } catch (error) {
       this.onWriteFailure(error)
-      return 'unwritable'
-    } finally {
       this.inFlight.delete(vn)
+      return 'unwritable'
     }
+    this.inFlight.delete(vn)
+    return false
   }
 
   private async takeAtOnce(vn: string, now: number, until: number): Promise<boolean> {
@@ -117,5 +123,59 @@ export class RequestNonces {
   async prune(): Promise<number> {
     await this.flush()
     return this.repository.prune(this.clock())
+  }
+}
+
+/**
+ * The nonce of one request that writes, taken in the transaction of the request's first write
+ * (the handler hands `writes` to what it writes through): a write that fails leaves it free, so
+ * the same request may come again, and once a write is answered its nonce is committed with it
+ * and a replay is refused. A request that ends without writing (refused, say) takes it on its own
+ * before it is answered (`settle`), so it cannot be replayed later to another end.
+ */
+export class WriteNonce {
+  readonly writes: RequestWrites
+
+  constructor(
+    private readonly repository: NonceRepository,
+    private readonly vn: string,
+    private readonly now: number,
+    private readonly until: number,
+    private readonly onWriteFailure: (error: unknown) => void,
+    private readonly onEnd: () => void,
+  ) {
+    this.writes = new RequestWrites((trx) => repository.take(vn, now, until, trx))
+  }
+
+  /** True when one of the request's writes found the nonce taken: nothing of it was written. */
+  get replayed(): boolean {
+    return this.writes.done
+  }
+
+  /**
+   * For a request whose handler came to its answer: true once its nonce is committed (with its
+   * write, or now on its own), false when it was taken by another request meanwhile,
+   * 'unwritable' when it cannot be written (the answer must then not be given).
+   */
+  async settle(): Promise<boolean | 'unwritable'> {
+    if (this.writes.done) return false
+    if (this.writes.committed) return true
+    try {
+      return await this.repository.take(this.vn, this.now, this.until)
+    } catch (error) {
+      this.onWriteFailure(error)
+      return 'unwritable'
+    }
+  }
+
+  /** Reports a write of the request that the database refused (see `isUnwritable`). */
+  failed(error: unknown): void {
+    this.onWriteFailure(error)
+  }
+
+  /** The request is answered: later writes are no part of it, and the process holds the nonce no longer. */
+  end(): void {
+    this.writes.end()
+    this.onEnd()
   }
 }

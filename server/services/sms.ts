@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { SmsCodeRepository } from '../db/repositories/smsCodes.js'
+import type { RequestWrites } from '../db/requestWrites.js'
 import type { Clock } from './clock.js'
 import { limitKeys, type LimitCheck, type Limiter } from './limits.js'
 
@@ -61,9 +62,10 @@ export class SmsService {
    * Sends a fresh code. Counted against the number from the asking address, the number from
    * anywhere (hourly and daily), the address, its network and wider network, and the server's
    * total. `device` is the id of a device that signed in to the number's account before: it is
-   * counted for the number on its own, so strangers asking for codes do not hold it back.
+   * counted for the number on its own, so strangers asking for codes do not hold it back. The
+   * count and the code are written as a part of the `request` given.
    */
-  async send(mobile: string, event: SmsEvent, address: string, device: string | null = null): Promise<void> {
+  async send(mobile: string, event: SmsEvent, address: string, device: string | null = null, request: RequestWrites | null = null): Promise<void> {
     if (!this.sender) throw new SmsRefusal(smsMessages.notConfigured)
     const now = this.clock()
     const last = await this.codes.lastSentAt(mobile)
@@ -86,11 +88,11 @@ export class SmsService {
           ['smsRegion', limitKeys.region(address)],
           ['smsTotal', limitKeys.all],
         ]
-    const taken = await this.limiter.take(checks)
+    const taken = await this.limiter.take(checks, request)
     if (!taken.ok) throw new SmsRefusal(taken.message)
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const kept = await this.codes.replace({ mobile, event, hash: this.codeHash(mobile, event, code), now, expiresAt: now + CODE_TTL_MS }, now - 24 * 3600_000, RESEND_INTERVAL_MS)
+    const kept = await this.codes.replace({ mobile, event, hash: this.codeHash(mobile, event, code), now, expiresAt: now + CODE_TTL_MS }, now - 24 * 3600_000, RESEND_INTERVAL_MS, request)
     if ('waitMs' in kept) {
       // another request for the number got there first
       await this.limiter.release(taken.hits)

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type { UploadRepository } from '../db/repositories/uploads.js'
+import type { RequestWrites } from '../db/requestWrites.js'
 import type { Clock } from './clock.js'
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024
@@ -107,17 +108,17 @@ export class UploadStore {
    * the bare path) the user's avatar; answers
    * its stored name, or null when it is none of this user's uploads (any more).
    */
-  async useAsAvatar(address: string, userId: number): Promise<string | null> {
+  async useAsAvatar(address: string, userId: number, request: RequestWrites | null = null): Promise<string | null> {
     const name = uploadName(address)
     if (name === null) return null
-    return (await this.records.useAsAvatar(name, userId, uploadPath(name), this.clock())) ? name : null
+    return (await this.records.useAsAvatar(name, userId, uploadPath(name), this.clock(), request)) ? name : null
   }
 
   /** Deletes one of the user's uploads by its stored path; anything else is left alone. */
-  async remove(storedPath: string, userId: number): Promise<void> {
+  async remove(storedPath: string, userId: number, request: RequestWrites | null = null): Promise<void> {
     const match = /^\/uploads\/([^/]+)$/.exec(storedPath)
     if (!match || !UPLOAD_NAME.test(match[1])) return
-    if (await this.records.remove(match[1], userId)) await this.deleteFiles([match[1]])
+    if (await this.records.remove(match[1], userId, request)) await this.deleteFiles([match[1]])
   }
 
   async deleteFiles(names: string[]): Promise<void> {

@@ -1,4 +1,5 @@
 import { sql, type Selectable, type SqlBool } from 'kysely'
+import type { RequestWrites } from '../requestWrites.js'
 import { compiledOnce, type Store } from '../store.js'
 import type { UsersTable } from '../tables.js'
 
@@ -25,8 +26,8 @@ export type UserChanges = Partial<Pick<UserRow, 'nickname' | 'avatar' | 'usernam
 
 const USER_COLUMNS = ['id', 'username', 'mobile', 'nickname', 'avatar', 'password_hash', 'openid', 'isblack', 'group_id', 'created_at'] as const
 const CHANGEABLE = new Set(['nickname', 'avatar', 'username', 'mobile'])
-/** What an account write answers as done is on the disk. */
-const DURABLE = { durable: true }
+/** What an account write answers as done is on the disk (with the request it is a part of). */
+const durable = (request: RequestWrites | null) => ({ durable: true, request })
 
 /**
  * Accounts (`users`), their sign-ins (`sign_ins`) and the tokens each sign-in issued
@@ -103,7 +104,7 @@ export class AccountRepository {
     return row !== undefined
   }
 
-  create(input: NewUser, now: number): Promise<UserRow> {
+  create(input: NewUser, now: number, request: RequestWrites | null = null): Promise<UserRow> {
     const external = input.external
     const row = {
       username: input.username,
@@ -116,25 +117,25 @@ export class AccountRepository {
       created_at: now,
       updated_at: now,
     }
-    return this.store.writeTransaction((trx) => trx.insertInto('users').values(row).returning(USER_COLUMNS).executeTakeFirstOrThrow(), DURABLE)
+    return this.store.writeTransaction((trx) => trx.insertInto('users').values(row).returning(USER_COLUMNS).executeTakeFirstOrThrow(), durable(request))
   }
 
   /** Sets the password hash and ends every sign-in of the account but `keepSignIn`. */
-  setPassword(userId: number, passwordHash: string, now: number, keepSignIn = 0): Promise<void> {
+  setPassword(userId: number, passwordHash: string, now: number, keepSignIn = 0, request: RequestWrites | null = null): Promise<void> {
     return this.store.writeTransaction(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', userId).execute()
       await trx.deleteFrom('sign_ins').where('user_id', '=', userId).where('id', '<>', keepSignIn).execute()
-    }, DURABLE)
+    }, durable(request))
   }
 
-  async update(userId: number, changes: UserChanges, now: number): Promise<void> {
+  async update(userId: number, changes: UserChanges, now: number, request: RequestWrites | null = null): Promise<void> {
     const set = Object.fromEntries(Object.entries(changes).filter(([column]) => CHANGEABLE.has(column))) as UserChanges
     if (Object.keys(set).length === 0) return
-    await this.store.writeTransaction((trx) => trx.updateTable('users').set({ ...set, updated_at: now }).where('id', '=', userId).execute(), DURABLE)
+    await this.store.writeTransaction((trx) => trx.updateTable('users').set({ ...set, updated_at: now }).where('id', '=', userId).execute(), durable(request))
   }
 
   /** Starts a sign-in with the tokens (digests) it issues; answers its id. */
-  startSignIn(userId: number, now: number, tokens: readonly { hash: string; kind: TokenKind }[]): Promise<number> {
+  startSignIn(userId: number, now: number, tokens: readonly { hash: string; kind: TokenKind }[], request: RequestWrites | null = null): Promise<number> {
     return this.store.writeTransaction(async (trx) => {
       const { id } = await trx.insertInto('sign_ins').values({ user_id: userId, created_at: now, used_at: now }).returning('id').executeTakeFirstOrThrow()
       if (tokens.length > 0) {
@@ -144,26 +145,26 @@ export class AccountRepository {
           .execute()
       }
       return id
-    }, DURABLE)
+    }, durable(request))
   }
 
   /** One more token of a sign-in. */
-  async addToken(tokenHash: string, userId: number, kind: TokenKind, signInId: number, now: number): Promise<void> {
+  async addToken(tokenHash: string, userId: number, kind: TokenKind, signInId: number, now: number, request: RequestWrites | null = null): Promise<void> {
     await this.store.writeTransaction(
       (trx) => trx.insertInto('user_tokens').values({ token_hash: tokenHash, user_id: userId, kind, created_at: now, sign_in_id: signInId }).execute(),
-      DURABLE,
+      durable(request),
     )
   }
 
   /** Ends the sign-in of a session token digest, with every token it issued. */
-  async signOut(tokenHash: string): Promise<void> {
+  async signOut(tokenHash: string, request: RequestWrites | null = null): Promise<void> {
     await this.store.writeTransaction(
       (trx) =>
         trx
           .deleteFrom('sign_ins')
           .where('id', '=', (eb) => eb.selectFrom('user_tokens').select('sign_in_id').where('token_hash', '=', tokenHash).where('kind', '=', 'session'))
           .execute(),
-      DURABLE,
+      durable(request),
     )
   }
 
@@ -174,13 +175,13 @@ export class AccountRepository {
   }
 
   /** Removes an account with its sign-ins, tokens, codes and upload records; answers its upload names. */
-  remove(userId: number): Promise<string[]> {
+  remove(userId: number, request: RequestWrites | null = null): Promise<string[]> {
     return this.store.writeTransaction(async (trx) => {
       const uploads = await trx.selectFrom('uploads').select('name').where('user_id', '=', userId).execute()
       const user = await trx.selectFrom('users').select('mobile').where('id', '=', userId).executeTakeFirst()
       if (user?.mobile) await trx.deleteFrom('sms_codes').where('mobile', '=', user.mobile).execute()
       await trx.deleteFrom('users').where('id', '=', userId).execute()
       return uploads.map((u) => u.name)
-    }, DURABLE)
+    }, durable(request))
   }
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import type { RequestWrites } from '../requestWrites.js'
 import type { Query, Store } from '../store.js'
 
 /** One favorite as it is kept and answered. */
@@ -13,7 +14,7 @@ export interface FavoriteRow {
 export type Added = 'added' | 'kept' | 'full'
 
 /** What a favorite write answers as done is on the disk. */
-const DURABLE = { durable: true }
+const durable = (request: RequestWrites | null) => ({ durable: true, request })
 
 /** What each account starred (`favorites`): one row per thing, identified by kind and reference. */
 export class FavoriteRepository {
@@ -33,17 +34,17 @@ export class FavoriteRepository {
   }
 
   /** Stars one thing unless it is starred already (its first time stays) or the account holds `max`. */
-  add(userId: number, item: FavoriteRow, max: number): Promise<Added> {
+  add(userId: number, item: FavoriteRow, max: number, request: RequestWrites | null = null): Promise<Added> {
     return this.store.writeTransaction(async (trx) => {
       await this.lockAccount(trx, userId)
       if (await this.has(trx, userId, item)) return 'kept'
       if ((await this.count(trx, userId)) >= max) return 'full'
       await this.insert(trx, userId, item)
       return 'added'
-    }, DURABLE)
+    }, durable(request))
   }
 
-  async remove(userId: number, kind: string, ref: string): Promise<void> {
+  async remove(userId: number, kind: string, ref: string, request: RequestWrites | null = null): Promise<void> {
     await this.store.writeTransaction(
       (trx) =>
         trx
@@ -52,12 +53,12 @@ export class FavoriteRepository {
           .where('kind', '=', kind as FavoriteRow['kind'])
           .where('ref', '=', ref)
           .execute(),
-      DURABLE,
+      durable(request),
     )
   }
 
   /** Adds the items in their order while the account has room for `max`; what it holds already stays as it is. */
-  merge(userId: number, items: readonly FavoriteRow[], max: number): Promise<void> {
+  merge(userId: number, items: readonly FavoriteRow[], max: number, request: RequestWrites | null = null): Promise<void> {
     return this.store.writeTransaction(async (trx) => {
       await this.lockAccount(trx, userId)
       let room = max - (await this.count(trx, userId))
@@ -66,7 +67,7 @@ export class FavoriteRepository {
         if (room <= 0) break
         if (await this.insert(trx, userId, item)) room -= 1
       }
-    }, DURABLE)
+    }, durable(request))
   }
 
   /**

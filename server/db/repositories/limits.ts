@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import type { RequestWrites } from '../requestWrites.js'
 import type { Query, Store } from '../store.js'
 
 /** One counter to check and count: a limit (`bucket`), what it counts (`key`) and its window. */
@@ -43,7 +44,7 @@ export class LimitRepository {
    * names the first full one. Checked and counted in one write transaction, so requests at the
    * same time (from any process) cannot all pass before the first is counted.
    */
-  take(counters: readonly Counter[], now: number): Promise<Counted> {
+  take(counters: readonly Counter[], now: number, request: RequestWrites | null = null): Promise<Counted> {
     return this.store.writeTransaction(async (trx): Promise<Counted> => {
       // SQLite's write transaction holds the whole file; on PostgreSQL each counter is locked
       // for the transaction, in one order, so two requests cannot both count into its last room
@@ -61,7 +62,7 @@ export class LimitRepository {
         hits.push(row.id)
       }
       return { ok: true, hits }
-    })
+    }, { request })
   }
 
   /** Takes hits back. */

@@ -1,9 +1,10 @@
-import { compiledOnce, type Store } from '../store.js'
+import { compiledOnce, type Query, type Store } from '../store.js'
 
 /** The request nonces taken lately (`request_nonces`): one row per `vn`, with the end of its window. */
 export class NonceRepository {
   private readonly expiry
   private readonly upsert
+  private readonly claim
 
   constructor(private readonly store: Store) {
     this.expiry = compiledOnce(store.db, 1, (db, vn: string) => db.selectFrom('request_nonces').select('expires_at').where('vn', '=', vn))
@@ -17,6 +18,13 @@ export class NonceRepository {
             .doUpdateSet({ expires_at: (eb) => eb.ref('excluded.expires_at') })
             .where('request_nonces.expires_at', '<', (eb) => eb.ref('excluded.expires_at')),
         ),
+    )
+    this.claim = compiledOnce(store.db, 3, (db, vn: string, now: number, expiresAt: number) =>
+      db
+        .insertInto('request_nonces')
+        .values({ vn, expires_at: expiresAt })
+        .onConflict((oc) => oc.column('vn').doUpdateSet({ expires_at: expiresAt }).where('request_nonces.expires_at', '<', now))
+        .returning('vn'),
     )
   }
 
@@ -38,16 +46,12 @@ export class NonceRepository {
   /**
    * Takes `vn` in one statement: true when it was free or its window had ended by `now`, and it is
    * now held until `expiresAt`; false when it is held. Two processes taking it at the same time
-   * get one true between them.
+   * get one true between them. Given a transaction (`on`), it is taken with what the transaction
+   * writes, and only if that commits.
    */
-  async take(vn: string, now: number, expiresAt: number): Promise<boolean> {
-    const row = await this.store.db
-      .insertInto('request_nonces')
-      .values({ vn, expires_at: expiresAt })
-      .onConflict((oc) => oc.column('vn').doUpdateSet({ expires_at: expiresAt }).where('request_nonces.expires_at', '<', now))
-      .returning('vn')
-      .executeTakeFirst()
-    return row !== undefined
+  async take(vn: string, now: number, expiresAt: number, on: Query = this.store.db): Promise<boolean> {
+    const rows = await this.claim([vn, now, expiresAt], on)
+    return rows.length > 0
   }
 
   /** Records nonces with the ends of their windows; a nonce taken again keeps the later end. */

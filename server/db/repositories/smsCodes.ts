@@ -1,4 +1,5 @@
 import { sql } from 'kysely'
+import type { RequestWrites } from '../requestWrites.js'
 import type { Query, Store } from '../store.js'
 
 /** A live code as it is checked. */
@@ -35,6 +36,7 @@ export class SmsCodeRepository {
     code: { mobile: string; event: string; hash: string; now: number; expiresAt: number },
     forgetBefore: number,
     minGapMs = 0,
+    request: RequestWrites | null = null,
   ): Promise<{ id: number } | { waitMs: number }> {
     return this.store.writeTransaction(async (trx) => {
       if (this.store.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`sms\n${code.mobile}`}, 0))`.execute(trx)
@@ -49,7 +51,7 @@ export class SmsCodeRepository {
         .returning('id')
         .executeTakeFirstOrThrow()
       return { id: row.id }
-    })
+    }, { request })
   }
 
   async remove(id: number): Promise<void> {

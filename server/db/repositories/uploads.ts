@@ -1,7 +1,8 @@
+import type { RequestWrites } from '../requestWrites.js'
 import type { Store } from '../store.js'
 
 /** What an upload's record answers as done is on the disk. */
-const DURABLE = { durable: true }
+const durable = (request: RequestWrites | null) => ({ durable: true, request })
 
 /** The records of uploaded files (`uploads`): one per stored name, owned by the account that sent it. */
 export class UploadRepository {
@@ -10,7 +11,7 @@ export class UploadRepository {
   async add(upload: { userId: number; name: string; mime: string; size: number; now: number }): Promise<void> {
     await this.store.writeTransaction(
       (trx) => trx.insertInto('uploads').values({ user_id: upload.userId, name: upload.name, mime: upload.mime, size: upload.size, created_at: upload.now }).execute(),
-      DURABLE,
+      durable(null),
     )
   }
 
@@ -25,19 +26,19 @@ export class UploadRepository {
    * while the avatar is set (SQLite's write transaction holds the file, PostgreSQL locks the
    * row), so a sweep at the same time either finds the avatar set or the avatar is refused.
    */
-  useAsAvatar(name: string, userId: number, avatar: string, now: number): Promise<boolean> {
+  useAsAvatar(name: string, userId: number, avatar: string, now: number, request: RequestWrites | null = null): Promise<boolean> {
     return this.store.writeTransaction(async (trx) => {
       let owned = trx.selectFrom('uploads').select('id').where('name', '=', name).where('user_id', '=', userId)
       if (this.store.dialect === 'postgres') owned = owned.forUpdate()
       if ((await owned.executeTakeFirst()) === undefined) return false
       await trx.updateTable('users').set({ avatar, updated_at: now }).where('id', '=', userId).execute()
       return true
-    }, DURABLE)
+    }, durable(request))
   }
 
   /** Forgets one of the account's uploads; false when it had none of that name. */
-  async remove(name: string, userId: number): Promise<boolean> {
-    const result = await this.store.writeTransaction((trx) => trx.deleteFrom('uploads').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst(), DURABLE)
+  async remove(name: string, userId: number, request: RequestWrites | null = null): Promise<boolean> {
+    const result = await this.store.writeTransaction((trx) => trx.deleteFrom('uploads').where('name', '=', name).where('user_id', '=', userId).executeTakeFirst(), durable(request))
     return Number(result.numDeletedRows) > 0
   }
 
