@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { build, type TestServer } from '../test/helper.js'
+import type { Envelope } from '../protocol/envelope.js'
+import { appFields, build, formBody, type TestServer } from '../test/helper.js'
 import { MAX_PEOPLE, PEOPLE_FULL_TEXT } from '../../shared/limits.js'
 import { readCard } from './people.js'
 
@@ -63,5 +64,27 @@ describe('people/* of an account', () => {
     expect(kept.card.length).toBeLessThanOrEqual(60_000)
     expect(parsed.sent.length).toBeGreaterThan(0)
     expect(readCard({ ...person('a', 1), id: 'a b' }, now)).toBeNull()
+  })
+})
+
+describe('the nonce of a card write', () => {
+  it('should leave neither the card nor its nonce when the write fails before its commit, save it when the same request comes again, and refuse a replay', async () => {
+    const body = formBody(appFields(server.config, server.clock(), { card: JSON.stringify(person('a', server.clock() - 10)) }, { token }))
+    const send = async () =>
+      (await server.app.inject({ method: 'POST', url: '/api/people/put', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body })).json<Envelope>()
+    const store = server.app.services.store
+    const commit = store.writeTransaction.bind(store)
+    store.writeTransaction = (work, options) => {
+      store.writeTransaction = commit
+      return commit(async (trx) => {
+        await work(trx)
+        throw new Error('the disk went away before the commit')
+      }, options)
+    }
+    expect(await send()).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' })
+    expect((await merge([])).data.cards).toEqual([])
+    expect(await send()).toMatchObject({ code: 1, msg: '已保存' })
+    expect(await send()).toMatchObject({ code: 0, msg: '重复的请求，请重新操作' })
+    expect((await merge([])).data.cards.map((c) => c.id)).toEqual(['a'])
   })
 })

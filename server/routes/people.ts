@@ -67,9 +67,10 @@ export const peopleActions = defineActions(
     controller: 'people',
     action: 'merge',
     requiresUser: true,
+    writes: true,
     async handler(ctx) {
       const user = requireUser(ctx)
-      const { full } = await ctx.services.repositories.people.merge(user.id, cardsOf(ctx), deletionsOf(ctx), MAX_PEOPLE)
+      const { full } = await ctx.services.repositories.people.merge(user.id, cardsOf(ctx), deletionsOf(ctx), MAX_PEOPLE, ctx.writes)
       return { data: { ...(await accountCards(ctx, user.id)), full }, ...(full ? { msg: peopleTexts.full } : {}) }
     },
   },
@@ -77,6 +78,7 @@ export const peopleActions = defineActions(
     controller: 'people',
     action: 'put',
     requiresUser: true,
+    writes: true,
     async handler(ctx) {
       const user = requireUser(ctx)
       let raw: unknown
@@ -87,7 +89,7 @@ export const peopleActions = defineActions(
       }
       const card = readCard(raw, ctx.services.clock())
       if (!card) throw new Refusal(peopleTexts.badCard)
-      if ((await ctx.services.repositories.people.merge(user.id, [card], [], MAX_PEOPLE)).full) throw new Refusal(peopleTexts.full)
+      if ((await ctx.services.repositories.people.merge(user.id, [card], [], MAX_PEOPLE, ctx.writes)).full) throw new Refusal(peopleTexts.full)
       return { msg: '已保存' }
     },
   },
@@ -95,12 +97,13 @@ export const peopleActions = defineActions(
     controller: 'people',
     action: 'remove',
     requiresUser: true,
+    writes: true,
     async handler(ctx) {
       const user = requireUser(ctx)
       const id = field(ctx, 'id')
       if (!PERSON_CARD_ID.test(id)) throw new Refusal(peopleTexts.badCard)
       const at = Number(field(ctx, 'at'))
-      await ctx.services.repositories.people.merge(user.id, [], [{ id, at: cardTime(at, ctx.services.clock()) }], MAX_PEOPLE)
+      await ctx.services.repositories.people.merge(user.id, [], [{ id, at: cardTime(at, ctx.services.clock()) }], MAX_PEOPLE, ctx.writes)
       return { msg: '已删除' }
     },
   },

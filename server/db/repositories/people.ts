@@ -1,3 +1,4 @@
+import type { RequestWrites } from '../requestWrites.js'
 import type { Query, Store } from '../store.js'
 
 /** One 聊天对象 card of an account: its id, the card as the app keeps it (JSON), and its last change. */
@@ -52,7 +53,7 @@ export class PeopleRepository {
    * deletion later than the card's last change deletes it; a new card is added while the account
    * holds fewer than `max`.
    */
-  merge(userId: number, cards: readonly PeopleCardRow[], deletions: readonly PeopleDeletion[], max: number): Promise<PeopleMerge> {
+  merge(userId: number, cards: readonly PeopleCardRow[], deletions: readonly PeopleDeletion[], max: number, request: RequestWrites | null = null): Promise<PeopleMerge> {
     return this.store.writeTransaction(async (trx) => {
       if (this.store.dialect === 'postgres') await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
       const known = new Map(
@@ -83,7 +84,7 @@ export class PeopleRepository {
         known.set(card.id, { at: card.at, deleted: false })
       }
       return { full }
-    }, DURABLE)
+    }, { ...DURABLE, request })
   }
 
   private async write(trx: Query, userId: number, id: string, card: string, at: number, deleted: 0 | 1): Promise<void> {
