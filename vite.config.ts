@@ -11,9 +11,10 @@ import { iconFont } from './build/iconFont'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
- * The page the app starts on is its own chunk, loaded by the page host as soon as the app runs.
- * Links in the page let the browser fetch it (with the chunks and styles it imports) together
- * with the entry instead of after it.
+ * The page the app starts on is loaded by the page host as soon as the app runs. It is part of
+ * the entry (see config/pageLoaders.ts); should it ever be a chunk of its own, links in the page
+ * let the browser fetch it (with the chunks and styles it imports) together with the entry
+ * instead of after it. A page inside the entry's chunk needs none.
  */
 function preloadStartPage(source: string): Plugin {
   return {
@@ -61,7 +62,8 @@ function earlyEntry(source: string): Plugin {
   return {
     name: 'early-entry',
     config(config) {
-      const root = resolve(config.root ?? '.')
+      // The page stays an entry beside it (naming any input replaces the default one).
+      const root = resolve(fileURLToPath(new URL('.', import.meta.url)), config.root ?? '.')
       return { build: { rolldownOptions: { input: { index: join(root, 'index.html'), early: file } } } }
     },
     transformIndexHtml: {
