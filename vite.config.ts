@@ -11,9 +11,10 @@ import { iconFont } from './build/iconFont.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
- * The page the app starts on is its own chunk, loaded by the page host as soon as the app runs.
- * Links in the page let the browser fetch it (with the chunks and styles it imports) together
- * with the entry instead of after it.
+ * The page the app starts on is loaded by the page host as soon as the app runs. It is part of
+ * the entry (see config/pageLoaders.ts); should it ever be a chunk of its own, links in the page
+ * let the browser fetch it (with the chunks and styles it imports) together with the entry
+ * instead of after it. A page inside the entry's chunk needs none.
  */
 function preloadStartPage(source: string): Plugin {
   return {
@@ -24,7 +25,8 @@ function preloadStartPage(source: string): Plugin {
       handler(_html, { bundle }) {
         if (!bundle) return []
         const chunks = Object.values(bundle).filter((item) => item.type === 'chunk')
-        const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(source))
+        // The chunk that holds the page (its own, or the one it shares with what it needs).
+        const start = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(source)))
         // A start page that moved would otherwise lose its preload without a word.
         if (!start) throw new Error(`preload-start-page: ${source} is not a chunk of this build`)
         const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName))
@@ -50,6 +52,37 @@ function preloadStartPage(source: string): Plugin {
 }
 
 /**
+ * A second, very small entry the page loads first: it posts the launch's calls while the app's
+ * own entry is still on its way. It is its own chunk (what it shares with the app lands in a
+ * chunk both import), named by a script tag ahead of the app's, `async` so that no style sheet
+ * of the page holds it back; the app takes what it posted.
+ */
+function earlyEntry(source: string): Plugin {
+  const file = fileURLToPath(new URL(`.${source}`, import.meta.url))
+  return {
+    name: 'early-entry',
+    config(config) {
+      // The page stays an entry beside it (naming any input replaces the default one).
+      const root = resolve(fileURLToPath(new URL('.', import.meta.url)), config.root ?? '.')
+      return { build: { rolldownOptions: { input: { index: join(root, 'index.html'), early: file } } } }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const script = (src: string) => ({ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head-prepend' as const })
+        // The development server serves the source itself.
+        if (!bundle) return [script(source.replace(/^\/app/, ''))]
+        const chunk = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId === file)
+        if (!chunk || chunk.type !== 'chunk') throw new Error(`early-entry: ${source} is not an entry of this build`)
+        // What it imports is fetched with it, not once it has been read.
+        const preloads = chunk.imports.map((name) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` }, injectTo: 'head-prepend' as const }))
+        return [script(`/${chunk.fileName}`), ...preloads]
+      },
+    },
+  }
+}
+
+/**
  * The code every start runs — the entry chunk and the start page's chunk — asks the browser to
  * compile all of its functions while the file streams in, off the page's own thread, instead of
  * each one the first time it is called on that thread (V8's explicit compile hints: a first-line
@@ -67,7 +100,7 @@ function compileAtLoad(startSource: string): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.facadeModuleId?.endsWith(startSource))) chunk.code = HINT + chunk.code
+          if (chunk.type === 'chunk' && (chunk.isEntry || chunk.moduleIds.some((id) => id.endsWith(startSource)))) chunk.code = HINT + chunk.code
         }
       },
     },
@@ -106,6 +139,7 @@ function precompress(): Plugin {
 }
 
 const START_PAGE = '/app/pages/index/index.vue'
+const EARLY_ENTRY = '/app/early.ts'
 
 // The app reads its deployment settings (APP_*) from .env at build time; see app/config.
 export default defineConfig({
@@ -116,6 +150,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    earlyEntry(EARLY_ENTRY),
     preloadStartPage(START_PAGE),
     compileAtLoad(START_PAGE),
     iconFont(),

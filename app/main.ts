@@ -10,6 +10,7 @@ import { provideServices } from './context/services'
 import { createContextRoot } from './context/start'
 import { useSettingStore } from './store'
 import { sendLaunchCalls } from './launch/launch'
+import { takeLaunchCalls } from './launch/earlyLaunch'
 import { firstDrawReady, seedArrivedSettings } from './launch/firstDraw'
 
 function start(): void {
@@ -19,8 +20,9 @@ function start(): void {
   const siteInfo = createSiteInfo(env, location.origin)
   const host = createWebHost(window, { pageTable: PAGE_TABLE, pageLoaders: pageLoaders() })
   const { pinia, services, launch } = createContextRoot(host, config, siteInfo)
-  // The launch's two requests leave now; the app is drawn once it is worth drawing (see firstDrawReady).
-  const sent = sendLaunchCalls(services, launch)
+  // The launch's two requests leave now, unless the page's early entry (early.ts) posted them
+  // already; the app is drawn once it is worth drawing (see firstDrawReady).
+  const sent = sendLaunchCalls(services, launch, takeLaunchCalls())
   void firstDrawReady(services, sent, host.pages.preloadEntry()).then(() => {
     const app = createApp(App, { runtime: host.pages })
     // Provided before the stores are installed: their setup takes the services from the app.

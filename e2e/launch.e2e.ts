@@ -92,7 +92,7 @@ test.describe('the launch sequence in a phone browser', () => {
     await expect(homeTitle(page)).toHaveText(APP_NAME)
   })
 
-  test('should send both launch requests before the shell is drawn, ask for neither again, and have preloaded the home screen scripts', async ({ page }) => {
+  test('should send both launch requests before the shell is drawn, ask for neither again, and name every script the start needs in the page', async ({ page }) => {
     // When the first page frame appears, in page time; a string, as the page runs it unbundled.
     await page.addInitScript({
       content: `new MutationObserver((_, watch) => { if (document.querySelector('.page-frame')) { window.__frameAt = performance.now(); watch.disconnect() } }).observe(document, { childList: true, subtree: true })`,
@@ -108,24 +108,29 @@ test.describe('the launch sequence in a phone browser', () => {
     expect(settingsAt).toBeLessThan(frameAt)
     expect(indexAt).toBeLessThan(frameAt)
     expect(calls.filter((call) => call === 'setting/index' || call === 'index/index')).toEqual(['setting/index', 'index/index'])
-    // Every chunk the home screen imports statically, however deep, is named by the page's
-    // preload links: none is found only once another has arrived and run.
+    // Every chunk the page's scripts import statically, however deep, is named by the page's
+    // preload links: none is found only once another has arrived and run. The home screen's
+    // code is among them: it comes with the app's entry, and nothing of it is fetched later.
     // The page as served (the app adds links of its own as it loads further chunks).
     const html = await (await page.request.get('/')).text()
     const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((match) => match[1])
-    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
-    const home = preloaded[0]
+    const scripts = [...html.matchAll(/<script type="module"[^>]*src="([^"]+)"/g)].map((match) => match[1])
+    expect(scripts).toHaveLength(2)
     const needed = new Set<string>()
+    const sources: string[] = []
     const visit = async (path: string): Promise<void> => {
-      if (needed.has(path) || path === entry) return
+      if (needed.has(path)) return
       needed.add(path)
       const code = await (await page.request.get(path)).text()
+      sources.push(code)
       // Static imports only: `import"./a.js"` and `from"./a.js"`; `import("./a.js")` loads later.
       for (const [, file] of code.matchAll(/(?:\bimport|\bfrom)\s*["']\.\/([^"']+\.js)["']/g)) await visit(`/assets/${file}`)
     }
-    await visit(home)
-    expect(needed.size).toBeGreaterThan(3)
-    expect([...needed].filter((path) => !preloaded.includes(path))).toEqual([])
+    for (const script of scripts) await visit(script)
+    const imported = [...needed].filter((path) => !scripts.includes(path))
+    expect(imported.length).toBeGreaterThan(0)
+    expect(imported.filter((path) => !preloaded.includes(path))).toEqual([])
+    expect(sources.some((code) => code.includes('home__word'))).toBe(true)
   })
 
   test('should warn that the connection is lost, with no cancel button, when the browser goes offline', async ({ page, context }) => {

@@ -48,13 +48,14 @@ test.describe('the app shell in a phone browser', () => {
   })
 
   test('opens the address the user went to while the app was starting, and back returns home', async ({ page }) => {
-    // The home screen's file is held, so the app cannot be drawn before the address changes.
+    // The app's entry (the page's module script that is not async; the other one sends the
+    // launch's calls) is held, so the app cannot be drawn before the address changes.
     const html = await (await page.request.get('/')).text()
-    const homeFile = /<link rel="modulepreload"[^>]*href="([^"]+)"/.exec(html)?.[1]
-    expect(homeFile).toBeTruthy()
+    const entryFile = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
+    expect(entryFile).toBeTruthy()
     let release = () => {}
     const held = new Promise<void>((done) => (release = done))
-    await page.route(`**${homeFile}`, async (route) => {
+    await page.route(`**${entryFile}`, async (route) => {
       await held
       await route.continue()
     })

@@ -26,7 +26,7 @@ export const LAYERS = [
   { name: 'kits and composables', folders: ['app/screen', 'app/composables'] },
   { name: 'components', folders: ['app/components'] },
   { name: 'pages', folders: ['app/pages', 'app/*/pages'] },
-  { name: 'app root', folders: ['app/launch'], files: ['app/main.ts', 'app/App.vue'] },
+  { name: 'app root', folders: ['app/launch'], files: ['app/main.ts', 'app/early.ts', 'app/App.vue'] },
 ]
 
 const ORDER = LAYERS.map((layer) => layer.name).join(' < ')
@@ -150,7 +150,7 @@ export function layerRules() {
     ...folders.flatMap((folder) => pageBlocks(folder, folders)),
     {
       files: [`app/**/*.${SOURCES}`],
-      ignores: ['app/host/**', 'app/main.ts', 'app/**/*.test.ts'],
+      ignores: ['app/host/**', 'app/main.ts', 'app/early.ts', 'app/**/*.test.ts'],
       rules: {
         'no-restricted-globals': ['error', ...BROWSER_GLOBALS.map((name) => ({ name, message: GLOBAL_MESSAGE }))],
         'no-restricted-syntax': [

@@ -1,6 +1,7 @@
 import { ENDPOINTS } from '../common/api/endpoints'
 import type { Envelope } from '../common/api/request'
 import type { Transport } from '../common/api/transport'
+import type { SentForm } from '../common/api/form'
 
 export type SettingsGroupName =
   | 'basic'
@@ -56,10 +57,10 @@ export interface TipsTabAnswer {
  * `category/index`, `article/index` on the server).
  */
 export interface HomeClient {
-  /** The operator's settings object; the settings store reads its values. */
-  settings(): Promise<Envelope<SettingsObject>>
-  /** The home screen's blocks. */
-  index(): Promise<Envelope<HomeIndexAnswer>>
+  /** The operator's settings object; the settings store reads its values. `sent`: the same call posted before the app ran. */
+  settings(sent?: SentForm): Promise<Envelope<SettingsObject>>
+  /** The home screen's blocks. `sent`: the same call posted before the app ran. */
+  index(sent?: SentForm): Promise<Envelope<HomeIndexAnswer>>
   /** The category tab's scenes and stages. */
   categories(): Promise<Envelope<CategoryTabAnswer>>
   /** The tips tab: banner, encyclopedia and article categories. */
@@ -68,8 +69,8 @@ export interface HomeClient {
 
 export function createHomeClient(transport: Transport): HomeClient {
   return {
-    settings: () => transport.send<SettingsObject>(ENDPOINTS.apiXcxSetting),
-    index: () => transport.send<HomeIndexAnswer>(ENDPOINTS.apiIndexIndex),
+    settings: (sent) => transport.send<SettingsObject>(ENDPOINTS.apiXcxSetting, undefined, sent),
+    index: (sent) => transport.send<HomeIndexAnswer>(ENDPOINTS.apiIndexIndex, undefined, sent),
     categories: () => transport.send<CategoryTabAnswer>(ENDPOINTS.apiCategoryIndex),
     tips: () => transport.send<TipsTabAnswer>(ENDPOINTS.apiArticleIndex),
   }

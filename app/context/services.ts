@@ -6,6 +6,7 @@ import { urls as pageUrls, type Urls } from '../common/utils/urls'
 import { createUtil, type Util } from '../common/utils/util'
 import { createOwnAddresses } from '../common/utils/ownAddresses'
 import { createTransport, type Transport } from '../common/api/transport'
+import { APP_CLIENT } from '../common/api/form'
 import { Account } from '../common/utils/Account'
 import { EarlyCalls } from '../common/api/earlyCalls'
 import { settleStoredGender } from '../common/utils/gender'
@@ -52,7 +53,7 @@ export function createServices(host: Host, config: AppConfig, siteInfo: SiteInfo
       return launch.deviceBrand
     },
     miniprogramAppid: '',
-    client: 'app',
+    client: APP_CLIENT,
   })
   return Object.freeze({
     host,

@@ -10,6 +10,7 @@ import type { FloatBall } from '../composables/useFloatBall'
 import { showNetworkNotice } from '../composables/networkNotice'
 import { failureText } from '../composables/context'
 import { createHomeClient } from '../clients/home'
+import type { SentLaunchCalls } from './earlyLaunch'
 
 export const NO_NETWORK_TEXT = '当前无网络连接，请检查网络设置'
 export const NETWORK_LOST_TEXT = '网络连接已断开，请检查网络设置'
@@ -32,16 +33,19 @@ function showNetworkModal(ctx: AppContext, text: string): void {
  * always starts on home) — sent as soon as the services exist, before the shell is drawn: they
  * travel while the app's code runs. Platform and gender mode are settled first, as the launch
  * settles them, so both go out exactly as the launch would send them; without a network nothing
- * is sent. Names sent or taken already are not sent again (see EarlyCalls). Resolves once sent.
+ * is sent. Names sent or taken already are not sent again (see EarlyCalls). `posted`: the same
+ * two calls posted by the page before the app's code loaded (see earlyLaunch.ts); each one's
+ * answer is taken when it asked what the app asks now, and the app asks itself otherwise or when
+ * that post failed. Resolves once sent.
  */
-export async function sendLaunchCalls(services: Services, launch: Pick<LaunchStore, 'platform'>): Promise<void> {
+export async function sendLaunchCalls(services: Services, launch: Pick<LaunchStore, 'platform'>, posted?: SentLaunchCalls): Promise<void> {
   const { host, early, transport } = services
   const homeClient = createHomeClient(transport)
   launch.platform = host.system.getInfoSync().platform.toLowerCase()
   settleStoredGender(host.storage)
   if ((await host.network.getNetworkType()) === 'none') return
-  early.start(LAUNCH_SETTINGS, () => homeClient.settings())
-  early.start(HOME_INDEX, () => homeClient.index())
+  early.start(LAUNCH_SETTINGS, () => homeClient.settings(posted?.settings))
+  early.start(HOME_INDEX, () => homeClient.index(posted?.index))
 }
 
 /**

@@ -1,22 +1,18 @@
-import type { Host, HostFailure, RandomPort, We7Response } from '../../host/types'
+import type { Host, HostFailure, We7Response } from '../../host/types'
 import type { AppConfig, SiteInfo } from '../../config'
-import { isEmpty, isRecord } from '../utils/base'
+import { isRecord } from '../utils/base'
 import { createDialog } from '../utils/dialog'
-import { encodeComponent, signature, type FieldMap, type FieldValue } from '../../../shared/protocol/signature'
+import type { FieldMap } from '../../../shared/protocol/signature'
 import { strdecode2 } from '../../../shared/protocol/strdecode'
-import type { AccountUser } from '../utils/Account'
-import { storedGender } from '../utils/gender'
+import { FORM_CONTENT_TYPE, addCommonFields, signedForm, type FormContext, type SentForm } from './form'
+
+export { FORM_CONTENT_TYPE, addCommonFields, formBody, randomNonce } from './form'
 
 /** What the request layer reads, at the moment each request is built. */
-export interface ApiContext {
+export interface ApiContext extends FormContext {
   host: Host
   config: Pick<AppConfig, 'apsignkey' | 'decrptkey' | 'moduletag' | 'loadingtxt'>
   siteInfo: Pick<SiteInfo, 'accid' | 'siteroot' | 'mode'>
-  account: { readonly user: AccountUser | undefined }
-  readonly platform: string
-  readonly deviceBrand: string
-  readonly miniprogramAppid: string
-  readonly client: string
 }
 
 /** The server's answer; `data` is already decoded when a caller sees it. */
@@ -41,65 +37,8 @@ export interface ApiFailure {
 /** What a failed call rejects with: our own failure record, or the host's transport failure. */
 export type RequestFailure = ApiFailure | HostFailure
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
-const NONCE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-
-/** 16 characters from the host's cryptographic source: the server uses `vn` against replays. */
-export function randomNonce(random: RandomPort, length = 16): string {
-  let out = ''
-  while (out.length < length) {
-    for (const byte of random.bytes(length * 2)) {
-      // 248 = 4 × 62: dropping the rest keeps every character equally likely.
-      if (byte < 248 && out.length < length) out += NONCE_ALPHABET[byte % 62]
-    }
-  }
-  return out
-}
-
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null
-}
-
-function isBlackFlagOff(value: unknown): boolean {
-  return value === 0 || value === '0' || value === '' || value === false
-}
-
-/** Puts a field at the end of the map, replacing a field of the same name wherever it stood. */
-function place(fields: FieldMap, name: string, value: FieldValue): void {
-  delete fields[name]
-  fields[name] = value
-}
-
-/** Adds the common fields in their fixed order, reading the launch values, storage and account now. */
-export function addCommonFields(ctx: ApiContext, fields: FieldMap, now: number = Date.now()): FieldMap {
-  place(fields, 'platform', ctx.platform ?? '')
-  place(fields, 'm', ctx.config.moduletag)
-  place(fields, 'vt', Math.floor(now / 1000) * 1000)
-  place(fields, 'gender', storedGender(ctx.host.storage))
-  place(fields, 'vn', randomNonce(ctx.host.random))
-  place(fields, 'client', ctx.client)
-  place(fields, 'devicebrand', ctx.deviceBrand ?? '')
-  place(fields, 'ster', 1)
-  place(fields, 'accid', encodeComponent(ctx.siteInfo.accid))
-  if (!isEmpty(ctx.miniprogramAppid)) place(fields, 'miniprogramAppid', ctx.miniprogramAppid)
-  const info = ctx.account.user?.userinfo
-  if (info) {
-    if (!isEmpty(info.token)) place(fields, 'token', String(info.token))
-    if (isPresent(info.isblack)) place(fields, 'isblack', isBlackFlagOff(info.isblack) ? 'no' : 'yes')
-    if (isPresent(info.group_id)) place(fields, 'group_id', info.group_id as FieldValue)
-  }
-  return fields
-}
-
-/** Form body: name=value pairs, both percent-encoded as UTF-8, joined by "&". */
-export function formBody(fields: FieldMap): string {
-  const pairs: string[] = []
-  for (const name of Object.keys(fields)) {
-    const value = fields[name]
-    if (value === undefined) continue
-    pairs.push(`${encodeComponent(name)}=${encodeComponent(value)}`)
-  }
-  return pairs.join('&')
 }
 
 function errorText(error: unknown): string {
@@ -158,25 +97,28 @@ export class Request {
     this.fields = addCommonFields(ctx, fields)
   }
 
-  /** Completes once: with the envelope (its `data` decoded) or with a failure record. */
-  getData<T = unknown>(): Promise<Envelope<T>> {
-    return (this.ctx.siteInfo.mode === 'we7' ? this.sendWe7() : this.sendForm()) as Promise<Envelope<T>>
+  /**
+   * Completes once: with the envelope (its `data` decoded) or with a failure record. `sent` is
+   * this request sent before the app's code ran: its answer is taken instead of asking again when
+   * it asked exactly what this request asks now, and it is asked again when that post failed in
+   * transport.
+   */
+  getData<T = unknown>(sent?: SentForm): Promise<Envelope<T>> {
+    return (this.ctx.siteInfo.mode === 'we7' ? this.sendWe7() : this.sendForm(sent)) as Promise<Envelope<T>>
   }
 
-  private async sendForm(): Promise<Envelope> {
+  private async sendForm(sent: SentForm | undefined): Promise<Envelope> {
     const { ctx } = this
-    const fields = { ...this.fields }
-    const url = `${ctx.siteInfo.siteroot}/${fields.vosker_c}/${fields.vosker_a}`
-    delete fields.vosker_c
-    delete fields.vosker_a
-    delete fields.m
-    fields.sign = signature(fields, ctx.config.apsignkey)
-    const result = await ctx.host.http.request({
-      url,
-      method: 'POST',
-      headers: { 'content-type': FORM_CONTENT_TYPE },
-      body: formBody(fields),
-    })
+    const form = signedForm(ctx, this.fields)
+    let result = sent && sent.form.question === form.question ? await sent.exchange : undefined
+    if (!result?.ok) {
+      result = await ctx.host.http.request({
+        url: form.url,
+        method: 'POST',
+        headers: { 'content-type': FORM_CONTENT_TYPE },
+        body: form.body,
+      })
+    }
     if (!result.ok) throw result.failure
     const read = readEnvelope(result.value.status, result.value.body, ctx.config.decrptkey, isEnvelopeSuccess)
     if (!read.ok) throw read.failure

@@ -1,8 +1,7 @@
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { Host } from '../../host/types'
 import type { SiteInfo } from '../../config'
 import { isEmpty } from './base'
+import { accountStorageKey, storedAccountUser, type AccountUser } from './storedAccount'
 import { createLinkOpener } from './links'
 import { urls as defaultUrls, type Urls } from './urls'
 
@@ -12,34 +11,7 @@ import { urls as defaultUrls, type Urls } from './urls'
  */
 export const PASSWORD_MARKER = '__password_set__'
 
-/** The inner user record as the content server sends it; fields beyond these pass through. */
-export interface AccountUserInfo {
-  id?: number | string | null
-  uid?: number | string | null
-  token?: string | null
-  nickname?: string | null
-  avatar?: string | null
-  username?: string | null
-  password?: string | null
-  mobile?: string | null
-  openid?: string | null
-  isblack?: number | string | boolean | null
-  group_id?: number | string | null
-  [field: string]: unknown
-}
-
-/** The outer user record: `userinfo` and whatever else the server sends beside it. */
-export interface AccountUser {
-  userinfo?: AccountUserInfo | null
-  [field: string]: unknown
-}
-
-const KEY_PREFIX = '_VELDRIN_ACCOUNT_USER_'
-
-/** Storage key of the account: tied to the site, so another build never reads this one's user. */
-export function accountStorageKey(siteInfo: Pick<SiteInfo, 'accid' | 'siteroot'>): string {
-  return bytesToHex(md5(utf8ToBytes(`${KEY_PREFIX}${siteInfo.accid}${siteInfo.siteroot}`)))
-}
+export { accountStorageKey, type AccountUser, type AccountUserInfo } from './storedAccount'
 
 function withoutPasswordText(record: AccountUser): AccountUser {
   const info = record.userinfo
@@ -64,9 +36,7 @@ export class Account {
 
   /** The stored user record, read from storage each time; undefined when nobody is stored. */
   get user(): AccountUser | undefined {
-    const stored = this.host.storage.get(this.storageKey)
-    if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return undefined
-    return stored as AccountUser
+    return storedAccountUser(this.host.storage, this.storageKey)
   }
 
   /** Replaces the stored record whole; writing nothing signs out. */

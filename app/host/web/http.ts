@@ -54,19 +54,23 @@ async function exchange<T>(
   }
 }
 
+/** One request through fetch, with the host's time-out. Answers of any status are answers; only the transport can fail. */
+export function createWebRequest(fetchImpl: FetchLike): HttpPort['request'] {
+  return (req) =>
+    exchange(
+      fetchImpl,
+      req.url,
+      { method: req.method, headers: req.headers, body: req.method === 'GET' ? undefined : req.body },
+      req.timeout,
+      'request',
+      async (response) => ({ status: response.status, body: await response.text() }),
+    )
+}
+
 /** HTTP through fetch. Answers of any status are answers; only the transport can fail. */
 export function createWebHttp(fetchImpl: FetchLike, files: TempFiles): HttpPort {
   return {
-    request(req) {
-      return exchange(
-        fetchImpl,
-        req.url,
-        { method: req.method, headers: req.headers, body: req.method === 'GET' ? undefined : req.body },
-        req.timeout,
-        'request',
-        async (response) => ({ status: response.status, body: await response.text() }),
-      )
-    },
+    request: createWebRequest(fetchImpl),
 
     async upload(req) {
       const file = files.get(req.filePath)
