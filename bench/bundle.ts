@@ -49,6 +49,7 @@ interface UpFront {
   entryKb: number
   cssKb: number
   cssFiles: number
+  /** The home page is a chunk of its own (else it is built into the entry). */
   hasHome: boolean
   /** Pages that are no tab but load with the entry. */
   eagerPages: string[]
@@ -155,7 +156,7 @@ const against = againstDir ? upFrontOf(resolve(againstDir)) : undefined
 
 console.log('JavaScript before the home screen, gzip:')
 for (const [file, kb] of app.files) console.log(`  ${file}  ${kb.toFixed(1)} KB`)
-console.log(`  of which the entry and its static imports: ${app.entryKb.toFixed(1)} KB${app.hasHome ? '' : ' (no home page file yet)'}`)
+console.log(`  of which the entry and its static imports: ${app.entryKb.toFixed(1)} KB${app.hasHome ? ', the home page in a file of its own' : ', the home page included'}`)
 console.log(`CSS before the home screen: ${app.cssKb.toFixed(1)} KB gzip in ${app.cssFiles} file(s)`)
 console.log(`pages loaded on demand: ${app.lazyPages}`)
 atMost(`JavaScript before the home screen, gzip, ${app.files.length} file(s)`, app.jsKb, BUDGET_KB, { unit: ' KB', digits: 1 })
