@@ -19,6 +19,7 @@ import { OutboxSender, SmsService, WebhookSender, type SmsSender } from './sms.j
 import { UploadStore } from './uploads.js'
 import { MediaService } from '../pictures/media.js'
 import { postgresSearch, sqliteSearch, type SearchService } from './search.js'
+import { SearchPool } from './searchPool.js'
 import { SteeredSearch } from './steering.js'
 import { VariantService } from './variants.js'
 import { SettingsFile } from './settings.js'
@@ -77,6 +78,9 @@ function providersFromConfig(config: ServerConfig): IdentityProviders {
   return providers
 }
 
+/** Searches that may wait for each search thread; past them a search is refused as busy. */
+const SEARCH_QUEUE_PER_WORKER = 4
+
 let lastStorageWarning = 0
 
 /**
@@ -129,6 +133,10 @@ function contentServices(database: ServerDatabase, repositories: Repositories, c
   }
   const { store, sqlite } = database
   const search = sqlite ? sqliteSearch(sqlite, store) : postgresSearch(store, undefined, database.changes)
+  // threads need a file of their own to open, and one that takes the piece index's writes
+  if (sqlite && config.search.workers > 0 && !sqlite.memory && !sqlite.readonly) {
+    search.searchThrough(new SearchPool(sqlite.name, { workers: config.search.workers, budgetMs: config.search.budgetMs, queue: SEARCH_QUEUE_PER_WORKER * config.search.workers }))
+  }
   const steered = new SteeredSearch(search, repositories.scriptFacts)
   const cloud = { baseUrl: config.aiBaseUrl, apiKey: config.aiApiKey, model: config.aiModel }
   return {
