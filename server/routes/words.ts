@@ -1,6 +1,5 @@
 import { defineActions, field, Refusal } from '../protocol/action.js'
-import { plainText, SCRIPT_PAGE_SIZE } from '../services/search.js'
-import { SearchRefused } from '../services/searchPool.js'
+import { plainText, SCRIPT_PAGE_SIZE, SearchRefused } from '../services/search.js'
 import { categoryField, intField, NODATA } from './content.js'
 import { preferenceOf } from './cardFields.js'
 

@@ -2,6 +2,7 @@ import { asciiLower, ftsPhrase, type Places, type ScriptFilter, type ScriptRow a
 import type { Database } from 'better-sqlite3'
 import { sql } from 'kysely'
 import { contentChanges, polledChanges, type ContentChanges } from '../db/changes.js'
+import { isStatementTimeout } from '../db/index.js'
 import { PostgresScriptSearch } from '../db/repositories/scriptSearchPostgres.js'
 import { ScriptSearchRepository as SqliteScriptSearch } from '../db/repositories/scriptSearch.js'
 import { sqliteStore, type Store } from '../db/store.js'
@@ -31,6 +32,12 @@ export interface ScoredScript {
   script: ScriptEntry
   closeness: number
 }
+
+/** A search that could not be answered: the text says why, as the user is told it. */
+export class SearchRefused extends Error {}
+
+/** Past its time budget: the keyword is what costs, so another one is what helps, not asking again. */
+export const SEARCH_TIMED_OUT = '搜索超时，请换个关键词'
 
 /** Whole searches taken over elsewhere (threads of their own), answered as this search would. */
 export interface RemoteSearch {
@@ -214,6 +221,7 @@ export class SearchService {
   private indexed = false
   private catalogue: Catalogue | undefined
   private remote: RemoteSearch | null = null
+  private closing: (() => Promise<void>) | null = null
 
   constructor(
     private readonly index: ScriptSearch,
@@ -239,7 +247,12 @@ export class SearchService {
       await this.refresh()
       return this.remote.search(q, terms.some((t) => SENTENCE.test(t)) ? this.understand(q.key) : undefined)
     }
-    return (await this.scored(q, terms, understood)).map((s) => s.script)
+    try {
+      return (await this.scored(q, terms, understood)).map((s) => s.script)
+    } catch (error) {
+      // PostgreSQL cancelled a statement past the search's budget
+      throw isStatementTimeout(error) ? new SearchRefused(SEARCH_TIMED_OUT) : error
+    }
   }
 
   /**
@@ -251,9 +264,16 @@ export class SearchService {
     return this
   }
 
-  /** Ends the threads searches were handed to. */
+  /** Ends the threads searches were handed to, and what `closeWith` was given. */
   async close(): Promise<void> {
     await this.remote?.close()
+    await this.closing?.()
+  }
+
+  /** Has `close` end `done` too: a connection pool of the search's own. */
+  closeWith(done: () => Promise<void>): this {
+    this.closing = done
+    return this
   }
 
   /** A question, or a search key written as a sentence, reduced to what it is about. */

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultSeedDir } from '../app.js'
 import { openDatabase } from '../db/index.js'
 import { seedContent } from '../db/seed.js'
-import { sqliteSearch, type ScriptQuery, type SearchService } from './search.js'
-import { SEARCH_BUSY, SEARCH_TIMED_OUT, SearchPool, SearchRefused, type SearchPoolSettings } from './searchPool.js'
+import { SEARCH_TIMED_OUT, SearchRefused, sqliteSearch, type ScriptQuery, type SearchService } from './search.js'
+import { SEARCH_BUSY, SearchPool, type SearchPoolSettings } from './searchPool.js'
 
 function query(over: Partial<ScriptQuery>): ScriptQuery {
   return { key: '', sceneId: 0, stageId: 0, categoryId: 0, gender: 'male', page: 1, pageSize: 10, ...over }

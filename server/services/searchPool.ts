@@ -1,17 +1,12 @@
-import { readFileSync } from 'node:fs'
+import { build, type Plugin } from 'esbuild'
 import { createRequire } from 'node:module'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import type { Understanding } from './reader.js'
-import type { RemoteSearch, ScriptEntry, ScriptQuery } from './search.js'
+import { SEARCH_TIMED_OUT, SearchRefused, type RemoteSearch, type ScriptEntry, type ScriptQuery } from './search.js'
 
-/** A search that could not be answered: the text says why, as the user is told it. */
-export class SearchRefused extends Error {}
-
-/** Past its time budget: that keyword is what costs, so another is what helps. */
-export const SEARCH_TIMED_OUT = '搜索超时，请换个关键词'
-/** Every thread busy and the queue full, or the budget spent waiting in it. */
+/** Every thread busy and the queue full, or the budget spent waiting in it: the busy answer searches already give. */
 export const SEARCH_BUSY = '搜索过于频繁，请稍后再试'
 
 export interface SearchPoolSettings {
@@ -49,24 +44,53 @@ interface Slot {
   live: boolean
 }
 
+/**
+ * The heap of a thread, at most (old and young objects): what it keeps between searches (its
+ * bounds, THREAD_KEPT), the scripts' order and one search's candidates fit within it, and its
+ * garbage is collected before it grows the process by much more. A thread that runs out of it
+ * anyway ends, and its search is answered as one past its budget.
+ */
+const THREAD_HEAP_MB = { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 16 }
+
 /** A thread that failed at its start waits this long before the next one is started. */
 const RESTART_DELAY_MS = 1000
 
 const require = createRequire(import.meta.url)
 
-/** The loader's module entry (its `import` export), which registers it in the thread that imports it. */
-function loaderEntry(): string {
-  const manifest = require.resolve('tsx/package.json')
-  const { exports } = JSON.parse(readFileSync(manifest, 'utf8')) as { exports: Record<string, { import: { default: string } }> }
-  return pathToFileURL(path.join(path.dirname(manifest), exports['./esm/api'].import.default)).href
-}
+let script: Promise<URL> | null = null
 
 /**
- * The threads' code is TypeScript, run through the same loader as the server's (registered in
- * each thread, which a thread does not inherit from a test runner).
+ * The threads' code (searchWorker.ts and what it imports) as one plain module, built once per
+ * process: run through a TypeScript loader instead, every thread would carry the loader and its
+ * own thread besides, several times the memory of the search itself. Packages stay outside it,
+ * imported from where this server finds them.
  */
-const BOOT = `const { workerData } = require('node:worker_threads')
-import(workerData.loader).then((loader) => { loader.register(); return import(workerData.entry) })`
+function workerScript(): Promise<URL> {
+  script ??= (async () => {
+    const entry = fileURLToPath(new URL('./searchWorker.ts', import.meta.url))
+    const outside: Plugin = {
+      name: 'packages where the server finds them',
+      setup(on) {
+        on.onResolve({ filter: /^[^./]/ }, (args) =>
+          args.path.startsWith('node:') ? { path: args.path, external: true } : { path: pathToFileURL(require.resolve(args.path)).href, external: true },
+        )
+      },
+    }
+    const built = await build({
+      entryPoints: [entry],
+      bundle: true,
+      write: false,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      plugins: [outside],
+      // the one module that reads its own address finds its files beside it
+      define: { 'import.meta.url': JSON.stringify(pathToFileURL(path.join(path.dirname(entry), 'segmenter.ts')).href) },
+    })
+    return new URL(`data:text/javascript;base64,${Buffer.from(built.outputFiles[0].contents).toString('base64')}`)
+  })()
+  return script
+}
 
 /**
  * A small pool of threads, each searching the library's SQLite file through a read-only
@@ -81,6 +105,7 @@ export class SearchPool implements RemoteSearch {
   private nextId = 1
   private closed = false
   private started: Promise<void> | null = null
+  private script: URL | null = null
 
   constructor(
     private readonly file: string,
@@ -90,7 +115,8 @@ export class SearchPool implements RemoteSearch {
 
   start(): Promise<void> {
     this.started ??= (async () => {
-      for (let i = 0; i < this.settings.workers; i++) this.slots.push(this.spawn())
+      this.script = await workerScript()
+      for (let i = 0; i < this.settings.workers && !this.closed; i++) this.slots.push(this.spawn())
       await Promise.all(this.slots.map((slot) => slot.ready.catch(() => undefined)))
     })()
     return this.started
@@ -122,14 +148,7 @@ export class SearchPool implements RemoteSearch {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(BOOT, {
-      eval: true,
-      workerData: {
-        loader: loaderEntry(),
-        entry: new URL('./searchWorker.ts', import.meta.url).href,
-        file: this.file,
-      },
-    })
+    const worker = new Worker(this.script!, { resourceLimits: THREAD_HEAP_MB, workerData: { file: this.file } })
     // a thread at work on a search keeps the process up; an idle one does not
     worker.unref()
     const slot: Slot = { worker, job: null, live: false, ready: Promise.resolve() }
@@ -157,7 +176,9 @@ export class SearchPool implements RemoteSearch {
         const wasLive = slot.live
         slot.live = false
         if (slot.job) {
-          this.finish(slot.job, new Error('the search thread ended during the search'))
+          // out of its heap, most likely: a search that costs too much, like one past its budget
+          this.finish(slot.job, new SearchRefused(SEARCH_TIMED_OUT))
+          this.warn('a search thread ended during a search')
           slot.job = null
         }
         reject(new Error('the search thread ended before it was ready'))
