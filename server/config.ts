@@ -250,7 +250,7 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
   }
   const slowRequestMs = whole('SERVER_SLOW_REQUEST_MS', 1000)
   const guessDelayMs = whole('SERVER_GUESS_DELAY_MS', 2000)
-  const searchWorkers = env.SERVER_SEARCH_WORKERS?.trim() ? Number(env.SERVER_SEARCH_WORKERS) : 2
+  const searchWorkers = env.SERVER_SEARCH_WORKERS?.trim() ? Number(env.SERVER_SEARCH_WORKERS) : 1
   if (!Number.isInteger(searchWorkers) || searchWorkers < 0 || searchWorkers > 64) problems.push('SERVER_SEARCH_WORKERS must be a whole number from 0 to 64')
   const search: SearchSettings = { workers: searchWorkers, budgetMs: whole('SERVER_SEARCH_BUDGET_MS', 3000) }
   const host = canonicalHost(env.HOST || '127.0.0.1')

@@ -206,6 +206,38 @@ function inOrder(a: { c: number[]; sort: number }, b: { c: number[]; sort: numbe
   return a.sort - b.sort || a.c[0] - b.c[0]
 }
 
+/** The editions a script may be of: both (''), then each. */
+const EDITIONS = ['', 'male', 'female']
+
+/**
+ * The edition and sort of every script, by id, as one number each (the sort times four, plus the
+ * edition's place in EDITIONS): a large library's scripts in a quarter of the memory of a pair
+ * each. A script whose edition or sort does not fit that is kept as it is, beside them.
+ */
+class EditionOrder {
+  private readonly packed = new Map<number, number>()
+  private readonly others = new Map<number, readonly [gender: string, sort: number]>()
+
+  constructor(rows: readonly { id: number; gender: string; sort: number }[]) {
+    for (const { id, gender, sort } of rows) {
+      const edition = EDITIONS.indexOf(gender)
+      if (edition >= 0 && Number.isSafeInteger(sort * 4)) this.packed.set(id, sort * 4 + edition)
+      else this.others.set(id, [gender, sort])
+    }
+  }
+
+  /** The script's sort when it is of the edition or of both; undefined when not, or unknown. */
+  sortIn(id: number, gender: string): number | undefined {
+    const packed = this.packed.get(id)
+    if (packed !== undefined) {
+      const edition = ((packed % 4) + 4) % 4
+      return edition === 0 || EDITIONS[edition] === gender ? (packed - edition) / 4 : undefined
+    }
+    const other = this.others.get(id)
+    return other && (other[0] === '' || other[0] === gender) ? other[1] : undefined
+  }
+}
+
 function filterOf(q: ScriptQuery): ScriptFilter {
   return { gender: q.gender, sceneId: q.sceneId, stageId: q.stageId, categoryId: q.categoryId }
 }
@@ -216,7 +248,7 @@ export class SearchService {
   private readonly ordered: LRUCache<string, number[]>
   private keptStamp = ''
   /** Edition and sort of every script, by id; built when first needed after a change. */
-  private order: Map<number, readonly [gender: string, sort: number]> | null = null
+  private order: EditionOrder | null = null
   /** False while the piece index could not be brought up to date (a database that refuses writes). */
   private indexed = false
   private catalogue: Catalogue | undefined
@@ -415,8 +447,8 @@ export class SearchService {
     const order = await this.editionOrder()
     const edition: { c: number[]; sort: number }[] = []
     for (const c of found) {
-      const place = order.get(c[0])
-      if (place && (place[0] === '' || place[0] === q.gender)) edition.push({ c, sort: place[1] })
+      const sort = order.sortIn(c[0], q.gender)
+      if (sort !== undefined) edition.push({ c, sort })
     }
     edition.sort(inOrder)
     const ids = edition.map(({ c }) => c[0])
@@ -450,18 +482,15 @@ export class SearchService {
     const order = await this.editionOrder()
     const edition: { c: number[]; sort: number }[] = []
     for (const c of candidates) {
-      const known = order.get(c[0])
-      if (known && (known[0] === '' || known[0] === q.gender)) edition.push({ c, sort: known[1] })
+      const sort = order.sortIn(c[0], q.gender)
+      if (sort !== undefined) edition.push({ c, sort })
     }
     return this.rowsOf(firstInOrder(edition, offset + limit, inOrder).slice(offset).map(({ c }) => c[0]))
   }
 
   /** Edition and sort of every script, by id, read once after each change. */
-  private async editionOrder(): Promise<Map<number, readonly [gender: string, sort: number]>> {
-    if (!this.order) {
-      const rows = await this.index.editionOrder()
-      this.order = new Map(rows.map((r) => [r.id, [r.gender, r.sort] as const]))
-    }
+  private async editionOrder(): Promise<EditionOrder> {
+    this.order ??= new EditionOrder(await this.index.editionOrder())
     return this.order
   }
 

@@ -48,9 +48,10 @@ interface Slot {
  * The heap of a thread, at most (old and young objects): what it keeps between searches (its
  * bounds, THREAD_KEPT), the scripts' order and one search's candidates fit within it, and its
  * garbage is collected before it grows the process by much more. A thread that runs out of it
- * anyway ends, and its search is answered as one past its budget.
+ * anyway ends, and its search is answered as one past its budget. Measured on 200,000 scripts:
+ * about 45 MB after many distinct keywords.
  */
-const THREAD_HEAP_MB = { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 16 }
+const THREAD_HEAP_MB = { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 4 }
 
 /** A thread that failed at its start waits this long before the next one is started. */
 const RESTART_DELAY_MS = 1000

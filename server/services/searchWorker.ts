@@ -44,8 +44,11 @@ function stepwise(raw: Database.Database): Database.Database {
   return connection as unknown as Database.Database
 }
 
-/** What each thread keeps between searches: every thread keeps its own, so each a part of what one search would. */
-const THREAD_KEPT: KeptBounds = { ...KEPT_BOUNDS, placesBytes: KEPT_BOUNDS.placesBytes / 2, ordersBytes: KEPT_BOUNDS.ordersBytes / 2 }
+/**
+ * What each thread keeps between searches, a quarter of what the server's own thread would: every
+ * thread keeps its own, beside its copy of the scripts' order, within a heap of its own.
+ */
+const THREAD_KEPT: KeptBounds = { ...KEPT_BOUNDS, placesBytes: KEPT_BOUNDS.placesBytes / 4, ordersBytes: KEPT_BOUNDS.ordersBytes / 4 }
 
 const port = parentPort!
 const { file } = workerData as WorkerSettings
