@@ -41,12 +41,15 @@ interface Slot {
   worker: Worker
   ready: Promise<void>
   job: Job | null
+  /** Ready and not being ended: searches may be handed to it. */
   live: boolean
+  /** It was ready once: a thread that never was waits before it is started again. */
+  started: boolean
 }
 
 /**
  * The heap of a thread, at most (old and young objects): what it keeps between searches (its
- * bounds, THREAD_KEPT), the scripts' order and one search's candidates fit within it, and its
+ * bounds, KEPT_BOUNDS), the scripts' order and one search's candidates fit within it, and its
  * garbage is collected before it grows the process by much more. A thread that runs out of it
  * anyway ends, and its search is answered as one past its budget. Measured on 200,000 scripts:
  * about 45 MB after many distinct keywords.
@@ -125,7 +128,7 @@ export class SearchPool implements RemoteSearch {
 
   search(query: ScriptQuery, understood: Understanding | undefined): Promise<ScriptEntry[]> {
     if (this.closed) return Promise.reject(new Error('the search pool is closed'))
-    void this.start()
+    this.start().catch((error: unknown) => this.warn(`the search threads could not start: ${error instanceof Error ? error.message : String(error)}`))
     if (this.waiting.length >= this.settings.queue && !this.slots.some((slot) => slot.live && !slot.job)) {
       return Promise.reject(new SearchRefused(SEARCH_BUSY))
     }
@@ -152,11 +155,12 @@ export class SearchPool implements RemoteSearch {
     const worker = new Worker(this.script!, { resourceLimits: THREAD_HEAP_MB, workerData: { file: this.file } })
     // a thread at work on a search keeps the process up; an idle one does not
     worker.unref()
-    const slot: Slot = { worker, job: null, live: false, ready: Promise.resolve() }
+    const slot: Slot = { worker, job: null, live: false, started: false, ready: Promise.resolve() }
     slot.ready = new Promise<void>((resolve, reject) => {
       worker.on('message', (reply: SearchReply) => {
         if ('ready' in reply) {
           slot.live = true
+          slot.started = true
           resolve()
           this.dispatch()
           return
@@ -174,7 +178,6 @@ export class SearchPool implements RemoteSearch {
         this.warn(`a search thread failed: ${error.message}`)
       })
       worker.on('exit', () => {
-        const wasLive = slot.live
         slot.live = false
         if (slot.job) {
           // out of its heap, most likely: a search that costs too much, like one past its budget
@@ -183,7 +186,7 @@ export class SearchPool implements RemoteSearch {
           slot.job = null
         }
         reject(new Error('the search thread ended before it was ready'))
-        this.replace(slot, wasLive ? 0 : RESTART_DELAY_MS)
+        this.replace(slot, slot.started ? 0 : RESTART_DELAY_MS)
       })
     })
     // a thread that never started is told of through its exit and the warning
