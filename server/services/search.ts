@@ -138,7 +138,7 @@ export interface KeptBounds {
   ordersBytes: number
 }
 
-export const KEPT_BOUNDS: KeptBounds = { entries: 512, placesBytes: 8 * 1024 * 1024, ordersBytes: 2 * 1024 * 1024 }
+export const KEPT_BOUNDS: KeptBounds = { entries: 512, placesBytes: 32 * 1024 * 1024, ordersBytes: 8 * 1024 * 1024 }
 const PLACE_BYTES = 40
 const ID_BYTES = 8
 /** What an entry costs beside its values: the key, the Map or array itself, the cache's own bookkeeping. */

@@ -49,7 +49,7 @@ interface Slot {
 
 /**
  * The heap of a thread, at most (old and young objects): what it keeps between searches (its
- * bounds, KEPT_BOUNDS), the scripts' order and one search's candidates fit within it, and its
+ * bounds, THREAD_KEPT), the scripts' order and one search's candidates fit within it, and its
  * garbage is collected before it grows the process by much more. A thread that runs out of it
  * anyway ends, and its search is answered as one past its budget. Measured on 200,000 scripts:
  * about 45 MB after many distinct keywords.

@@ -8,7 +8,7 @@ import Database from 'better-sqlite3'
 import { parentPort, workerData } from 'node:worker_threads'
 import { ScriptReadingRepository } from '../db/repositories/scriptSearch.js'
 import { sqliteStore } from '../db/store.js'
-import { SearchService } from './search.js'
+import { KEPT_BOUNDS, SearchService, type KeptBounds } from './search.js'
 import type { SearchReply, SearchRequest } from './searchPool.js'
 
 interface WorkerSettings {
@@ -44,13 +44,19 @@ function stepwise(raw: Database.Database): Database.Database {
   return connection as unknown as Database.Database
 }
 
+/**
+ * What each thread keeps between searches, a quarter of what the server's own thread would: every
+ * thread keeps its own, beside its copy of the scripts' order, within a heap of its own.
+ */
+const THREAD_KEPT: KeptBounds = { ...KEPT_BOUNDS, placesBytes: KEPT_BOUNDS.placesBytes / 4, ordersBytes: KEPT_BOUNDS.ordersBytes / 4 }
+
 const port = parentPort!
 const { file } = workerData as WorkerSettings
 const db = new Database(file, { readonly: true, fileMustExist: true })
 db.pragma('busy_timeout = 5000')
 const store = sqliteStore(stepwise(db))
 const counter = db.prepare('SELECT n FROM content_version').pluck()
-const search = new SearchService(new ScriptReadingRepository(store), { version: () => String(counter.get()) })
+const search = new SearchService(new ScriptReadingRepository(store), { version: () => String(counter.get()) }, undefined, THREAD_KEPT)
 
 port.on('message', (request: SearchRequest) => {
   search.searchScripts(request.query, request.understood).then(
