@@ -134,6 +134,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await pruned
     await services.nonces.flush()
     await stopSweeps?.()
+    await services.search.close()
     await database.close()
   })
 

@@ -180,3 +180,20 @@ describe('configuration', () => {
     expect(isLoopback(address)).toBe(expected)
   })
 })
+
+describe('search settings', () => {
+  it('should search in one thread with a budget of three seconds unless told otherwise', () => {
+    expect(configFromEnv(complete).search).toEqual({ workers: 1, budgetMs: 3000 })
+    expect(configFromEnv({ ...complete, SERVER_SEARCH_WORKERS: '0', SERVER_SEARCH_BUDGET_MS: '500' }).search).toEqual({ workers: 0, budgetMs: 500 })
+  })
+
+  it.each([
+    ['SERVER_SEARCH_WORKERS', '-1'],
+    ['SERVER_SEARCH_WORKERS', '1.5'],
+    ['SERVER_SEARCH_WORKERS', '65'],
+    ['SERVER_SEARCH_BUDGET_MS', '0'],
+    ['SERVER_SEARCH_BUDGET_MS', 'soon'],
+  ])('should refuse %s=%s, naming it', (name, value) => {
+    expect(() => configFromEnv({ ...complete, [name]: value })).toThrowError(new RegExp(name))
+  })
+})

@@ -64,6 +64,15 @@ export interface ServerConfig {
   guessDelayMs: number
   /** Proxies (addresses or subnets) whose X-Forwarded-For names the client; empty trusts none. */
   trustedProxies: string[]
+  search: SearchSettings
+}
+
+/** How script searches are run. */
+export interface SearchSettings {
+  /** Threads searching an SQLite file, each with a connection of its own (SERVER_SEARCH_WORKERS); 0 searches in the server's own thread. */
+  workers: number
+  /** How long one search may take (SERVER_SEARCH_BUDGET_MS); on PostgreSQL, each of its statements. */
+  budgetMs: number
 }
 
 /** How long a client may take and how many connections it may hold. */
@@ -241,6 +250,9 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
   }
   const slowRequestMs = whole('SERVER_SLOW_REQUEST_MS', 1000)
   const guessDelayMs = whole('SERVER_GUESS_DELAY_MS', 2000)
+  const searchWorkers = env.SERVER_SEARCH_WORKERS?.trim() ? Number(env.SERVER_SEARCH_WORKERS) : 1
+  if (!Number.isInteger(searchWorkers) || searchWorkers < 0 || searchWorkers > 64) problems.push('SERVER_SEARCH_WORKERS must be a whole number from 0 to 64')
+  const search: SearchSettings = { workers: searchWorkers, budgetMs: whole('SERVER_SEARCH_BUDGET_MS', 3000) }
   const host = canonicalHost(env.HOST || '127.0.0.1')
   const dev = env.SERVER_DEV === '1' || env.SERVER_DEV === 'true'
   const smsSender = env.SERVER_SMS_SENDER || 'none'
@@ -292,6 +304,7 @@ export function configFromEnv(env: Env, root = process.cwd()): ServerConfig {
     serverSecret: secret || developmentSecret(env),
     guessDelayMs,
     trustedProxies,
+    search,
   }
 }
 

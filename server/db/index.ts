@@ -45,6 +45,11 @@ function postgresCode(error: unknown): string | undefined {
   return String(error.code)
 }
 
+/** True for a PostgreSQL statement cancelled for running past its `statement_timeout`. */
+export function isStatementTimeout(error: unknown): boolean {
+  return postgresCode(error) === '57014'
+}
+
 /** True for a write refused because a unique column already holds the value. */
 export function isUniqueViolation(error: unknown): boolean {
   if (error instanceof Database.SqliteError) return error.code.startsWith('SQLITE_CONSTRAINT')

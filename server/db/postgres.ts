@@ -14,6 +14,8 @@ export interface PostgresOptions {
   maxConnections?: number
   /** The schema the tables live in, when not the server's default (tests use one each). */
   schema?: string
+  /** How long one statement may run before the server cancels it (PostgreSQL's `statement_timeout`); none by default. */
+  statementTimeoutMs?: number
 }
 
 /**
@@ -27,6 +29,7 @@ export function postgresStore(url: string, options: PostgresOptions = {}): Store
     max: options.maxConnections ?? 10,
     types,
     ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
   })
   pool.on('connect', (client) => {
     void client.query('SET synchronous_commit = on')

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { useServer } from '../test/helper.js'
+import { openDatabase } from '../db/index.js'
+import { build, onPostgres, useServer } from '../test/helper.js'
 
 interface Script {
   id: number
@@ -147,5 +151,23 @@ describe('words/search', () => {
     const answer = await search({ key })
     expect(answer.envelope.code).toBe(1)
     for (const s of answer.data) expect(await haystack(s.id)).toContain('晚安')
+  })
+})
+
+describe('words/search past its time budget', () => {
+  it('should answer "搜索超时，请换个关键词" and still answer the other endpoints', async () => {
+    // on SQLite a file of its own, searched by the search threads; on PostgreSQL a fresh schema
+    const dir = onPostgres ? null : mkdtempSync(path.join(tmpdir(), 'words-budget-'))
+    const db = dir ? openDatabase(path.join(dir, 'content.db')) : undefined
+    const server = await build({ db, env: { SERVER_SEARCH_BUDGET_MS: '1' } })
+    try {
+      await server.app.services.search.prepare().catch(() => undefined)
+      const answer = await server.post('words', 'search', { page: 1, key: '她说最近工作压力好大，每天加班到很晚，周末也不想出门约会' })
+      expect(answer.envelope).toMatchObject({ code: 0, msg: '搜索超时，请换个关键词' })
+      expect((await server.post('setting', 'index')).envelope.code).toBe(1)
+    } finally {
+      await server.close()
+      if (dir) rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

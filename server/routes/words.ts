@@ -1,5 +1,5 @@
 import { defineActions, field, Refusal } from '../protocol/action.js'
-import { plainText, SCRIPT_PAGE_SIZE } from '../services/search.js'
+import { plainText, SCRIPT_PAGE_SIZE, SearchRefused } from '../services/search.js'
 import { categoryField, intField, NODATA } from './content.js'
 import { preferenceOf } from './cardFields.js'
 
@@ -26,7 +26,10 @@ export const wordsActions = defineActions(
       }
       if (key.trim() === '' && query.sceneId === 0 && query.stageId === 0 && query.categoryId === 0) throw new Refusal(NO_CRITERIA)
       // a chosen 聊天对象 card reorders the best matches by its stage and likes
-      const items = await ctx.services.steered.searchScripts(query, preferenceOf(ctx))
+      const items = await ctx.services.steered.searchScripts(query, preferenceOf(ctx)).catch((error: unknown) => {
+        // past the search's time budget, or every search thread busy
+        throw error instanceof SearchRefused ? new Refusal(error.message) : error
+      })
       if (items.length === 0) throw new Refusal(NODATA)
       return { data: items }
     },

@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.js'
 import { createRepositories, type Repositories } from '../db/repositories/index.js'
 import type { ContentChanges } from '../db/changes.js'
 import type { Store } from '../db/store.js'
+import { postgresStore } from '../db/postgres.js'
 import { sqliteServerDatabase, type ServerDatabase } from '../db/open.js'
 import { MAX_CLOCK_SKEW_MS } from '../protocol/verify.js'
 import { AccountService } from './accounts.js'
@@ -19,6 +20,7 @@ import { OutboxSender, SmsService, WebhookSender, type SmsSender } from './sms.j
 import { UploadStore } from './uploads.js'
 import { MediaService } from '../pictures/media.js'
 import { postgresSearch, sqliteSearch, type SearchService } from './search.js'
+import { SearchPool } from './searchPool.js'
 import { SteeredSearch } from './steering.js'
 import { VariantService } from './variants.js'
 import { SettingsFile } from './settings.js'
@@ -77,6 +79,12 @@ function providersFromConfig(config: ServerConfig): IdentityProviders {
   return providers
 }
 
+/**
+ * Searches that may wait for each search thread; past them a search is refused as busy. Those
+ * waiting longer than the budget are refused anyway: this bounds only what the queue holds.
+ */
+const SEARCH_QUEUE_PER_WORKER = 16
+
 let lastStorageWarning = 0
 
 /**
@@ -123,12 +131,29 @@ export function createServices(source: Database | ServerDatabase, config: Server
   }
 }
 
+/** Connections the search has on PostgreSQL, beside the server's own pool. */
+const SEARCH_CONNECTIONS = 4
+
+/**
+ * The search of a PostgreSQL database, through connections of its own on which every statement
+ * is cancelled past the search's budget (the server's other statements have none).
+ */
+function postgresSearchOf(config: ServerConfig, store: Store, database: ServerDatabase): SearchService {
+  if (!config.databaseUrl) return postgresSearch(store, undefined, database.changes)
+  const own = postgresStore(config.databaseUrl, { maxConnections: SEARCH_CONNECTIONS, statementTimeoutMs: config.search.budgetMs })
+  return postgresSearch(own, undefined, database.changes).closeWith(() => own.close())
+}
+
 function contentServices(database: ServerDatabase, repositories: Repositories, config: ServerConfig, clock: Clock): Pick<Services, 'settings' | 'search' | 'ai' | 'media' | 'steered' | 'variants'> {
   const warn = (message: string): void => {
     process.emitWarning(message, 'ContentWarning')
   }
   const { store, sqlite } = database
-  const search = sqlite ? sqliteSearch(sqlite, store) : postgresSearch(store, undefined, database.changes)
+  const search = sqlite ? sqliteSearch(sqlite, store) : postgresSearchOf(config, store, database)
+  // threads need a file of their own to open, and one that takes the piece index's writes
+  if (sqlite && config.search.workers > 0 && !sqlite.memory && !sqlite.readonly) {
+    search.searchThrough(new SearchPool(sqlite.name, { workers: config.search.workers, budgetMs: config.search.budgetMs, queue: SEARCH_QUEUE_PER_WORKER * config.search.workers }))
+  }
   const steered = new SteeredSearch(search, repositories.scriptFacts)
   const cloud = { baseUrl: config.aiBaseUrl, apiKey: config.aiApiKey, model: config.aiModel }
   return {

@@ -9,8 +9,10 @@ import { defaultSeedDir } from '../app.js'
 import { openDatabase } from '../db/index.js'
 import { seedContent, seedContentOn } from '../db/seed.js'
 import { postgresSkipped, postgresTestStore, testDialects, testPostgresUrl, type TestStore } from '../test/stores.js'
-import { asciiLower } from '../db/repositories/scriptSearch.js'
-import { firstInOrder, ftsPhrase, pieces, postgresSearch, searchTerms, sqliteSearch, type SearchService, type ScriptQuery } from './search.js'
+import { asciiLower, ScriptSearchRepository } from '../db/repositories/scriptSearch.js'
+import { contentChanges } from '../db/changes.js'
+import { sqliteStore } from '../db/store.js'
+import { firstInOrder, ftsPhrase, pieces, postgresSearch, SearchService, searchTerms, sqliteSearch, type ScriptQuery } from './search.js'
 
 beforeAll(() => {
   postgresSkipped()
@@ -485,5 +487,34 @@ describe.skipIf(!testPostgresUrl)('script search on PostgreSQL beside SQLite', (
     } finally {
       await opened.close()
     }
+  })
+})
+
+describe('what the search keeps between searches', () => {
+  it('should stay within its bounds over many distinct keywords and answer as a search that keeps all', async () => {
+    const next = fc.sample(fc.integer({ min: 0, max: 39 }), { numRuns: 60 * 24, seed: 20260103 })
+    const han = Array.from('晚安周末约会电影火锅加班辛苦消息想你生病道歉和好工作朋友圈吃饭睡觉安全感纪念日天气')
+    const scripts: Fixture[] = Array.from({ length: 60 }, (_, i) => {
+      const text = next.slice(i * 24, i * 24 + 24).map((n) => han[n]).join('')
+      return { id: i + 1, title: text.slice(0, 6), lines: [text.slice(6, 16), text.slice(16)], gender: i % 3 === 0 ? '' : 'male' }
+    })
+    const db = openDatabase(':memory:')
+    insert(db, scripts)
+    const bounds = { entries: 16, placesBytes: 8 * 1024, ordersBytes: 4 * 1024 }
+    const bounded = new SearchService(new ScriptSearchRepository(sqliteStore(db)), contentChanges(db), undefined, bounds)
+    const keeping = sqliteSearch(db)
+    const keys = [...new Set(han.flatMap((a) => han.map((b) => `${a}${b}`)))].slice(0, 300)
+    let most = 0
+    for (const [i, key] of keys.entries()) {
+      const q = query({ key: i % 5 === 0 ? `${key} ${keys[(i * 7) % keys.length]}` : key })
+      expect((await bounded.searchScripts(q)).map((s) => s.id)).toEqual((await keeping.searchScripts(q)).map((s) => s.id))
+      const { entries, bytes } = bounded.footprint()
+      expect(entries).toBeLessThanOrEqual(2 * bounds.entries)
+      expect(bytes).toBeLessThanOrEqual(bounds.placesBytes + bounds.ordersBytes)
+      most = Math.max(most, entries)
+    }
+    // the bounds were reached, not merely never approached
+    expect(most).toBe(2 * bounds.entries)
+    expect(keeping.footprint().entries).toBeGreaterThan(2 * bounds.entries)
   })
 })

@@ -2,11 +2,13 @@ import { asciiLower, ftsPhrase, type Places, type ScriptFilter, type ScriptRow a
 import type { Database } from 'better-sqlite3'
 import { sql } from 'kysely'
 import { contentChanges, polledChanges, type ContentChanges } from '../db/changes.js'
+import { isStatementTimeout } from '../db/index.js'
 import { PostgresScriptSearch } from '../db/repositories/scriptSearchPostgres.js'
 import { ScriptSearchRepository as SqliteScriptSearch } from '../db/repositories/scriptSearch.js'
 import { sqliteStore, type Store } from '../db/store.js'
 import { linkBonuses, understand, weigh, type LinkName, type Understanding, type WordIndex } from './reader.js'
 import { Segmenter } from './segmenter.js'
+import { LRUCache } from 'lru-cache'
 
 export type Gender = 'male' | 'female'
 
@@ -29,6 +31,20 @@ export interface ScriptEntry {
 export interface ScoredScript {
   script: ScriptEntry
   closeness: number
+}
+
+/** A search that could not be answered: the text says why, as the user is told it. */
+export class SearchRefused extends Error {}
+
+/** Past its time budget: the keyword is what costs, so another one is what helps, not asking again. */
+export const SEARCH_TIMED_OUT = '搜索超时，请换个关键词'
+
+/** Whole searches taken over elsewhere (threads of their own), answered as this search would. */
+export interface RemoteSearch {
+  search(query: ScriptQuery, understood: Understanding | undefined): Promise<ScriptEntry[]>
+  /** Starts what searches and waits until it is ready. */
+  start(): Promise<void>
+  close(): Promise<void>
 }
 
 export interface ScriptQuery {
@@ -108,39 +124,34 @@ export function pieces(terms: string[]): string[] {
   return [...out].slice(0, MAX_PIECES)
 }
 
-/** Pieces whose places are kept between searches, and how many script ids they may hold in all. */
-const MAX_KEPT_PIECES = 512
-const MAX_KEPT_PLACES = 2_000_000
-
 /**
- * Values kept under keys between searches, the oldest dropped first while there are more than
- * MAX_KEPT_PIECES of them or their sizes (script ids held) add up to more than MAX_KEPT_PLACES.
+ * What the search keeps between searches, bounded in entries and in bytes: the places of pieces
+ * and the ranks of long terms (a kept place is a Map entry, about 40 bytes), and the ranked ids
+ * per edition and terms (8 bytes an id). Each keyword of its own adds an entry, so without a
+ * bound a stream of distinct keywords would grow them without end; the least lately used go
+ * first, and no single entry may take more than a quarter of the room.
  */
-class Kept<V> {
-  private readonly values = new Map<string, V>()
-  private total = 0
+export interface KeptBounds {
+  /** Entries of each of the two kinds. */
+  entries: number
+  placesBytes: number
+  ordersBytes: number
+}
 
-  constructor(private readonly sizeOf: (value: V) => number) {}
+export const KEPT_BOUNDS: KeptBounds = { entries: 512, placesBytes: 32 * 1024 * 1024, ordersBytes: 8 * 1024 * 1024 }
+const PLACE_BYTES = 40
+const ID_BYTES = 8
+/** What an entry costs beside its values: the key, the Map or array itself, the cache's own bookkeeping. */
+const ENTRY_BYTES = 160
 
-  get(key: string): V | undefined {
-    return this.values.get(key)
-  }
+function keptCache<V extends object>(entries: number, bytes: number, sizeOf: (value: V, key: string) => number): LRUCache<string, V> {
+  return new LRUCache<string, V>({ max: entries, maxSize: bytes, maxEntrySize: bytes / 4, sizeCalculation: sizeOf })
+}
 
-  set(key: string, value: V): void {
-    if (this.sizeOf(value) > MAX_KEPT_PLACES || this.values.has(key)) return
-    this.values.set(key, value)
-    this.total += this.sizeOf(value)
-    for (const [oldest, kept] of this.values) {
-      if (this.values.size <= MAX_KEPT_PIECES && this.total <= MAX_KEPT_PLACES) break
-      this.values.delete(oldest)
-      this.total -= this.sizeOf(kept)
-    }
-  }
-
-  clear(): void {
-    this.values.clear()
-    this.total = 0
-  }
+/** How much the search keeps between searches now: entries and their estimated bytes. */
+export interface KeptFootprint {
+  entries: number
+  bytes: number
 }
 
 interface Catalogue {
@@ -195,39 +206,112 @@ function inOrder(a: { c: number[]; sort: number }, b: { c: number[]; sort: numbe
   return a.sort - b.sort || a.c[0] - b.c[0]
 }
 
+/** The editions a script may be of: both (''), then each. */
+const EDITIONS = ['', 'male', 'female']
+
+/**
+ * The edition and sort of every script, by id, as one number each (the sort times four, plus the
+ * edition's place in EDITIONS): a large library's scripts in a quarter of the memory of a pair
+ * each. A script whose edition or sort does not fit that is kept as it is, beside them.
+ */
+class EditionOrder {
+  private readonly packed = new Map<number, number>()
+  private readonly others = new Map<number, readonly [gender: string, sort: number]>()
+
+  constructor(rows: readonly { id: number; gender: string; sort: number }[]) {
+    for (const { id, gender, sort } of rows) {
+      const edition = EDITIONS.indexOf(gender)
+      if (edition >= 0 && Number.isSafeInteger(sort * 4)) this.packed.set(id, sort * 4 + edition)
+      else this.others.set(id, [gender, sort])
+    }
+  }
+
+  /** The script's sort when it is of the edition or of both; undefined when not, or unknown. */
+  sortIn(id: number, gender: string): number | undefined {
+    const packed = this.packed.get(id)
+    if (packed !== undefined) {
+      const edition = ((packed % 4) + 4) % 4
+      return edition === 0 || EDITIONS[edition] === gender ? (packed - edition) / 4 : undefined
+    }
+    const other = this.others.get(id)
+    return other && (other[0] === '' || other[0] === gender) ? other[1] : undefined
+  }
+}
+
 function filterOf(q: ScriptQuery): ScriptFilter {
   return { gender: q.gender, sceneId: q.sceneId, stageId: q.stageId, categoryId: q.categoryId }
 }
 
 export class SearchService {
-  private readonly kept = new Kept<Places>((places) => places.size)
+  private readonly kept: LRUCache<string, Places>
   /** Ranked ids per edition and terms (see rankedIds), forgotten with the kept places. */
-  private readonly ordered = new Kept<number[]>((ids) => ids.length)
+  private readonly ordered: LRUCache<string, number[]>
   private keptStamp = ''
   /** Edition and sort of every script, by id; built when first needed after a change. */
-  private order: Map<number, readonly [gender: string, sort: number]> | null = null
+  private order: EditionOrder | null = null
   /** False while the piece index could not be brought up to date (a database that refuses writes). */
   private indexed = false
   private catalogue: Catalogue | undefined
+  private remote: RemoteSearch | null = null
+  private closing: (() => Promise<void>) | null = null
 
   constructor(
     private readonly index: ScriptSearch,
     /** Moved by every change to the content, from any connection. */
     private readonly content: ContentChanges,
-    private readonly segmenter: Segmenter = Segmenter.load(),
-  ) {}
+    private segmenter?: Segmenter,
+    bounds: KeptBounds = KEPT_BOUNDS,
+  ) {
+    this.kept = keptCache<Places>(bounds.entries, bounds.placesBytes, (places, key) => ENTRY_BYTES + 2 * key.length + places.size * PLACE_BYTES)
+    this.ordered = keptCache<number[]>(bounds.entries, bounds.ordersBytes, (ids, key) => ENTRY_BYTES + 2 * key.length + ids.length * ID_BYTES)
+  }
 
   /**
    * One page of scripts for a keyword and/or filters, best match first. When no script holds
    * every word of the keyword, the scripts that share most of its two-character pieces come
    * instead, so a pasted message still finds the nearest exchanges.
    */
-  async searchScripts(q: ScriptQuery): Promise<ScriptEntry[]> {
-    return (await this.scored(q, searchTerms(q.key))).map((s) => s.script)
+  async searchScripts(q: ScriptQuery, understood?: Understanding): Promise<ScriptEntry[]> {
+    const terms = searchTerms(q.key)
+    // a transaction's changes are seen through this connection alone
+    if (this.remote && !this.index.unsettled) {
+      // the threads read the piece index this connection writes
+      await this.refresh()
+      return this.remote.search(q, terms.some((t) => SENTENCE.test(t)) ? this.understand(q.key) : undefined)
+    }
+    try {
+      return (await this.scored(q, terms, understood)).map((s) => s.script)
+    } catch (error) {
+      // PostgreSQL cancelled a statement past the search's budget
+      throw isStatementTimeout(error) ? new SearchRefused(SEARCH_TIMED_OUT) : error
+    }
+  }
+
+  /**
+   * Hands whole searches to `remote` (threads with connections of their own), except inside a
+   * transaction of this connection; the threads then keep what is kept between searches.
+   */
+  searchThrough(remote: RemoteSearch): this {
+    this.remote = remote
+    return this
+  }
+
+  /** Ends the threads searches were handed to, and what `closeWith` was given. */
+  async close(): Promise<void> {
+    await this.remote?.close()
+    await this.closing?.()
+  }
+
+  /** Has `close` end `done` too: a connection pool of the search's own. */
+  closeWith(done: () => Promise<void>): this {
+    this.closing = done
+    return this
   }
 
   /** A question, or a search key written as a sentence, reduced to what it is about. */
   understand(text: string): Understanding {
+    // loaded on the first sentence: a search that is handed its understandings never needs it
+    this.segmenter ??= Segmenter.load()
     return understand(text, this.segmenter)
   }
 
@@ -249,7 +333,7 @@ export class SearchService {
     return this.index.scenesOf(ids)
   }
 
-  private async scored(q: ScriptQuery, terms: string[]): Promise<ScoredScript[]> {
+  private async scored(q: ScriptQuery, terms: string[], given?: Understanding): Promise<ScoredScript[]> {
     if (q.pageSize <= 0) return []
     const offset = (Math.max(1, q.page) - 1) * q.pageSize
     const page = await this.strict(q, terms, q.pageSize, offset)
@@ -257,7 +341,7 @@ export class SearchService {
     // whether the keyword matches as a whole decides the tier for every page alike: an empty
     // later page of whole matches stays empty
     if (offset > 0 && (await this.strict(q, terms, 1, 0)).length > 0) return []
-    const understood = await this.understood(q, terms, offset)
+    const understood = await this.understood(q, terms, offset, given)
     if (understood) return understood
     const parts = pieces(terms)
     const wholeTerms = terms.length === 1 && chars(terms[0]).length <= 2
@@ -272,7 +356,9 @@ export class SearchService {
    */
   async prepare(): Promise<void> {
     await this.refresh()
-    await this.editionOrder()
+    // the threads searches are handed to read the scripts' order each for themselves
+    if (this.remote) await this.remote.start()
+    else await this.editionOrder()
     await this.library()
   }
 
@@ -361,8 +447,8 @@ export class SearchService {
     const order = await this.editionOrder()
     const edition: { c: number[]; sort: number }[] = []
     for (const c of found) {
-      const place = order.get(c[0])
-      if (place && (place[0] === '' || place[0] === q.gender)) edition.push({ c, sort: place[1] })
+      const sort = order.sortIn(c[0], q.gender)
+      if (sort !== undefined) edition.push({ c, sort })
     }
     edition.sort(inOrder)
     const ids = edition.map(({ c }) => c[0])
@@ -396,18 +482,15 @@ export class SearchService {
     const order = await this.editionOrder()
     const edition: { c: number[]; sort: number }[] = []
     for (const c of candidates) {
-      const known = order.get(c[0])
-      if (known && (known[0] === '' || known[0] === q.gender)) edition.push({ c, sort: known[1] })
+      const sort = order.sortIn(c[0], q.gender)
+      if (sort !== undefined) edition.push({ c, sort })
     }
     return this.rowsOf(firstInOrder(edition, offset + limit, inOrder).slice(offset).map(({ c }) => c[0]))
   }
 
   /** Edition and sort of every script, by id, read once after each change. */
-  private async editionOrder(): Promise<Map<number, readonly [gender: string, sort: number]>> {
-    if (!this.order) {
-      const rows = await this.index.editionOrder()
-      this.order = new Map(rows.map((r) => [r.id, [r.gender, r.sort] as const]))
-    }
+  private async editionOrder(): Promise<EditionOrder> {
+    this.order ??= new EditionOrder(await this.index.editionOrder())
     return this.order
   }
 
@@ -464,9 +547,9 @@ export class SearchService {
    * sentence up, so the part matches answer instead; whether it applies is decided on the
    * first page, so every page of a key comes from the same tier.
    */
-  private async understood(q: ScriptQuery, terms: string[], offset: number): Promise<ScoredScript[] | null> {
+  private async understood(q: ScriptQuery, terms: string[], offset: number, given?: Understanding): Promise<ScoredScript[] | null> {
     if (!terms.some((t) => SENTENCE.test(t))) return null
-    const u = this.understand(q.key)
+    const u = given ?? this.understand(q.key)
     const page = await this.nearest(u, q, q.pageSize, offset)
     if (page.length > 0) return page
     return offset > 0 && (await this.nearest(u, q, 1, 0)).length > 0 ? [] : null
@@ -512,6 +595,11 @@ export class SearchService {
 
   async scriptCount(): Promise<number> {
     return (await this.library()).count
+  }
+
+  /** What is kept between searches now: the places, ranks and ranked ids together. */
+  footprint(): KeptFootprint {
+    return { entries: this.kept.size + this.ordered.size, bytes: this.kept.calculatedSize + this.ordered.calculatedSize }
   }
 
   /**

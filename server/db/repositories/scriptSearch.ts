@@ -117,7 +117,7 @@ export interface ScriptSearch {
 export class ScriptSearchRepository implements ScriptSearch {
   constructor(private readonly store: Store) {}
 
-  private get db(): Query {
+  protected get db(): Query {
     return this.store.db
   }
 
@@ -272,6 +272,24 @@ export class ScriptSearchRepository implements ScriptSearch {
   async scriptCount(): Promise<number> {
     const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM scripts`.execute(this.db)
     return rows[0].n
+  }
+}
+
+/**
+ * The search index through a connection that only reads, beside the one that keeps the piece
+ * index up to date (the server's own): it writes nothing, and takes the index as up to date
+ * once no script waits for its rows. The scripts' version moves with the waiting too, so a
+ * search that found scripts waiting looks again once they have been caught up.
+ */
+export class ScriptReadingRepository extends ScriptSearchRepository {
+  override async scriptVersion(): Promise<string> {
+    const { rows } = await sql<{ n: number; waiting: number }>`SELECT n, EXISTS (SELECT 1 FROM script_pieces_pending) AS waiting FROM script_version`.execute(this.db)
+    return rows[0] ? `${rows[0].n}/${rows[0].waiting}` : ''
+  }
+
+  override async catchUp(): Promise<boolean> {
+    const { rows } = await sql<{ id: number }>`SELECT id FROM script_pieces_pending LIMIT 1`.execute(this.db)
+    return rows.length === 0
   }
 }
 
