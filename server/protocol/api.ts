@@ -11,6 +11,7 @@ import type { RequestWrites } from '../db/requestWrites.js'
 import type { Services } from '../services/index.js'
 import type { WriteNonce } from '../services/nonces.js'
 import { HashingBusy } from '../services/passwords.js'
+import { SEARCH_BUSY } from '../services/searchPool.js'
 
 /** Largest signed request body; the app's biggest field is a pasted chat line. */
 export const API_BODY_LIMIT = 256 * 1024
@@ -33,7 +34,7 @@ const COST_REFUSAL_HOLD_MS = 250
 
 /** What a client is told when its address has no room for one more costly request. */
 const costMessages = {
-  search: '搜索过于频繁，请稍后再试',
+  search: SEARCH_BUSY,
   mentor: '提问过于频繁，请稍后再试',
 } as const
 
