@@ -61,7 +61,8 @@ export async function startServer(staticDir: string): Promise<BenchServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'xuyu-bench-'))
   const baseURL = `http://127.0.0.1:${port}`
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'e2e/support/server.ts')], {
+  // tsx as a loader, so the server is this child and the SIGKILL below cannot leave it running
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'e2e/support/server.ts')], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {

@@ -5,7 +5,6 @@ import { testEnv } from '../../test/env.js'
 import { appFields, formBody, testConfig } from './helper.js'
 
 const root = path.resolve(import.meta.dirname, '../..')
-const tsx = path.join(root, 'node_modules/tsx/dist/cli.mjs')
 const config = testConfig()
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -23,7 +22,9 @@ export class ServerProcess {
   ) {}
 
   static start(env: Record<string, string>): Promise<ServerProcess> {
-    const child = spawn(process.execPath, [tsx, 'server/main.ts'], {
+    // the server itself is this child, with tsx as a loader: through tsx's command line it would be
+    // a grandchild, which a SIGKILL of the child leaves running
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       env: { PATH: process.env.PATH ?? '', ...testEnv, HOST: '127.0.0.1', PORT: '0', SERVER_DEV: '1', SERVER_SMS_SENDER: 'outbox', ...env },
     })
