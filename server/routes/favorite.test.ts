@@ -6,7 +6,7 @@ import { buildServer } from '../app.js'
 import { openDatabase } from '../db/index.js'
 import type { Envelope } from '../protocol/envelope.js'
 import type { UserInfo } from '../services/accounts.js'
-import { appFields, build, formBody, onPostgres, testConfig, type TestServer } from '../test/helper.js'
+import { appFields, build, failNextCommit, formBody, onPostgres, testConfig, type TestServer } from '../test/helper.js'
 import { favoriteTexts, MAX_FAVORITES, type Favorite } from './favorite.js'
 
 let server: TestServer
@@ -152,23 +152,10 @@ describe('the nonce of a favorite write', () => {
   const send = async (action: string, body: string, to: TestServer['app'] = server.app) =>
     (await to.inject({ method: 'POST', url: `/api/favorite/${action}`, headers: { 'content-type': form }, payload: body })).json<Envelope>()
 
-  /** Makes the next `count` write transactions fail after their work, before their commit. */
-  function failBeforeCommit(count: number): void {
-    const store = server.app.services.store
-    const commit = store.writeTransaction.bind(store)
-    let left = count
-    store.writeTransaction = (work, options) =>
-      commit(async (trx) => {
-        const result = await work(trx)
-        if (left-- > 0) throw new Error('the disk went away before the commit')
-        return result
-      }, options)
-  }
-
   it('should leave neither the favorite nor its nonce when the write fails before its commit, and take both when the same request comes again', async () => {
     const { token } = await register('13800138000')
     const body = signed(token, { kind: 'line', ref: '晚安', text: '晚安' })
-    failBeforeCommit(1)
+    failNextCommit(server.app.services.store)
     expect(await send('add', body)).toEqual(busy)
     expect(await list(token)).toEqual([])
     expect(await server.scalar('SELECT count(*) FROM request_nonces WHERE vn = ?', new URLSearchParams(body).get('vn'))).toBe(0)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { appFields, build, formBody, type TestServer } from '../test/helper.js'
+import { appFields, build, failNextCommit, formBody, type TestServer } from '../test/helper.js'
 
 const OWNER = '198.51.100.20'
 const STRANGER = '203.0.113.7'
@@ -135,15 +135,7 @@ describe('the nonce of a sign-in', () => {
 
     // the count's transaction fails before its commit: nothing of the sign-in is kept
     const right = body(PASSWORD)
-    const { store } = s.app.services
-    const commit = store.writeTransaction.bind(store)
-    store.writeTransaction = (work, options) => {
-      store.writeTransaction = commit
-      return commit(async (trx) => {
-        await work(trx)
-        throw new Error('the disk went away before the commit')
-      }, options)
-    }
+    failNextCommit(s.app.services.store)
     expect(await send(right)).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' })
     expect(await s.scalar('SELECT count(*) FROM sign_ins')).toBe(0)
     expect(await send(right)).toMatchObject({ code: 1, msg: '登录成功' })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Envelope } from '../protocol/envelope.js'
-import { appFields, build, formBody, type TestServer } from '../test/helper.js'
+import { appFields, build, failNextCommit, formBody, type TestServer } from '../test/helper.js'
 import { MAX_PEOPLE, PEOPLE_FULL_TEXT } from '../../shared/limits.js'
 import { readCard } from './people.js'
 
@@ -72,15 +72,7 @@ describe('the nonce of a card write', () => {
     const body = formBody(appFields(server.config, server.clock(), { card: JSON.stringify(person('a', server.clock() - 10)) }, { token }))
     const send = async () =>
       (await server.app.inject({ method: 'POST', url: '/api/people/put', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body })).json<Envelope>()
-    const store = server.app.services.store
-    const commit = store.writeTransaction.bind(store)
-    store.writeTransaction = (work, options) => {
-      store.writeTransaction = commit
-      return commit(async (trx) => {
-        await work(trx)
-        throw new Error('the disk went away before the commit')
-      }, options)
-    }
+    failNextCommit(server.app.services.store)
     expect(await send()).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' })
     expect((await merge([])).data.cards).toEqual([])
     expect(await send()).toMatchObject({ code: 1, msg: '已保存' })

@@ -10,6 +10,7 @@ import { testEnv } from '../../test/env.js'
 import { buildServer, type BuildOptions } from '../app.js'
 import { configFromEnv, type ServerConfig } from '../config.js'
 import { openDatabase } from '../db/index.js'
+import type { Store } from '../db/store.js'
 import { postgresSkipped, testPostgresSchema } from './stores.js'
 import type { Envelope } from '../protocol/envelope.js'
 
@@ -89,6 +90,18 @@ export interface TestServer {
 }
 
 let vnCounter = 0
+
+/** Makes the store's next write transaction fail after its work, before its commit (a disk that went away). */
+export function failNextCommit(store: Store): void {
+  const commit = store.writeTransaction.bind(store)
+  store.writeTransaction = (work, options) => {
+    store.writeTransaction = commit
+    return commit(async (trx) => {
+      await work(trx)
+      throw new Error('the disk went away before the commit')
+    }, options)
+  }
+}
 
 /** The app's common fields, in its order, followed by the caller's fields it would replace. */
 export function appFields(config: ServerConfig, now: number, fields: Record<string, string | number>, options: PostOptions = {}): Record<string, string> {

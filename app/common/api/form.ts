@@ -1,6 +1,6 @@
 import type { HostResult, HttpAnswer, RandomPort, StoragePort } from '../../host/types'
 import type { AppConfig, SiteInfo } from '../../config'
-import { isEmpty } from '../utils/base'
+import { isEmpty, mapToUrl } from '../utils/base'
 import { encodeComponent, signature, type FieldMap, type FieldValue } from '../../../shared/protocol/signature'
 import type { AccountUser } from '../utils/storedAccount'
 import { storedGender } from '../utils/gender'
@@ -72,13 +72,7 @@ export function addCommonFields(ctx: FormContext, fields: FieldMap, now: number 
 
 /** Form body: name=value pairs, both percent-encoded as UTF-8, joined by "&". */
 export function formBody(fields: FieldMap): string {
-  const pairs: string[] = []
-  for (const name of Object.keys(fields)) {
-    const value = fields[name]
-    if (value === undefined) continue
-    pairs.push(`${encodeComponent(name)}=${encodeComponent(value)}`)
-  }
-  return pairs.join('&')
+  return mapToUrl(fields)
 }
 
 /** A signed form post, ready for the wire. */
